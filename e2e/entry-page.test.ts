@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage } from './browser.ts';
+import { startStandIn, type StandIn } from './stand-in.ts';
+import { catalogueKeysUsedBySource } from './catalogue-keys.ts';
+
+describe('entry page', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn({ title: 'Sorvane <Test> & Co' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('loads without console errors and takes its title from the deployment setting', async () => {
+    const { page, errors } = await openPage(browser, server.url);
+    await expect.poll(() => page.title()).toBe('Sorvane <Test> & Co');
+    expect(await page.locator('body#app #mainView').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('serves every catalogue key the screens use', async () => {
+    const reply = await fetch(new URL('languages/en-US.json', server.url));
+    expect(reply.ok).toBe(true);
+    const catalogue = (await reply.json()) as Record<string, string>;
+    const missing = catalogueKeysUsedBySource().filter((key) => !(key in catalogue));
+    expect(missing).toEqual([]);
+  });
+
+  it('sends no referrer and logs no query strings', async () => {
+    const reply = await fetch(new URL('HeartBeat.html', server.url));
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { readSettings, repoRoot, type ServerSettings } from '../server/settings.ts';
+import { openDb, type Db } from '../server/store/db.ts';
+import { seedAccounts } from '../server/store/seed.ts';
+import { ensureArchive } from '../server/archive/ensure.ts';
+
+export interface StandIn {
+  url: string;
+  settings: ServerSettings;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The generated archive files are kept between runs; each stand-in indexes them into a fresh store. */
+export const archiveDir = path.join(os.tmpdir(), 'sorvane-e2e-archive');
+
+export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-'));
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    clientDir: path.join(repoRoot, 'dist', 'sorvane'),
+    logLevel: 'error',
+    ...overrides,
+  };
+  const db = openDb(path.join(dataDir, 'sorvane.sqlite'));
+  seedAccounts(db, settings);
+  await ensureArchive(db, { archiveDir, say: () => {} });
+  const app = await buildServer({ settings, db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    settings: { ...settings, port },
+    db,
+    app,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

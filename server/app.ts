@@ -1,0 +1,76 @@
+import Fastify, { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import type { Db } from './store/db.ts';
+import { servicePath, type ServerSettings } from './settings.ts';
+import { registerServices } from './services/index.ts';
+
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Db;
+}
+
+/** Paths only: the session code travels in query strings and must never reach a log. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: 64 * 1024 * 1024,
+    return503OnClosing: true,
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.get('/deployment.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { serviceUrl: settings.serviceUrl, title: settings.title };
+  });
+
+  const base = servicePath(settings);
+  await app.register(async (scope) => registerServices(scope, ctx), { prefix: base.replace(/\/$/, '') });
+
+  if (fs.existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" first.'),
+    );
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = pathOnly(req.url);
+    if (url.startsWith(base)) {
+      const operation = url.slice(base.length);
+      return reply.code(404).send({ FaultType: 'EndpointNotFoundException', Message: `Unknown operation: ${operation}` });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
+  });
+
+  return app;
+}

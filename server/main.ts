@@ -1,0 +1,28 @@
+import path from 'node:path';
+import { readSettings } from './settings.ts';
+import { openDb } from './store/db.ts';
+import { seedAccounts } from './store/seed.ts';
+import { ensureArchive } from './archive/ensure.ts';
+import { buildServer } from './app.ts';
+
+const settings = readSettings();
+console.log(`Data folder: ${settings.dataDir}`);
+const db = openDb(path.join(settings.dataDir, 'sorvane.sqlite'));
+seedAccounts(db, settings);
+await ensureArchive(db, { archiveDir: path.join(settings.dataDir, 'archive'), say: (line) => console.log(line) });
+
+const app = await buildServer({ settings, db });
+await app.listen({ host: settings.host, port: settings.port });
+const address = `http://${settings.host}:${settings.port}/`;
+console.log('');
+console.log(`Sorvane is running: open ${address}`);
+console.log(`Sign in as "${settings.demoUser}" (demo user) or "${settings.adminUser}" (administrator); passwords as the README says.`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

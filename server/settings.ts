@@ -1,0 +1,50 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** Everything the stand-in server reads from its environment, with the defaults the README names. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Where the store and the synthetic archive live; outside the source tree. */
+  dataDir: string;
+  /** Base address of the services as the client sees it; always ends with "/". */
+  serviceUrl: string;
+  title: string;
+  /** Folder of the built client. */
+  clientDir: string;
+  /** Minutes of inactivity after which a session code expires. */
+  sessionMinutes: number;
+  adminUser: string;
+  adminPassword: string;
+  demoUser: string;
+  demoPassword: string;
+  /** Fastify log level; "info" logs every request (paths only). */
+  logLevel: string;
+}
+
+export const repoRoot = path.resolve(import.meta.dirname, '..');
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  let serviceUrl = env['SORVANE_SERVICE_URL'] || '/services/';
+  if (!serviceUrl.endsWith('/')) serviceUrl += '/';
+  return {
+    host: '127.0.0.1',
+    port: Number(env['SORVANE_PORT'] || 4310),
+    dataDir: path.resolve(env['SORVANE_DATA'] || path.join(os.homedir(), '.local', 'share', 'sorvane')),
+    serviceUrl,
+    title: env['SORVANE_TITLE'] || 'Sorvane',
+    clientDir: path.resolve(env['SORVANE_CLIENT_DIR'] || path.join(repoRoot, 'dist', 'sorvane')),
+    sessionMinutes: Number(env['SORVANE_SESSION_MINUTES'] || 20),
+    adminUser: env['SORVANE_ADMIN_USER'] || 'admin',
+    adminPassword: env['SORVANE_ADMIN_PASSWORD'] || 'admin',
+    demoUser: env['SORVANE_DEMO_USER'] || 'demo',
+    demoPassword: env['SORVANE_DEMO_PASSWORD'] || 'demo',
+    logLevel: env['SORVANE_LOG_LEVEL'] || 'warn',
+  };
+}
+
+/** The path part of the service address, where the server mounts the services. */
+export function servicePath(settings: ServerSettings): string {
+  const url = new URL(settings.serviceUrl, 'http://localhost/');
+  return url.pathname;
+}

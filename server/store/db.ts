@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied once each in order; later features append steps and never edit old ones,
+ * so a data folder made by an older server still opens.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    name TEXT PRIMARY KEY COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL,
+    expires TEXT,
+    last_password_change TEXT
+  );
+  CREATE TABLE roles (
+    name TEXT PRIMARY KEY COLLATE NOCASE,
+    description TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE role_permissions (
+    role TEXT NOT NULL REFERENCES roles(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    permission TEXT NOT NULL,
+    PRIMARY KEY (role, permission)
+  );
+  CREATE TABLE user_roles (
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    role TEXT NOT NULL REFERENCES roles(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    PRIMARY KEY (user, role)
+  );
+  CREATE TABLE sessions (
+    code TEXT PRIMARY KEY,
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE,
+    created INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE TABLE options (
+    level TEXT NOT NULL CHECK (level IN ('default', 'role', 'user')),
+    owner TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    value TEXT,
+    PRIMARY KEY (level, owner, name)
+  );
+  CREATE TABLE patients (
+    archive TEXT NOT NULL,
+    patient_id TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    birth_date TEXT NOT NULL DEFAULT '',
+    ethnic_group TEXT NOT NULL DEFAULT '',
+    comments TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (archive, patient_id)
+  );
+  CREATE TABLE studies (
+    archive TEXT NOT NULL,
+    study_uid TEXT NOT NULL,
+    patient_id TEXT NOT NULL,
+    study_id TEXT NOT NULL DEFAULT '',
+    study_date TEXT NOT NULL DEFAULT '',
+    study_time TEXT NOT NULL DEFAULT '',
+    accession_number TEXT NOT NULL DEFAULT '',
+    referring_physician TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (archive, study_uid)
+  );
+  CREATE TABLE series (
+    archive TEXT NOT NULL,
+    series_uid TEXT NOT NULL,
+    study_uid TEXT NOT NULL,
+    number INTEGER,
+    description TEXT NOT NULL DEFAULT '',
+    modality TEXT NOT NULL DEFAULT '',
+    series_date TEXT NOT NULL DEFAULT '',
+    series_time TEXT NOT NULL DEFAULT '',
+    body_part TEXT NOT NULL DEFAULT '',
+    frame_of_reference_uid TEXT NOT NULL DEFAULT '',
+    complete_mrti INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (archive, series_uid)
+  );
+  CREATE TABLE instances (
+    archive TEXT NOT NULL,
+    sop_uid TEXT NOT NULL,
+    series_uid TEXT NOT NULL,
+    sop_class_uid TEXT NOT NULL,
+    number INTEGER,
+    frames INTEGER NOT NULL DEFAULT 1,
+    rows INTEGER NOT NULL DEFAULT 0,
+    columns INTEGER NOT NULL DEFAULT 0,
+    transfer_syntax TEXT NOT NULL DEFAULT '',
+    file TEXT NOT NULL,
+    PRIMARY KEY (archive, sop_uid)
+  );
+  CREATE INDEX studies_patient ON studies(archive, patient_id);
+  CREATE INDEX series_study ON series(archive, study_uid);
+  CREATE INDEX instances_series ON instances(archive, series_uid);
+  `,
+];
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let i = version; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]!);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,72 @@
+import { InjectionToken } from '@angular/core';
+
+export interface AppUrls {
+  /** Base address of every server service; always ends with "/". */
+  serviceUrl: string;
+  authenticationServiceName: string;
+  queryLocalServiceName: string;
+  queryPacsServiceName: string;
+  optionsServiceName: string;
+  objectRetrieveLocalServiceName: string;
+  pacsRetrieveServiceName: string;
+  objectStoreLocalServiceName: string;
+  monitorCalibrationServiceName: string;
+  exportServiceName: string;
+  auditLogServiceName: string;
+  patientServiceName: string;
+  patientAccessRightsServiceName: string;
+  templateServiceName: string;
+}
+
+export interface AppConfig {
+  urls: AppUrls;
+  linkText: string;
+  title: string;
+}
+
+/** What the deployment decides; the server serves it as deployment.json. */
+export interface DeploymentSettings {
+  serviceUrl?: string;
+  title?: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
+
+export const DEPLOYMENT_FILE = 'deployment.json';
+
+export function createAppConfig(deployment: DeploymentSettings = {}): AppConfig {
+  let serviceUrl = deployment.serviceUrl ?? 'services/';
+  if (!serviceUrl.endsWith('/')) serviceUrl += '/';
+  return {
+    urls: {
+      serviceUrl,
+      authenticationServiceName: 'AuthenticationService.svc',
+      queryLocalServiceName: 'ObjectQueryService.svc',
+      queryPacsServiceName: 'PacsQueryService.svc',
+      optionsServiceName: 'OptionsService.svc',
+      objectRetrieveLocalServiceName: 'ObjectRetrieveService.svc',
+      pacsRetrieveServiceName: 'PACSRetrieveService.svc',
+      objectStoreLocalServiceName: 'StoreService.svc',
+      monitorCalibrationServiceName: 'MonitorCalibrationService.svc',
+      exportServiceName: 'ExportService.svc',
+      auditLogServiceName: 'AuditLogService.svc',
+      patientServiceName: 'PatientService.svc',
+      patientAccessRightsServiceName: 'PatientAccessRightsService.svc',
+      templateServiceName: 'TemplateService.svc',
+    },
+    linkText: '了解更多...',
+    title: deployment.title ?? 'Sorvane',
+  };
+}
+
+/** Reads the deployment settings; a missing or unreadable file leaves the defaults. */
+export async function loadDeploymentSettings(fetcher: typeof fetch = fetch): Promise<DeploymentSettings> {
+  try {
+    const reply = await fetcher(DEPLOYMENT_FILE, { cache: 'no-store' });
+    if (!reply.ok) return {};
+    const body = (await reply.json()) as DeploymentSettings;
+    return body && typeof body === 'object' ? body : {};
+  } catch {
+    return {};
+  }
+}
