@@ -1,0 +1,1 @@
+export * as ks from './ks';
