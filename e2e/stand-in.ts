@@ -32,7 +32,7 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
   const db = openDb(path.join(dataDir, 'sorvane.sqlite'));
   seedAccounts(db, settings);
   await ensureArchive(db, { archiveDir, say: () => {} });
-  const app = await buildServer({ settings, db });
+  const app = await buildServer({ settings, db, archiveDir, storeDir: path.join(dataDir, 'store') });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

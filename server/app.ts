@@ -8,6 +8,10 @@ import { registerServices } from './services/index.ts';
 export interface ServerContext {
   settings: ServerSettings;
   db: Db;
+  /** Folder of the generated archive's DICOM files (read-only once generated). */
+  archiveDir: string;
+  /** Folder for what the server stores: uploads, derived images, export and print files. */
+  storeDir: string;
 }
 
 /** Paths only: the session code travels in query strings and must never reach a log. */

@@ -9,9 +9,11 @@ const settings = readSettings();
 console.log(`Data folder: ${settings.dataDir}`);
 const db = openDb(path.join(settings.dataDir, 'sorvane.sqlite'));
 seedAccounts(db, settings);
-await ensureArchive(db, { archiveDir: path.join(settings.dataDir, 'archive'), say: (line) => console.log(line) });
+const archiveDir = path.join(settings.dataDir, 'archive');
+const storeDir = path.join(settings.dataDir, 'store');
+await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
 
-const app = await buildServer({ settings, db });
+const app = await buildServer({ settings, db, archiveDir, storeDir });
 await app.listen({ host: settings.host, port: settings.port });
 const address = `http://${settings.host}:${settings.port}/`;
 console.log('');

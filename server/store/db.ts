@@ -91,6 +91,8 @@ const migrations: string[] = [
     rows INTEGER NOT NULL DEFAULT 0,
     columns INTEGER NOT NULL DEFAULT 0,
     transfer_syntax TEXT NOT NULL DEFAULT '',
+    -- 'archive': under the generated archive folder; 'store': under the data folder's store/
+    root TEXT NOT NULL DEFAULT 'archive',
     file TEXT NOT NULL,
     PRIMARY KEY (archive, sop_uid)
   );
