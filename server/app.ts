@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { Db } from './store/db.ts';
 import { servicePath, type ServerSettings } from './settings.ts';
 import { registerServices } from './services/index.ts';
+import { registerTileRoutes } from './tiles/index.ts';
 
 export interface ServerContext {
   settings: ServerSettings;
@@ -46,7 +47,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   const base = servicePath(settings);
-  await app.register(async (scope) => registerServices(scope, ctx), { prefix: base.replace(/\/$/, '') });
+  const prefix = base.replace(/\/$/, '');
+  await app.register(async (scope) => registerServices(scope, ctx), { prefix });
+  await app.register(async (scope) => registerTileRoutes(scope, ctx), { prefix });
 
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {
