@@ -91,6 +91,12 @@ const migrations: string[] = [
     rows INTEGER NOT NULL DEFAULT 0,
     columns INTEGER NOT NULL DEFAULT 0,
     transfer_syntax TEXT NOT NULL DEFAULT '',
+    photometric TEXT NOT NULL DEFAULT '',
+    -- geometry of the first frame, as JSON lists of numbers (NULL when the file has none)
+    image_position TEXT,
+    image_orientation TEXT,
+    pixel_spacing TEXT,
+    patient_orientation TEXT NOT NULL DEFAULT '',
     -- 'archive': under the generated archive folder; 'store': under the data folder's store/
     root TEXT NOT NULL DEFAULT 'archive',
     file TEXT NOT NULL,
