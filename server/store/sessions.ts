@@ -17,7 +17,7 @@ export type SessionCheck = { state: 'valid'; session: Session } | { state: 'expi
 
 /**
  * Looks a code up and, when it is still alive, counts this call as activity.
- * A code idle for longer than the limit is expired (and forgotten).
+ * A code idle for longer than the limit stays expired, so every late request gets the time-out.
  */
 export function checkSession(db: Db, code: string | undefined | null, idleMinutes: number, now = Date.now()): SessionCheck {
   if (!code) return { state: 'unknown' };
@@ -25,10 +25,7 @@ export function checkSession(db: Db, code: string | undefined | null, idleMinute
     | { code: string; user: string; last_seen: number }
     | undefined;
   if (!row) return { state: 'unknown' };
-  if (now - row.last_seen > idleMinutes * 60_000) {
-    db.prepare('DELETE FROM sessions WHERE code = ?').run(code);
-    return { state: 'expired' };
-  }
+  if (now - row.last_seen > idleMinutes * 60_000) return { state: 'expired' };
   db.prepare('UPDATE sessions SET last_seen = ? WHERE code = ?').run(now, code);
   return { state: 'valid', session: { code: row.code, user: row.user } };
 }

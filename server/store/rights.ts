@@ -1,0 +1,29 @@
+import type { Db } from './db.ts';
+
+export function isAdmin(db: Db, user: string): boolean {
+  const row = db.prepare('SELECT is_admin FROM users WHERE name = ?').get(user) as { is_admin: number } | undefined;
+  return !!row?.is_admin;
+}
+
+/** The permission names a user holds through its roles (administrators hold them all implicitly). */
+export function userPermissions(db: Db, user: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT rp.permission AS permission
+         FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
+        WHERE ur.user = ? ORDER BY rp.permission`,
+    )
+    .all(user) as { permission: string }[];
+  return rows.map((r) => r.permission);
+}
+
+export function hasPermission(db: Db, user: string, permission: string): boolean {
+  if (isAdmin(db, user)) return true;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
+        WHERE ur.user = ? AND rp.permission = ? LIMIT 1`,
+    )
+    .get(user, permission);
+  return !!row;
+}
