@@ -106,6 +106,18 @@ const migrations: string[] = [
   CREATE INDEX series_study ON series(archive, study_uid);
   CREATE INDEX instances_series ON instances(archive, series_uid);
   `,
+  `
+  CREATE TABLE user_patient_rights (
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    patient_id TEXT NOT NULL,
+    PRIMARY KEY (user, patient_id)
+  );
+  CREATE TABLE role_patient_rights (
+    role TEXT NOT NULL REFERENCES roles(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    patient_id TEXT NOT NULL,
+    PRIMARY KEY (role, patient_id)
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {
