@@ -18,6 +18,6 @@ export function allowedPatients(db: Db, user: string): Set<string> | null {
   return rows.length === 0 ? null : new Set(rows.map((r) => r.patient_id));
 }
 
-export function maysee(allowed: Set<string> | null, patientId: string): boolean {
+export function maySee(allowed: Set<string> | null, patientId: string): boolean {
   return allowed === null || allowed.has(patientId);
 }
