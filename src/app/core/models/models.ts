@@ -17,3 +17,7 @@ export * from './template-enums';
 export * from './anatomic-description';
 export * from './template-frame';
 export * from './template';
+export * from './medical-viewer-series';
+export * from './medical-viewer-config';
+export * from './medical-viewer-action';
+export * from './toolbar-item';
