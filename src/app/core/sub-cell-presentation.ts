@@ -1,3 +1,4 @@
+import { FrameHorizontalJustication, FramePresentationSizeMode } from './models/template-enums';
 /*
  * Presenting a template frame's image in its sub-cell. The toolkit's cells and frames are
  * reached through the small structural types below, so any frame that offers them works:
@@ -35,9 +36,9 @@ export interface PresentableSubCell {
   get_clientSize(): PixelSize;
 }
 
-// Local copies of the template model's numbers; values outside them read as the defaults.
-const SizeMode = { ScaleToFit: 0, TrueSize: 1, Magnify: 2 } as const;
-const Justify = { Start: 0, Center: 1, End: 2 } as const;
+// Left and Top share 0, Right and Bottom 2; values outside them read as centred.
+const SizeMode = FramePresentationSizeMode;
+const Justify = { Start: FrameHorizontalJustication.Left, End: FrameHorizontalJustication.Right } as const;
 
 /** Gives the sub-cell's frame the presentation size of its template frame. */
 export function setPresentationMode(subCell: PresentableSubCell | null | undefined): void {

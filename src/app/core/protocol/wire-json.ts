@@ -1,4 +1,5 @@
 import { KestPointD } from '../../../kestal/geometry';
+import { Utils } from '../utils';
 
 export interface WireRules {
   /** Rewrite texts that are real dates (and Date values) to RFC 1123 UTC. */
@@ -30,10 +31,6 @@ export function toRfc1123(text: string): string {
   return new Date(dateOnlyAsUtc(text)).toUTCString();
 }
 
-function round7(n: number): number {
-  // toPrecision drops the binary noise that the division leaves (0.1234568000000001).
-  return Number((Math.round(n * 1e7) / 1e7).toPrecision(15));
-}
 
 /**
  * Prepares a body record for JSON: unset members vanish, NaN becomes null, and the date
@@ -53,7 +50,7 @@ export function toWire(value: unknown, rules: WireRules = {}, key = ''): unknown
     return rules.dates && !rules.dateExceptions?.includes(key) ? value.toUTCString() : value.toISOString();
   }
   if (value instanceof KestPointD) {
-    return rules.points ? { x: round7(value.x), y: round7(value.y) } : { _x: value._x, _y: value._y };
+    return rules.points ? { x: Utils.roundNumber(value.x, 7), y: Utils.roundNumber(value.y, 7) } : { _x: value._x, _y: value._y };
   }
   if (Array.isArray(value)) return value.map((item) => {
     const v = toWire(item, rules, key);
