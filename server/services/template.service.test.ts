@@ -144,6 +144,7 @@ describe('template service', () => {
       payload: 'no parts at all',
     });
     expect(garbled.statusCode).toBe(400);
+    expect(garbled.json().FaultType).toBe('ServiceException');
     expect((await list()).some((t) => t.Name === 'X')).toBe(false);
   });
 });
