@@ -106,6 +106,14 @@ const migrations: string[] = [
   CREATE INDEX series_study ON series(archive, study_uid);
   CREATE INDEX instances_series ON instances(archive, series_uid);
   `,
+  `
+  -- which version of the generated archive this store has indexed (one row)
+  CREATE TABLE archive_index (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL,
+    indexed TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {
