@@ -1,9 +1,9 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from '../store/db.ts';
 import { generateArchive } from './generate.ts';
 import { indexArchive } from './indexer.ts';
 import { MANIFEST_FILE, readManifest } from './manifest.ts';
-import path from 'node:path';
 
 export interface ArchiveOptions {
   /** Folder of the generated DICOM files; generated once, reused afterwards. */
