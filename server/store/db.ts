@@ -162,6 +162,14 @@ const migrations: string[] = [
   -- seed steps already done, so that what an administrator deleted stays deleted
   CREATE TABLE seed_marks (name TEXT PRIMARY KEY);
   `,
+  `
+  -- which version of the generated archive this store has indexed (one row)
+  CREATE TABLE archive_index (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL,
+    indexed TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {
