@@ -6,8 +6,8 @@ import {
   provideZonelessChangeDetection,
   Injector,
 } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
+import { provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
 import { provideLoadingBarInterceptor } from '@ngx-loading-bar/http-client';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -15,6 +15,7 @@ import { providePrimeNG } from 'primeng/config';
 import Aura from '@primeuix/themes/aura';
 import { routes } from './app.routes';
 import { APP_CONFIG, AppConfig } from './core/app-config';
+import { authInterceptor } from './core/auth.interceptor';
 import { setRootInjector } from './core/root-injector';
 import { startRootState } from './core/start-up';
 
@@ -24,9 +25,10 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptorsFromDi(), withInterceptors([authInterceptor])),
       provideLoadingBarInterceptor(),
-      provideRouter(routes, withHashLocation()),
+      // a refused navigation puts the history back where it was, also after Back
+      provideRouter(routes, withHashLocation(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: 'languages/', suffix: '.json' }),
         fallbackLang: 'en-US',

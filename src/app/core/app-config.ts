@@ -22,12 +22,17 @@ export interface AppConfig {
   urls: AppUrls;
   linkText: string;
   title: string;
+  /** The login screen's getting-started page and the product's web site; empty when not deployed. */
+  gettingStartedUrl: string;
+  productUrl: string;
 }
 
 /** What the deployment decides; the server serves it as deployment.json. */
 export interface DeploymentSettings {
   serviceUrl?: string;
   title?: string;
+  gettingStartedUrl?: string;
+  productUrl?: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -56,6 +61,8 @@ export function createAppConfig(deployment: DeploymentSettings = {}): AppConfig 
     },
     linkText: '了解更多...',
     title: deployment.title ?? 'Sorvane',
+    gettingStartedUrl: deployment.gettingStartedUrl ?? '',
+    productUrl: deployment.productUrl ?? '',
   };
 }
 

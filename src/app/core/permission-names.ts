@@ -29,3 +29,9 @@ export const PermissionNames = {
 } as const;
 
 export type PermissionName = (typeof PermissionNames)[keyof typeof PermissionNames];
+
+/** What a listed name grants: the part after its first full stop, or the whole name without one. */
+export function grantedPermission(listed: string): string {
+  const dot = listed.indexOf('.');
+  return dot < 0 ? listed : listed.slice(dot + 1);
+}

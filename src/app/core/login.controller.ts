@@ -1,0 +1,58 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { APP_CONFIG } from './app-config';
+import { AuthenticationService } from './authentication.service';
+import { AuthEvents } from './event-names';
+import { EventService } from './event.service';
+import { PageService } from './page.service';
+
+/** The login screen of both login routes. */
+@Component({
+  selector: 'login-screen',
+  imports: [FormsModule],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+})
+export class LoginController {
+  private readonly auth = inject(AuthenticationService);
+  private readonly page = inject(PageService);
+  protected readonly config = inject(APP_CONFIG);
+
+  readonly Username = signal('');
+  readonly Password = signal('');
+  readonly RememberMe = signal(false);
+  readonly authenticationMessage = signal('');
+  readonly Invalid = signal(false);
+  readonly LinkText = this.config.linkText;
+  /** Set by the first submit, so that empty fields show their error look only from then on. */
+  readonly submitted = signal(false);
+  readonly shaking = signal(false);
+
+  constructor() {
+    const remove = inject(EventService).subscribe<unknown>(AuthEvents.AuthenticationFailed, (_e, { args }) => {
+      this.authenticationMessage.set(typeof args === 'string' ? args : JSON.stringify(args ?? ''));
+      this.Invalid.set(true);
+    });
+    inject(DestroyRef).onDestroy(remove);
+  }
+
+  /** A complete form signs in; an incomplete one sends nothing and shakes. */
+  onSubmit(form: NgForm): void {
+    if (form.valid) {
+      this.submit();
+      return;
+    }
+    this.submitted.set(true);
+    // off, then on in the next frame, so that every invalid submit plays the animation again
+    this.shaking.set(false);
+    requestAnimationFrame(() => this.shaking.set(true));
+  }
+
+  submit(): void {
+    void this.auth.login(this.Username(), this.Password(), this.RememberMe());
+  }
+
+  openGettingStarted(): void {
+    if (this.config.gettingStartedUrl) this.page.openWindow(this.config.gettingStartedUrl);
+  }
+}

@@ -1,0 +1,213 @@
+import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgComponentOutlet } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuditLogService } from '../core/audit-log.service';
+import { AuthenticationService, type LogoutArgs } from '../core/authentication.service';
+import { EventNames, TabEvents } from '../core/event-names';
+import { EventService, type Remover } from '../core/event.service';
+import { EXTERNAL_CONTROL } from '../core/external-control';
+import { IdleService } from '../core/idle.service';
+import { newUuid } from '../core/models';
+import { OptionNames } from '../core/option-names';
+import { OptionsService } from '../core/options.service';
+import { PermissionNames } from '../core/permission-names';
+import { SharedPropertiesService } from '../core/shared-properties.service';
+import { Tab, TabDataKeys, TabTypes } from '../core/tab';
+import { TabService } from '../core/tab.service';
+import { WarningDialogComponent } from '../core/warning-dialog.component';
+import { CONTROLLER_CLASSES, controllerClass } from './controllers';
+import { UserMenuComponent } from './user-menu.component';
+
+export const SEARCH_TAB_TITLE = '搜索';
+export const QUEUE_TAB_TITLE = '用户队列';
+/** From a close to the tab's removal, so that the row finishes its own click first. */
+export const TAB_CLOSE_DELAY_MS = 200;
+const VIEWER_RESIZE_DELAY_MS = 500;
+
+/** What a viewer tab's toolkit viewer offers this window; every member is tested before use. */
+interface ViewerLike {
+  onSizeChanged?: () => void;
+}
+
+interface ViewControllerLike {
+  getViewer?: () => ViewerLike | null | undefined;
+}
+
+export interface SelectedTabChangedArgs {
+  previousTab: Tab | undefined;
+  currentTab: Tab;
+}
+
+function sameFields(tab: Tab | undefined, copy: Tab | undefined): boolean {
+  if (!tab || !copy) return tab === copy;
+  const keys = Object.keys(tab) as (keyof Tab)[];
+  return keys.length === Object.keys(copy).length && keys.every((k) => tab[k] === copy[k]);
+}
+
+/** The main window: the tab row, the user menu and the idle warning. */
+@Component({
+  selector: 'sorvane-main',
+  imports: [NgComponentOutlet, TranslatePipe, UserMenuComponent, WarningDialogComponent],
+  templateUrl: './sorvane.page.html',
+  styleUrl: './sorvane.page.css',
+})
+export class SorvaneController {
+  private readonly events = inject(EventService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly options = inject(OptionsService);
+  private readonly tabService = inject(TabService);
+  private readonly shared = inject(SharedPropertiesService);
+  private readonly audit = inject(AuditLogService);
+  private readonly externalControl = inject(EXTERNAL_CONTROL, { optional: true });
+  private readonly controllers = inject(CONTROLLER_CLASSES, { optional: true }) ?? [];
+  protected readonly idle = inject(IdleService);
+
+  /** Chosen once: the search and viewer pages follow it for the life of the window. */
+  readonly dentalMode = this.options.should(OptionNames.DentalMode);
+  readonly user = this.auth.user;
+  readonly tabs = this.tabService.tabs;
+  readonly activeTab = signal<Tab | undefined>(undefined);
+  /** The idle warning is open. */
+  readonly warning = signal(false);
+
+  readonly shownTabs = computed(() => {
+    this.tabService.tabsChanged();
+    return this.tabService.tabs.filter((t) => t.visible);
+  });
+
+  // The selected tab as it was when the selection steps last ran.
+  private selectionCopy: Tab | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    if (this.tabService.tabs.length === 0) this.addFirstTabs();
+    this.externalControl?.Initialize();
+
+    const removers: Remover[] = [
+      this.events.subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => this.deleteTab(args?.id)),
+      this.events.subscribe<LogoutArgs>(EventNames.Logout, (_e, { args }) => this.onLogout(args)),
+    ];
+    this.events.publish(TabEvents.AddTabs, { tabs: this.tabs });
+
+    // The row follows the registry: a tab selected in code is selected in the row too.
+    effect(() => {
+      this.tabService.tabsChanged();
+      untracked(() => this.followRegistry());
+    });
+
+    this.idle.idleStart.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.closeModals();
+      this.warning.set(true);
+    });
+    this.idle.idleEnd.pipe(takeUntilDestroyed()).subscribe(() => this.closeModals());
+    this.idle.timedOut.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.closeModals();
+      this.idle.stop();
+      this.auth.logout();
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      for (const remove of removers) remove();
+      for (const t of this.timers) clearTimeout(t);
+    });
+  }
+
+  /** The tab row calls it with the tab the user picked. */
+  tabSelected(tab: Tab): void {
+    this.activeTab.set(tab);
+    this.runSelectionSteps();
+  }
+
+  /** The close button of a closable tab; also the `DeleteTab` event. */
+  deleteTab(id: string | undefined, event?: Event): void {
+    event?.stopPropagation();
+    event?.preventDefault();
+    const tab = id === undefined ? undefined : this.tabService.find_tab(id);
+    if (!tab) return;
+    // Releasing a viewer tab's series belongs with the series registry, which viewer tabs bring.
+    this.later(() => {
+      const search = this.tabService.find_tabsByType(TabTypes.Search)[0];
+      if (search) this.tabService.select_tab(search.id);
+      const selected = this.tabService.tabs[this.tabService.activeTab];
+      const at = this.tabService.tabs.indexOf(tab);
+      this.tabService.delete_tab(tab.id);
+      const remaining = this.tabService.tabs;
+      const index = selected && selected !== tab ? remaining.indexOf(selected) : Math.min(at, remaining.length - 1);
+      if (index >= 0) this.tabService.activeTab = index;
+      else this.tabService.markChanged();
+    }, TAB_CLOSE_DELAY_MS);
+  }
+
+  get_activeTabId(): string {
+    const index = this.tabService.activeTab;
+    return index < 0 ? '' : (this.tabService.tabs[index]?.id ?? '');
+  }
+
+  closeModals(): void {
+    this.warning.set(false);
+  }
+
+  /** Removes in place every occurrence of each item; answers the same list. */
+  removeArray<T>(list: T[], ...items: T[]): T[] {
+    for (const item of items) {
+      for (let at = list.indexOf(item); at >= 0; at = list.indexOf(item)) list.splice(at, 1);
+    }
+    return list;
+  }
+
+  screenOf(tab: Tab) {
+    return controllerClass(tab.controller, this.controllers);
+  }
+
+  private addFirstTabs(): void {
+    if (this.shared.GetExternalControlMode()) return;
+    this.tabService.add_tab(
+      newUuid(),
+      SEARCH_TAB_TITLE,
+      this.dentalMode ? 'views/DentalSearchView.html' : 'views/SearchView.html',
+      this.dentalMode ? 'DentalSearchViewController' : 'SearchViewController',
+      TabTypes.Search,
+    );
+    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.should(OptionNames.ShowPacsQuery)) {
+      this.tabService.add_tab(newUuid(), QUEUE_TAB_TITLE, 'views/UserQueueView.html', 'UserQueueController', TabTypes.UserQueue);
+    }
+  }
+
+  private followRegistry(): void {
+    const tabs = this.tabService.tabs;
+    const inRow = tabs[this.tabService.activeTab] ?? tabs[0];
+    if (inRow !== this.activeTab() || !sameFields(inRow, this.selectionCopy)) {
+      this.activeTab.set(inRow);
+      this.runSelectionSteps();
+    }
+  }
+
+  private runSelectionSteps(): void {
+    const tab = this.activeTab();
+    if (!tab || sameFields(tab, this.selectionCopy)) return;
+    const previousTab = this.selectionCopy;
+    if (tab.type === TabTypes.Viewer) {
+      const viewer = this.tabService.get_tabData<ViewControllerLike>(tab.id, TabDataKeys.ViewController)?.getViewer?.();
+      if (viewer) this.later(() => viewer.onSizeChanged?.(), VIEWER_RESIZE_DELAY_MS);
+    }
+    const index = this.tabService.tabs.indexOf(tab);
+    if (index >= 0) this.tabService.activeTab = index;
+    // taken after the registry has marked the tab active, so that mark is not a change of its own
+    this.selectionCopy = Object.assign(new Tab(tab.id), tab);
+    this.events.publish<SelectedTabChangedArgs>(EventNames.SelectedTabChanged, { previousTab, currentTab: tab });
+  }
+
+  private onLogout(args: LogoutArgs | undefined): void {
+    void this.audit.log_logOut(args?.authenticationCode ?? '');
+    this.externalControl?.LogoutNotify('User Logout');
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
