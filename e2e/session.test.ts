@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage } from './browser.ts';
+import { startStandIn, type StandIn } from './stand-in.ts';
+import { expectLoginScreen, expectMainWindow, signInByForm } from './sign-in-steps.ts';
+
+describe('session', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('warns after the idle time, counts down, is dismissed by input, and signs out when the countdown ends', async () => {
+    const setOption = server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', ?, ?)");
+    setOption.run('IdleTimeout', '1');
+    setOption.run('IdleWarningDuration', '3');
+    try {
+      const { page, errors } = await openPage(browser, server.url);
+      await expectLoginScreen(page);
+      await signInByForm(page, 'demo', 'demo');
+      await expectMainWindow(page);
+
+      const countdown = page.locator('.idle-window .idle-countdown');
+      await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('3 seconds');
+      await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('2 seconds');
+      expect(await page.locator('.idle-window h4').textContent()).toContain('您的会话将会结束');
+      await page.mouse.move(200, 300);
+      await page.mouse.move(220, 320);
+      await expect.poll(() => page.locator('.idle-window').count()).toBe(0);
+
+      // left alone again, the warning comes back and its end signs the user out
+      await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('1 second');
+      await expectLoginScreen(page);
+      expect(errors).toEqual([]);
+      const exits = server.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE details = 'Sorvane Exited'").get() as { n: number };
+      expect(exits.n).toBe(1);
+      await page.context().close();
+    } finally {
+      server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
+    }
+  });
+
+  it.each([
+    ['admin', 'admin'],
+    ['demo', 'demo'],
+  ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password) => {
+    const { page } = await openPage(browser, server.url);
+    await expectLoginScreen(page);
+    await signInByForm(page, user, password);
+    await expectMainWindow(page);
+    expect(await page.locator('.user-name').textContent()).toBe(user);
+    await page.locator('.user-menu-toggle').click();
+    const entries = page.locator('.user-menu-list [role="menuitem"]');
+    await expect.poll(() => entries.allTextContents()).toEqual(['注销']);
+    expect(await page.locator('.user-menu-list .divider').count()).toBe(0);
+    expect(await page.locator('.upload-link').count()).toBe(0);
+
+    await entries.first().click();
+    await expectLoginScreen(page);
+    await page.context().close();
+  });
+});
