@@ -37,8 +37,9 @@ class StepFailure {
 }
 
 /**
- * The signed-in user's session, and the client of the user and role administration
- * operations. Replies are handed back as they come, `…Result` wrappers included.
+ * The signed-in user's session: sign-in by password, by session code or by the remembered
+ * cookies, the permissions, sign-out. Also the client of the user and role administration
+ * operations, whose replies are handed back as they come, `…Result` wrappers included.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService extends ServiceClient {
