@@ -62,14 +62,14 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Decodes 8-bit RGB or RGBA, non-interlaced; anything else is refused. */
+/** Decodes 8-bit grey, RGB or RGBA, non-interlaced; anything else is refused. */
 export function decodePng(file: Uint8Array): Raster {
   const buf = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
   if (buf.length < 8 || !buf.subarray(0, 8).equals(SIGNATURE)) throw new PngError('The image is not a PNG file.');
   let pos = 8;
   let width = 0;
   let height = 0;
-  let channels: 3 | 4 = 4;
+  let channels: 1 | 3 | 4 = 4;
   const idat: Buffer[] = [];
   let sawHeader = false;
   while (pos + 8 <= buf.length) {
@@ -83,10 +83,10 @@ export function decodePng(file: Uint8Array): Raster {
       const depth = body[8];
       const colourType = body[9];
       const interlace = body[12];
-      if (depth !== 8 || (colourType !== 2 && colourType !== 6) || interlace !== 0) {
-        throw new PngError('Only 8-bit RGB or RGBA PNG images without interlacing are accepted.');
+      if (depth !== 8 || (colourType !== 0 && colourType !== 2 && colourType !== 6) || interlace !== 0) {
+        throw new PngError('Only 8-bit grey, RGB or RGBA PNG images without interlacing are accepted.');
       }
-      channels = colourType === 2 ? 3 : 4;
+      channels = colourType === 0 ? 1 : colourType === 2 ? 3 : 4;
       sawHeader = true;
     } else if (type === 'IDAT') {
       idat.push(body);
