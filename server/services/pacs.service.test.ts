@@ -47,6 +47,8 @@ describe('remote PACS queries', () => {
     expect(ok.json).toBe('');
     const bad = await f.post('PacsQueryService.svc/VerifyConnection', { server: { ...PACS, AETitle: 'ELSEWHERE' }, client: { AETitle: 'VIEWER' }, options: null });
     expect(bad.json).toMatch(/ELSEWHERE/);
+    const denied = await f.post('PacsQueryService.svc/VerifyConnection', { server: PACS, client: { AETitle: 'VIEWER' }, options: null }, f.demo);
+    expect(denied.json.FaultType).toBe('ServiceAuthorizationException');
   });
 
   it('tells the local server and the client address', async () => {
@@ -85,7 +87,7 @@ describe('retrieve jobs', () => {
   it('deletes jobs only for a user with the right', async () => {
     const ids = (await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.demo)).json.map((j: { Id: string }) => Number(j.Id));
     expect((await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: ids, extraOptions: null }, f.demo)).json.FaultType).toBe('ServiceAuthorizationException');
-    f.db.prepare("INSERT INTO role_permissions (role, permission) VALUES ('Readers', 'CanDeleteDownloadInfo')").run();
+    f.db.prepare("INSERT INTO role_permissions (role, permission) VALUES ('Image tests', 'CanDeleteDownloadInfo')").run();
     expect((await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: ids, extraOptions: null }, f.demo)).status).toBe(200);
     expect((await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.demo)).json).toEqual([]);
   });

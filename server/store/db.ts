@@ -119,6 +119,50 @@ const migrations: string[] = [
   );
   `,
   `
+  CREATE TABLE user_permissions (
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    permission TEXT NOT NULL,
+    PRIMARY KEY (user, permission)
+  );
+  -- client addresses a session code was shown from (sign-in, code validation)
+  CREATE TABLE session_addresses (
+    code TEXT NOT NULL REFERENCES sessions(code) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    PRIMARY KEY (code, address)
+  );
+  -- no foreign key: entries outlive the accounts they name
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    received INTEGER NOT NULL,
+    session_user TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    user TEXT NOT NULL DEFAULT '',
+    workstation TEXT NOT NULL DEFAULT '',
+    date INTEGER,
+    date_text TEXT NOT NULL DEFAULT '',
+    details TEXT NOT NULL DEFAULT '',
+    user_data TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    built_in INTEGER NOT NULL DEFAULT 0,
+    document TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE TABLE calibrations (
+    id INTEGER PRIMARY KEY,
+    calibration_time TEXT NOT NULL,
+    workstation TEXT NOT NULL,
+    username TEXT NOT NULL,
+    comments TEXT NOT NULL DEFAULT '',
+    recorded INTEGER NOT NULL
+  );
+  -- seed steps already done, so that what an administrator deleted stays deleted
+  CREATE TABLE seed_marks (name TEXT PRIMARY KEY);
+  `,
+  `
   CREATE TABLE retrieve_jobs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,

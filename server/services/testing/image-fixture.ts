@@ -110,15 +110,17 @@ export function addImage(ctx: ServerContext, spec: ImageSpec): void {
 
 export async function openFixture(): Promise<Fixture> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-images-'));
-  const settings = readSettings({});
+  const settings = { ...readSettings({}), logLevel: 'silent' };
   const db = openDb(':memory:');
   seedAccounts(db, settings);
   const ctx: ServerContext = { settings, db, archiveDir: path.join(dir, 'archive'), storeDir: path.join(dir, 'store') };
   fs.mkdirSync(ctx.archiveDir, { recursive: true });
   db.prepare("INSERT INTO users (name, password_hash, created) VALUES ('bare', 'x', '')").run();
-  db.prepare("INSERT INTO roles (name) VALUES ('Readers')").run();
-  for (const p of READER_RIGHTS) db.prepare("INSERT INTO role_permissions (role, permission) VALUES ('Readers', ?)").run(p);
-  db.prepare('INSERT INTO user_roles (user, role) VALUES (?, ?)').run(settings.demoUser, 'Readers');
+  // The demo user gets a fixed set of rights here, whatever the seeded roles give it.
+  db.prepare('DELETE FROM user_roles WHERE user = ?').run(settings.demoUser);
+  db.prepare("INSERT INTO roles (name) VALUES ('Image tests')").run();
+  for (const p of READER_RIGHTS) db.prepare("INSERT INTO role_permissions (role, permission) VALUES ('Image tests', ?)").run(p);
+  db.prepare('INSERT INTO user_roles (user, role) VALUES (?, ?)').run(settings.demoUser, 'Image tests');
   const app = await buildServer(ctx);
   await app.ready();
   const admin = createSession(db, settings.adminUser).code;
