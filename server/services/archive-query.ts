@@ -250,20 +250,27 @@ export function findPatients(db: Db, archive: Archive, options: unknown, max: nu
   return limit(list, max);
 }
 
+function studyModalities(db: Db, archive: Archive): Map<string, string[]> {
+  const rows = db
+    .prepare("SELECT DISTINCT study_uid, modality FROM series WHERE archive = ? AND modality <> '' ORDER BY modality")
+    .all(archive) as { study_uid: string; modality: string }[];
+  const out = new Map<string, string[]>();
+  for (const r of rows) (out.get(r.study_uid) ?? out.set(r.study_uid, []).get(r.study_uid)!).push(r.modality);
+  return out;
+}
+
 export function findStudies(db: Db, archive: Archive, options: unknown, max: number, allowed: Set<string> | null) {
   const rows = matching(db, archive, 'studies', options, allowed).sort(newestFirst);
   const counts = instanceCounts(db, archive);
-  const studies = new Map<string, { row: Row; modalities: Set<string>; series: number; instances: number }>();
-  for (const r of rows) {
-    let s = studies.get(r.study_uid!);
-    if (!s) studies.set(r.study_uid!, (s = { row: r, modalities: new Set(), series: 0, instances: 0 }));
-    if (r.series_uid) {
-      s.series++;
-      s.instances += counts.get(r.series_uid) ?? 0;
-      if (r.modality) s.modalities.add(r.modality);
-    }
-  }
-  const list = [...studies.values()].map(({ row: r, modalities, series, instances }) => {
+  const modalitiesOf = studyModalities(db, archive);
+  // Counts and modalities describe the whole study, whichever of its series matched.
+  const studies = new Map<string, Row>();
+  for (const r of rows) if (!studies.has(r.study_uid!)) studies.set(r.study_uid!, r);
+  const seriesOf = db.prepare('SELECT series_uid FROM series WHERE archive = ? AND study_uid = ?');
+  const list = [...studies.values()].map((r) => {
+    const series = (seriesOf.all(archive, r.study_uid) as { series_uid: string }[]).map((s) => s.series_uid);
+    const instances = series.reduce((n, uid) => n + (counts.get(uid) ?? 0), 0);
+    const modalities = modalitiesOf.get(r.study_uid!) ?? [];
     const { EthnicGroup: _e, Comments: _c, ...patient } = patientOf(r);
     return {
       InstanceUID: r.study_uid!,
@@ -272,8 +279,8 @@ export function findStudies(db: Db, archive: Archive, options: unknown, max: num
       Date: isoDate(r.study_date, r.study_time),
       ReferringPhysiciansName: r.referring_physician ?? '',
       Description: r.study_description ?? '',
-      ModalitiesInStudy: [...modalities].sort(),
-      NumberOfRelatedSeries: series,
+      ModalitiesInStudy: modalities,
+      NumberOfRelatedSeries: series.length,
       NumberOfRelatedInstances: instances,
       Patient: patient,
     };

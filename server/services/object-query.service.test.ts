@@ -65,6 +65,8 @@ describe('study and series queries', () => {
       ModalitiesInStudy: ['CT', 'SR'],
       Patient: { ID: 'P1', Name: 'DOE^JANE', Sex: 'F', BirthDate: '1970-01-02T00:00:00' },
     });
+    const bySr = (await f.post('ObjectQueryService.svc/FindStudies', { options: { StudiesOptions: { ModalitiesInStudy: ['SR'] } } })).json;
+    expect(bySr).toEqual([expect.objectContaining({ InstanceUID: '1.1', ModalitiesInStudy: ['CT', 'SR'], NumberOfRelatedSeries: 2 })]);
     expect(await studies({}, 2)).toEqual(['1.3', '1.2']);
     const texted = await f.post('ObjectQueryService.svc/FindStudies', { options: {}, extraOptions: { UserData: '1' } });
     expect(texted.json).toHaveLength(1);

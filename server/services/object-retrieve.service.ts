@@ -34,11 +34,20 @@ function image(call: Call, attachment: boolean) {
   return raw('image/png', png, headers);
 }
 
+/** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */
 function thumbnail(call: Call) {
-  const series = readableSeries(call, call.query['instance']);
+  let archive: 'local' | 'remote' = 'local';
+  let series;
+  try {
+    series = readableSeries(call, call.query['instance']);
+  } catch (err) {
+    if (!(err instanceof Fault)) throw err;
+    archive = 'remote';
+    series = readableSeries(call, call.query['instance'], 'remote');
+  }
   const cx = size(call.query['cx']) || 64;
   const cy = size(call.query['cy']) || 64;
-  const stack = seriesStacks(seriesInstances(call.ctx.db, series.uid))[0] ?? [];
+  const stack = seriesStacks(seriesInstances(call.ctx.db, series.uid, archive))[0] ?? [];
   const middle = stack[Math.floor((stack.length - 1) / 2)];
   let picture;
   try {

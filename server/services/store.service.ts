@@ -60,7 +60,12 @@ function upload(call: Call) {
   }
   // "done": the whole file is checked before anything reaches the archive; a refused file leaves nothing behind.
   try {
-    const bytes = fs.readFileSync(partial);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(partial);
+    } catch {
+      throw new Fault('ServiceException', 'The upload is unknown or has expired.');
+    }
     let dicom;
     try {
       dicom = parseDicom(bytes);
