@@ -20,14 +20,19 @@ export class ObjectStoreService extends ServiceClient {
   /**
    * Sends a whole file slice by slice, each request after the reply to the one before, and
    * answers the server's name for it. `progress` hears the bytes sent after each slice.
+   * A "start" answered with anything but a text (a fault record) ends the upload with that reply.
    */
   async uploadDicomFile(file: Uint8Array | ArrayBuffer, progress?: (sent: number, total: number) => void): Promise<string> {
     const bytes = file instanceof Uint8Array ? file : new Uint8Array(file);
     let name = '';
     let first = true;
     for (const slice of uploadSlices(bytes)) {
-      if (first) name = await this.UploadDicomImage<string>(slice.data, 'start', '');
-      else await this.UploadDicomImage(slice.data, 'append', name);
+      if (first) {
+        const reply = await this.UploadDicomImage<unknown>(slice.data, 'start', '');
+        // Only a text names the file; a fault record here would be sent back as a name.
+        if (typeof reply !== 'string') throw reply;
+        name = reply;
+      } else await this.UploadDicomImage(slice.data, 'append', name);
       first = false;
       progress?.(slice.end, bytes.length);
     }
