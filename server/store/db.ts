@@ -163,6 +163,14 @@ const migrations: string[] = [
   CREATE TABLE seed_marks (name TEXT PRIMARY KEY);
   `,
   `
+  -- which version of the generated archive this store has indexed (one row)
+  CREATE TABLE archive_index (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL,
+    indexed TEXT NOT NULL
+  );
+  `,
+  `
   CREATE TABLE retrieve_jobs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
