@@ -92,36 +92,6 @@ export function number(dataset: Dataset, keyword: string): number | null {
   return numbers(dataset, keyword)?.[0] ?? null;
 }
 
-const BINARY_VRS = new Set(['OB', 'OW', 'OF', 'OD', 'OL', 'OV', 'UN']);
-
-function keywordOf(tag: string): string | undefined {
-  const entry = DicomMetaDictionary.dictionary[`(${tag.slice(0, 4)},${tag.slice(4, 8)})`];
-  return entry?.name;
-}
-
-function jsonDataset(dict: ElementDict): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const tag of Object.keys(dict).sort()) {
-    const el = dict[tag]!;
-    const entry: Record<string, unknown> = { vr: el.vr };
-    const keyword = keywordOf(tag);
-    if (!BINARY_VRS.has(el.vr) && Array.isArray(el.Value) && el.Value.length > 0) {
-      entry['Value'] = el.vr === 'SQ' ? el.Value.map((item) => jsonDataset(item as ElementDict)) : el.Value;
-    }
-    if (keyword) entry['keyword'] = keyword;
-    out[tag.toUpperCase()] = entry;
-  }
-  return out;
-}
-
-/** The DICOM JSON model with each element's keyword; binary values (pixel data included) are left out. */
-export function toDicomJson(file: DicomFile): Record<string, unknown> {
-  const json = jsonDataset(file.dict);
-  const syntax = file.meta['00020010'];
-  if (syntax) json['00020010'] = { vr: 'UI', Value: syntax.Value, keyword: 'TransferSyntaxUID' };
-  return json;
-}
-
 export function transferSyntax(file: DicomFile): string {
   const v = file.meta['00020010']?.Value?.[0];
   return typeof v === 'string' ? v.replace(/\0/g, '').trim() : '';

@@ -44,7 +44,7 @@ describe('metadata', () => {
     const dataset = JSON.parse(res.json);
     expect(dataset['00280010']).toEqual({ vr: 'US', Value: [2], keyword: 'Rows' });
     expect(dataset['00100010'].Value).toEqual([{ Alphabetic: 'TEST^PATIENT' }]);
-    expect(dataset['7FE00010'].Value).toBeUndefined();
+    expect(dataset['7FE00010']?.Value).toBeUndefined();
   });
 
   it('refuses an unknown instance with a fault', async () => {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
-import { DicomError, readDicom, toDicomJson } from '../imaging/dicom.ts';
+import { DicomError, readDicom } from '../imaging/dicom.ts';
+import { readDicomFile } from '../archive/dicom-file.ts';
+import { toDicomJson } from '../archive/dicom-json.ts';
 import { encodePng } from '../imaging/png.ts';
 import { fitWithin } from '../imaging/render.ts';
 import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
@@ -108,7 +110,17 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     GetDicomJSON: {
       method: 'GET',
       // The client reads the reply as JSON and then the text inside it as JSON once more.
-      run: (c) => JSON.stringify(toDicomJson(dicomFile(c, c.query['instance']).file)),
+      run: (c) => {
+        const row = readableInstance(c, c.query['instance']);
+        let parsed;
+        try {
+          parsed = readDicomFile(instanceFile(c.ctx, row));
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
+          throw new Fault('ServiceException', `The image file is not readable (${(err as Error).message}).`);
+        }
+        return JSON.stringify(toDicomJson(parsed.dict));
+      },
     },
     GetPresentationAnnotations: {
       method: 'GET',
