@@ -170,6 +170,51 @@ const migrations: string[] = [
     indexed TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE retrieve_jobs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    server TEXT,
+    client TEXT,
+    patient_id TEXT NOT NULL DEFAULT '',
+    study_uid TEXT NOT NULL DEFAULT '',
+    series_uid TEXT NOT NULL DEFAULT '',
+    sop_uid TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    error_message TEXT NOT NULL DEFAULT '',
+    user_data TEXT NOT NULL DEFAULT '',
+    created TEXT NOT NULL
+  );
+  CREATE INDEX retrieve_jobs_user ON retrieve_jobs(user);
+  CREATE TABLE series_layouts (
+    series_uid TEXT PRIMARY KEY,
+    template_id TEXT NOT NULL DEFAULT '',
+    boxes TEXT NOT NULL,
+    user TEXT NOT NULL,
+    updated TEXT NOT NULL
+  );
+  -- stored annotation sets: one toolkit annotation document each, kept as text
+  CREATE TABLE annotation_sets (
+    sop_uid TEXT PRIMARY KEY,
+    series_uid TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    creator TEXT NOT NULL,
+    created TEXT NOT NULL,
+    referenced TEXT NOT NULL,
+    document TEXT NOT NULL
+  );
+  CREATE INDEX annotation_sets_series ON annotation_sets(series_uid);
+  -- files the server made or received for one user: uploads in progress, annotation uploads, exports, prints
+  CREATE TABLE user_files (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('upload', 'annotations', 'export', 'print')),
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    content_type TEXT NOT NULL DEFAULT '',
+    download_name TEXT NOT NULL DEFAULT '',
+    size INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {
