@@ -1,3 +1,4 @@
+import { Component, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -13,7 +14,19 @@ import { OptionsService } from '../core/options.service';
 import { SharedPropertiesService } from '../core/shared-properties.service';
 import { TabTypes } from '../core/tab';
 import { TabService } from '../core/tab.service';
+import { QueryPacsService } from '../core/query-pacs.service';
+import { provideControllers } from './controllers';
 import { SorvaneController } from './sorvane.controller';
+
+/** A queue tab that hears the download request only if it was made before the request went out. */
+@Component({ template: '' })
+class QueueStandIn {
+  static heard: unknown[] = [];
+  readonly tabId = input('');
+  constructor() {
+    inject(EventService).subscribe(EventNames.DownloadSeries, (_e, d) => QueueStandIn.heard.push(d.args));
+  }
+}
 
 interface Setting {
   dental?: boolean;
@@ -30,6 +43,7 @@ function setup(setting: Setting = {}) {
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: createAppConfig({}) },
       { provide: EXTERNAL_CONTROL, useValue: external },
+      provideControllers({ UserQueueController: QueueStandIn }),
     ],
   });
   const options = TestBed.inject(OptionsService);
@@ -135,5 +149,27 @@ describe('main window', () => {
     expect(page.querySelector('.idle-window')).toBeNull();
     expect(stop).toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a remote series opens the queue tab, which has started before the download request goes out', async () => {
+    const { events, tabs, external } = setup({ external: true });
+    const pacs = TestBed.inject(QueryPacsService);
+    const server = { id: 'p', AETitle: 'FAR', IPAddress: '10.0.0.1', Port: 104, isDefault: true };
+    vi.spyOn(pacs, 'server', 'get').mockReturnValue(server);
+    vi.spyOn(pacs, 'clientAETitle', 'get').mockReturnValue('NEAR');
+    QueueStandIn.heard = [];
+    const fixture = await open();
+    expect(external.Initialize).toHaveBeenCalled();
+    expect(tabs.tabs).toHaveLength(0);
+
+    events.publish(EventNames.SeriesSelected, { study: 'st', series: 'se', remote: true, generateMRTI: false });
+    expect(QueueStandIn.heard).toEqual([{ studyInfo: 'st', serverInfo: server, clientAe: 'NEAR', seriesInfo: 'se' }]);
+    events.publish(EventNames.SeriesSelected, { study: 'st2', series: 'se2', remote: true });
+    await fixture.whenStable();
+    expect(tabs.tabs.map((t) => [t.title, t.type])).toEqual([['用户队列', TabTypes.UserQueue]]);
+    expect(QueueStandIn.heard).toHaveLength(2);
+    // a local series is the viewer tabs' business
+    events.publish(EventNames.SeriesSelected, { study: 'st', series: 'se', remote: false });
+    expect(tabs.tabs).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,6 +12,7 @@ import { newUuid } from '../core/models';
 import { OptionNames } from '../core/option-names';
 import { OptionsService } from '../core/options.service';
 import { PermissionNames } from '../core/permission-names';
+import { QueryPacsService } from '../core/query-pacs.service';
 import { SharedPropertiesService } from '../core/shared-properties.service';
 import { Tab, TabDataKeys, TabTypes } from '../core/tab';
 import { TabService } from '../core/tab.service';
@@ -39,6 +40,16 @@ export interface SelectedTabChangedArgs {
   currentTab: Tab;
 }
 
+/** What a search tab publishes for the series the user picked. */
+export interface SeriesSelectedArgs {
+  study: unknown;
+  series: unknown;
+  remote?: boolean;
+  generateMRTI?: boolean;
+  template?: unknown;
+  fromList?: boolean;
+}
+
 function sameFields(tab: Tab | undefined, copy: Tab | undefined): boolean {
   if (!tab || !copy) return tab === copy;
   const keys = Object.keys(tab) as (keyof Tab)[];
@@ -61,6 +72,8 @@ export class SorvaneController {
   private readonly audit = inject(AuditLogService);
   private readonly externalControl = inject(EXTERNAL_CONTROL, { optional: true });
   private readonly controllers = inject(CONTROLLER_CLASSES, { optional: true }) ?? [];
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
   protected readonly idle = inject(IdleService);
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
@@ -87,6 +100,10 @@ export class SorvaneController {
     const removers: Remover[] = [
       this.events.subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => this.deleteTab(args?.id)),
       this.events.subscribe<LogoutArgs>(EventNames.Logout, (_e, { args }) => this.onLogout(args)),
+      // a local series goes to its patient's viewer tab, which the viewer tabs bring with them
+      this.events.subscribe<SeriesSelectedArgs>(EventNames.SeriesSelected, (_e, { args }) => {
+        if (args?.remote) this.sendToQueue(args);
+      }),
     ];
     this.events.publish(TabEvents.AddTabs, { tabs: this.tabs });
 
@@ -196,6 +213,38 @@ export class SorvaneController {
     // taken after the registry has marked the tab active, so that mark is not a change of its own
     this.selectionCopy = Object.assign(new Tab(tab.id), tab);
     this.events.publish<SelectedTabChangedArgs>(EventNames.SelectedTabChanged, { previousTab, currentTab: tab });
+  }
+
+  /** A remote series goes to the download queue, which retrieves it. */
+  private sendToQueue(args: SeriesSelectedArgs): void {
+    const queue =
+      this.tabService.find_tabsByType(TabTypes.UserQueue)[0] ??
+      this.tabService.add_tab(newUuid(), QUEUE_TAB_TITLE, 'views/UserQueueView.html', 'UserQueueController', TabTypes.UserQueue);
+    this.tabService.select_tab(queue.id);
+    // read only now: the PACS client takes its list from the options when first needed
+    const pacs = this.injector.get(QueryPacsService);
+    this.afterScreenUpdate(() =>
+      this.events.publish(EventNames.DownloadSeries, {
+        studyInfo: args.study,
+        serverInfo: pacs.server,
+        clientAe: pacs.clientAETitle,
+        seriesInfo: args.series,
+      }),
+    );
+  }
+
+  /**
+   * Brings the screen up to date first, so that a tab made just now has started and subscribed;
+   * while an update is already running, the step waits for its end.
+   */
+  private afterScreenUpdate(step: () => void): void {
+    try {
+      this.appRef.tick();
+    } catch {
+      afterNextRender(step, { injector: this.injector });
+      return;
+    }
+    step();
   }
 
   private onLogout(args: LogoutArgs | undefined): void {
