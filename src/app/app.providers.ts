@@ -9,7 +9,8 @@ import {
 import { provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import { provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
 import { provideLoadingBarInterceptor } from '@ngx-loading-bar/http-client';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePrimeNG } from 'primeng/config';
 import Aura from '@primeuix/themes/aura';
@@ -38,6 +39,11 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
         startRootState();
+        // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
+        return firstValueFrom(inject(TranslateService).use('en-US')).then(
+          () => undefined,
+          (err) => console.error('The message catalogue could not be loaded', err),
+        );
       }),
     ],
   };

@@ -1,6 +1,7 @@
-import { Component } from '@angular/core';
+import { afterNextRender, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { NgxLoadingBar } from '@ngx-loading-bar/core';
+import { sizeMainView } from './core/start-up';
 
 @Component({
   selector: 'app-root',
@@ -8,4 +9,8 @@ import { NgxLoadingBar } from '@ngx-loading-bar/core';
   // The request progress bar shows while requests run, without a spinner.
   template: `<ngx-loading-bar [includeSpinner]="false" /><div id="mainView"><router-outlet /></div>`,
 })
-export class App {}
+export class App {
+  constructor() {
+    afterNextRender(sizeMainView);
+  }
+}

@@ -1,4 +1,4 @@
-import { afterNextRender, DestroyRef, effect, inject } from '@angular/core';
+import { DestroyRef, effect, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
 import { APP_CONFIG } from './app-config';
@@ -17,10 +17,6 @@ export function startRootState(): void {
   effect(() => title.setTitle(state.Title()));
   state.windowDimensions.set({ width: window.outerWidth, height: window.outerHeight });
 
-  const sizeMainView = () => {
-    const view = document.getElementById('mainView');
-    if (view) view.style.height = `${window.innerHeight}px`;
-  };
   const onResize = () => {
     sizeMainView();
     state.windowDimensions.set({ width: window.outerWidth, height: window.outerHeight });
@@ -39,8 +35,12 @@ export function startRootState(): void {
   });
 
   loadCss();
-  // The main view exists only once the root component has rendered.
-  afterNextRender(sizeMainView);
+}
+
+/** The main view fills the window's height; the root component calls it once it has rendered. */
+export function sizeMainView(): void {
+  const view = document.getElementById('mainView');
+  if (view) view.style.height = `${window.innerHeight}px`;
 }
 
 /** The path part of a router address, without query or fragment. */
