@@ -5,6 +5,7 @@ import { EventNames } from '../core/event-names';
 import { EventService } from '../core/event.service';
 import { ToolbarItem } from '../core/models/toolbar-item';
 import { CommandBus } from './command-bus.service';
+import { ScrollerComponent } from './scroller.component';
 import { ToolbarComponent } from './toolbar.component';
 import { ToolbarService } from './toolbar.service';
 
@@ -19,6 +20,19 @@ function button(id: string, extra: Partial<ToolbarItem> = {}): ToolbarItem {
 class Host {
   readonly items = signal<ToolbarItem[] | undefined>([button('Pan', { shortcut: 'f7' })]);
   key = 'tab1';
+}
+
+@Component({
+  imports: [ToolbarComponent, ScrollerComponent],
+  template: `@for (toolbar of toolbars; track toolbar.name) {
+    <div scroller><toolbar [buttons]="toolbar.items" [name]="toolbar.name" key="t7" /></div>
+  }`,
+})
+class RowsHost {
+  toolbars = [
+    { name: 'main', items: [button('Pan')] },
+    { name: 'second', items: [button('Stack')] },
+  ];
 }
 
 function pressKey(key: string): void {
@@ -56,6 +70,13 @@ describe('toolbar element', () => {
     await fixture.whenStable();
     expect(Array.from(row.querySelectorAll('button')).map((b) => b.id)).toEqual(['Pantab1', 'Stacktab1']);
     expect(created).toEqual(['tab1', 'tab1']);
+  });
+
+  it('builds each row inside its scroller row', async () => {
+    const fixture = TestBed.createComponent(RowsHost);
+    await fixture.whenStable();
+    const rows = Array.from(fixture.nativeElement.querySelectorAll('.scroll-body-inner')) as HTMLElement[];
+    expect(rows.map((row) => Array.from(row.querySelectorAll('button')).map((b) => b.id))).toEqual([['Pant7'], ['Stackt7']]);
   });
 
   it('builds nothing for an absent list and still announces the row', async () => {
