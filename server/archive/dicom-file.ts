@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import dcmjs, { type DicomDataset } from 'dcmjs';
+import { number, values } from './dicom-values.ts';
+
+const { DicomMessage } = dcmjs.data;
+dcmjs.log.setLevel('error');
+
+export interface ParsedDicomFile {
+  /** The dataset, keyed by eight hexadecimal digits; shared between callers: do not change it. */
+  dict: DicomDataset;
+  /** The file meta information (group 0002). */
+  meta: DicomDataset;
+}
+
+/** A file that is not DICOM, or DICOM this server cannot read; its message is fit for the user. */
+export class DicomError extends Error {}
+
+function parse(buffer: ArrayBuffer, noCopy: boolean): ParsedDicomFile {
+  try {
+    const read = DicomMessage.readFile(buffer, { noCopy });
+    return { dict: read.dict, meta: read.meta };
+  } catch (err) {
+    throw new DicomError(`The file is not a readable DICOM file (${(err as Error).message}).`);
+  }
+}
+
+/** Parses a whole DICOM Part 10 file held in memory, such as an upload; its values are copies. */
+export function parseDicom(bytes: Uint8Array): ParsedDicomFile {
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, false);
+}
+
+export function transferSyntax(file: ParsedDicomFile): string {
+  const v = values(file.meta, '00020010')[0];
+  return typeof v === 'string' ? v.replace(/\0/g, '').trim() : '';
+}
+
+interface CacheEntry {
+  parsed: ParsedDicomFile;
+  mtimeMs: number;
+  size: number;
+}
+
+const MAX_ENTRIES = 48;
+const MAX_BYTES = 256 * 1024 * 1024;
+const cache = new Map<string, CacheEntry>();
+let cachedBytes = 0;
+
+/**
+ * Parses a DICOM Part 10 file with dcmjs. The last files read stay parsed (most recently used
+ * first out of the way), as a viewer asks for many tiles of the same images; a file changed on
+ * disk is read again.
+ */
+export function readDicomFile(file: string): ParsedDicomFile {
+  const key = path.resolve(file);
+  const stat = fs.statSync(key);
+  const hit = cache.get(key);
+  if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.parsed;
+  }
+  if (hit) forget(key, hit);
+  const data = fs.readFileSync(key);
+  const buffer = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength
+    ? data.buffer
+    : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+  // Bulk data stays a view on the file's buffer instead of a second copy.
+  const parsed = parse(buffer as ArrayBuffer, true);
+  const entry = { parsed, mtimeMs: stat.mtimeMs, size: stat.size };
+  cache.set(key, entry);
+  cachedBytes += stat.size;
+  for (const [oldKey, old] of cache) {
+    if (cache.size <= 1 || (cache.size <= MAX_ENTRIES && cachedBytes <= MAX_BYTES)) break;
+    forget(oldKey, old);
+  }
+  return parsed;
+}
+
+function forget(key: string, entry: CacheEntry): void {
+  cache.delete(key);
+  cachedBytes -= entry.size;
+}
+
+export interface PixelInfo {
+  rows: number;
+  columns: number;
+  frames: number;
+  samplesPerPixel: number;
+  bitsAllocated: number;
+  bitsStored: number;
+  highBit: number;
+  pixelRepresentation: number;
+  photometric: string;
+  planarConfiguration: number;
+  rescaleSlope: number;
+  rescaleIntercept: number;
+  windowCenter?: number;
+  windowWidth?: number;
+}
+
+export type FramePixels = Int16Array | Uint16Array | Uint8Array;
+
+export interface DicomPixels {
+  info: PixelInfo;
+  /** Stored values of one frame (no rescale); several samples per pixel come as in the file. */
+  frame(i: number): FramePixels;
+}
+
+const NATIVE_SYNTAXES = new Set(['1.2.840.10008.1.2', '1.2.840.10008.1.2.1', '1.2.840.10008.1.2.1.99']);
+
+export function hasPixels(dict: DicomDataset): boolean {
+  return dict['7FE00010'] !== undefined;
+}
+
+export function pixelInfo(dict: DicomDataset): PixelInfo {
+  const bitsAllocated = number(dict, '00280100') ?? 16;
+  const bitsStored = number(dict, '00280101') ?? bitsAllocated;
+  return {
+    rows: number(dict, '00280010') ?? 0,
+    columns: number(dict, '00280011') ?? 0,
+    frames: Math.max(1, number(dict, '00280008') ?? 1),
+    samplesPerPixel: number(dict, '00280002') ?? 1,
+    bitsAllocated,
+    bitsStored,
+    highBit: number(dict, '00280102') ?? bitsStored - 1,
+    pixelRepresentation: number(dict, '00280103') ?? 0,
+    photometric: String(values(dict, '00280004')[0] ?? 'MONOCHROME2').trim(),
+    planarConfiguration: number(dict, '00280006') ?? 0,
+    rescaleSlope: number(dict, '00281053') ?? 1,
+    rescaleIntercept: number(dict, '00281052') ?? 0,
+    windowCenter: number(dict, '00281050') ?? undefined,
+    windowWidth: number(dict, '00281051') ?? undefined,
+  };
+}
+
+/** The pixel data as one byte view, joining pieces when the reader split it. */
+function pixelBytes(dict: DicomDataset): Uint8Array {
+  const parts = (dict['7FE00010']?.Value ?? []).map((p) =>
+    p instanceof Uint8Array ? p : ArrayBuffer.isView(p) ? new Uint8Array(p.buffer, p.byteOffset, p.byteLength) : new Uint8Array(p as ArrayBuffer),
+  );
+  if (parts.length === 1) return parts[0]!;
+  const joined = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    joined.set(p, at);
+    at += p.byteLength;
+  }
+  return joined;
+}
+
+/**
+ * Keeps only the stored bits of 16-bit samples (bits above the high bit may hold overlays) and
+ * extends the sign of signed ones; copies only when a value needs it.
+ */
+function storedBits(values: Int16Array | Uint16Array, info: PixelInfo): Int16Array | Uint16Array {
+  if (info.bitsStored >= 16 && info.highBit === 15) return values;
+  const shift = info.highBit + 1 - info.bitsStored;
+  const signed = info.pixelRepresentation === 1;
+  const max = signed ? (1 << (info.bitsStored - 1)) - 1 : (1 << info.bitsStored) - 1;
+  const min = signed ? -(1 << (info.bitsStored - 1)) : 0;
+  if (shift === 0 && values.every((v) => v >= min && v <= max)) return values;
+  const out = signed ? new Int16Array(values.length) : new Uint16Array(values.length);
+  const mask = (1 << info.bitsStored) - 1;
+  const top = 32 - info.bitsStored;
+  for (let i = 0; i < values.length; i++) {
+    const v = ((values[i]! & 0xffff) >> shift) & mask;
+    out[i] = signed ? (v << top) >> top : v;
+  }
+  return out;
+}
+
+/** The pixel data of an uncompressed object; compressed or missing pixel data is refused. */
+function nativePixelData(file: ParsedDicomFile): Uint8Array {
+  const syntax = transferSyntax(file) || '1.2.840.10008.1.2.1';
+  if (!NATIVE_SYNTAXES.has(syntax)) throw new DicomError(`Pixel data in transfer syntax ${syntax} is not supported`);
+  if (!hasPixels(file.dict)) throw new DicomError('The object has no pixel data');
+  return pixelBytes(file.dict);
+}
+
+const frameSize = (info: PixelInfo) => (info.rows * info.columns * info.samplesPerPixel * info.bitsAllocated) / 8;
+
+/**
+ * The stored bytes of one frame (0-based, held to the frames there are) of any bit depth, for
+ * renderers that unpack the samples themselves.
+ */
+export function frameBytes(file: ParsedDicomFile, info: PixelInfo, index: number): Uint8Array {
+  const bytes = nativePixelData(file);
+  const size = frameSize(info);
+  const i = Math.min(Math.max(0, index), info.frames - 1);
+  if ((i + 1) * size > bytes.byteLength) throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${(i + 1) * size} expected`);
+  return bytes.subarray(i * size, (i + 1) * size);
+}
+
+/** Reads the stored pixel values of an uncompressed file, frame by frame. */
+export function readPixels(file: string): DicomPixels {
+  const parsed = readDicomFile(file);
+  const bytes = nativePixelData(parsed);
+  const info = pixelInfo(parsed.dict);
+  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
+  const samples = info.rows * info.columns * info.samplesPerPixel;
+  const size = frameSize(info);
+  if (bytes.byteLength < size * info.frames) {
+    throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${size * info.frames} expected`);
+  }
+  return {
+    info,
+    frame(i: number): FramePixels {
+      if (!Number.isInteger(i) || i < 0 || i >= info.frames) throw new RangeError(`No frame ${i}: the image has ${info.frames}`);
+      const raw = bytes.subarray(i * size, (i + 1) * size);
+      if (info.bitsAllocated === 8) return raw;
+      // Typed views need an even offset; an odd one gets a copy.
+      const source = raw.byteOffset % 2 === 0 ? raw : raw.slice();
+      const view = info.pixelRepresentation === 1
+        ? new Int16Array(source.buffer, source.byteOffset, samples)
+        : new Uint16Array(source.buffer, source.byteOffset, samples);
+      return storedBits(view, info);
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerContext } from '../app.ts';
+import { transferSyntax, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { text } from '../archive/dicom-values.ts';
+import { indexRowsFromDict } from '../archive/index-rows.ts';
+import { storeWriters } from '../archive/indexer.ts';
+import { maySee } from '../store/patient-access.ts';
+import { Fault } from './framework.ts';
+import { newFileName } from './user-files.ts';
+
+/** The identity an image needs before the archive can hold it. */
+export function identityOf({ dict }: ParsedDicomFile) {
+  const id = {
+    patientId: text(dict, '00100020'),
+    studyUid: text(dict, '0020000D'),
+    seriesUid: text(dict, '0020000E'),
+    sopUid: text(dict, '00080018'),
+    sopClassUid: text(dict, '00080016'),
+  };
+  const missing = Object.entries({ 'Patient ID': id.patientId, 'Study Instance UID': id.studyUid, 'Series Instance UID': id.seriesUid, 'SOP Instance UID': id.sopUid, 'SOP Class UID': id.sopClassUid })
+    .filter(([, v]) => !v)
+    .map(([k]) => k);
+  if (missing.length) throw new Fault('ServiceException', `The DICOM file lacks ${missing.join(', ')}.`);
+  return id;
+}
+
+/** Refuses what the archive cannot take: images of patients the user may not see, and images it already holds. */
+export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null): ReturnType<typeof identityOf> {
+  const id = identityOf(file);
+  if (!maySee(allowed, id.patientId)) throw new Fault('ServiceAuthorizationException', 'You may not store images of this patient.');
+  const known = ctx.db.prepare("SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid);
+  if (known) throw new Fault('ServiceException', 'This image is already in the archive.');
+  return id;
+}
+
+/**
+ * Writes a DICOM file under the store and indexes it in the local archive, in one transaction, so that
+ * a failure leaves neither a file nor index rows behind.
+ */
+export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: Uint8Array, allowed: Set<string> | null): ReturnType<typeof identityOf> {
+  const id = checkStorable(ctx, file, allowed);
+  const relative = path.join('dicom', newFileName('.dcm'));
+  const full = path.join(ctx.storeDir, relative);
+  const rows = indexRowsFromDict(file.dict, { archive: 'local', root: 'store', file: relative, transferSyntax: transferSyntax(file) });
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, bytes);
+  try {
+    const write = storeWriters(ctx.db);
+    ctx.db.transaction(() => {
+      write.patient({ ...rows.patient, ethnic_group: text(file.dict, '00102160'), comments: text(file.dict, '00104000') });
+      write.study(rows.study);
+      write.series({ ...rows.series, complete_mrti: 0 });
+      write.instance(rows.instance);
+    })();
+  } catch (err) {
+    fs.rmSync(full, { force: true });
+    throw err;
+  }
+  return id;
+}
