@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
-import { catalogueText } from './catalogue-text';
 import { DialogOutcome } from './dialog-outcome';
 import { ModalWindowDirective } from './modal-window.directive';
 
@@ -26,21 +25,22 @@ export const DEFAULT_CONFIRM_ICON = 'fa fa-info';
 })
 export class ConfirmDialogControllerScope {
   private readonly ref = inject<DialogRef<DialogOutcome<ConfirmAnswer>>>(DialogRef);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(TranslateService);
   private readonly input = inject<{ data?: ConfirmData | null }>(DIALOG_DATA, { optional: true });
 
   readonly header: string;
   /** Shown as text: the question may carry server or DICOM text. */
   readonly msg: string;
   readonly icon: string;
-  readonly yesText = catalogueText(this.translate, 'DIALOGS_YES');
-  readonly noText = catalogueText(this.translate, 'DIALOGS_NO');
-  readonly cancelText = catalogueText(this.translate, 'DIALOGS_CANCEL');
+  // Catalogue texts are looked up once, when the dialog opens.
+  readonly yesText: string = this.translate.instant('DIALOGS_YES');
+  readonly noText: string = this.translate.instant('DIALOGS_NO');
+  readonly cancelText: string = this.translate.instant('DIALOGS_CANCEL');
 
   constructor() {
     const data = this.input?.data ?? {};
-    this.header = data.header ?? catalogueText(this.translate, 'DIALOGS_NOTIFICATION');
-    this.msg = data.msg ?? catalogueText(this.translate, 'DIALOGS_NOTIFICATION_MSG');
+    this.header = data.header ?? this.translate.instant('DIALOGS_NOTIFICATION');
+    this.msg = data.msg ?? this.translate.instant('DIALOGS_NOTIFICATION_MSG');
     this.icon = data.icon ?? DEFAULT_CONFIRM_ICON;
   }
 

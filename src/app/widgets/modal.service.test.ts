@@ -1,7 +1,16 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import catalogue from '../../../public/languages/en-US.json';
 import { ModalService } from './modal.service';
+
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en-US', catalogue);
+  translate.use('en-US');
+});
 
 function pane(): HTMLElement {
   return document.querySelector('.cdk-overlay-pane') as HTMLElement;

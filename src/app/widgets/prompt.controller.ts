@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
-import { catalogueText } from './catalogue-text';
 import { DialogOutcome } from './dialog-outcome';
 import { ModalWindowDirective } from './modal-window.directive';
 
@@ -19,12 +18,12 @@ export interface PromptData {
 })
 export class PromptController {
   private readonly ref = inject<DialogRef<DialogOutcome<string>>>(DialogRef);
-  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly translate = inject(TranslateService);
   private readonly data = inject<PromptData | null>(DIALOG_DATA, { optional: true });
 
-  readonly title = catalogueText(this.translate, 'DIALOGS_PROMPT_TITLE');
-  readonly okText = catalogueText(this.translate, 'DIALOGS_OK');
-  readonly cancelText = catalogueText(this.translate, 'DIALOGS_CANCEL');
+  readonly title: string = this.translate.instant('DIALOGS_PROMPT_TITLE');
+  readonly okText: string = this.translate.instant('DIALOGS_OK');
+  readonly cancelText: string = this.translate.instant('DIALOGS_CANCEL');
   readonly label = this.data?.label ?? '';
   readonly text = signal(this.data?.text ?? '');
 

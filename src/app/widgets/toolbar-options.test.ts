@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { OptionSource, TOOLBAR_OPTION_SOURCE, readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
+import { OptionsReader } from '../core/options-reader';
+import { OptionSource, readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
 import { ToolbarService } from './toolbar.service';
 
 function source(values: Record<string, unknown>): OptionSource & { values: Record<string, unknown> } {
@@ -79,7 +80,7 @@ describe('reading toolbar definitions', () => {
 describe('ToolbarService definitions', () => {
   it('hands out the same definitions on every call and keeps no failed read', () => {
     const options = source({ Toolbars: '[]' });
-    TestBed.configureTestingModule({ providers: [{ provide: TOOLBAR_OPTION_SOURCE, useValue: options }] });
+    TestBed.configureTestingModule({ providers: [{ provide: OptionsReader, useValue: options }] });
     const service = TestBed.inject(ToolbarService);
 
     expect(() => service.getToolbars()).toThrow();
@@ -92,7 +93,7 @@ describe('ToolbarService definitions', () => {
 
   it('reads the hidden list afresh at every call', () => {
     const options = source({});
-    TestBed.configureTestingModule({ providers: [{ provide: TOOLBAR_OPTION_SOURCE, useValue: options }] });
+    TestBed.configureTestingModule({ providers: [{ provide: OptionsReader, useValue: options }] });
     const service = TestBed.inject(ToolbarService);
     expect(service.getDisabledItems('main')).toEqual([]);
     options.values['DisabledToolbarItems_main'] = '["Pan"]';

@@ -1,19 +1,9 @@
-import { InjectionToken } from '@angular/core';
 import { Toolbar, ToolbarItem } from '../core/models/toolbar-item';
 
-/** Where the toolbar option data comes from: the user's options once they are in. */
+/** What the readers need of the options: the value stored under a name. */
 export interface OptionSource {
   get(name: string): unknown;
 }
-
-/**
- * The options the toolbar runtime reads. Start-up provides the options service here; until then
- * there are no options, and so no toolbar.
- */
-export const TOOLBAR_OPTION_SOURCE = new InjectionToken<OptionSource>('TOOLBAR_OPTION_SOURCE', {
-  providedIn: 'root',
-  factory: () => ({ get: () => undefined }),
-});
 
 export const ToolbarOptionNames = {
   Toolbars: 'Toolbars',

@@ -1,9 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventNames } from '../core/event-names';
 import { EventService } from '../core/event.service';
 import { ToolbarItem } from '../core/models/toolbar-item';
+import { OptionsReader } from '../core/options-reader';
 import { CommandBus } from './command-bus.service';
 import { ScrollerComponent } from './scroller.component';
 import { ToolbarComponent } from './toolbar.component';
@@ -40,6 +41,9 @@ function pressKey(key: string): void {
 }
 
 describe('toolbar element', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: OptionsReader, useValue: { get: () => undefined } }] });
+  });
   afterEach(() => {
     document.body.innerHTML = '';
   });

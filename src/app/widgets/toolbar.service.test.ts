@@ -4,7 +4,7 @@ import { EventNames } from '../core/event-names';
 import { EventService } from '../core/event.service';
 import { ToolbarItem } from '../core/models/toolbar-item';
 import { CommandBus } from './command-bus.service';
-import { TOOLBAR_OPTION_SOURCE } from './toolbar-options';
+import { OptionsReader } from '../core/options-reader';
 import { ToolbarService } from './toolbar.service';
 
 function item(id: string, type: string, extra: Partial<ToolbarItem> = {}): ToolbarItem {
@@ -45,7 +45,7 @@ function zoomDropDown(): ToolbarItem {
 
 beforeEach(() => {
   options = {};
-  TestBed.configureTestingModule({ providers: [{ provide: TOOLBAR_OPTION_SOURCE, useValue: { get: (n: string) => options[n] } }] });
+  TestBed.configureTestingModule({ providers: [{ provide: OptionsReader, useValue: { get: (n: string) => options[n] } }] });
   service = TestBed.inject(ToolbarService);
   bus = TestBed.inject(CommandBus);
   dispatched = [];

@@ -6,7 +6,8 @@ import { Toolbar, ToolbarItem } from '../core/models/toolbar-item';
 import { CommandBus } from './command-bus.service';
 import { KeyboardShortcutService, ShortcutScreen } from './keyboard-shortcut.service';
 import { BuildContext, ItemOperations, ToolbarBuilder, closeMenus } from './toolbar-builder';
-import { TOOLBAR_OPTION_SOURCE, readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
+import { OptionsReader } from '../core/options-reader';
+import { readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
 
 /** What a build is told about its row: the toolbar's name and, when it has one, its screen. */
 export interface ToolbarScope {
@@ -37,7 +38,7 @@ function each(ids: Ids, fn: (id: string) => void): void {
  */
 @Injectable({ providedIn: 'root' })
 export class ToolbarService {
-  private readonly options = inject(TOOLBAR_OPTION_SOURCE);
+  private readonly options = inject(OptionsReader);
   private readonly bus = inject(CommandBus);
   private readonly shortcuts = inject(KeyboardShortcutService);
   private readonly events = inject(EventService);
