@@ -378,7 +378,7 @@ export class BorderLayout {
   private overflowOnHover(element: HTMLElement): void {
     const enter = () => {
       element.style.overflow = 'visible';
-      element.style.zIndex = '2';
+      element.style.zIndex = '5';
     };
     const leave = () => {
       element.style.overflow = 'hidden';

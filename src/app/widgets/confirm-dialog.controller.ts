@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { DialogOutcome } from './dialog-outcome';
 import { ModalWindowDirective } from './modal-window.directive';
@@ -20,27 +20,23 @@ export const DEFAULT_CONFIRM_ICON = 'fa fa-info';
 /** The confirmation dialog: yes, no (also the close cross) or cancel, which dismisses it. */
 @Component({
   selector: 'confirm-dialog',
-  imports: [ModalWindowDirective, Button],
+  imports: [ModalWindowDirective, Button, TranslatePipe],
   templateUrl: './confirmation.page.html',
 })
 export class ConfirmDialogControllerScope {
   private readonly ref = inject<DialogRef<DialogOutcome<ConfirmAnswer>>>(DialogRef);
-  private readonly translate = inject(TranslateService);
   private readonly input = inject<{ data?: ConfirmData | null }>(DIALOG_DATA, { optional: true });
 
-  readonly header: string;
+  /** Absent members show the catalogue's notification title and question. */
+  readonly header: string | undefined;
   /** Shown as text: the question may carry server or DICOM text. */
-  readonly msg: string;
+  readonly msg: string | undefined;
   readonly icon: string;
-  // Catalogue texts are looked up once, when the dialog opens.
-  readonly yesText: string = this.translate.instant('DIALOGS_YES');
-  readonly noText: string = this.translate.instant('DIALOGS_NO');
-  readonly cancelText: string = this.translate.instant('DIALOGS_CANCEL');
 
   constructor() {
     const data = this.input?.data ?? {};
-    this.header = data.header ?? this.translate.instant('DIALOGS_NOTIFICATION');
-    this.msg = data.msg ?? this.translate.instant('DIALOGS_NOTIFICATION_MSG');
+    this.header = data.header;
+    this.msg = data.msg;
     this.icon = data.icon ?? DEFAULT_CONFIRM_ICON;
   }
 

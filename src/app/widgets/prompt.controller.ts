@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { DialogOutcome } from './dialog-outcome';
 import { ModalWindowDirective } from './modal-window.directive';
@@ -13,17 +13,13 @@ export interface PromptData {
 /** The prompt dialog: one text, edited in a text area; OK closes with it, Cancel dismisses. */
 @Component({
   selector: 'prompt-dialog',
-  imports: [ModalWindowDirective, Button],
+  imports: [ModalWindowDirective, Button, TranslatePipe],
   templateUrl: './prompt.page.html',
 })
 export class PromptController {
   private readonly ref = inject<DialogRef<DialogOutcome<string>>>(DialogRef);
-  private readonly translate = inject(TranslateService);
   private readonly data = inject<PromptData | null>(DIALOG_DATA, { optional: true });
 
-  readonly title: string = this.translate.instant('DIALOGS_PROMPT_TITLE');
-  readonly okText: string = this.translate.instant('DIALOGS_OK');
-  readonly cancelText: string = this.translate.instant('DIALOGS_CANCEL');
   readonly label = this.data?.label ?? '';
   readonly text = signal(this.data?.text ?? '');
 
