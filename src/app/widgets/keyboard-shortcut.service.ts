@@ -171,9 +171,9 @@ export class KeyboardShortcutService {
 
   /**
    * Registrations bound to a screen: they end when the screen is destroyed, and when the screen's
-   * element is given they answer only while that element is shown.
+   * element is given (or a function that finds it) they answer only while that element is shown.
    */
-  forScreen(destroyRef: DestroyRef, element?: Element): ShortcutScreen {
+  forScreen(destroyRef: DestroyRef, element?: ScreenElement): ShortcutScreen {
     return new ShortcutScreen(this, destroyRef, element);
   }
 
@@ -189,6 +189,8 @@ export class KeyboardShortcutService {
   }
 }
 
+export type ScreenElement = Element | (() => Element | null | undefined);
+
 /** The registrations of one screen. */
 export class ShortcutScreen {
   private readonly removers = new Set<ShortcutRemover>();
@@ -197,7 +199,7 @@ export class ShortcutScreen {
   constructor(
     private readonly registry: KeyboardShortcutService,
     destroyRef: DestroyRef,
-    private readonly element?: Element,
+    private readonly element?: ScreenElement,
   ) {
     destroyRef.onDestroy(() => {
       this.destroyed = true;
@@ -209,12 +211,11 @@ export class ShortcutScreen {
   add(combo: string | readonly string[], description: string, callback: ShortcutCallback): ShortcutRemover {
     if (this.destroyed) return () => undefined;
     const element = this.element;
-    const remove = this.registry.add({
-      combo,
-      description,
-      callback,
-      active: element ? () => isShown(element) : undefined,
-    });
+    const shown = () => {
+      const screen = typeof element === 'function' ? element() : element;
+      return !!screen && isShown(screen);
+    };
+    const remove = this.registry.add({ combo, description, callback, active: element ? shown : undefined });
     this.removers.add(remove);
     return () => {
       this.removers.delete(remove);

@@ -36,6 +36,14 @@ class RowsHost {
   ];
 }
 
+@Component({
+  imports: [ToolbarComponent],
+  template: `<div id="screen" layout><div id="pane"><toolbar [buttons]="items" name="main" key="t1" /></div></div>`,
+})
+class ScreenHost {
+  items = [button('Pan', { shortcut: 'f6' })];
+}
+
 function pressKey(key: string): void {
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 }
@@ -74,6 +82,20 @@ describe('toolbar element', () => {
     await fixture.whenStable();
     expect(Array.from(row.querySelectorAll('button')).map((b) => b.id)).toEqual(['Pantab1', 'Stacktab1']);
     expect(created).toEqual(['tab1', 'tab1']);
+  });
+
+  it('answers shortcuts while its screen is shown, also with its pane closed', async () => {
+    const { runs } = await render();
+    const fixture = TestBed.createComponent(ScreenHost);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    const element = (id: string) => fixture.nativeElement.querySelector('#' + id) as HTMLElement;
+    element('pane').style.display = 'none';
+    pressKey('F6');
+    expect(runs).toEqual(['Pant1']);
+    element('screen').style.display = 'none';
+    pressKey('F6');
+    expect(runs).toEqual(['Pant1']);
   });
 
   it('builds each row inside its scroller row', async () => {

@@ -6,7 +6,8 @@ import { ToolbarService } from './toolbar.service';
 /**
  * A toolbar row: renders nothing itself and builds the items into its parent element (a
  * scroller's row), again whenever the bound list is replaced. Its shortcuts belong to the screen
- * that holds it and answer only while the row is shown.
+ * that holds it and answer only while that screen is shown: the pane layout around the row, or the
+ * row itself outside a layout (a closed toolbar pane keeps its shortcuts).
  */
 @Component({
   selector: 'toolbar',
@@ -38,7 +39,10 @@ export class ToolbarComponent {
       afterNextRender(() => this.host.parentElement && this.build(buttons), { injector: this.injector });
       return;
     }
-    this.shortcuts ??= this.shortcutRegistry.forScreen(this.destroyRef, parent);
+    this.shortcuts ??= this.shortcutRegistry.forScreen(
+      this.destroyRef,
+      () => parent.closest('.ui-layout-container, [layout]') ?? parent,
+    );
     this.toolbarService.buildToolbar({ name: this.name(), shortcuts: this.shortcuts }, buttons, parent, this.key());
   }
 }

@@ -26,7 +26,8 @@ interface SavedBorder {
   lit: boolean;
 }
 
-function each(ids: Ids, fn: (id: string) => void): void {
+function each(ids: Ids | null | undefined, fn: (id: string) => void): void {
+  if (ids === null || ids === undefined) return;
   if (typeof ids === 'string') fn(ids);
   else for (const id of ids) fn(id);
 }
