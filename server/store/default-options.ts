@@ -1,3 +1,4 @@
+import { defaultToolbarOptions } from './default-toolbar.ts';
 /** One option for everybody that a fresh data folder starts with. */
 export interface DefaultOption {
   name: string;
@@ -21,8 +22,7 @@ export const demoRemotePacsConfig = {
 
 /**
  * What the server holds beyond the client's built-in defaults. The seed writes each entry once
- * (an administrator's later value wins); the viewer toolbar definitions are appended to this
- * list by the module that owns them.
+ * (an administrator's later value wins); the viewer toolbar definitions come from their own module.
  */
 export const defaultOptions: DefaultOption[] = [
   { name: 'EnableAuditLog', value: 'true' },
@@ -44,4 +44,5 @@ export const defaultOptions: DefaultOption[] = [
   { name: 'EnableIdleTimeout', value: 'true' },
   { name: 'IdleTimeout', value: '900' },
   { name: 'IdleWarningDuration', value: '60' },
+  ...defaultToolbarOptions(),
 ];

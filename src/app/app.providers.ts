@@ -19,6 +19,9 @@ import { APP_CONFIG, AppConfig } from './core/app-config';
 import { authInterceptor } from './core/auth.interceptor';
 import { setRootInjector } from './core/root-injector';
 import { startRootState } from './core/start-up';
+import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/command-mapping';
+import { CommandBus } from './widgets/command-bus.service';
+import { ToolbarService } from './widgets/toolbar.service';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -35,6 +38,8 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         fallbackLang: 'en-US',
         lang: 'en-US',
       }),
+      { provide: COMMAND_MAPPER, useExisting: CommandBus },
+      { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
