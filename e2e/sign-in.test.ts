@@ -39,11 +39,11 @@ describe('sign-in', () => {
 
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('form.shake').waitFor();
-    expect(await page.locator('.login-field.has-error').count()).toBe(2);
+    await expect.poll(() => page.locator('.login-field.has-error').count()).toBe(2);
     await page.locator('input[name="Username"]').fill('demo');
     await page.getByRole('button', { name: '登录' }).click();
     await page.locator('form.shake').waitFor();
-    expect(await page.locator('.login-field.has-error').count()).toBe(1);
+    await expect.poll(() => page.locator('.login-field.has-error').count()).toBe(1);
     // the getting-started button signs nobody in
     await page.getByRole('button', { name: /使用入门/ }).click();
     expect(signIns()).toBe(0);

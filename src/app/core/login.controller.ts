@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { FormsModule } from '@angular/forms';
+import { ShakeThatDirective } from '../widgets/shake-that.directive';
 import { APP_CONFIG } from './app-config';
 import { AuthenticationService } from './authentication.service';
 import { AuthEvents } from './event-names';
@@ -9,7 +10,7 @@ import { PageService } from './page.service';
 /** The login screen of both login routes. */
 @Component({
   selector: 'login-screen',
-  imports: [FormsModule],
+  imports: [FormsModule, ShakeThatDirective],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
 })
@@ -26,7 +27,8 @@ export class LoginController {
   readonly LinkText = this.config.linkText;
   /** Set by the first submit, so that empty fields show their error look only from then on. */
   readonly submitted = signal(false);
-  readonly shaking = signal(false);
+  /** A complete form signs in; an incomplete one sends nothing and shakes. */
+  protected readonly submitAction = () => this.submit();
 
   constructor() {
     const remove = inject(EventService).subscribe<unknown>(AuthEvents.AuthenticationFailed, (_e, { args }) => {
@@ -34,18 +36,6 @@ export class LoginController {
       this.Invalid.set(true);
     });
     inject(DestroyRef).onDestroy(remove);
-  }
-
-  /** A complete form signs in; an incomplete one sends nothing and shakes. */
-  onSubmit(form: NgForm): void {
-    if (form.valid) {
-      this.submit();
-      return;
-    }
-    this.submitted.set(true);
-    // off, then on in the next frame, so that every invalid submit plays the animation again
-    this.shaking.set(false);
-    requestAnimationFrame(() => this.shaking.set(true));
   }
 
   submit(): void {
