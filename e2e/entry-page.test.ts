@@ -21,6 +21,7 @@ describe('entry page', () => {
     const { page, errors } = await openPage(browser, server.url);
     await expect.poll(() => page.title()).toBe('Sorvane <Test> & Co');
     expect(await page.locator('body#app #mainView').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.getElementById('mainView')?.style.height)).toBe('900px');
     expect(errors).toEqual([]);
   });
 

@@ -46,6 +46,13 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return { serviceUrl: settings.serviceUrl, title: settings.title };
   });
 
+  // before the scopes are registered, which take the handler in force when they are made
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
+  });
+
   const base = servicePath(settings);
   const prefix = base.replace(/\/$/, '');
   await app.register(async (scope) => registerServices(scope, ctx), { prefix });
@@ -71,12 +78,6 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
       return reply.code(404).send({ FaultType: 'EndpointNotFoundException', Message: `Unknown operation: ${operation}` });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
   });
 
   return app;

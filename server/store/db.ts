@@ -118,6 +118,103 @@ const migrations: string[] = [
     PRIMARY KEY (role, patient_id)
   );
   `,
+  `
+  CREATE TABLE user_permissions (
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    permission TEXT NOT NULL,
+    PRIMARY KEY (user, permission)
+  );
+  -- client addresses a session code was shown from (sign-in, code validation)
+  CREATE TABLE session_addresses (
+    code TEXT NOT NULL REFERENCES sessions(code) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    PRIMARY KEY (code, address)
+  );
+  -- no foreign key: entries outlive the accounts they name
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    received INTEGER NOT NULL,
+    session_user TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    user TEXT NOT NULL DEFAULT '',
+    workstation TEXT NOT NULL DEFAULT '',
+    date INTEGER,
+    date_text TEXT NOT NULL DEFAULT '',
+    details TEXT NOT NULL DEFAULT '',
+    user_data TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE templates (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    built_in INTEGER NOT NULL DEFAULT 0,
+    document TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE TABLE calibrations (
+    id INTEGER PRIMARY KEY,
+    calibration_time TEXT NOT NULL,
+    workstation TEXT NOT NULL,
+    username TEXT NOT NULL,
+    comments TEXT NOT NULL DEFAULT '',
+    recorded INTEGER NOT NULL
+  );
+  -- seed steps already done, so that what an administrator deleted stays deleted
+  CREATE TABLE seed_marks (name TEXT PRIMARY KEY);
+  `,
+  `
+  -- which version of the generated archive this store has indexed (one row)
+  CREATE TABLE archive_index (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL,
+    indexed TEXT NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE retrieve_jobs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    server TEXT,
+    client TEXT,
+    patient_id TEXT NOT NULL DEFAULT '',
+    study_uid TEXT NOT NULL DEFAULT '',
+    series_uid TEXT NOT NULL DEFAULT '',
+    sop_uid TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    error_message TEXT NOT NULL DEFAULT '',
+    user_data TEXT NOT NULL DEFAULT '',
+    created TEXT NOT NULL
+  );
+  CREATE INDEX retrieve_jobs_user ON retrieve_jobs(user);
+  CREATE TABLE series_layouts (
+    series_uid TEXT PRIMARY KEY,
+    template_id TEXT NOT NULL DEFAULT '',
+    boxes TEXT NOT NULL,
+    user TEXT NOT NULL,
+    updated TEXT NOT NULL
+  );
+  -- stored annotation sets: one toolkit annotation document each, kept as text
+  CREATE TABLE annotation_sets (
+    sop_uid TEXT PRIMARY KEY,
+    series_uid TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    creator TEXT NOT NULL,
+    created TEXT NOT NULL,
+    referenced TEXT NOT NULL,
+    document TEXT NOT NULL
+  );
+  CREATE INDEX annotation_sets_series ON annotation_sets(series_uid);
+  -- files the server made or received for one user: uploads in progress, annotation uploads, exports, prints
+  CREATE TABLE user_files (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('upload', 'annotations', 'export', 'print')),
+    user TEXT NOT NULL REFERENCES users(name) ON DELETE CASCADE ON UPDATE CASCADE,
+    content_type TEXT NOT NULL DEFAULT '',
+    download_name TEXT NOT NULL DEFAULT '',
+    size INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

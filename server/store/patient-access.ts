@@ -21,3 +21,30 @@ export function allowedPatients(db: Db, user: string): Set<string> | null {
 export function maySee(allowed: Set<string> | null, patientId: string): boolean {
   return allowed === null || allowed.has(patientId);
 }
+
+export function userPatientIds(db: Db, user: string): string[] {
+  const rows = db.prepare('SELECT patient_id FROM user_patient_rights WHERE user = ? ORDER BY rowid').all(user) as { patient_id: string }[];
+  return rows.map((r) => r.patient_id);
+}
+
+export function rolePatientIds(db: Db, role: string): string[] {
+  const rows = db.prepare('SELECT patient_id FROM role_patient_rights WHERE role = ? ORDER BY rowid').all(role) as { patient_id: string }[];
+  return rows.map((r) => r.patient_id);
+}
+
+/** Replaces the user's own patient list by the one given (a grant carries the whole list). */
+export function setUserPatients(db: Db, user: string, patientIds: string[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM user_patient_rights WHERE user = ?').run(user);
+    const add = db.prepare('INSERT OR IGNORE INTO user_patient_rights (user, patient_id) VALUES (?, ?)');
+    for (const id of patientIds) add.run(user, id);
+  })();
+}
+
+export function setRolePatients(db: Db, role: string, patientIds: string[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM role_patient_rights WHERE role = ?').run(role);
+    const add = db.prepare('INSERT OR IGNORE INTO role_patient_rights (role, patient_id) VALUES (?, ?)');
+    for (const id of patientIds) add.run(role, id);
+  })();
+}

@@ -5,15 +5,18 @@ export function isAdmin(db: Db, user: string): boolean {
   return !!row?.is_admin;
 }
 
-/** The permission names a user holds through its roles (administrators hold them all implicitly). */
+/** The permission names a user holds through its roles or directly (administrators hold them all implicitly). */
 export function userPermissions(db: Db, user: string): string[] {
   const rows = db
     .prepare(
-      `SELECT DISTINCT rp.permission AS permission
+      `SELECT rp.permission AS permission
          FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
-        WHERE ur.user = ? ORDER BY rp.permission`,
+        WHERE ur.user = ?
+       UNION
+       SELECT permission FROM user_permissions WHERE user = ?
+       ORDER BY permission`,
     )
-    .all(user) as { permission: string }[];
+    .all(user, user) as { permission: string }[];
   return rows.map((r) => r.permission);
 }
 
@@ -22,8 +25,11 @@ export function hasPermission(db: Db, user: string, permission: string): boolean
   const row = db
     .prepare(
       `SELECT 1 FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
-        WHERE ur.user = ? AND rp.permission = ? LIMIT 1`,
+        WHERE ur.user = ? AND rp.permission = ?
+       UNION ALL
+       SELECT 1 FROM user_permissions WHERE user = ? AND permission = ?
+       LIMIT 1`,
     )
-    .get(user, permission);
+    .get(user, permission, user, permission);
   return !!row;
 }

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { provideLoadingBarInterceptor } from '@ngx-loading-bar/http-client';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePrimeNG } from 'primeng/config';
@@ -24,6 +25,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: APP_CONFIG, useValue: config },
       provideHttpClient(withInterceptorsFromDi()),
+      provideLoadingBarInterceptor(),
       provideRouter(routes, withHashLocation()),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: 'languages/', suffix: '.json' }),

@@ -1,9 +1,11 @@
 import { Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { NgxLoadingBar } from '@ngx-loading-bar/core';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<div id="mainView"><router-outlet /></div>`,
+  imports: [RouterOutlet, NgxLoadingBar],
+  // The request progress bar shows while requests run, without a spinner.
+  template: `<ngx-loading-bar [includeSpinner]="false" /><div id="mainView"><router-outlet /></div>`,
 })
 export class App {}

@@ -1,16 +1,17 @@
-import { inject, DestroyRef } from '@angular/core';
+import { afterNextRender, DestroyRef, effect, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { effect } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { APP_CONFIG } from './app-config';
 import { RootStateService } from './root-state.service';
 import { loadCss } from './device-css';
 
-/** The run step: title, window size tracking, device style sheets, the main view's height. */
+/** The run step: title, window size tracking, device style sheets, the main view's height, the last path. */
 export function startRootState(): void {
   const config = inject(APP_CONFIG);
   const state = inject(RootStateService);
   const title = inject(Title);
   const destroyRef = inject(DestroyRef);
+  const router = inject(Router);
 
   state.Title.set(config.title);
   effect(() => title.setTitle(state.Title()));
@@ -27,11 +28,23 @@ export function startRootState(): void {
   window.addEventListener('resize', onResize);
   const suppressMenu = (e: Event) => e.preventDefault();
   document.addEventListener('contextmenu', suppressMenu);
+  // The navigation guard compares against the path of the last completed change.
+  const navigations = router.events.subscribe((event) => {
+    if (event instanceof NavigationEnd) state.previousPath.set(routePath(event.urlAfterRedirects));
+  });
   destroyRef.onDestroy(() => {
     window.removeEventListener('resize', onResize);
     document.removeEventListener('contextmenu', suppressMenu);
+    navigations.unsubscribe();
   });
 
   loadCss();
-  queueMicrotask(sizeMainView);
+  // The main view exists only once the root component has rendered.
+  afterNextRender(sizeMainView);
+}
+
+/** The path part of a router address, without query or fragment. */
+export function routePath(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
 }

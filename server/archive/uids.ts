@@ -1,0 +1,27 @@
+import { createHash } from 'node:crypto';
+
+/**
+ * A UID under the "2.25." root: the decimal form of the first 128 bits of the name's SHA-256,
+ * so the same name gives the same UID on every machine and every run.
+ */
+export function uidFor(name: string): string {
+  const hex = createHash('sha256').update(`sorvane-synthetic/${name}`).digest('hex').slice(0, 32);
+  return `2.25.${BigInt(`0x${hex}`).toString(10)}`;
+}
+
+/** A small seeded generator (mulberry32): pixels must be the same on every run. */
+export function seededRandom(seed: string | number): () => number {
+  let s = typeof seed === 'number' ? seed >>> 0 : createHash('sha256').update(seed).digest().readUInt32LE(0);
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Roughly normal noise with unit spread, from three uniform draws. */
+export function gaussian(random: () => number): number {
+  return (random() + random() + random() - 1.5) * 2;
+}

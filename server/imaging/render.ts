@@ -1,0 +1,202 @@
+import type { Raster } from './png.ts';
+import type { PixelInfo } from './pixels.ts';
+
+/** A server-side step of the client's processing list: {Name, Parameters}. */
+export interface ProcessingStep {
+  Name?: unknown;
+  Parameters?: unknown;
+}
+
+interface Window {
+  centre: number;
+  width: number;
+  /** Whether the shown image is inverted relative to the modality values. */
+  invert: boolean;
+}
+
+function modalityValues(info: PixelInfo, bytes: Uint8Array): Float32Array {
+  const count = info.rows * info.columns;
+  const out = new Float32Array(count);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const shift = 32 - info.bitsStored;
+  const mask = info.bitsStored >= 32 ? 0xffffffff : 2 ** info.bitsStored - 1;
+  for (let i = 0; i < count; i++) {
+    let v: number;
+    if (info.bitsAllocated === 8) v = bytes[i]!;
+    else if (info.bitsAllocated === 32) v = view.getUint32(i * 4, true);
+    else v = view.getUint16(i * 2, true);
+    v = (v >>> (info.highBit + 1 - info.bitsStored)) & mask;
+    if (info.pixelRepresentation === 1) v = (v << shift) >> shift;
+    out[i] = v * info.rescaleSlope + info.rescaleIntercept;
+  }
+  return out;
+}
+
+function greyRaster(info: PixelInfo, values: Float32Array, window: Window | null): Raster {
+  let centre: number;
+  let width: number;
+  if (window) {
+    centre = window.centre;
+    width = window.width;
+  } else if (info.windowWidth && info.windowCenter !== undefined) {
+    centre = info.windowCenter;
+    width = info.windowWidth;
+  } else {
+    let min = Infinity;
+    let max = -Infinity;
+    for (const v of values) {
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+    centre = (min + max) / 2;
+    width = Math.max(1, max - min);
+  }
+  const invert = window ? window.invert : info.photometric === 'MONOCHROME1';
+  const low = centre - 0.5 - (width - 1) / 2;
+  const span = Math.max(1, width - 1);
+  const data = new Uint8Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let g = ((values[i]! - low) / span) * 255;
+    g = g < 0 ? 0 : g > 255 ? 255 : g;
+    data[i] = invert ? 255 - Math.round(g) : Math.round(g);
+  }
+  return { width: info.columns, height: info.rows, channels: 1, data };
+}
+
+function colourRaster(info: PixelInfo, bytes: Uint8Array): Raster {
+  const count = info.rows * info.columns;
+  const data = new Uint8Array(count * 3);
+  const ybr = info.photometric.startsWith('YBR');
+  for (let i = 0; i < count; i++) {
+    let r: number, g: number, b: number;
+    if (info.planarConfiguration === 1) {
+      r = bytes[i]!;
+      g = bytes[count + i]!;
+      b = bytes[2 * count + i]!;
+    } else {
+      r = bytes[i * 3]!;
+      g = bytes[i * 3 + 1]!;
+      b = bytes[i * 3 + 2]!;
+    }
+    if (ybr) {
+      const y = r, cb = g - 128, cr = b - 128;
+      r = y + 1.402 * cr;
+      g = y - 0.344136 * cb - 0.714136 * cr;
+      b = y + 1.772 * cb;
+    }
+    data[i * 3] = Math.max(0, Math.min(255, Math.round(r)));
+    data[i * 3 + 1] = Math.max(0, Math.min(255, Math.round(g)));
+    data[i * 3 + 2] = Math.max(0, Math.min(255, Math.round(b)));
+  }
+  return { width: info.columns, height: info.rows, channels: 3, data };
+}
+
+function transform(image: Raster, map: (x: number, y: number) => [number, number], width: number, height: number): Raster {
+  const { channels } = image;
+  const data = new Uint8Array(width * height * channels);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [sx, sy] = map(x, y);
+      const s = (sy * image.width + sx) * channels;
+      const d = (y * width + x) * channels;
+      for (let c = 0; c < channels; c++) data[d + c] = image.data[s + c]!;
+    }
+  }
+  return { width, height, channels, data };
+}
+
+function invertRaster(image: Raster): Raster {
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = 255 - image.data[i]!;
+  return { ...image, data };
+}
+
+function params(step: ProcessingStep): string[] {
+  return String(step.Parameters ?? '').split(',').map((p) => p.trim());
+}
+
+/**
+ * Renders one frame as an 8-bit image: rescale and the DICOM window for grey images (MONOCHROME1 shown
+ * inverted), colour as stored; then the steps of the client's processing list that change geometry or
+ * the window (the filters of the client's image adjustments stay client-side).
+ */
+export function renderFrame(info: PixelInfo, bytes: Uint8Array, steps: ProcessingStep[] = []): Raster {
+  const colour = info.samplesPerPixel >= 3;
+  const wlStep = steps.find((s) => s.Name === 'WindowLevel');
+  let window: Window | null = null;
+  if (wlStep) {
+    const [w, c, inv] = params(wlStep);
+    const width = Number(w);
+    const centre = Number(c);
+    // The client folds MONOCHROME1 into its flag, so the flag alone decides the inversion.
+    if (Number.isFinite(width) && width > 0 && Number.isFinite(centre)) window = { centre, width, invert: inv === 'true' };
+  }
+  let image = colour ? colourRaster(info, bytes) : greyRaster(info, modalityValues(info, bytes), window);
+  for (const step of steps) {
+    const { width: w, height: h } = image;
+    if (step.Name === 'Flip') {
+      image = params(step)[0] === 'true'
+        ? transform(image, (x, y) => [w - 1 - x, y], w, h)
+        : transform(image, (x, y) => [x, h - 1 - y], w, h);
+    } else if (step.Name === 'Rotate') {
+      const angle = ((Math.round(Number(params(step)[0]) / 90) % 4) + 4) % 4;
+      if (angle === 1) image = transform(image, (x, y) => [y, h - 1 - x], h, w);
+      else if (angle === 2) image = transform(image, (x, y) => [w - 1 - x, h - 1 - y], w, h);
+      else if (angle === 3) image = transform(image, (x, y) => [w - 1 - y, x], h, w);
+    } else if (step.Name === 'Invert' || (step.Name === 'WindowLevel' && colour && params(step)[2] === 'true')) {
+      image = invertRaster(image);
+    }
+  }
+  return image;
+}
+
+/** Shrinks (never enlarges) to fit within maxWidth × maxHeight, keeping the aspect; 0 means no limit. */
+export function fitWithin(image: Raster, maxWidth: number, maxHeight: number): Raster {
+  const mw = maxWidth > 0 ? maxWidth : image.width;
+  const mh = maxHeight > 0 ? maxHeight : image.height;
+  const scale = Math.min(1, mw / image.width, mh / image.height);
+  if (scale >= 1) return image;
+  return resize(image, Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)));
+}
+
+/** Area-averaging resize for shrinking, nearest neighbour for enlarging. */
+export function resize(image: Raster, width: number, height: number): Raster {
+  const { channels } = image;
+  const data = new Uint8Array(width * height * channels);
+  const sx = image.width / width;
+  const sy = image.height / height;
+  const sums = new Float64Array(channels);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * sy);
+    const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor((y + 1) * sy)));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * sx);
+      const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor((x + 1) * sx)));
+      sums.fill(0);
+      for (let yy = y0; yy < y1; yy++) {
+        let s = (yy * image.width + x0) * channels;
+        for (let xx = x0; xx < x1; xx++) {
+          for (let c = 0; c < channels; c++) sums[c] += image.data[s + c]!;
+          s += channels;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const d = (y * width + x) * channels;
+      for (let c = 0; c < channels; c++) data[d + c] = Math.round(sums[c]! / n);
+    }
+  }
+  return { width, height, channels, data };
+}
+
+export function toRgb(image: Raster): Raster {
+  if (image.channels === 3) return image;
+  const count = image.width * image.height;
+  const data = new Uint8Array(count * 3);
+  for (let i = 0; i < count; i++) {
+    const s = i * image.channels;
+    data[i * 3] = image.data[s]!;
+    data[i * 3 + 1] = image.channels === 1 ? image.data[s]! : image.data[s + 1]!;
+    data[i * 3 + 2] = image.channels === 1 ? image.data[s]! : image.data[s + 2]!;
+  }
+  return { width: image.width, height: image.height, channels: 3, data };
+}

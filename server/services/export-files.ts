@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app.ts';
+import { checkSession } from '../store/sessions.ts';
+import type { Call } from './framework.ts';
+import { addUserFile, newFileName, userFile, userFilePath, sweepUserFiles, type UserFileKind } from './user-files.ts';
+
+export const FILES_PATH = 'Exports';
+
+/**
+ * Keeps a prepared file for its user and answers its address relative to the service base. The client
+ * opens that address as it stands, so it carries the session code, like every address the client builds.
+ */
+export function keepPreparedFile(call: Call, kind: Extract<UserFileKind, 'export' | 'print'>, data: Buffer, extension: string, contentType: string, downloadName: string): string {
+  sweepUserFiles(call.ctx);
+  const name = newFileName(extension);
+  addUserFile(call.ctx, { name, kind, user: call.user!, content_type: contentType, download_name: downloadName, size: data.length });
+  fs.writeFileSync(userFilePath(call.ctx, kind, name), data);
+  return `${FILES_PATH}/${name}?auth=${encodeURIComponent(call.session!.code)}`;
+}
+
+/** Serves prepared files to the user they were made for: exports as downloads, prints to show and print. */
+export async function registerPreparedFiles(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  scope.get(`/${FILES_PATH}/:name`, async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const code = (req.query as Record<string, string>)['auth'];
+    const check = checkSession(ctx.db, code, ctx.settings.sessionMinutes);
+    if (check.state !== 'valid') {
+      return reply.code(401).type('application/json; charset=utf-8').send({ FaultType: 'ServiceAuthenticationException', Message: 'You are not signed in.' });
+    }
+    const file = userFile(ctx, ['export', 'print'], name, check.session.user);
+    const path = file ? userFilePath(ctx, file.kind, file.name) : '';
+    if (!file || !fs.existsSync(path)) {
+      return reply.code(404).type('application/json; charset=utf-8').send({ FaultType: 'ServiceException', Message: 'The file is no longer available.' });
+    }
+    const disposition = file.kind === 'export' ? 'attachment' : 'inline';
+    return reply
+      .code(200)
+      .type(file.content_type)
+      .header('Content-Disposition', `${disposition}; filename="${file.download_name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(fs.createReadStream(path));
+  });
+}

@@ -1,0 +1,137 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { crc32 } from '../imaging/crc32.ts';
+import { decodePng } from '../imaging/png.ts';
+import { parseDicom, text } from '../imaging/dicom.ts';
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await openFixture();
+  addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.1', sop: '6.1.1.1', number: 1 });
+  addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.1', sop: '6.1.1.2', number: 2 });
+  addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.2', sop: '6.1.2.1', number: 1, frames: 3 });
+  addImage(f.ctx, { patient: 'P2', study: '6.2', series: '6.2.1', sop: '6.2.1.1', number: 1 });
+});
+afterAll(() => f.close());
+
+/** Reads a ZIP through its central directory, checking each entry's CRC. */
+function unzip(zip: Buffer): Map<string, Buffer> {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  expect(end).toBeGreaterThan(0);
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const out = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    expect(zip.readUInt32LE(at)).toBe(0x02014b50);
+    const method = zip.readUInt16LE(at + 10);
+    const crc = zip.readUInt32LE(at + 16);
+    const packed = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const body = zip.subarray(start, start + packed);
+    const data = method === 8 ? zlib.inflateRawSync(body) : Buffer.from(body);
+    expect(crc32(data)).toBe(crc);
+    out.set(name, data);
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return out;
+}
+
+async function download(path: string) {
+  expect(path).toMatch(/^Exports\/[0-9a-f]{32}\.(zip|png)\?auth=/);
+  const res = await f.app.inject({ method: 'GET', url: `/services/${path}` });
+  expect(res.statusCode).toBe(200);
+  return res;
+}
+
+const options = (FileFormat: string, more: Record<string, unknown> = {}) => ({
+  BurnAnnotations: false, CreateDICOMDIR: false, ImageCompression: 1, IncludeOverflowImages: false, LayoutImageWidth: 0,
+  FileFormat, ReduceGrayscaleTo8BitsSelected: false, Anonymize: false, DczPassword: '', IncludeViewer: false, ...more,
+});
+
+describe('export', () => {
+  it('prepares a ZIP of the series images and serves it as a download', async () => {
+    const res = await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1', '6.1.2'], options: options('Png') }, f.demo);
+    const file = await download(res.json);
+    expect(file.headers['content-type']).toBe('application/zip');
+    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="export-\d{8}-\d{6}\.zip"$/);
+    const entries = unzip(file.rawPayload);
+    expect(entries.size).toBe(5);
+    for (const data of entries.values()) expect(decodePng(data).width).toBe(4);
+  });
+
+  it('exports the original files, or anonymous copies, in the DICOM formats', async () => {
+    const plain = unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options('DicomGray') })).json)).rawPayload);
+    expect(text(parseDicom([...plain.values()][0]!).dataset, 'PatientID')).toBe('P1');
+    const anonymous = unzip((await download((await f.post('ExportService.svc/ExportAllSeries', { patientID: 'P1', options: options('DicomGray', { Anonymize: true }) })).json)).rawPayload);
+    expect(anonymous.size).toBe(3);
+    const dataset = parseDicom([...anonymous.values()][0]!).dataset;
+    expect([text(dataset, 'PatientID'), text(dataset, 'PatientName')]).toEqual(['ANON0001', 'ANON0001']);
+  });
+
+  it('exports a layout as one composed image', async () => {
+    const layout = {
+      Boxes: [
+        { referencedSOPInstanceUID: ['6.1.1.1'], Position: { leftTop: { _x: 0, _y: 0 }, rightBottom: { _x: 0.5, _y: 1 } } },
+        { referencedSOPInstanceUID: ['6.1.1.2'], Position: { leftTop: { _x: 0.5, _y: 0 }, rightBottom: { _x: 1, _y: 1 } } },
+      ],
+      TemplateId: '',
+    };
+    const res = await f.post('ExportService.svc/ExportLayout', { seriesInstanceUID: '6.1.1', layout, compression: 1, width: 256 });
+    const page = decodePng(unzip((await download(res.json)).rawPayload).get('layout.png')!);
+    expect([page.width, page.height]).toEqual([256, 256]);
+  });
+
+  it.each([
+    ['no series', 'ExportService.svc/ExportSeries', { seriesInstanceUIDs: [], options: options('Png') }, 'ServiceException'],
+    ['an unknown patient', 'ExportService.svc/ExportAllSeries', { patientID: 'NOPE', options: options('Png') }, 'ServiceException'],
+    ['a password for DICOM Zip', 'ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('DicomZip', { DczPassword: 'x' }) }, 'ServiceException'],
+  ])('refuses %s with a fault', async (_name, operation, body, faultType) => {
+    expect((await f.post(operation, body)).json.FaultType).toBe(faultType);
+  });
+
+  it('refuses users without the right and patients they may not see, and serves a file to its owner only', async () => {
+    expect((await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('Png') }, f.bare)).json.FaultType).toBe('ServiceAuthorizationException');
+    f.db.prepare("INSERT INTO user_patient_rights (user, patient_id) VALUES ('demo', 'P2')").run();
+    try {
+      expect((await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('Png') }, f.demo)).json.FaultType).toBe('ServiceException');
+    } finally {
+      f.db.prepare('DELETE FROM user_patient_rights').run();
+    }
+    const path: string = (await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('Png') })).json;
+    const other = await f.app.inject({ method: 'GET', url: `/services/${path.replace(/auth=.*/, `auth=${encodeURIComponent(f.demo)}`)}` });
+    expect(other.statusCode).toBe(404);
+    expect((await f.app.inject({ method: 'GET', url: `/services/${path.replace(/\?.*/, '')}` })).statusCode).toBe(401);
+  });
+});
+
+describe('print', () => {
+  const print = { BurnAnnotations: false, IncludeOverflowImages: false, LayoutImageWidth: 1024, WhiteBackground: true, PatientInfo: true, PageWidth: 0, PageHeight: 0, ReduceGrayscaleTo8BitsSelected: false, AnnotationsFileName: '' };
+
+  it('prepares a printable page of the images with the patient line, shown rather than downloaded', async () => {
+    const res = await f.post('ExportService.svc/PrintSeries', { seriesInstanceUIDs: ['6.1.1'], options: print }, f.demo);
+    const file = await download(res.json);
+    expect(file.headers['content-disposition']).toMatch(/^inline;/);
+    const page = decodePng(file.rawPayload);
+    expect(page.width).toBe(1024);
+    expect(page.height).toBeGreaterThan(512);
+    expect(page.data[0]).toBe(255);
+  });
+
+  it('prints a layout and refuses one without boxes', async () => {
+    const layout = { Boxes: [{ referencedSOPInstanceUID: [], Position: { leftTop: { _x: 0, _y: 0 }, rightBottom: { _x: 1, _y: 1 } } }], TemplateId: '' };
+    const ok = await f.post('ExportService.svc/PrintLayout', { seriesInstanceUID: '6.1.1', layout, options: { ...print, PatientInfo: false } });
+    expect(decodePng((await download(ok.json)).rawPayload).height).toBe(1024);
+    expect((await f.post('ExportService.svc/PrintLayout', { seriesInstanceUID: '6.1.1', layout: { Boxes: [] }, options: print })).json.FaultType).toBe('ServiceException');
+  });
+
+  it('names the file of an instance, or of a series’ first image', async () => {
+    const one = (await f.post('ExportService.svc/GetInstanceLocalPathName', { instanceUID: '6.1.1.2' })).json;
+    expect(one).toMatch(/6\.1\.1\.2\.dcm$/);
+    expect((await f.post('ExportService.svc/GetInstanceLocalPathName', { instanceUID: '6.1.1' })).json).toMatch(/6\.1\.1\.1\.dcm$/);
+  });
+});

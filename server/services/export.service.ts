@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app.ts';
+import { naturalize, readDicom, text, writeDicom, type DicomFile } from '../imaging/dicom.ts';
+import { encodeImageFile } from '../imaging/image-files.ts';
+import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
+import { encodePng, type Raster } from '../imaging/png.ts';
+import { writeZip, type ZipEntry } from '../imaging/zip.ts';
+import { Fault, mountService, requirePermission, type Call } from './framework.ts';
+import { findSeries } from './archive-query.ts';
+import { allowedFor, instanceFile, readableInstance, readableSeries, seriesInstances, type IndexedInstance } from './image-index.ts';
+import { renderInstance } from './image-render.ts';
+import { NON_IMAGE_MODALITIES } from './instance-records.ts';
+import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
+import { readBoxes } from './series-layouts.ts';
+
+const MAX_EXPORT_IMAGES = 2000;
+const MAX_PRINT_IMAGES = 144;
+const DICOM_FORMATS = new Set(['DicomGray', 'DicomZip']);
+
+type Options = Record<string, unknown>;
+
+function stamp(): string {
+  return new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+}
+
+function uidList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || value.length === 0) throw new Fault('ServiceException', `No ${what} were chosen.`);
+  return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
+}
+
+/** The instances a request names, each checked against the user's patient rights. */
+function chosenInstances(call: Call, source: 'patient' | 'series' | 'instances'): IndexedInstance[] {
+  const b = call.body;
+  if (source === 'instances') return uidList(b['instanceUIDs'], 'images').map((uid) => readableInstance(call, uid));
+  const seriesUids =
+    source === 'series'
+      ? uidList(b['seriesInstanceUIDs'], 'series').map((uid) => readableSeries(call, uid).uid)
+      : (() => {
+          const id = typeof b['patientID'] === 'string' ? b['patientID'].trim() : '';
+          if (!id) throw new Fault('ServiceException', 'No patient was chosen.');
+          const all = findSeries(call.ctx.db, 'local', { PatientsOptions: { PatientID: id.replace(/[*?\\]/g, '') } }, 0, allowedFor(call));
+          if (all.length === 0) throw new Fault('ServiceException', 'The patient has no images in the archive.');
+          return all.map((s) => s.InstanceUID);
+        })();
+  return seriesUids.flatMap((uid) => seriesInstances(call.ctx.db, uid));
+}
+
+const isImage = (i: IndexedInstance) => i.rows > 0 && i.columns > 0 && !NON_IMAGE_MODALITIES.has(i.modality.toUpperCase());
+
+function frames(instances: IndexedInstance[], limit: number): { instance: IndexedInstance; frame: number }[] {
+  const out = instances.filter(isImage).flatMap((instance) => Array.from({ length: Math.max(1, instance.frames) }, (_, frame) => ({ instance, frame })));
+  if (out.length === 0) throw new Fault('ServiceException', 'There are no images to prepare.');
+  if (out.length > limit) throw new Fault('ServiceException', `There are ${out.length} images; at most ${limit} can be prepared at once.`);
+  return out;
+}
+
+const safe = (s: string) => s.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 40) || 'x';
+
+const REMOVED_WHEN_ANONYMOUS = [
+  'PatientBirthDate', 'PatientBirthTime', 'OtherPatientIDs', 'OtherPatientNames', 'PatientAddress', 'PatientTelephoneNumbers',
+  'PatientMotherBirthName', 'MilitaryRank', 'EthnicGroup', 'PatientComments', 'ReferringPhysicianName', 'PerformingPhysicianName',
+  'OperatorsName', 'InstitutionName', 'InstitutionAddress', 'AccessionNumber', 'StudyID',
+];
+
+/** The DICOM file as stored, or rewritten without the patient's identity. */
+function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string, string> | null): Uint8Array {
+  const path = instanceFile(call.ctx, instance);
+  if (!anonymous) return fs.readFileSync(path);
+  const file: DicomFile = readDicom(path);
+  const dataset = { ...file.dataset };
+  const alias = anonymous.get(instance.patient_id) ?? `ANON${String(anonymous.size + 1).padStart(4, '0')}`;
+  anonymous.set(instance.patient_id, alias);
+  for (const k of REMOVED_WHEN_ANONYMOUS) delete dataset[k];
+  dataset['PatientName'] = alias;
+  dataset['PatientID'] = alias;
+  dataset['PatientIdentityRemoved'] = 'YES';
+  dataset['_vrMap'] = { PixelData: Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB' };
+  return writeDicom(dataset, naturalize(file.meta));
+}
+
+function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+  requirePermission(call, 'CanExport');
+  const options = (call.body['options'] ?? {}) as Options;
+  const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
+  const instances = chosenInstances(call, source);
+  const entries: ZipEntry[] = [];
+  if (DICOM_FORMATS.has(format)) {
+    if (format === 'DicomZip' && typeof options['DczPassword'] === 'string' && options['DczPassword'] !== '') {
+      throw new Fault('ServiceException', 'Password-protected DICOM Zip files cannot be made by this server; choose "DICOM".');
+    }
+    if (instances.length > MAX_EXPORT_IMAGES) throw new Fault('ServiceException', `There are ${instances.length} files; at most ${MAX_EXPORT_IMAGES} can be exported at once.`);
+    const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
+    instances.forEach((inst, i) => {
+      entries.push({ name: `DICOM/S${safe(String(inst.series_uid.split('.').pop()))}/IM${String(i + 1).padStart(5, '0')}.dcm`, data: dicomEntry(call, inst, anonymous) });
+    });
+  } else {
+    for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
+      const { data, extension } = encodeImageFile(renderInstance(call.ctx, instance, frame), format);
+      const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
+      const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
+      entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
+    }
+  }
+  return keepPreparedFile(call, 'export', writeZip(entries), '.zip', 'application/zip', `export-${stamp()}.zip`);
+}
+
+/** Layout boxes with their images; y counts downward from the top of the cell in these layouts. */
+function layoutBoxes(call: Call, layout: unknown): PageBox[] {
+  const boxes = readBoxes((layout as { Boxes?: unknown } | null)?.Boxes);
+  if (boxes.length === 0) throw new Fault('ServiceException', 'The layout has no boxes.');
+  return boxes.map((box) => {
+    const uid = box.referencedSOPInstanceUID[0];
+    const image = uid ? renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
+    const p = box.Position ?? { leftTop: { x: 0, y: 0 }, rightBottom: { x: 1, y: 1 } };
+    return { left: p.leftTop.x, top: p.leftTop.y, right: p.rightBottom.x, bottom: p.rightBottom.y, image };
+  });
+}
+
+function width(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 64 ? Math.min(Math.round(n), 4096) : 1024;
+}
+
+function patientLines(call: Call, instance: IndexedInstance | undefined): string[] {
+  if (!instance) return [];
+  const d = readDicom(instanceFile(call.ctx, instance)).dataset;
+  const name = text(d, 'PatientName').replace(/\^+$/, '').replace(/\^/g, ', ');
+  const born = text(d, 'PatientBirthDate');
+  const studyDate = text(d, 'StudyDate');
+  const iso = (v: string) => (/^\d{8}$/.test(v) ? `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6)}` : v);
+  return [
+    `${name}   ID: ${text(d, 'PatientID')}   SEX: ${text(d, 'PatientSex')}   BORN: ${iso(born)}`,
+    `STUDY: ${iso(studyDate)}   ${text(d, 'StudyDescription')}   SERIES: ${text(d, 'SeriesDescription')}`,
+  ];
+}
+
+function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: number, first: IndexedInstance | undefined): string {
+  requirePermission(call, 'CanExport');
+  const options = (call.body['options'] ?? {}) as Options;
+  const page = composePage({
+    width: pageWidth,
+    height: pageHeight,
+    whiteBackground: options['WhiteBackground'] !== false,
+    header: options['PatientInfo'] === false ? [] : patientLines(call, first),
+    boxes,
+  });
+  return keepPreparedFile(call, 'print', encodePng(page), '.png', 'image/png', `print-${stamp()}.png`);
+}
+
+function printImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+  requirePermission(call, 'CanExport');
+  const options = (call.body['options'] ?? {}) as Options;
+  const chosen = frames(chosenInstances(call, source), MAX_PRINT_IMAGES);
+  const images: Raster[] = chosen.map(({ instance, frame }) => renderInstance(call.ctx, instance, frame));
+  const boxes = gridBoxes(images);
+  const columns = Math.ceil(Math.sqrt(images.length));
+  const rows = Math.ceil(images.length / columns);
+  const w = width(options['LayoutImageWidth']);
+  return printPage(call, boxes, w, (w * rows) / columns, chosen[0]?.instance);
+}
+
+function pageHeight(options: Options, w: number): number {
+  const pw = Number(options['PageWidth']);
+  const ph = Number(options['PageHeight']);
+  return pw > 0 && ph > 0 ? (w * ph) / pw : w;
+}
+
+export async function registerExportService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await registerPreparedFiles(scope, ctx);
+  mountService(scope, ctx, 'ExportService.svc', {
+    ExportAllSeries: { method: 'POST', run: (c) => exportImages(c, 'patient') },
+    ExportSeries: { method: 'POST', run: (c) => exportImages(c, 'series') },
+    ExportInstances: { method: 'POST', run: (c) => exportImages(c, 'instances') },
+    ExportLayout: {
+      method: 'POST',
+      run: (c) => {
+        requirePermission(c, 'CanExport');
+        readableSeries(c, c.body['seriesInstanceUID']);
+        const w = width(c.body['width']);
+        const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: layoutBoxes(c, c.body['layout']) });
+        return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
+      },
+    },
+    GetInstanceLocalPathName: {
+      method: 'POST',
+      run: (c) => {
+        // The run-application dialog sends a series UID here; a series answers the file of its first image.
+        const uid = typeof c.body['instanceUID'] === 'string' ? c.body['instanceUID'].trim() : '';
+        const instance = c.ctx.db.prepare("SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(uid)
+          ? readableInstance(c, uid)
+          : seriesInstances(c.ctx.db, readableSeries(c, uid).uid)[0];
+        if (!instance) throw new Fault('ServiceException', 'The series has no images.');
+        return instanceFile(c.ctx, instance);
+      },
+    },
+    PrintAllSeries: { method: 'POST', run: (c) => printImages(c, 'patient') },
+    PrintSeries: { method: 'POST', run: (c) => printImages(c, 'series') },
+    PrintInstances: { method: 'POST', run: (c) => printImages(c, 'instances') },
+    PrintLayout: {
+      method: 'POST',
+      run: (c) => {
+        requirePermission(c, 'CanExport');
+        const series = readableSeries(c, c.body['seriesInstanceUID']);
+        const options = (c.body['options'] ?? {}) as Options;
+        const w = width(options['LayoutImageWidth']);
+        return printPage(c, layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
+      },
+    },
+  });
+}

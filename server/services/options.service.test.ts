@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing.ts';
+import { createUser, grantPermission } from '../store/accounts.ts';
+
+const OPT = 'OptionsService.svc/';
+
+describe('options at three levels', () => {
+  let s: TestServer;
+  let admin = '';
+  let demo = '';
+  const optionsOf = async (code: string) => {
+    const list = (await s.get(OPT + 'GetUserOptions', { auth: code, r: '1' })).json() as { Key: string; Value: string | null }[];
+    return Object.fromEntries(list.map((e) => [e.Key, e.Value]));
+  };
+  beforeAll(async () => {
+    s = await startTestServer();
+    createUser(s.db, 'loner', 'alone');
+    admin = await s.signIn('admin', 'admin');
+    demo = await s.signIn('demo', 'demo');
+  });
+  afterAll(() => s.close());
+
+  it('starts with what a fresh demo needs, the remote PACS among it', async () => {
+    const options = await optionsOf(demo);
+    expect(options).toMatchObject({ EnableAuditLog: 'true', LogUserActivity: 'true', ShowPacsQuery: 'true', EnableIdleTimeout: 'true' });
+    const pacs = JSON.parse(options['RemotePacsConfig']!);
+    expect(pacs.clientAeTitle).toBe('SORVANE_VIEWER');
+    expect(pacs.remotePacs).toEqual([expect.objectContaining({ AETitle: 'SORVANE_PACS', IPAddress: '127.0.0.1', Port: 11112, isDefault: true })]);
+  });
+
+  it('gives the user its own value over its roles\' over the default, and a removed value uncovers the level below', async () => {
+    const loner = await s.signIn('loner', 'alone');
+    await s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: admin, options: [{ Key: 'DateFormat', Value: 'd.M.yyyy' }, { Key: 'SingleSeriesMode', Value: true }, { Key: 'DefaultSeriesRowCount', Value: 3 }] });
+    await s.post(OPT + 'SaveRoleOptions', { authenticationCookie: admin, role: 'Doctors', options: [{ Key: 'DateFormat', Value: 'yyyy-MM-dd' }] });
+    await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'DateFormat', optionValue: 'dd/MM/yyyy' });
+    await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'ShowGrid', optionValue: false });
+
+    expect(await optionsOf(demo)).toMatchObject({ DateFormat: 'dd/MM/yyyy', ShowGrid: 'false', SingleSeriesMode: 'true', DefaultSeriesRowCount: '3' });
+    expect(await optionsOf(loner)).toMatchObject({ DateFormat: 'd.M.yyyy' });
+    expect((await optionsOf(loner))['ShowGrid']).toBeUndefined();
+
+    await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'DateFormat', optionValue: null });
+    expect((await optionsOf(demo))['DateFormat']).toBe('yyyy-MM-dd');
+  });
+
+  it('answers a role value as a JSON string and nothing when the role has none', async () => {
+    const toolbar = JSON.stringify({ name: 'main', items: [{ id: 'Pan', title: 'Pan' }] });
+    await s.post(OPT + 'SaveRoleOptions', { authenticationCookie: admin, role: 'Readers', options: [{ Key: 'Toolbar_main', Value: toolbar }] });
+    const stored = await s.post(OPT + 'GetRoleOption', { authenticationCookie: admin, role: 'Readers', optionName: 'Toolbar_main' });
+    expect(stored.json()).toBe(toolbar);
+    const none = await s.post(OPT + 'GetRoleOption', { authenticationCookie: admin, role: 'Readers', optionName: 'Toolbar_other' });
+    expect(none.text).toBe('');
+    const unknownRole = await s.post(OPT + 'SaveRoleOptions', { authenticationCookie: admin, role: 'Ghosts', options: [] });
+    expect(unknownRole.json().FaultType).toBe('ServiceException');
+  });
+
+  it('leaves the shared levels to administrators, the remote PACS list also to its managers', async () => {
+    const save = (code: string, key: string) =>
+      s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: code, options: [{ Key: key, Value: 'x' }] });
+    expect((await save(demo, 'DateFormat')).json().FaultType).toBe('ServiceAuthorizationException');
+    expect((await save(demo, 'RemotePacsConfig')).json().FaultType).toBe('ServiceAuthorizationException');
+    expect((await s.post(OPT + 'SaveRoleOptions', { authenticationCookie: demo, role: 'Doctors', options: [] })).json().FaultType).toBe(
+      'ServiceAuthorizationException',
+    );
+    expect((await s.post(OPT + 'GetRoleOption', { authenticationCookie: demo, role: 'Doctors', optionName: 'x' })).json().FaultType).toBe(
+      'ServiceAuthorizationException',
+    );
+    grantPermission(s.db, 'demo', 'CanManageRemotePACS');
+    expect((await save(demo, 'RemotePacsConfig')).text).toBe('');
+    expect((await save(demo, 'DateFormat')).json().FaultType).toBe('ServiceAuthorizationException');
+    // nor may a user switch the audit off for itself
+    const audit = await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'EnableAuditLog', optionValue: 'false' });
+    expect(audit.json().FaultType).toBe('ServiceAuthorizationException');
+  });
+});

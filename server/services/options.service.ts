@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app.ts';
+import { Fault, mountService, requireAdmin, type Call } from './framework.ts';
+import { badRequest, textMember } from './members.ts';
+import { findRole } from '../store/accounts.ts';
+import { isAdmin, hasPermission } from '../store/rights.ts';
+import { readOption, saveOptions, userOptions, type OptionEntry } from '../store/options.ts';
+
+const MAX_KEY_LENGTH = 200;
+const MAX_VALUE_LENGTH = 4 * 1024 * 1024;
+
+/** Set for everybody by administrators; a user's own value would switch the audit off for that user. */
+const NOT_PER_USER = new Set(['EnableAuditLog', 'LogUserActivity', 'LogUserSecurity', 'LogSettingChanges', 'LogSecuritySettingChanges']);
+
+/** What the remote PACS dialog saves for everybody; its managers need not be administrators. */
+const REMOTE_PACS_OPTION = 'RemotePacsConfig';
+
+function optionKey(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_KEY_LENGTH) {
+    throw badRequest(`An option name must be a text of 1 to ${MAX_KEY_LENGTH} characters.`);
+  }
+  return value;
+}
+
+/** Values are kept as the text the client reads back: flags as "true"/"false", numbers in their JSON form. */
+function optionValue(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  if (text.length > MAX_VALUE_LENGTH) throw badRequest('An option value is too long.');
+  return text;
+}
+
+function entries(call: Call): OptionEntry[] {
+  const list = call.body['options'];
+  if (!Array.isArray(list)) throw badRequest('options must be a list of {Key, Value}.');
+  return list.map((e) => {
+    if (!e || typeof e !== 'object') throw badRequest('options must be a list of {Key, Value}.');
+    const entry = e as Record<string, unknown>;
+    return { Key: optionKey(entry['Key']), Value: optionValue(entry['Value']) };
+  });
+}
+
+function existingRole(call: Call): string {
+  const name = textMember(call.body, 'role');
+  const role = findRole(call.ctx.db, name);
+  if (!role) throw badRequest(`There is no role named '${name}'.`);
+  return role;
+}
+
+function saveDefaultOptions(call: Call): unknown {
+  const list = entries(call);
+  const { db } = call.ctx;
+  const onlyPacs = list.length > 0 && list.every((e) => e.Key === REMOTE_PACS_OPTION);
+  const mayPacs = onlyPacs && !!call.user && hasPermission(db, call.user, 'CanManageRemotePACS');
+  if (!mayPacs) requireAdmin(call);
+  saveOptions(db, 'default', '', list);
+  return undefined;
+}
+
+export function registerOptionsService(scope: FastifyInstance, ctx: ServerContext): void {
+  mountService(scope, ctx, 'OptionsService.svc', {
+    GetUserOptions: { method: 'GET', run: (call) => userOptions(call.ctx.db, call.user!) },
+    SaveDefaultOptions: { method: 'POST', run: saveDefaultOptions },
+    SaveRoleOptions: {
+      method: 'POST',
+      run: (call) => {
+        requireAdmin(call);
+        saveOptions(call.ctx.db, 'role', existingRole(call), entries(call));
+        return undefined;
+      },
+    },
+    // a JSON string of the stored text, or an empty body when the role has none of its own
+    GetRoleOption: {
+      method: 'POST',
+      run: (call) => {
+        requireAdmin(call);
+        const value = readOption(call.ctx.db, 'role', existingRole(call), optionKey(call.body['optionName']));
+        return value ?? undefined;
+      },
+    },
+    SaveUserOption: {
+      method: 'POST',
+      run: (call) => {
+        const key = optionKey(call.body['optionName']);
+        if (NOT_PER_USER.has(key) && !isAdmin(call.ctx.db, call.user!)) {
+          throw new Fault('ServiceAuthorizationException', `The option ${key} is set for everybody by administrators.`);
+        }
+        saveOptions(call.ctx.db, 'user', call.user!, [{ Key: key, Value: optionValue(call.body['optionValue']) }]);
+        return undefined;
+      },
+    },
+  });
+}

@@ -1,0 +1,3 @@
+export * from './models';
+export * as Models from './models';
+export { newUuid } from './new-uuid';

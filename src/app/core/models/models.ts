@@ -1,0 +1,24 @@
+// Every record of the `Models` namespace.
+export * from './query-options';
+export * from './remote-pacs-config';
+export * from './download-info';
+export * from './export-options';
+export * from './export-image-format';
+export * from './derived-info';
+export * from './print-view-options';
+export * from './layout';
+export * from './ann-user-data';
+export * from './roles';
+export * from './frame-presentation-info';
+export * from './image-processing-function';
+export * from './patient-info';
+export * from './frame-position';
+export * from './template-enums';
+export * from './anatomic-description';
+export * from './template-frame';
+export * from './template';
+export * from './medical-viewer-series';
+export * from './medical-viewer-config';
+export * from './medical-viewer-action';
+export * from './toolbar-item';
+export { Tab } from '../tab';

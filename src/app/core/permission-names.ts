@@ -1,0 +1,31 @@
+/** The permission names the server grants; each constant holds its own name. */
+export const PermissionNames = {
+  CanChangeServerSettings: 'CanChangeServerSettings',
+  CanDeleteFromDatabase: 'CanDeleteFromDatabase',
+  CanEmptyDatabase: 'CanEmptyDatabase',
+  CanCalibrateMonitor: 'CanCalibrateMonitor',
+  CanDeleteAnnotations: 'CanDeleteAnnotations',
+  CanDeleteDownloadInfo: 'CanDeleteDownloadInfo',
+  CanDownloadImages: 'CanDownloadImages',
+  CanManageAccessRight: 'CanManageAccessRight',
+  CanManageRoles: 'CanManageRoles',
+  CanManageUsers: 'CanManageUsers',
+  CanQuery: 'CanQuery',
+  CanQueryPACS: 'CanQueryPACS',
+  CanRetrieve: 'CanRetrieve',
+  CanStore: 'CanStore',
+  CanStoreAnnotations: 'CanStoreAnnotations',
+  CanViewAnnotations: 'CanViewAnnotations',
+  CanExport: 'CanExport',
+  CanManageRemotePACS: 'CanManageRemotePACS',
+  CanEditTemplates: 'CanEditTemplates',
+  CanDeleteTemplates: 'CanDeleteTemplates',
+  CanModifyBuiltInTemplates: 'CanModifyBuiltInTemplates',
+  CanAddTemplates: 'CanAddTemplates',
+  CanViewTemplates: 'CanViewTemplates',
+  CanImportTemplates: 'CanImportTemplates',
+  CanExportTemplates: 'CanExportTemplates',
+  CanSaveSeriesLayout: 'CanSaveSeriesLayout',
+} as const;
+
+export type PermissionName = (typeof PermissionNames)[keyof typeof PermissionNames];

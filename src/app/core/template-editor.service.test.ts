@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { TemplateEditorService } from './template-editor.service';
+
+describe('modality catalogue', () => {
+  const catalogue = () => TestBed.inject(TemplateEditorService);
+
+  it('offers the rows as one choice text starting with NONE', () => {
+    const text = catalogue().getModalityDescriptions();
+    expect(text.startsWith('NONE|IO:Intra Oral X-Ray|SC:Secondary Capture|VL:Endoscopy')).toBe(true);
+    expect(text.endsWith('|CR:Computed Radiography')).toBe(true);
+    expect(text.split('|').length - 1).toBe(11);
+    expect(catalogue().getModalities()).toBe(catalogue().getModalities());
+  });
+
+  it.each([
+    ['DXImageStoragePresentation', 'DX', 'Panaromic'],
+    ['DXImageStoragePresentation|Skull', 'DX', 'Skull'],
+    ['CRImageStorage', 'CR', 'Computed Radiography'],
+    ['DXMammographyImageStorageProcessing', 'MG', 'Mammography'],
+    ['', null, null],
+    ['DXImageStoragePresentation|Nope', null, null],
+  ])('finds the row of %j', (text, name, description) => {
+    const row = catalogue().findModality(text);
+    expect(row ? [row.name, row.description] : [null, null]).toEqual([name, description]);
+  });
+
+  it.each([
+    ['NONE', ''],
+    ['VL:Endoscopy', 'VLEndoscopicImageStorage|Endoscopy'],
+    ['DX:Skull', 'DXImageStoragePresentation|Skull'],
+    ['MG:Mammography', 'DXMammographyImageStorageProcessing'],
+    ['XX:Unknown', ''],
+  ])('stores the choice %j as %j', (choice, text) => {
+    expect(catalogue().modalityTextOfChoice(choice)).toBe(text);
+  });
+
+  it('deletes the canvas selection only when the automation can', () => {
+    const service = catalogue();
+    expect(() => service.deleteSelectedAnnotations()).not.toThrow();
+    const automation = { canDeleteObjects: false, deleteSelectedObjects: vi.fn() };
+    service.automation = automation;
+    service.deleteSelectedAnnotations();
+    automation.canDeleteObjects = true;
+    service.deleteSelectedAnnotations();
+    expect(automation.deleteSelectedObjects).toHaveBeenCalledTimes(1);
+  });
+
+  it('lays out two side-by-side frames', () => {
+    const [a, b] = catalogue().loadBW2();
+    expect([a.Position.leftTop.x, a.Position.leftTop.y, a.Position.rightBottom.x, a.Position.rightBottom.y]).toEqual([0.06, 0.75, 0.45, 0.25]);
+    expect([b.Position.leftTop.x, b.Position.rightBottom.x]).toEqual([0.55, 0.94]);
+  });
+});
