@@ -9,7 +9,7 @@ const html = `<!doctype html><html><head><meta charset="utf-8"><title>Toolkit ha
 <style>html,body{margin:0;background:#222}#host{position:absolute;left:0;top:0}</style></head>
 <body><div id="host"></div><script type="module" src="harness.js"></script></body></html>`;
 
-let bundles: Promise<{ page: string; worker: string }> | null = null;
+const bundles = new Map<string, Promise<{ page: string; worker: string }>>();
 
 async function bundle(entry: string): Promise<string> {
   const out = await build({
@@ -24,18 +24,24 @@ async function bundle(entry: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
+export const HARNESS_ENTRY = 'e2e/toolkit-harness/page.ts';
+
 /** The toolkit page bundles, made once per process with the esbuild the Angular builder brings. */
-export function harnessBundles(): Promise<{ page: string; worker: string }> {
-  bundles ??= Promise.all([bundle('e2e/toolkit-harness/page.ts'), bundle('src/kestal/controls/medical/tile-fetch.worker.ts')]).then(([page, worker]) => ({ page, worker }));
-  return bundles;
+export function harnessBundles(entry = HARNESS_ENTRY): Promise<{ page: string; worker: string }> {
+  let made = bundles.get(entry);
+  if (!made) {
+    made = Promise.all([bundle(entry), bundle('src/kestal/controls/medical/tile-fetch.worker.ts')]).then(([page, worker]) => ({ page, worker }));
+    bundles.set(entry, made);
+  }
+  return made;
 }
 
 /**
  * Serves the harness page under the stand-in's origin (so tiles are same-origin), cross-origin
  * isolated so that performance.now() is precise enough to time sub-millisecond work.
  */
-export async function routeHarness(page: Page, origin: string): Promise<string> {
-  const { page: script, worker } = await harnessBundles();
+export async function routeHarness(page: Page, origin: string, entry = HARNESS_ENTRY): Promise<string> {
+  const { page: script, worker } = await harnessBundles(entry);
   const isolated = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp', 'Cache-Control': 'no-store' };
   await page.route(`${origin}${HARNESS_PATH}**`, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop();

@@ -23,7 +23,6 @@ interface Line {
 export class OverlayView {
   readonly element: HTMLDivElement;
   private lines: Line[] = [];
-  private builtFor: readonly OverlayText[] | null = null;
   private builtVersion = -1;
   private shown = true;
 
@@ -43,7 +42,7 @@ export class OverlayView {
     parent.appendChild(this.element);
   }
 
-  /** `texts` holds the current text of each overlay, in list order; null hides them all. */
+  /** `texts` holds the current text of each overlay, in list order; null hides them all. `version` changes with the list. */
   update(overlays: readonly OverlayText[], version: number, texts: string[] | null): void {
     const visible = texts !== null;
     if (visible !== this.shown) {
@@ -51,7 +50,7 @@ export class OverlayView {
       this.shown = visible;
     }
     if (!texts) return;
-    if (this.builtFor !== overlays || this.builtVersion !== version) this.build(overlays, version);
+    if (this.builtVersion !== version) this.build(overlays, version);
     for (let i = 0; i < this.lines.length; i++) {
       const line = this.lines[i]!;
       const t = texts[i] ?? '';
@@ -65,7 +64,6 @@ export class OverlayView {
   private build(overlays: readonly OverlayText[], version: number): void {
     this.element.textContent = '';
     this.lines = [];
-    this.builtFor = overlays;
     this.builtVersion = version;
     const boxes = new Map<number, HTMLElement[]>();
     overlays.forEach((o) => {

@@ -60,6 +60,7 @@ export class SubCell implements Drawable {
   private _frame: Frame | null = null;
   private _explicit: Frame | null = null;
   private lastPixels: unknown = null;
+  private _drawnFrame: Frame | null = null;
   private lastLutKey = '';
   private lastProc = '';
   private valid: PixelRect | null = null;
@@ -270,6 +271,7 @@ export class SubCell implements Drawable {
         this.ctx.putImageData(this.imageData, 0, 0, rect.x, rect.y, rect.w, rect.h);
         this.valid = rect;
         this.lastPixels = p;
+        this._drawnFrame = f;
         this.lastLutKey = lutKey;
         this.lastProc = proc;
         if (processed) this.cell._processingApplied(f);
@@ -311,6 +313,7 @@ export class SubCell implements Drawable {
       this.imageShown = false;
     }
     this.lastPixels = null;
+    this._drawnFrame = null;
     this.valid = null;
   }
 
@@ -380,6 +383,11 @@ export class SubCell implements Drawable {
     }
     if (this._overlayCanvas) ctx.drawImage(this._overlayCanvas, 0, 0, out.width, out.height);
     return out;
+  }
+
+  /** The frame whose pixels the image canvas holds now. */
+  get drawnFrame(): Frame | null {
+    return this.imageShown ? this._drawnFrame : null;
   }
 
   /** The image canvas (level pixels), for tools that read what is shown. */

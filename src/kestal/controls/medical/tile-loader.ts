@@ -65,6 +65,8 @@ export class TileLoader {
   static maxConcurrent = 6;
   /** Bytes of stored pixels kept in the page before far frames are dropped. */
   static memoryLimit = 1024 * 1024 * 1024;
+  /** Ask the server to deflate tiles (the browser inflates them off the page's thread). */
+  static compression = false;
   /** Fetch in workers; the page's thread then only receives finished buffers. */
   static useWorkers = false;
   static workerCount = 2;
@@ -94,7 +96,7 @@ export class TileLoader {
 
   static urlFor(imageUri: string, path: string): string {
     const sep = imageUri.includes('?') ? '&' : '?';
-    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}`;
+    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}${TileLoader.compression ? '&z=1' : ''}`;
   }
 
   static enqueue(job: TileJob): void {
