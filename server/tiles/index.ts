@@ -63,7 +63,7 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readPixels ?? readArchivePixels;
-  const cache = new LevelCache(deps.cacheBytes ?? 768 * 1024 * 1024);
+  const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
 
   const levelOf = (file: string, frame: number, level: number): Level => {
     const key = `${file}|${frame}|${level}`;

@@ -2,18 +2,9 @@ import { KestEvent, KestEventArgs } from '../../events';
 import { ImageProcessing } from '../../image-processing';
 import { DICOMImageInformation } from './dicom-image-information';
 import { MRTIImage } from './mrti-image';
-import {
-  buildLut,
-  bytesPerPixel,
-  rangeOf,
-  storedArray,
-  windowForRange,
-  type LutParams,
-  type PixelFormat,
-  type StoredArray,
-} from './pixel-pipeline';
-import { blockPath, levelBlocks, type TileBlock, type TileInfo } from './tile-format';
-import { TileLoader, type PixelHolder, type TileReply } from './tile-loader';
+import { buildLut, windowForRange, type LutParams } from './pixel-pipeline';
+import { FrameLoader, type LevelPixels } from './frame-loader';
+import { TileLoader, type PixelHolder } from './tile-loader';
 import {
   displayScale,
   imageToScreen,
@@ -27,22 +18,7 @@ import { WindowLevelRenderer } from './window-level-renderer';
 import type { Cell } from './cell';
 import type { SubCell } from './sub-cell';
 
-/** The stored values of one pyramid level, kept once in their stored width. */
-export interface LevelPixels {
-  level: number;
-  width: number;
-  height: number;
-  format: PixelFormat;
-  /** Monochrome: one value per pixel; rgb8: three bytes per pixel. */
-  data: StoredArray;
-  min: number;
-  max: number;
-  slope: number;
-  intercept: number;
-  windowCenter: number | null;
-  windowWidth: number | null;
-  photometric: string;
-}
+export type { LevelPixels } from './frame-loader';
 
 export class FrameEventArgs extends KestEventArgs {
   constructor(readonly frame: Frame) {
@@ -51,16 +27,7 @@ export class FrameEventArgs extends KestEventArgs {
   get_frame(): Frame { return this.frame; }
 }
 
-interface Assembly {
-  blocks: number;
-  received: number;
-  pixels: LevelPixels | null;
-}
-
 type FrameHandler = (sender: Frame, e: FrameEventArgs) => void;
-
-/** Where a pending level request stands; the preview level is asked before the full one. */
-const PREVIEW_PRIORITY = -1;
 
 /**
  * One image of a cell: its description (pixel format, tiled pyramid, geometry), its stored pixels,
@@ -72,10 +39,9 @@ export class Frame implements PixelHolder {
   private _information: DICOMImageInformation | null = null;
   private _mrtiInfo: MRTIImage | null = null;
   private _pixels: LevelPixels | null = null;
-  private _assemblies = new Map<number, Assembly>();
+  private readonly _loader: FrameLoader = new FrameLoader(this);
   private _readyLevel = -1;
   private _readyRaised = false;
-  private _failedLevels = new Set<number>();
   private _disposed = false;
   private _lut: Uint32Array | null = null;
   private _lutKey = '';
@@ -444,22 +410,10 @@ export class Frame implements PixelHolder {
 
   /** Asks for the pixels the display needs, when they are neither here nor on their way. */
   ensureLoaded(level = this.targetLevel()): void {
-    const mrti = this._mrtiInfo;
-    if (!mrti || this._disposed) return;
-    const levels = mrti.levels();
-    if (!levels.length) return;
-    const lv = Math.max(0, Math.min(level, levels.length - 1));
-    if (this._readyLevel < 0) this._readyLevel = lv;
-    if (this._pixels && this._pixels.level <= lv) return;
-    if (this._assemblies.has(lv) || this._failedLevels.has(lv)) return;
-    const tile = mrti.tileSize?.width > 0 ? mrti.tileSize : { width: 512, height: 512 };
-    const size = levels[lv]!;
-    const blocks = levelBlocks(size.width, size.height, tile.width, tile.height || tile.width);
-    const tiles = blocks.reduce((n, b) => n + (b.c1 - b.c0 + 1) * (b.r1 - b.r0 + 1), 0);
-    const top = levels.length - 1;
-    // A large level on screen shows the one-tile top level first.
-    if (!this._pixels && tiles > 4 && lv < top && this.distanceFromView() === 0 && !this._assemblies.has(top)) this.requestBlocks(top, [{ c0: 0, r0: 0, c1: 0, r1: 0 }], true);
-    this.requestBlocks(lv, blocks, false);
+    if (!this._mrtiInfo || this._disposed) return;
+    // The level first asked for is the one whose arrival counts as the download.
+    if (this._readyLevel < 0) this._readyLevel = Math.max(0, Math.min(level, this._mrtiInfo.levels().length - 1));
+    this._loader.request(level);
   }
 
   /** Asks for full resolution (the probe reads exact stored values there). */
@@ -467,70 +421,17 @@ export class Frame implements PixelHolder {
     this.ensureLoaded(0);
   }
 
-  private requestBlocks(level: number, blocks: TileBlock[], preview: boolean): void {
-    const mrti = this._mrtiInfo!;
-    const asm: Assembly = { blocks: blocks.length, received: 0, pixels: null };
-    this._assemblies.set(level, asm);
-    for (const b of blocks) {
-      TileLoader.enqueue({
-        url: TileLoader.urlFor(mrti.imageUri, blockPath(level, b)),
-        priority: () => (preview ? PREVIEW_PRIORITY : this.distanceFromView()),
-        done: (reply) => this.receive(level, asm, reply),
-        failed: () => this.failed(level, asm),
-      });
-    }
+  get isDisposed(): boolean {
+    return this._disposed;
   }
 
-  private failed(level: number, asm: Assembly): void {
-    if (this._assemblies.get(level) !== asm) return;
-    this._assemblies.delete(level);
-    this._failedLevels.add(level);
-  }
-
-  private receive(level: number, asm: Assembly, reply: TileReply): void {
-    if (this._disposed || this._assemblies.get(level) !== asm) return;
-    const { info, buffer } = reply;
-    const bpp = bytesPerPixel(info.format);
-    if (buffer.byteLength < info.w * info.h * bpp || info.level !== level) {
-      this.failed(level, asm);
-      return;
-    }
-    const whole = info.x === 0 && info.y === 0 && info.w === info.levelWidth && info.h === info.levelHeight;
-    const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
-    const block = storedArray(info.format, buffer, 0, values) as StoredArray;
-    let p = asm.pixels;
-    if (!p) {
-      p = {
-        level,
-        width: info.levelWidth,
-        height: info.levelHeight,
-        format: info.format,
-        data: whole ? block : (storedArray(info.format, new ArrayBuffer(info.levelWidth * info.levelHeight * bpp)) as StoredArray),
-        min: info.min,
-        max: info.max,
-        slope: info.slope,
-        intercept: info.intercept,
-        windowCenter: info.windowCenter ?? null,
-        windowWidth: info.windowWidth ?? null,
-        photometric: info.photometric,
-      };
-      asm.pixels = p;
-    } else {
-      p.min = Math.min(p.min, info.min);
-      p.max = Math.max(p.max, info.max);
-    }
-    if (!whole) copyBlock(block, info, p, info.format === 'rgb8' ? 3 : 1);
-    if (++asm.received < asm.blocks) return;
-    this._assemblies.delete(level);
-    if (p.format !== 'rgb8' && !(p.max >= p.min)) Object.assign(p, rangeOf(p.data));
-    if (this._pixels && this._pixels.level <= level) return;
+  /** A level arrived whole: it replaces a coarser one, so the frame never holds two. */
+  adoptPixels(p: LevelPixels): void {
     this._pixels = p;
-    // A finer level replaces the coarser one: the frame never holds two.
-    for (const l of [...this._assemblies.keys()]) if (l > level) this._assemblies.delete(l);
     TileLoader.hold(this, p.data.byteLength);
     this.updateDefaultWindow();
     this.invalidate();
-    if (!this._readyRaised && this._readyLevel >= 0 && level <= this._readyLevel) {
+    if (!this._readyRaised && this._readyLevel >= 0 && p.level <= this._readyLevel) {
       this._readyRaised = true;
       this.imageDataReady.invoke(this, new FrameEventArgs(this));
       this._parentCell?._frameDownloaded(this);
@@ -551,8 +452,7 @@ export class Frame implements PixelHolder {
 
   private forgetPixels(): void {
     this._pixels = null;
-    this._assemblies.clear();
-    this._failedLevels.clear();
+    this._loader.reset();
     this._lut = null;
     this._lutKey = '';
     TileLoader.release(this);
@@ -560,7 +460,7 @@ export class Frame implements PixelHolder {
 
   /** Lets a failed download be tried again (when the frame comes into view). */
   retryFailed(): void {
-    this._failedLevels.clear();
+    this._loader.retryFailed();
   }
 
   invalidate(): void {
@@ -573,13 +473,5 @@ export class Frame implements PixelHolder {
     this._subCell = null;
     this._parentCell = null;
     this.imageDataReady.clear();
-  }
-}
-
-function copyBlock(block: StoredArray, info: TileInfo, p: LevelPixels, channels: number): void {
-  const rowLen = info.w * channels;
-  for (let r = 0; r < info.h; r++) {
-    const src = block.subarray(r * rowLen, (r + 1) * rowLen);
-    (p.data as Uint8Array).set(src as Uint8Array, ((info.y + r) * p.width + info.x) * channels);
   }
 }

@@ -3,7 +3,7 @@ export { MedicalViewer, EmptyDiv, SelectableCollection } from './medical-viewer'
 export { Cell, CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell';
 export { SubCell, FrameAttachedEventArgs } from './sub-cell';
 export { Frame, FrameEventArgs } from './frame';
-export type { LevelPixels } from './frame';
+export type { LevelPixels } from './frame-loader';
 export { MRTIImage } from './mrti-image';
 export { DICOMImageInformation } from './dicom-image-information';
 export { WindowLevelRenderer } from './window-level-renderer';

@@ -12,6 +12,8 @@ export interface TileReply {
 
 /** One block request of a frame; the loader asks `priority` when it picks the next request. */
 export interface TileJob {
+  /** Who asked, so its requests can be withdrawn together. */
+  owner?: unknown;
   url: string;
   priority(): number;
   done(reply: TileReply): void;
@@ -20,6 +22,7 @@ export interface TileJob {
 
 export class TileFailedEventArgs extends KestEventArgs {
   constructor(
+    /** The tile's address without its query, which carries the session code. */
     readonly url: string,
     readonly status: number,
   ) {
@@ -181,7 +184,7 @@ export class TileLoader {
     try {
       const reply = TileLoader.useWorkers && typeof Worker !== 'undefined' ? await TileLoader.viaWorker(job.url) : await TileLoader.direct(job.url);
       if ('status' in reply) {
-        TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url, reply.status));
+        TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
         job.failed(reply.status);
         return;
       }
