@@ -4,13 +4,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
-import { routeHarness } from '../e2e/toolkit-harness.ts';
-import type { Harness, InstanceRecord } from '../e2e/toolkit-harness/page.ts';
-import type { Bench } from './page.ts';
+import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 
-declare const harness: Harness;
-declare const bench: Bench;
+declare const harness: PageGlobal;
+declare const bench: PageGlobal;
+/** An instance record of FindInstances, as the page hands it back. */
+type InstanceRecord = { SOPInstanceUID: string };
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
@@ -31,7 +31,7 @@ function seriesOf(server: StandIn, where: string): string {
 
 async function preparedPage(browser: Browser, server: StandIn, code: string): Promise<Page> {
   const { page } = await openPage(browser, 'about:blank');
-  await page.goto(await routeHarness(page, server.url, 'bench/page.ts'));
+  await page.goto(await routeHarness(page, server.url, BENCH_ENTRY));
   await page.waitForFunction(() => typeof bench !== 'undefined');
   await page.evaluate(
     ([c, s, w, z]) => {

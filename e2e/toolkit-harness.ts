@@ -24,7 +24,8 @@ async function bundle(entry: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export const HARNESS_ENTRY = 'e2e/toolkit-harness/page.ts';
+export const HARNESS_ENTRY = 'src/kestal/testing/harness-page.ts';
+export const BENCH_ENTRY = 'src/kestal/testing/bench-page.ts';
 
 /** The toolkit page bundles, made once per process with the esbuild the Angular builder brings. */
 export function harnessBundles(entry = HARNESS_ENTRY): Promise<{ page: string; worker: string }> {
@@ -35,6 +36,10 @@ export function harnessBundles(entry = HARNESS_ENTRY): Promise<{ page: string; w
   }
   return made;
 }
+
+/** What the page offers (its own types are checked with the client's sources). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageGlobal = any;
 
 /**
  * Serves the harness page under the stand-in's origin (so tiles are same-origin), cross-origin

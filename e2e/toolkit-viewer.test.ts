@@ -2,14 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './browser.ts';
 import { archiveDir, startStandIn, type StandIn } from './stand-in.ts';
-import { routeHarness } from './toolkit-harness.ts';
-import type { Harness } from './toolkit-harness/page.ts';
+import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { readPixels } from '../server/archive/dicom-file.ts';
 import { decodePng } from '../server/imaging/png.ts';
 import { instanceFile, seriesInstances } from '../server/services/image-index.ts';
 
-declare const harness: Harness;
+declare const harness: PageGlobal;
 
 /** The CT's own default window (centre 40, width 400) on a stored value, by the DICOM linear function. */
 function expectedGrey(stored: number): number {

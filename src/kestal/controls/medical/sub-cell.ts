@@ -57,6 +57,7 @@ export class SubCell implements Drawable {
   private _bounds: KestRectD | null = null;
   private _rect = { x: 0, y: 0, w: 0, h: 0 };
   private _backColor = '#000000';
+  private shownBackground = '#000000';
   private _frame: Frame | null = null;
   private _explicit: Frame | null = null;
   private lastPixels: unknown = null;
@@ -115,7 +116,7 @@ export class SubCell implements Drawable {
   get_backColor(): string { return this._backColor; }
   set_backColor(v: string): void {
     this._backColor = v || '#000000';
-    if (!this._frame) this.element.style.background = this._backColor;
+    this.paintBackground();
   }
 
   get attachedFrame(): Frame | null { return this._frame; }
@@ -184,7 +185,7 @@ export class SubCell implements Drawable {
       if (other && other !== this) other._forget(f);
       f._setSubCell(this);
     }
-    this.element.style.background = f ? '#000000' : this._backColor;
+    this.paintBackground();
     // A frame whose download failed is tried again when it comes into view.
     if (f && !f.hasPixels) f.retryFailed();
     this.invalidate();
@@ -194,8 +195,18 @@ export class SubCell implements Drawable {
   _forget(f: Frame): void {
     if (this._frame !== f) return;
     this._frame = null;
-    this.element.style.background = this._backColor;
+    this.paintBackground();
     this.invalidate();
+  }
+
+  /** Black behind an image; the sub-cell's own colour while it shows none (or a frame that is not drawn). */
+  private paintBackground(): void {
+    const f = this._frame;
+    const colour = f && f.enableDraw ? '#000000' : this._backColor;
+    if (colour !== this.shownBackground) {
+      this.element.style.background = colour;
+      this.shownBackground = colour;
+    }
   }
 
   _setSelected(v: boolean): void {
@@ -223,6 +234,7 @@ export class SubCell implements Drawable {
     if (this.disposed) return;
     const f = this._frame;
     const vp = this.viewport();
+    this.paintBackground();
     if (!f || !f.enableDraw || vp.width <= 0 || vp.height <= 0) {
       this.hideImage();
       this.drawOverlays(null, null);

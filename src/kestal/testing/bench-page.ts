@@ -1,6 +1,6 @@
-// The benchmark's measurements, run inside the page next to the toolkit harness.
-import '../e2e/toolkit-harness/page';
-import type { Harness, InstanceRecord } from '../e2e/toolkit-harness/page';
+// The benchmark's measurements (bench/run.ts), run inside the page next to the toolkit harness.
+import './harness-page';
+import type { Harness, InstanceRecord } from './harness-page';
 
 const harness = (window as unknown as { harness: Harness }).harness;
 const { ks } = harness;

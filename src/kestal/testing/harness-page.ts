@@ -1,6 +1,6 @@
 // The page that browser tests and the benchmark load: the toolkit, plus the few steps the client's
 // series loader takes to turn FindInstances records into described frames.
-import { ks } from '../../src/kestal';
+import { ks } from '../index';
 
 interface Size {
   width: number;
