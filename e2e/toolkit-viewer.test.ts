@@ -104,4 +104,39 @@ describe('toolkit viewer against the stand-in', () => {
       expect(Array.from(shot.data.slice(i, i + 3))).toEqual([grey, grey, grey]);
     }
   });
+
+  it('applies the frame\'s processing steps at every drawing and writes the computed overlay texts', async () => {
+    const result = await page.evaluate(async (uid) => {
+      const { ks } = harness;
+      const M = ks.Controls.Medical;
+      ks.ImageProcessing.register('Negative', (data: Uint8ClampedArray, width: number, _h: number, r: { x: number; y: number; w: number; h: number }) => {
+        for (let y = r.y; y < r.y + r.h; y++) for (let x = r.x; x < r.x + r.w; x++) for (let c = 0; c < 3; c++) data[(y * width + x) * 4 + c] = 255 - data[(y * width + x) * 4 + c]!;
+      });
+      const viewer = harness.viewer(1, 1, 512, 512);
+      const cell = harness.cell(viewer, 'processed');
+      for (const [type, alignment] of [[M.OverlayTextType.windowLevel, M.OverlayAlignment.topLeft], [M.OverlayTextType.rightOrientation, M.OverlayAlignment.centerRight]]) {
+        const o = new M.OverlayText();
+        o.type = type;
+        o.alignment = alignment;
+        cell.get_overlays().add(o);
+      }
+      const [inst] = await harness.findInstances(uid);
+      const [frame] = harness.describe(cell, [inst!], 1);
+      await harness.ready(frame!);
+      await harness.drawn();
+      const before = harness.canvasPixel(cell, 0, 85, 327)[0];
+      let ready = 0;
+      cell.add_imageProcessingReady(() => ready++);
+      frame!.imageProcessingList.push(new ks.ImageProcessing('', 'Negative', {}));
+      frame!.invalidate();
+      await harness.drawn();
+      const after = harness.canvasPixel(cell, 0, 85, 327)[0];
+      const texts = cell.element.querySelector('.ks-overlay-texts')!.textContent;
+      frame!.rotateAngle = 90;
+      await harness.drawn();
+      const turned = cell.element.querySelector('.ks-overlay-texts')!.textContent;
+      return { before, after, ready, texts, turned };
+    }, seriesUid);
+    expect(result).toEqual({ before: 255, after: 0, ready: 1, texts: 'WW: 400 WL: 40L', turned: 'WW: 400 WL: 40A' });
+  });
 });
