@@ -106,6 +106,20 @@ describe('stack of a cell', () => {
   });
 });
 
+describe('a frame on screen', () => {
+  it('reports the size its image takes in its sub-cell, turned and zoomed', () => {
+    const { cell } = viewerWithCell(2, 2);
+    const f = new Frame(cell);
+    f.width = 100;
+    f.height = 50;
+    expect(cell.imageViewer.items.get_item(0)!.get_clientSize()).toEqual({ width: 400, height: 400 });
+    expect(f.get_imageDisplaySize()).toEqual({ width: 400, height: 200 });
+    f.rotateAngle = 90;
+    f.zoom('actualSize', 2);
+    expect(f.get_imageDisplaySize()).toEqual({ width: 100, height: 200 });
+  });
+});
+
 describe('loading a cell', () => {
   function describeFrames(cell: Cell, count: number, size = 64) {
     const frames: Frame[] = [];

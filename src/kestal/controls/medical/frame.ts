@@ -47,7 +47,7 @@ export class Frame implements PixelHolder {
   private _lutKey = '';
   private readonly _wl = new WindowLevelRenderer();
 
-  private _sizeMode: number = MedicalViewerSizeMode.fit;
+  private _sizeMode: MedicalViewerSizeMode = MedicalViewerSizeMode.fit;
   private _scale = 1;
   private _offsetX = 0;
   private _offsetY = 0;
@@ -178,18 +178,18 @@ export class Frame implements PixelHolder {
 
   // View state ----------------------------------------------------------------------------------
 
-  get sizeMode(): number { return this._sizeMode; }
-  set sizeMode(v: number) { this._sizeMode = v; this.invalidate(); }
+  get sizeMode(): MedicalViewerSizeMode { return this._sizeMode; }
+  set sizeMode(v: MedicalViewerSizeMode) { this._sizeMode = sizeModeOf(v, this._sizeMode); this.invalidate(); }
   get scale(): number { return this._scale; }
   set scale(v: number) { this._scale = v > 0 ? v : this._scale; this.invalidate(); }
-  get_sizeMode(): number { return this._sizeMode; }
-  set_sizeMode(v: number): void { this.sizeMode = v; }
+  get_sizeMode(): MedicalViewerSizeMode { return this._sizeMode; }
+  set_sizeMode(v: MedicalViewerSizeMode): void { this.sizeMode = v; }
   get_scale(): number { return this._scale; }
   set_scale(v: number): void { this.scale = v; }
 
   /** Size mode and scale together: fit, actual size or true size, times the scale. */
-  zoom(sizeMode: number, scale = 1): void {
-    this._sizeMode = sizeMode;
+  zoom(sizeMode: MedicalViewerSizeMode, scale = 1): void {
+    this._sizeMode = sizeModeOf(sizeMode, this._sizeMode);
     if (scale > 0 && Number.isFinite(scale)) this._scale = scale;
     this.invalidate();
   }
@@ -225,7 +225,7 @@ export class Frame implements PixelHolder {
 
   viewState(): ViewState {
     return {
-      sizeMode: this._sizeMode as ViewState['sizeMode'],
+      sizeMode: this._sizeMode,
       scale: this._scale,
       offsetX: this._offsetX,
       offsetY: this._offsetY,
@@ -233,6 +233,15 @@ export class Frame implements PixelHolder {
       flipped: this._flipped,
       reversed: this._reversed,
     };
+  }
+
+  /** Width and height the image takes on screen at the current zoom and turn, in CSS pixels. */
+  get_imageDisplaySize(): { width: number; height: number } {
+    const vp = this.viewport();
+    const g = this.geometry();
+    if (!vp || !g.width || !g.height) return { width: 0, height: 0 };
+    const m = imageToScreen(this.viewState(), g, vp);
+    return { width: Math.abs(m[0]) * g.width + Math.abs(m[2]) * g.height, height: Math.abs(m[1]) * g.width + Math.abs(m[3]) * g.height };
   }
 
   /** Back to how the frame came: fitted, centred, unturned, unmirrored, its own window, no processing. */
@@ -474,4 +483,10 @@ export class Frame implements PixelHolder {
     this._parentCell = null;
     this.imageDataReady.clear();
   }
+}
+
+const SIZE_MODES = new Set<string>(Object.values(MedicalViewerSizeMode));
+
+function sizeModeOf(v: unknown, fallback: MedicalViewerSizeMode): MedicalViewerSizeMode {
+  return typeof v === 'string' && SIZE_MODES.has(v) ? (v as MedicalViewerSizeMode) : fallback;
 }

@@ -157,6 +157,11 @@ export class SubCell implements Drawable {
     return { width: this._rect.w, height: this._rect.h, devicePixelRatio: (typeof window !== 'undefined' && window.devicePixelRatio) || 1 };
   }
 
+  /** The sub-cell's size on screen, in CSS pixels. */
+  get_clientSize(): { width: number; height: number } {
+    return { width: this._rect.w, height: this._rect.h };
+  }
+
   /** Position inside the cell, in CSS pixels. */
   get rect(): { x: number; y: number; w: number; h: number } {
     return { ...this._rect };

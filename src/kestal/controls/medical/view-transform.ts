@@ -1,6 +1,6 @@
 // Where an image lands in its sub-cell: pure functions of the view state, so they can be tested without a canvas.
 
-export const MedicalViewerSizeMode = { fit: 0, actualSize: 1, trueSize: 2 } as const;
+export const MedicalViewerSizeMode = { fit: 'fit', actualSize: 'actualSize', trueSize: 'trueSize' } as const;
 export type MedicalViewerSizeMode = (typeof MedicalViewerSizeMode)[keyof typeof MedicalViewerSizeMode];
 
 /** CSS pixels per millimetre of the CSS reference pixel (96 per inch). */
