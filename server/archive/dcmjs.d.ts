@@ -46,6 +46,7 @@ declare module 'dcmjs' {
   }
 
   const dcmjs: {
+    log: { setLevel(level: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent'): void };
     data: {
       DicomDict: typeof DicomDict;
       DicomMessage: DicomMessageStatic;

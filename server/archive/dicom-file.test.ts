@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readDicomFile, readPixels } from './dicom-file.ts';
-import { writeDicomFile } from './write-dicom.ts';
+import { frameBytes, parseDicom, pixelInfo, readDicomFile, readPixels } from './dicom-file.ts';
+import { encodeDicom, writeDicomFile } from './write-dicom.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-pixels-test-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -41,6 +41,27 @@ describe('readPixels', () => {
 
   it('refuses objects without pixel data', () => {
     expect(() => readPixels(write({ Modality: 'PR' }))).toThrow(/no pixel data/);
+  });
+});
+
+describe('frameBytes', () => {
+  const twoFrames = { SOPClassUID: '1.2.840.10008.5.1.4.1.1.7', SOPInstanceUID: '2.25.7', SamplesPerPixel: 1, ...gray16(16, false), Columns: 2, NumberOfFrames: 2 };
+  const bytesOf = (transferSyntax?: string) => {
+    const file = parseDicom(encodeDicom({ ...twoFrames, PixelData: [new Uint16Array([1, 2, 3, 4]).buffer] }, 'OW', transferSyntax).buffer);
+    return (index: number) => Array.from(frameBytes(file, pixelInfo(file.dict), index));
+  };
+
+  it('answers the stored bytes of a frame, held to the frames there are', () => {
+    const frame = bytesOf();
+    expect([frame(0), frame(1), frame(5)]).toEqual([[1, 0, 2, 0], [3, 0, 4, 0], [3, 0, 4, 0]]);
+  });
+
+  // dcmjs keeps big endian words as they are in the file, so they cannot be read as little endian ones.
+  it.each([
+    ['big endian', '1.2.840.10008.1.2.2'],
+    ['JPEG', '1.2.840.10008.1.2.4.50'],
+  ])('refuses %s pixel data', (_, syntax) => {
+    expect(() => bytesOf(syntax)(0)).toThrow(`Pixel data in transfer syntax ${syntax} is not supported`);
   });
 });
 

@@ -1,14 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import dcmjs, { type DicomDataset } from 'dcmjs';
+import { number, values } from './dicom-values.ts';
 
 const { DicomMessage } = dcmjs.data;
+dcmjs.log.setLevel('error');
 
 export interface ParsedDicomFile {
   /** The dataset, keyed by eight hexadecimal digits; shared between callers: do not change it. */
   dict: DicomDataset;
   /** The file meta information (group 0002). */
   meta: DicomDataset;
+}
+
+/** A file that is not DICOM, or DICOM this server cannot read; its message is fit for the user. */
+export class DicomError extends Error {}
+
+function parse(buffer: ArrayBuffer, noCopy: boolean): ParsedDicomFile {
+  try {
+    const read = DicomMessage.readFile(buffer, { noCopy });
+    return { dict: read.dict, meta: read.meta };
+  } catch (err) {
+    throw new DicomError(`The file is not a readable DICOM file (${(err as Error).message}).`);
+  }
+}
+
+/** Parses a whole DICOM Part 10 file held in memory, such as an upload; its values are copies. */
+export function parseDicom(bytes: Uint8Array): ParsedDicomFile {
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, false);
+}
+
+export function transferSyntax(file: ParsedDicomFile): string {
+  const v = values(file.meta, '00020010')[0];
+  return typeof v === 'string' ? v.replace(/\0/g, '').trim() : '';
 }
 
 interface CacheEntry {
@@ -42,8 +66,7 @@ export function readDicomFile(file: string): ParsedDicomFile {
     ? data.buffer
     : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
   // Bulk data stays a view on the file's buffer instead of a second copy.
-  const read = DicomMessage.readFile(buffer as ArrayBuffer, { noCopy: true });
-  const parsed = { dict: read.dict, meta: read.meta };
+  const parsed = parse(buffer as ArrayBuffer, true);
   const entry = { parsed, mtimeMs: stat.mtimeMs, size: stat.size };
   cache.set(key, entry);
   cachedBytes += stat.size;
@@ -86,39 +109,28 @@ export interface DicomPixels {
 
 const NATIVE_SYNTAXES = new Set(['1.2.840.10008.1.2', '1.2.840.10008.1.2.1', '1.2.840.10008.1.2.1.99']);
 
-function first(dict: DicomDataset, tag: string): unknown {
-  return dict[tag]?.Value?.[0];
-}
-
-function numberOf(dict: DicomDataset, tag: string, fallback: number): number {
-  const v = first(dict, tag);
-  const n = typeof v === 'number' ? v : Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? fallback : n;
-}
-
-function optionalNumber(dict: DicomDataset, tag: string): number | undefined {
-  const n = numberOf(dict, tag, NaN);
-  return Number.isNaN(n) ? undefined : n;
+export function hasPixels(dict: DicomDataset): boolean {
+  return dict['7FE00010'] !== undefined;
 }
 
 export function pixelInfo(dict: DicomDataset): PixelInfo {
-  const bitsAllocated = numberOf(dict, '00280100', 16);
-  const bitsStored = numberOf(dict, '00280101', bitsAllocated);
+  const bitsAllocated = number(dict, '00280100') ?? 16;
+  const bitsStored = number(dict, '00280101') ?? bitsAllocated;
   return {
-    rows: numberOf(dict, '00280010', 0),
-    columns: numberOf(dict, '00280011', 0),
-    frames: Math.max(1, numberOf(dict, '00280008', 1)),
-    samplesPerPixel: numberOf(dict, '00280002', 1),
+    rows: number(dict, '00280010') ?? 0,
+    columns: number(dict, '00280011') ?? 0,
+    frames: Math.max(1, number(dict, '00280008') ?? 1),
+    samplesPerPixel: number(dict, '00280002') ?? 1,
     bitsAllocated,
     bitsStored,
-    highBit: numberOf(dict, '00280102', bitsStored - 1),
-    pixelRepresentation: numberOf(dict, '00280103', 0),
-    photometric: String(first(dict, '00280004') ?? 'MONOCHROME2').trim(),
-    planarConfiguration: numberOf(dict, '00280006', 0),
-    rescaleSlope: numberOf(dict, '00281053', 1),
-    rescaleIntercept: numberOf(dict, '00281052', 0),
-    windowCenter: optionalNumber(dict, '00281050'),
-    windowWidth: optionalNumber(dict, '00281051'),
+    highBit: number(dict, '00280102') ?? bitsStored - 1,
+    pixelRepresentation: number(dict, '00280103') ?? 0,
+    photometric: String(values(dict, '00280004')[0] ?? 'MONOCHROME2').trim(),
+    planarConfiguration: number(dict, '00280006') ?? 0,
+    rescaleSlope: number(dict, '00281053') ?? 1,
+    rescaleIntercept: number(dict, '00281052') ?? 0,
+    windowCenter: number(dict, '00281050') ?? undefined,
+    windowWidth: number(dict, '00281051') ?? undefined,
   };
 }
 
@@ -158,30 +170,50 @@ function storedBits(values: Int16Array | Uint16Array, info: PixelInfo): Int16Arr
   return out;
 }
 
+/** The pixel data of an uncompressed object; compressed or missing pixel data is refused. */
+function nativePixelData(file: ParsedDicomFile): Uint8Array {
+  const syntax = transferSyntax(file) || '1.2.840.10008.1.2.1';
+  if (!NATIVE_SYNTAXES.has(syntax)) throw new DicomError(`Pixel data in transfer syntax ${syntax} is not supported`);
+  if (!hasPixels(file.dict)) throw new DicomError('The object has no pixel data');
+  return pixelBytes(file.dict);
+}
+
+const frameSize = (info: PixelInfo) => (info.rows * info.columns * info.samplesPerPixel * info.bitsAllocated) / 8;
+
+/**
+ * The stored bytes of one frame (0-based, held to the frames there are) of any bit depth, for
+ * renderers that unpack the samples themselves.
+ */
+export function frameBytes(file: ParsedDicomFile, info: PixelInfo, index: number): Uint8Array {
+  const bytes = nativePixelData(file);
+  const size = frameSize(info);
+  const i = Math.min(Math.max(0, index), info.frames - 1);
+  if ((i + 1) * size > bytes.byteLength) throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${(i + 1) * size} expected`);
+  return bytes.subarray(i * size, (i + 1) * size);
+}
+
 /** Reads the stored pixel values of an uncompressed file, frame by frame. */
 export function readPixels(file: string): DicomPixels {
-  const { dict, meta } = readDicomFile(file);
-  const syntax = String(first(meta, '00020010') ?? '1.2.840.10008.1.2.1').replace(/\0/g, '').trim();
-  if (!NATIVE_SYNTAXES.has(syntax)) throw new Error(`Pixel data in transfer syntax ${syntax} is not supported`);
-  if (!dict['7FE00010']) throw new Error('The object has no pixel data');
-  const info = pixelInfo(dict);
-  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new Error(`${info.bitsAllocated}-bit pixel data is not supported`);
-  const bytes = pixelBytes(dict);
+  const parsed = readDicomFile(file);
+  const bytes = nativePixelData(parsed);
+  const info = pixelInfo(parsed.dict);
+  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
   const samples = info.rows * info.columns * info.samplesPerPixel;
-  const frameBytes = (samples * info.bitsAllocated) / 8;
-  if (bytes.byteLength < frameBytes * info.frames) {
-    throw new Error(`The pixel data holds ${bytes.byteLength} bytes, ${frameBytes * info.frames} expected`);
+  const size = frameSize(info);
+  if (bytes.byteLength < size * info.frames) {
+    throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${size * info.frames} expected`);
   }
   return {
     info,
     frame(i: number): FramePixels {
       if (!Number.isInteger(i) || i < 0 || i >= info.frames) throw new RangeError(`No frame ${i}: the image has ${info.frames}`);
-      const offset = bytes.byteOffset + i * frameBytes;
-      if (info.bitsAllocated === 8) return new Uint8Array(bytes.buffer, offset, samples);
+      const raw = bytes.subarray(i * size, (i + 1) * size);
+      if (info.bitsAllocated === 8) return raw;
       // Typed views need an even offset; an odd one gets a copy.
-      const source = offset % 2 === 0 ? bytes.buffer : bytes.slice(i * frameBytes, (i + 1) * frameBytes).buffer;
-      const at = offset % 2 === 0 ? offset : 0;
-      const view = info.pixelRepresentation === 1 ? new Int16Array(source, at, samples) : new Uint16Array(source, at, samples);
+      const source = raw.byteOffset % 2 === 0 ? raw : raw.slice();
+      const view = info.pixelRepresentation === 1
+        ? new Int16Array(source.buffer, source.byteOffset, samples)
+        : new Uint16Array(source.buffer, source.byteOffset, samples);
       return storedBits(view, info);
     },
   };

@@ -1,4 +1,6 @@
 import type { DicomDataset } from 'dcmjs';
+import { hasPixels } from './dicom-file.ts';
+import { number, numbers, text, values } from './dicom-values.ts';
 
 /** Rows of the store's archive index (tables patients, studies, series, instances). */
 export interface IndexedPatient {
@@ -69,27 +71,14 @@ export interface FilePlace {
   transferSyntax: string;
 }
 
-function values(dict: DicomDataset, tag: string): unknown[] {
-  return dict[tag]?.Value ?? [];
-}
-
-/** The element's first value as text; person names in their "^" form. */
-function text(dict: DicomDataset, tag: string): string {
-  const v = values(dict, tag)[0];
-  if (v === undefined || v === null) return '';
-  // dcmjs holds person names as {Alphabetic} when read, as String objects when just denaturalized.
-  if (typeof v === 'object' && !(v instanceof String)) return String((v as { Alphabetic?: unknown }).Alphabetic ?? '');
-  return String(v).trim();
-}
-
 function integer(dict: DicomDataset, tag: string): number | null {
-  const n = Number(values(dict, tag)[0]);
-  return values(dict, tag).length && Number.isFinite(n) ? Math.trunc(n) : null;
+  const n = number(dict, tag);
+  return n === null ? null : Math.trunc(n);
 }
 
 function numberList(dict: DicomDataset, tag: string): string | null {
-  const list = values(dict, tag).map(Number);
-  return list.length && list.every(Number.isFinite) ? JSON.stringify(list) : null;
+  const list = numbers(dict, tag);
+  return list ? JSON.stringify(list) : null;
 }
 
 /** Index rows describing one DICOM object, read from its dataset (tag keys, as dcmjs holds them). */
@@ -98,7 +87,6 @@ export function indexRowsFromDict(dict: DicomDataset, place: FilePlace): IndexRo
   const patientId = text(dict, '00100020');
   const studyUid = text(dict, '0020000D');
   const seriesUid = text(dict, '0020000E');
-  const hasPixels = dict['7FE00010'] !== undefined;
   return {
     patient: {
       archive,
@@ -137,7 +125,7 @@ export function indexRowsFromDict(dict: DicomDataset, place: FilePlace): IndexRo
       series_uid: seriesUid,
       sop_class_uid: text(dict, '00080016'),
       number: integer(dict, '00200013'),
-      frames: hasPixels ? Math.max(1, integer(dict, '00280008') ?? 1) : 0,
+      frames: hasPixels(dict) ? Math.max(1, integer(dict, '00280008') ?? 1) : 0,
       rows: integer(dict, '00280010') ?? 0,
       columns: integer(dict, '00280011') ?? 0,
       transfer_syntax: place.transferSyntax,

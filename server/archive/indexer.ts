@@ -14,9 +14,9 @@ const instanceColumns = [
   'image_position', 'image_orientation', 'pixel_spacing', 'patient_orientation', 'root', 'file',
 ] as const;
 
-function insert(db: Db, table: string, columns: readonly string[], verb: 'OR IGNORE' | 'OR REPLACE') {
+function insert(db: Db, table: string, columns: readonly string[], verb: 'OR IGNORE' | 'OR REPLACE' | '', upsert = '') {
   const statement = db.prepare(
-    `INSERT ${verb} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    `INSERT ${verb} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) ${upsert}`,
   );
   return (row: object) => statement.run(row);
 }
@@ -31,6 +31,19 @@ export function indexWriters(db: Db) {
     study: insert(db, 'studies', studyColumns, 'OR REPLACE'),
     series: insert(db, 'series', seriesColumns, 'OR REPLACE'),
     instance: insert(db, 'instances', instanceColumns, 'OR REPLACE'),
+  };
+}
+
+/**
+ * Writers of the rows of a file added to the store. Known patients, studies and series keep what the
+ * archive says of them, but a series that gains an image needs its pyramid again; the instance must be new.
+ */
+export function storeWriters(db: Db) {
+  return {
+    patient: insert(db, 'patients', [...patientColumns, 'ethnic_group', 'comments'], 'OR IGNORE'),
+    study: insert(db, 'studies', studyColumns, 'OR IGNORE'),
+    series: insert(db, 'series', seriesColumns, '', 'ON CONFLICT(archive, series_uid) DO UPDATE SET complete_mrti = 0'),
+    instance: insert(db, 'instances', instanceColumns, ''),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 /**
  * A UID under the "2.25." root: the decimal form of the first 128 bits of the name's SHA-256,
@@ -7,6 +7,11 @@ import { createHash } from 'node:crypto';
 export function uidFor(name: string): string {
   const hex = createHash('sha256').update(`sorvane-synthetic/${name}`).digest('hex').slice(0, 32);
   return `2.25.${BigInt(`0x${hex}`).toString(10)}`;
+}
+
+/** A new UID for an object made at run time: a random UUID as a "2.25." UID. */
+export function newUid(): string {
+  return `2.25.${BigInt(`0x${randomUUID().replace(/-/g, '')}`).toString(10)}`;
 }
 
 /** A small seeded generator (mulberry32): pixels must be the same on every run. */

@@ -1,5 +1,5 @@
 import type { Raster } from './png.ts';
-import type { PixelInfo } from './pixels.ts';
+import type { PixelInfo } from '../archive/dicom-file.ts';
 
 /** A server-side step of the client's processing list: {Name, Parameters}. */
 export interface ProcessingStep {
@@ -38,7 +38,7 @@ function greyRaster(info: PixelInfo, values: Float32Array, window: Window | null
   if (window) {
     centre = window.centre;
     width = window.width;
-  } else if (info.windowWidth && info.windowCenter !== undefined) {
+  } else if (info.windowWidth !== undefined && info.windowWidth > 0 && info.windowCenter !== undefined) {
     centre = info.windowCenter;
     width = info.windowWidth;
   } else {

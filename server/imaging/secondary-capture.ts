@@ -1,9 +1,11 @@
-import { newUid, text, writeDicom, type Dataset, type DicomFile } from './dicom.ts';
+import type { ParsedDicomFile } from '../archive/dicom-file.ts';
+import { text } from '../archive/dicom-values.ts';
+import { newUid } from '../archive/uids.ts';
+import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
 import type { Raster } from './png.ts';
 import { toRgb } from './render.ts';
 
 export const SECONDARY_CAPTURE_CLASS = '1.2.840.10008.5.1.4.1.1.7';
-const EXPLICIT_LITTLE = '1.2.840.10008.1.2.1';
 
 export interface DerivedSeries {
   seriesNumber: number;
@@ -23,13 +25,14 @@ const PATIENT_AND_STUDY = [
 ];
 
 /** A Secondary Capture image of a captured frame, in the patient and study of the original, in a new series. */
-export function secondaryCapture(original: DicomFile, capture: Raster, series: DerivedSeries): { bytes: Buffer; sopUid: string; seriesUid: string } {
+export function secondaryCapture(original: ParsedDicomFile, capture: Raster, series: DerivedSeries): { bytes: Buffer; sopUid: string; seriesUid: string } {
   const rgb = toRgb(capture);
   const now = dicomNow();
   const sopUid = newUid();
   const seriesUid = newUid();
-  const dataset: Dataset = {};
-  for (const k of PATIENT_AND_STUDY) if (original.dataset[k] !== undefined) dataset[k] = original.dataset[k];
+  const source = naturalize(original.dict);
+  const dataset: Record<string, unknown> = {};
+  for (const k of PATIENT_AND_STUDY) if (source[k] !== undefined) dataset[k] = source[k];
   Object.assign(dataset, {
     SpecificCharacterSet: 'ISO_IR 192',
     SOPClassUID: SECONDARY_CAPTURE_CLASS,
@@ -47,7 +50,7 @@ export function secondaryCapture(original: DicomFile, capture: Raster, series: D
     ContentTime: now.time,
     InstanceNumber: 1,
     DerivationDescription: 'Captured from the viewer',
-    SourceImageSequence: [{ ReferencedSOPClassUID: text(original.dataset, 'SOPClassUID'), ReferencedSOPInstanceUID: text(original.dataset, 'SOPInstanceUID') }],
+    SourceImageSequence: [{ ReferencedSOPClassUID: text(original.dict, '00080016'), ReferencedSOPInstanceUID: text(original.dict, '00080018') }],
     SamplesPerPixel: 3,
     PhotometricInterpretation: 'RGB',
     PlanarConfiguration: 0,
@@ -58,15 +61,6 @@ export function secondaryCapture(original: DicomFile, capture: Raster, series: D
     HighBit: 7,
     PixelRepresentation: 0,
     PixelData: [rgb.data.buffer.slice(rgb.data.byteOffset, rgb.data.byteOffset + rgb.data.byteLength)],
-    _vrMap: { PixelData: 'OB' },
   });
-  const meta = {
-    FileMetaInformationVersion: new Uint8Array([0, 1]).buffer,
-    MediaStorageSOPClassUID: SECONDARY_CAPTURE_CLASS,
-    MediaStorageSOPInstanceUID: sopUid,
-    TransferSyntaxUID: EXPLICIT_LITTLE,
-    ImplementationClassUID: '2.25.120943873210987310293847561234',
-    ImplementationVersionName: 'SORVANE',
-  };
-  return { bytes: writeDicom(dataset, meta), sopUid, seriesUid };
+  return { bytes: encodeDicom(dataset, 'OB').buffer, sopUid, seriesUid };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dicomBytes } from '../services/testing/image-fixture.ts';
-import { parseDicom } from './dicom.ts';
+import { parseDicom } from '../archive/dicom-file.ts';
 import { audioGroupCount, audioWav } from './waveform.ts';
 
 describe('waveform audio', () => {

@@ -1,18 +1,19 @@
-import { DicomError, number, text, type Dataset, type DicomFile } from './dicom.ts';
+import type { DicomDataset } from 'dcmjs';
+import { DicomError, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { number, text, values } from '../archive/dicom-values.ts';
 
-function items(file: DicomFile): Dataset[] {
-  const seq = file.dataset['WaveformSequence'];
-  const list = Array.isArray(seq) ? seq : seq && typeof seq === 'object' ? [seq] : [];
-  return list.filter((i): i is Dataset => !!i && typeof i === 'object');
+/** The items of the Waveform Sequence. */
+function items(file: ParsedDicomFile): DicomDataset[] {
+  return values(file.dict, '54000100').filter((i): i is DicomDataset => !!i && typeof i === 'object');
 }
 
 /** Audio groups are the waveform multiplex groups of the instance. */
-export function audioGroupCount(file: DicomFile): number {
+export function audioGroupCount(file: ParsedDicomFile): number {
   return items(file).length;
 }
 
-function bytesOf(value: unknown): Uint8Array {
-  const first = Array.isArray(value) ? value[0] : value;
+function bytesOf(value: unknown[]): Uint8Array {
+  const first = value[0];
   if (first instanceof ArrayBuffer) return new Uint8Array(first);
   if (ArrayBuffer.isView(first)) return new Uint8Array(first.buffer, first.byteOffset, first.byteLength);
   throw new DicomError('The waveform has no sample data.');
@@ -36,14 +37,14 @@ function aLaw(a: number): number {
 }
 
 /** One waveform group as 16-bit PCM WAV, channels interleaved as DICOM multiplexes them. */
-export function audioWav(file: DicomFile, group: number): Buffer {
+export function audioWav(file: ParsedDicomFile, group: number): Buffer {
   const item = items(file)[group];
   if (!item) throw new DicomError('The instance has no such audio group.');
-  const channels = number(item, 'NumberOfWaveformChannels') ?? 1;
-  const rate = Math.round(number(item, 'SamplingFrequency') ?? 8000);
-  const bits = number(item, 'WaveformBitsAllocated') ?? 16;
-  const interpretation = text(item, 'WaveformSampleInterpretation') || (bits === 8 ? 'SB' : 'SS');
-  const raw = bytesOf(item['WaveformData']);
+  const channels = number(item, '003A0005') ?? 1;
+  const rate = Math.round(number(item, '003A001A') ?? 8000);
+  const bits = number(item, '54001004') ?? 16;
+  const interpretation = text(item, '54001006') || (bits === 8 ? 'SB' : 'SS');
+  const raw = bytesOf(values(item, '54001010'));
   const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
   const count = bits === 8 ? raw.length : Math.floor(raw.length / 2);
   const pcm = Buffer.alloc(count * 2);

@@ -1,6 +1,6 @@
 import { hasPermission } from '../store/rights.ts';
 import { maySee } from '../store/patient-access.ts';
-import { newUid } from '../imaging/dicom.ts';
+import { newUid } from '../archive/uids.ts';
 import { Fault, requirePermission, type Call } from './framework.ts';
 import { allowedFor, readableSeries, seriesPatient } from './image-index.ts';
 

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { crc32 } from '../imaging/crc32.ts';
 import { decodePng } from '../imaging/png.ts';
-import { parseDicom, text } from '../imaging/dicom.ts';
+import { parseDicom } from '../archive/dicom-file.ts';
+import { text } from '../archive/dicom-values.ts';
 
 let f: Fixture;
 
@@ -66,11 +67,11 @@ describe('export', () => {
 
   it('exports the original files, or anonymous copies, in the DICOM formats', async () => {
     const plain = unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options('DicomGray') })).json)).rawPayload);
-    expect(text(parseDicom([...plain.values()][0]!).dataset, 'PatientID')).toBe('P1');
+    expect(text(parseDicom([...plain.values()][0]!).dict, '00100020')).toBe('P1');
     const anonymous = unzip((await download((await f.post('ExportService.svc/ExportAllSeries', { patientID: 'P1', options: options('DicomGray', { Anonymize: true }) })).json)).rawPayload);
     expect(anonymous.size).toBe(3);
-    const dataset = parseDicom([...anonymous.values()][0]!).dataset;
-    expect([text(dataset, 'PatientID'), text(dataset, 'PatientName')]).toEqual(['ANON0001', 'ANON0001']);
+    const { dict } = parseDicom([...anonymous.values()][0]!);
+    expect([text(dict, '00100020'), text(dict, '00100010')]).toEqual(['ANON0001', 'ANON0001']);
   });
 
   it('exports a layout as one composed image', async () => {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
-import { naturalize, readDicom, text, writeDicom, type DicomFile } from '../imaging/dicom.ts';
+import { parseDicom, readDicomFile, transferSyntax } from '../archive/dicom-file.ts';
+import { text } from '../archive/dicom-values.ts';
+import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
 import { encodeImageFile } from '../imaging/image-files.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
 import { encodePng, type Raster } from '../imaging/png.ts';
@@ -67,16 +69,16 @@ const REMOVED_WHEN_ANONYMOUS = [
 function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string, string> | null): Uint8Array {
   const path = instanceFile(call.ctx, instance);
   if (!anonymous) return fs.readFileSync(path);
-  const file: DicomFile = readDicom(path);
-  const dataset = { ...file.dataset };
+  // Read apart from the viewer's cache, which an export of many files would only push out.
+  const file = parseDicom(fs.readFileSync(path));
+  const dataset = naturalize(file.dict);
   const alias = anonymous.get(instance.patient_id) ?? `ANON${String(anonymous.size + 1).padStart(4, '0')}`;
   anonymous.set(instance.patient_id, alias);
   for (const k of REMOVED_WHEN_ANONYMOUS) delete dataset[k];
   dataset['PatientName'] = alias;
   dataset['PatientID'] = alias;
   dataset['PatientIdentityRemoved'] = 'YES';
-  dataset['_vrMap'] = { PixelData: Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB' };
-  return writeDicom(dataset, naturalize(file.meta));
+  return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', transferSyntax(file)).buffer;
 }
 
 function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
@@ -124,14 +126,14 @@ function width(value: unknown): number {
 
 function patientLines(call: Call, instance: IndexedInstance | undefined): string[] {
   if (!instance) return [];
-  const d = readDicom(instanceFile(call.ctx, instance)).dataset;
-  const name = text(d, 'PatientName').replace(/\^+$/, '').replace(/\^/g, ', ');
-  const born = text(d, 'PatientBirthDate');
-  const studyDate = text(d, 'StudyDate');
+  const { dict } = readDicomFile(instanceFile(call.ctx, instance));
+  const name = text(dict, '00100010').replace(/\^+$/, '').replace(/\^/g, ', ');
+  const born = text(dict, '00100030');
+  const studyDate = text(dict, '00080020');
   const iso = (v: string) => (/^\d{8}$/.test(v) ? `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6)}` : v);
   return [
-    `${name}   ID: ${text(d, 'PatientID')}   SEX: ${text(d, 'PatientSex')}   BORN: ${iso(born)}`,
-    `STUDY: ${iso(studyDate)}   ${text(d, 'StudyDescription')}   SERIES: ${text(d, 'SeriesDescription')}`,
+    `${name}   ID: ${text(dict, '00100020')}   SEX: ${text(dict, '00100040')}   BORN: ${iso(born)}`,
+    `STUDY: ${iso(studyDate)}   ${text(dict, '00081030')}   SERIES: ${text(dict, '0008103E')}`,
   ];
 }
 

@@ -1,6 +1,5 @@
 import type { ServerContext } from '../app.ts';
-import { DicomError, readDicom } from '../imaging/dicom.ts';
-import { frameBytes, hasPixels, pixelInfo } from '../imaging/pixels.ts';
+import { DicomError, frameBytes, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
 import type { Raster } from '../imaging/png.ts';
 import { Fault } from './framework.ts';
@@ -39,9 +38,9 @@ export function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: 
   if (hit) return hit;
   let image: Raster;
   try {
-    const file = readDicom(instanceFile(ctx, row));
-    if (!hasPixels(file)) throw new DicomError('The instance holds no image.');
-    const info = pixelInfo(file);
+    const file = readDicomFile(instanceFile(ctx, row));
+    if (!hasPixels(file.dict)) throw new DicomError('The instance holds no image.');
+    const info = pixelInfo(file.dict);
     image = renderFrame(info, frameBytes(file, info, frame), steps);
   } catch (err) {
     if (err instanceof DicomError) throw new Fault('ServiceException', err.message);

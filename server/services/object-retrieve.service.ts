@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
-import { DicomError, readDicom } from '../imaging/dicom.ts';
-import { readDicomFile } from '../archive/dicom-file.ts';
+import { DicomError, readDicomFile } from '../archive/dicom-file.ts';
 import { toDicomJson } from '../archive/dicom-json.ts';
 import { encodePng } from '../imaging/png.ts';
 import { fitWithin } from '../imaging/render.ts';
@@ -64,11 +63,12 @@ function thumbnail(call: Call) {
 function dicomFile(call: Call, sopUid: unknown) {
   const row = readableInstance(call, sopUid);
   try {
-    return { row, file: readDicom(instanceFile(call.ctx, row)) };
+    return { row, file: readDicomFile(instanceFile(call.ctx, row)) };
   } catch (err) {
+    if (err instanceof Fault) throw err;
     if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
-    throw err;
+    throw new Fault('ServiceException', `The image file is not readable (${(err as Error).message}).`);
   }
 }
 
@@ -110,17 +110,7 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     GetDicomJSON: {
       method: 'GET',
       // The client reads the reply as JSON and then the text inside it as JSON once more.
-      run: (c) => {
-        const row = readableInstance(c, c.query['instance']);
-        let parsed;
-        try {
-          parsed = readDicomFile(instanceFile(c.ctx, row));
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
-          throw new Fault('ServiceException', `The image file is not readable (${(err as Error).message}).`);
-        }
-        return JSON.stringify(toDicomJson(parsed.dict));
-      },
+      run: (c) => JSON.stringify(toDicomJson(dicomFile(c, c.query['instance']).file.dict)),
     },
     GetPresentationAnnotations: {
       method: 'GET',

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { encodePng } from '../imaging/png.ts';
-import { parseDicom, readDicom, text } from '../imaging/dicom.ts';
+import { parseDicom, readDicomFile } from '../archive/dicom-file.ts';
+import { text, values } from '../archive/dicom-values.ts';
 
 let f: Fixture;
 
@@ -101,10 +102,10 @@ describe('secondary capture', () => {
     expect(res.json).toMatchObject({ StudyInstanceUID: '4.1', Description: 'Axial (D)', Modality: 'OT', Number: 2, NumberOfRelatedInstances: 1, Patient: { ID: 'P1' } });
     const row = f.db.prepare("SELECT root, file, rows, columns FROM instances WHERE archive = 'local' AND series_uid = ?").get(res.json.InstanceUID) as { root: string; file: string; rows: number; columns: number };
     expect([row.rows, row.columns]).toEqual([2, 3]);
-    const dicom = readDicom(path.join(f.ctx.storeDir, row.file));
-    expect(text(dicom.dataset, 'SOPClassUID')).toBe('1.2.840.10008.5.1.4.1.1.7');
-    expect(text(dicom.dataset, 'PatientID')).toBe('P1');
-    expect(Array.from(new Uint8Array(dicom.dataset['PixelData'] ? (dicom.dataset['PixelData'] as ArrayBuffer[])[0]! : new ArrayBuffer(0)).subarray(0, 6))).toEqual([0, 10, 20, 40, 50, 60]);
+    const { dict } = readDicomFile(path.join(f.ctx.storeDir, row.file));
+    expect(text(dict, '00080016')).toBe('1.2.840.10008.5.1.4.1.1.7');
+    expect(text(dict, '00100020')).toBe('P1');
+    expect(Array.from(new Uint8Array((values(dict, '7FE00010')[0] as Uint8Array | undefined) ?? new ArrayBuffer(0)).subarray(0, 6))).toEqual([0, 10, 20, 40, 50, 60]);
   });
 
   it.each([
@@ -153,5 +154,5 @@ describe('image pyramid', () => {
 });
 
 it('parses what it writes', () => {
-  expect(text(parseDicom(dicomBytes({ patient: 'A', study: '1', series: '1.1', sop: '1.1.1', number: 1 })).dataset, 'PatientID')).toBe('A');
+  expect(text(parseDicom(dicomBytes({ patient: 'A', study: '1', series: '1.1', sop: '1.1.1', number: 1 })).dict, '00100020')).toBe('A');
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
-import { DicomError, parseDicom, readDicom } from '../imaging/dicom.ts';
+import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { decodePng, PngError } from '../imaging/png.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
@@ -104,7 +104,7 @@ function storeSecondaryCapture(call: Call) {
     .prepare("SELECT COALESCE(MAX(number), 0) + 1 AS n FROM series WHERE archive = 'local' AND study_uid = ?")
     .get(original.study_uid) as { n: number };
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const made = secondaryCapture(readDicom(instanceFile(call.ctx, original)), capture, {
+  const made = secondaryCapture(readDicomFile(instanceFile(call.ctx, original)), capture, {
     seriesNumber: Number.isFinite(requested) && requested >= 0 ? requested : next.n,
     description: text(call.body['SeriesDescription']),
     protocolName: text(call.body['ProtocolName']),

@@ -7,7 +7,7 @@ import { readSettings } from '../../settings.ts';
 import { openDb, type Db } from '../../store/db.ts';
 import { seedAccounts } from '../../store/seed.ts';
 import { createSession } from '../../store/sessions.ts';
-import { writeDicom } from '../../imaging/dicom.ts';
+import { encodeDicom } from '../../archive/write-dicom.ts';
 
 /** A tiny archive written by code: small images, enough patients to tell the queries apart. */
 export interface ImageSpec {
@@ -60,17 +60,9 @@ export function dicomBytes(spec: Omit<ImageSpec, 'archive'>, extra: Record<strin
     ...(spec.orientation ? { ImageOrientationPatient: spec.orientation } : {}),
     ...(spec.position ? { ImagePositionPatient: spec.position } : {}),
     PixelData: [pixelData],
-    _vrMap: { PixelData: rgb ? 'OB' : 'OW' },
     ...extra,
   };
-  const meta = {
-    FileMetaInformationVersion: new Uint8Array([0, 1]).buffer,
-    MediaStorageSOPClassUID: SOP_CT,
-    MediaStorageSOPInstanceUID: spec.sop,
-    TransferSyntaxUID: '1.2.840.10008.1.2.1',
-    ImplementationClassUID: '1.2.3.4',
-  };
-  return writeDicom(dataset, meta);
+  return encodeDicom(dataset, rgb ? 'OB' : 'OW').buffer;
 }
 
 export interface Fixture {
