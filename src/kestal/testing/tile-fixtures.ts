@@ -28,6 +28,8 @@ export interface FakeImage {
 export class FakeTileServer {
   readonly images = new Map<string, FakeImage>();
   readonly requests: string[] = [];
+  /** Answers every request with the server's session time-out while set. */
+  timedOut = false;
   /** Replies wait for `release()` while this is set. */
   hold = false;
   private held: (() => void)[] = [];
@@ -62,6 +64,10 @@ export class FakeTileServer {
   }
 
   private reply(url: string): TileResponse {
+    if (this.timedOut) {
+      const text = JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' });
+      return { ok: true, status: 200, headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/xml; charset=utf-8' : null) }, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)), text: () => Promise.resolve(text) };
+    }
     const m = /^(.*)\/(\d+)\/(\d+)_(\d+)(?:-(\d+)_(\d+))?\?auth=(.*)$/.exec(url);
     const image = m ? this.images.get(m[1]!) : undefined;
     const level = image?.levels[Number(m?.[2])];

@@ -205,6 +205,29 @@ describe('loading a cell', () => {
     expect(frames.filter((f) => f.isDownloaded)).toHaveLength(6);
   });
 
+  it('reports a session time-out once, and fetches again with a new code when the frame is shown', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    server.timedOut = true;
+    let expired = 0;
+    const count = () => expired++;
+    TileLoader.sessionExpired.add(count);
+    try {
+      const frames = describeFrames(cell, 8);
+      await settle(10);
+      expect(expired).toBe(1);
+      expect(frames.some((f) => f.hasPixels)).toBe(false);
+      server.timedOut = false;
+      TileLoader.authToken = 'new code';
+      cell.currentOffset = 3;
+      DrawScheduler.flush();
+      await settle();
+      expect(frames[3]!.hasPixels).toBe(true);
+      expect(server.requests[server.requests.length - 1]).toContain('auth=new%20code');
+    } finally {
+      TileLoader.sessionExpired.remove(count);
+    }
+  });
+
   it('keeps a colour frame out of window level', async () => {
     const { cell } = viewerWithCell(1, 1);
     const f = new Frame(cell);

@@ -61,8 +61,14 @@ interface WorkerReply {
  * memory of all frames under a limit by dropping the frames furthest from view.
  */
 export class TileLoader {
-  /** The session code sent with every tile request; never logged. */
-  static authToken = '';
+  private static _authToken = '';
+  private static expiredReported = false;
+  /** The session code sent with every tile request; never logged. A new code lets a time-out be reported again. */
+  static get authToken(): string { return TileLoader._authToken; }
+  static set authToken(v: string) {
+    TileLoader._authToken = v ?? '';
+    TileLoader.expiredReported = false;
+  }
   /** When set, read at each request instead of `authToken` (the code can change during a session). */
   static authTokenProvider: (() => string) | null = null;
   static maxConcurrent = 6;
@@ -73,7 +79,7 @@ export class TileLoader {
   /** Fetch in workers; the page's thread then only receives finished buffers. */
   static useWorkers = false;
   static workerCount = 2;
-  /** Raised once per time-out reply, so the client can end the session. */
+  /** Raised at the first time-out reply of a session code, so the client can end the session. */
   static readonly sessionExpired = KestEvent.create<typeof TileLoader>(TileLoader, 'sessionExpired');
   static readonly requestFailed = KestEvent.create<typeof TileLoader, TileFailedEventArgs>(TileLoader, 'requestFailed');
   /** Replaceable for tests. */
@@ -91,7 +97,7 @@ export class TileLoader {
   private static waiting = new Map<number, (r: WorkerReply) => void>();
 
   static get_authToken(): string { return TileLoader.authToken; }
-  static set_authToken(v: string): void { TileLoader.authToken = v ?? ''; }
+  static set_authToken(v: string): void { TileLoader.authToken = v; }
 
   static token(): string {
     return (TileLoader.authTokenProvider ? TileLoader.authTokenProvider() : TileLoader.authToken) ?? '';
@@ -196,7 +202,15 @@ export class TileLoader {
   }
 
   private static fault(status: number, contentType: string, text: string): { status: number } {
-    if (contentType.startsWith(TIMED_OUT_CONTENT_TYPE) && text.includes('Timed-out')) TileLoader.sessionExpired.invoke(TileLoader);
+    if (contentType.startsWith(TIMED_OUT_CONTENT_TYPE) && text.includes('Timed-out')) {
+      // Everything still queued would time out too; those frames try again when next in view.
+      const queued = TileLoader.queue.splice(0);
+      for (const job of queued) job.failed(0);
+      if (!TileLoader.expiredReported) {
+        TileLoader.expiredReported = true;
+        TileLoader.sessionExpired.invoke(TileLoader);
+      }
+    }
     return { status: status === 200 ? 0 : status };
   }
 
