@@ -1,4 +1,4 @@
-import { bytesPerPixel, rangeOf, storedArray, type PixelFormat, type StoredArray } from './pixel-pipeline';
+import { bytesPerPixel, rangeOf, storedArray, toOffsets, type PixelFormat, type StoredArray } from './pixel-pipeline';
 import { blockPath, levelBlocks, type TileBlock, type TileInfo } from './tile-format';
 import { TileLoader, type TileReply } from './tile-loader';
 import type { MRTIImage } from './mrti-image';
@@ -9,8 +9,8 @@ export interface LevelPixels {
   width: number;
   height: number;
   format: PixelFormat;
-  /** Monochrome: one value per pixel; rgb8: three bytes per pixel. */
-  data: StoredArray;
+  /** Monochrome: each pixel's stored value less `min` (unsigned, in the stored width); rgb8: three bytes per pixel. */
+  data: Uint16Array | Uint8Array;
   min: number;
   max: number;
   slope: number;
@@ -30,10 +30,27 @@ export interface LoadTarget {
   adoptPixels(p: LevelPixels): void;
 }
 
+/** A level being put together, holding stored values until it is whole. */
+interface Parts extends Omit<LevelPixels, 'data'> {
+  data: StoredArray;
+}
+
 interface Assembly {
   blocks: number;
   received: number;
-  pixels: LevelPixels | null;
+  parts: Parts | null;
+}
+
+/** The level as the frame keeps it: monochrome values as offsets from the smallest. */
+function finish(p: Parts): LevelPixels {
+  if (p.format === 'rgb8') return p as LevelPixels;
+  let offsets = p.max >= p.min ? toOffsets(p.data, p.min, p.max) : null;
+  if (!offsets) {
+    // The block ranges did not hold every value: take the range from the values themselves.
+    Object.assign(p, rangeOf(p.data));
+    offsets = toOffsets(p.data, p.min, p.max)!;
+  }
+  return { ...p, data: offsets };
 }
 
 /** The preview level is asked before anything else. */
@@ -87,7 +104,7 @@ export class FrameLoader {
   }
 
   private requestBlocks(mrti: MRTIImage, level: number, blocks: TileBlock[], preview: boolean): void {
-    const asm: Assembly = { blocks: blocks.length, received: 0, pixels: null };
+    const asm: Assembly = { blocks: blocks.length, received: 0, parts: null };
     this.assemblies.set(level, asm);
     for (const b of blocks) {
       TileLoader.enqueue({
@@ -118,7 +135,7 @@ export class FrameLoader {
     const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
     // The reply's own bytes become the frame's pixels when the block is the whole level: no copy.
     const block = storedArray(info.format, buffer, 0, values) as StoredArray;
-    let p = asm.pixels;
+    let p = asm.parts;
     if (!p) {
       p = {
         level,
@@ -134,7 +151,7 @@ export class FrameLoader {
         windowWidth: info.windowWidth ?? null,
         photometric: info.photometric,
       };
-      asm.pixels = p;
+      asm.parts = p;
     } else {
       p.min = Math.min(p.min, info.min);
       p.max = Math.max(p.max, info.max);
@@ -142,15 +159,14 @@ export class FrameLoader {
     if (!whole) copyBlock(block, info, p, info.format === 'rgb8' ? 3 : 1);
     if (++asm.received < asm.blocks) return;
     this.assemblies.delete(level);
-    if (p.format !== 'rgb8' && !(p.max >= p.min)) Object.assign(p, rangeOf(p.data));
     const held = this.target.pixels;
     if (held && held.level <= level) return;
     for (const l of [...this.assemblies.keys()]) if (l > level) this.assemblies.delete(l);
-    this.target.adoptPixels(p);
+    this.target.adoptPixels(finish(p));
   }
 }
 
-function copyBlock(block: StoredArray, info: TileInfo, p: LevelPixels, channels: number): void {
+function copyBlock(block: StoredArray, info: TileInfo, p: Parts, channels: number): void {
   const rowLen = info.w * channels;
   for (let r = 0; r < info.h; r++) {
     const src = block.subarray(r * rowLen, (r + 1) * rowLen);

@@ -396,7 +396,7 @@ export class Frame implements PixelHolder {
     if (lx < 0 || ly < 0 || lx >= p.width || ly >= p.height) return null;
     const i = ly * p.width + lx;
     if (p.format === 'rgb8') return [p.data[i * 3]!, p.data[i * 3 + 1]!, p.data[i * 3 + 2]!];
-    return [p.data[i]!];
+    return [p.data[i]! + p.min];
   }
 
   /** The level the frame needs for its current display size; the full level when the size is unknown. */

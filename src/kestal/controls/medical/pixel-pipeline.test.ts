@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildLut, mapMono, mapRgb, windowValue, type LutParams } from './pixel-pipeline';
+import { buildLut, mapMono, mapOffsets, mapRgb, toOffsets, windowValue, type LutParams } from './pixel-pipeline';
 
 /** Grey levels of RGBA words (the red byte; checks that green and blue agree and alpha is opaque). */
 function greys(out: Uint32Array): number[] {
@@ -60,6 +60,27 @@ describe('monochrome lookup', () => {
     const out = new Uint32Array(16);
     mapMono(src, 4, 0, buildLut({ min: 0, max: 1, slope: 1, intercept: 0, windowWidth: 2, windowCenter: 1, invert: false }), out, { x: 1, y: 1, w: 2, h: 2 });
     expect(Array.from(out, (w) => (w ? 1 : 0))).toEqual([0, 0, 0, 0, 0, 1, 1, 0, 0, 1, 1, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('offsets from the smallest value', () => {
+  it('map like the stored values they replace, over the same bytes', () => {
+    const stored = new Int16Array([-1024, -160, 40, 239, 3071]);
+    const lut = buildLut({ min: -1024, max: 3071, slope: 1, intercept: 0, windowWidth: 400, windowCenter: 40, invert: false });
+    const direct = new Uint32Array(5);
+    mapMono(stored, 5, -1024, lut, direct, { x: 0, y: 0, w: 5, h: 1 });
+    const offsets = toOffsets(stored, -1024, 3071)!;
+    expect(offsets.buffer).toBe(stored.buffer);
+    expect(Array.from(offsets)).toEqual([0, 864, 1064, 1263, 4095]);
+    const viaOffsets = new Uint32Array(5);
+    mapOffsets(offsets, 5, lut, viaOffsets, { x: 0, y: 0, w: 5, h: 1 });
+    expect(viaOffsets).toEqual(direct);
+  });
+
+  it('are refused when a value lies outside the range given', () => {
+    const stored = new Uint16Array([5, 9, 2]);
+    expect(toOffsets(stored, 3, 9)).toBeNull();
+    expect(Array.from(stored)).toEqual([5, 9, 2]);
   });
 });
 

@@ -87,6 +87,36 @@ export function mapMono(src: StoredArray, width: number, min: number, lut: Uint3
   }
 }
 
+/**
+ * Rewrites monochrome stored values in place as their distance from `min`, in an unsigned array of the
+ * same width over the same bytes (stored = offset + min), which makes the table lookup one load.
+ * Returns null, leaving the data as it was, when a value lies outside min..max.
+ */
+export function toOffsets(src: StoredArray, min: number, max: number): Uint16Array | Uint8Array | null {
+  for (let i = 0; i < src.length; i++) {
+    const v = src[i]!;
+    if (v < min || v > max) return null;
+  }
+  const out = src.BYTES_PER_ELEMENT === 2 ? new Uint16Array(src.buffer, src.byteOffset, src.length) : new Uint8Array(src.buffer, src.byteOffset, src.length);
+  for (let i = 0; i < src.length; i++) out[i] = src[i]! - min;
+  return out;
+}
+
+/** `mapMono` for offsets from `toOffsets`: the table's index is the value itself. */
+export function mapOffsets(src: Uint16Array | Uint8Array, width: number, lut: Uint32Array, out: Uint32Array, rect: PixelRect): void {
+  const { x, y, w, h } = rect;
+  if (x === 0 && w === width) {
+    const end = (y + h) * width;
+    for (let i = y * width; i < end; i++) out[i] = lut[src[i]!]!;
+    return;
+  }
+  for (let row = y; row < y + h; row++) {
+    let i = row * width + x;
+    const end = i + w;
+    for (; i < end; i++) out[i] = lut[src[i]!]!;
+  }
+}
+
 /** Copies interleaved RGB bytes into RGBA words; inversion flips every channel. */
 export function mapRgb(src: Uint8Array, width: number, invert: boolean, out: Uint32Array, rect: PixelRect): void {
   const mask = invert ? 0x00ffffff : 0;

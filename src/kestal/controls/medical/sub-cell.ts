@@ -5,7 +5,7 @@ import { DrawScheduler, type Drawable } from './draw-scheduler';
 import type { Frame } from './frame';
 import { imageAxes, orientationLetters, overlayTextValue, type OverlayContext } from './overlay-text';
 import { OverlayView } from './overlay-view';
-import { mapMono, mapRgb, type PixelRect } from './pixel-pipeline';
+import { mapOffsets, mapRgb, type PixelRect } from './pixel-pipeline';
 import {
   apply,
   cssMatrix,
@@ -283,7 +283,7 @@ export class SubCell implements Drawable {
       const same = this.lastPixels === p && this.lastLutKey === lutKey && this.lastProc === proc;
       if (!same || !contains(this.valid, rect)) {
         if (p.format === 'rgb8') mapRgb(p.data as Uint8Array, p.width, f.inverted, this.out32, rect);
-        else mapMono(p.data, p.width, p.min, f.lut()!, this.out32, rect);
+        else mapOffsets(p.data, p.width, f.lut()!, this.out32, rect);
         const processed = proc !== '' && ImageProcessing.applyAll(f.imageProcessingList, this.imageData, rect);
         this.ctx.putImageData(this.imageData, 0, 0, rect.x, rect.y, rect.w, rect.h);
         this.valid = rect;
