@@ -103,7 +103,7 @@ async function main(): Promise<void> {
 
     console.log(
       `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
-        `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
+        `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}`,
     );
   } finally {

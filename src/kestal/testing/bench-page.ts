@@ -51,7 +51,7 @@ function drawnOnScreen(cell: Cell, frame: Frame): Promise<number> {
 }
 
 /** Steps between display frames, as input events come, and measures our work of every frame. */
-async function driveSteps(steps: number, step: (i: number) => void): Promise<{ fps: number; workMs: number; drawn: number }> {
+async function driveSteps(steps: number, step: (i: number) => void): Promise<{ fps: number; workMs: number; workMedianMs: number; drawn: number }> {
   const stats = Medical.DrawScheduler.stats;
   const works: number[] = [];
   const times: number[] = [];
@@ -74,7 +74,7 @@ async function driveSteps(steps: number, step: (i: number) => void): Promise<{ f
   void stats;
   // Drawings per second from the first to the last; one per display frame when every step is drawn.
   const span = times[times.length - 1]! - times[0]!;
-  return { fps: ((times.length - 1) / span) * 1000, workMs: mean(works), drawn: times.length };
+  return { fps: ((times.length - 1) / span) * 1000, workMs: mean(works), workMedianMs: median(works), drawn: times.length };
 }
 
 const bench = {
