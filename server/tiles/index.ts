@@ -1,5 +1,161 @@
-import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app.ts';
+import { readPixels as readArchivePixels, type DicomPixels } from '../archive/dicom-file.ts';
+import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
+import { instanceFile, instanceRow } from '../services/image-index.ts';
+import { allowedPatients, maySee } from '../store/patient-access.ts';
+import { checkSession } from '../store/sessions.ts';
+import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
+import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
 
-/** Image tiles of the archive's instances, at the addresses FindInstances hands out. */
-export async function registerTileRoutes(_scope: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** The header that describes a tile block's bytes (JSON; the toolkit's TileInfo). */
+export const TILE_INFO_HEADER = 'X-Tile-Info';
+
+export interface TileDeps {
+  readPixels: (file: string) => DicomPixels;
+  /** Bytes of level rasters kept in memory between requests. */
+  cacheBytes: number;
+}
+
+interface Level {
+  raster: Raster;
+  slope: number;
+  intercept: number;
+  windowCenter?: number;
+  windowWidth?: number;
+  photometric: string;
+}
+
+/** Level rasters by file, frame and level, most recently used last. */
+class LevelCache {
+  private map = new Map<string, { level: Level; bytes: number }>();
+  private bytes = 0;
+  constructor(private readonly limit: number) {}
+  get(key: string): Level | undefined {
+    const hit = this.map.get(key);
+    if (!hit) return undefined;
+    this.map.delete(key);
+    this.map.set(key, hit);
+    return hit.level;
+  }
+  set(key: string, level: Level): void {
+    const bytes = level.raster.data.byteLength;
+    this.map.set(key, { level, bytes });
+    this.bytes += bytes;
+    for (const [k, v] of this.map) {
+      if (this.bytes <= this.limit || this.map.size <= 1) break;
+      this.map.delete(k);
+      this.bytes -= v.bytes;
+    }
+  }
+}
+
+function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ FaultType: faultType, Message: message }));
+}
+
+/**
+ * Image tiles of the archive's instances, at the addresses FindInstances hands out:
+ *   GET <ImageURL><ImageUri>/<level>/<c0>_<r0>[-<c1>_<r1>]?auth=<session code>[&z=1]
+ * answers the block of tiles c0..c1 by r0..r1 of that level as raw little-endian stored values
+ * (three RGB bytes a pixel for colour), described by the X-Tile-Info header; z=1 deflates the body.
+ */
+export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
+  const read = deps.readPixels ?? readArchivePixels;
+  const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
+
+  const levelOf = (file: string, frame: number, level: number): Level => {
+    const key = `${file}|${frame}|${level}`;
+    const hit = cache.get(key);
+    if (hit) return hit;
+    let made: Level;
+    if (level === 0) {
+      const pixels = read(file);
+      const info = pixels.info;
+      made = {
+        raster: baseRaster(info, pixels.frame(frame)),
+        slope: info.rescaleSlope,
+        intercept: info.rescaleIntercept,
+        windowCenter: info.windowCenter,
+        windowWidth: info.windowWidth,
+        photometric: info.photometric,
+      };
+    } else {
+      const finer = levelOf(file, frame, level - 1);
+      made = { ...finer, raster: halve(finer.raster) };
+    }
+    cache.set(key, made);
+    return made;
+  };
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.params as { uid: string; frame: string; level: string; block: string };
+    const query = (req.query ?? {}) as Record<string, string>;
+    const check = checkSession(ctx.db, query['auth'], ctx.settings.sessionMinutes);
+    if (check.state === 'expired') {
+      return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
+    }
+    if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
+    const row = instanceRow(ctx.db, params.uid);
+    // An instance of a patient the user may not see answers as an unknown one.
+    if (!row || !maySee(allowedPatients(ctx.db, check.session.user), row.patient_id)) {
+      return fault(reply, 404, 'ServiceException', 'The image is not in the archive.');
+    }
+    const frame = Number(params.frame);
+    const level = Number(params.level);
+    const block = parseBlock(params.block);
+    const levels = pyramidLevels(row.columns, row.rows);
+    if (!/^\d+$/.test(params.frame) || frame >= Math.max(1, row.frames) || !/^\d+$/.test(params.level) || level >= levels.length || !block) {
+      return fault(reply, 400, 'ServiceException', 'No such tile.');
+    }
+    const size = levels[level]!;
+    const cols = Math.ceil(size.width / TILE_SIZE);
+    const rows = Math.ceil(size.height / TILE_SIZE);
+    if (block.c1 >= cols || block.r1 >= rows) return fault(reply, 400, 'ServiceException', 'No such tile.');
+
+    let lv: Level;
+    try {
+      lv = levelOf(instanceFile(ctx, row), frame, level);
+    } catch (err) {
+      if (err instanceof UnsupportedPixels) return fault(reply, 415, 'ServiceException', err.message);
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fault(reply, 404, 'ServiceException', 'The image file is missing from the archive.');
+      throw err;
+    }
+    const r = lv.raster;
+    if (r.width !== size.width || r.height !== size.height) return fault(reply, 500, 'ServiceException', 'The image does not match its index.');
+    const x = block.c0 * TILE_SIZE;
+    const y = block.r0 * TILE_SIZE;
+    const w = Math.min(r.width, (block.c1 + 1) * TILE_SIZE) - x;
+    const h = Math.min(r.height, (block.r1 + 1) * TILE_SIZE) - y;
+    const part = region(r, x, y, w, h);
+    const info = {
+      format: r.format,
+      x,
+      y,
+      w,
+      h,
+      level,
+      levelWidth: r.width,
+      levelHeight: r.height,
+      min: part.min,
+      max: part.max,
+      slope: lv.slope,
+      intercept: lv.intercept,
+      windowCenter: lv.windowCenter ?? null,
+      windowWidth: lv.windowWidth ?? null,
+      photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
+    };
+    let body = Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
+    reply.header(TILE_INFO_HEADER, JSON.stringify(info));
+    // Patient images stay out of every cache.
+    reply.header('Cache-Control', 'no-store');
+    if (query['z'] === '1') {
+      body = zlib.deflateSync(body, { level: 1 });
+      reply.header('Content-Encoding', 'deflate');
+    }
+    return reply.code(200).type(TILE_MIME_TYPE).send(body);
+  };
+
+  scope.get('/ObjectRetrieveService.svc/Tiles/:uid/:frame/:level/:block', handler);
+}

@@ -83,6 +83,12 @@ export class KSHelper {
   static get msPointerEnabled(): boolean { return get().msPointerEnabled; }
   static get userAgent(): string { return get().userAgent; }
 
+  /** The computed value of a style property of an element ("" when it has none). */
+  static getElementStyle(element: Element | null | undefined, property: string): string {
+    if (!element || typeof getComputedStyle !== 'function') return '';
+    return getComputedStyle(element).getPropertyValue(property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
+  }
+
   /** For tests: replace probed values (device class, user agent, ...). */
   static override(values: Partial<Probe>): void {
     current = { ...get(), ...values };

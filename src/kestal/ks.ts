@@ -3,3 +3,7 @@ export { KSHelper, KSDevice, KSOS, KSBrowser } from './ks-helper';
 export { KestPointD, KestSizeD, KestRectD, KestLengthD } from './geometry';
 export { KestEvent, KestEventArgs, KestCancelEventArgs } from './events';
 export type { KestEventHandler } from './events';
+export { KestCollection, KestCollectionChangedEventArgs, NotifyCollectionChangedAction } from './collections';
+export { ImageProcessing, ImageProcessingEventArgs } from './image-processing';
+export type { ProcessingFunction } from './image-processing';
+export * as Controls from './controls/index';

@@ -1,0 +1,118 @@
+// The toolkit's benchmark: headless Chromium against the stand-in server on loopback.
+// Prints each figure on its own line as "name: value unit". Options: --workers (fetch tiles in
+// workers), --deflate (deflated tiles), --runs N.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from '../e2e/browser.ts';
+import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
+import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
+import { createSession } from '../server/store/sessions.ts';
+
+declare const harness: PageGlobal;
+declare const bench: PageGlobal;
+/** An instance record of FindInstances, as the page hands it back. */
+type InstanceRecord = { SOPInstanceUID: string };
+
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
+const useWorkers = args.includes('--workers');
+const deflate = args.includes('--deflate');
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const print = (name: string, value: number, unit: string, digits = 2) => console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+
+function seriesOf(server: StandIn, where: string): string {
+  const row = server.db.prepare(`SELECT series_uid FROM series WHERE archive = 'local' AND ${where}`).get() as { series_uid: string } | undefined;
+  if (!row) throw new Error(`The archive has no series where ${where}.`);
+  return row.series_uid;
+}
+
+async function preparedPage(browser: Browser, server: StandIn, code: string): Promise<Page> {
+  const { page } = await openPage(browser, 'about:blank');
+  await page.goto(await routeHarness(page, server.url, BENCH_ENTRY));
+  await page.waitForFunction(() => typeof bench !== 'undefined');
+  await page.evaluate(
+    ([c, s, w, z]) => {
+      harness.code = c as string;
+      harness.serviceUrl = s as string;
+      const loader = harness.ks.Controls.Medical.TileLoader;
+      loader.authToken = c as string;
+      loader.useWorkers = w as boolean;
+      loader.compression = z as boolean;
+    },
+    [code, server.settings.serviceUrl, useWorkers, deflate] as const,
+  );
+  return page;
+}
+
+async function instances(page: Page, seriesUid: string): Promise<InstanceRecord[]> {
+  return page.evaluate((uid) => harness.findInstances(uid), seriesUid);
+}
+
+/** JavaScript heap and array buffers of the page after a full collection, in bytes. */
+async function pageMemory(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
+  await cdp.detach();
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+}
+
+async function main(): Promise<void> {
+  const server = await startStandIn();
+  const browser = await launchBrowser();
+  try {
+    const code = createSession(server.db, server.settings.demoUser).code;
+    const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
+    const crUid = seriesOf(server, "modality = 'CR'");
+    const page = await preparedPage(browser, server, code);
+    const ct = (await instances(page, ctUid)).slice(0, 64);
+    const [cr] = await instances(page, crUid);
+    if (ct.length < 64 || !cr) throw new Error('The archive lacks the 64-slice CT or the radiograph.');
+
+    // The series once through the server, so every figure below meets the same (warm) server.
+    const cold = await page.evaluate((list) => bench.seriesLoad(list, 1), ct);
+    const first = await page.evaluate(([list, n]) => bench.firstImage(list as InstanceRecord[], n as number), [ct, runs] as const);
+    print('first-image-ms', median(first), 'ms');
+
+    const scroll1 = await page.evaluate((list) => bench.scroll(list, 1, 1, 240), ct);
+    print('scroll-fps-1x1', scroll1.fps, 'fps', 1);
+    print('scroll-work-ms-1x1', scroll1.workMs, 'ms', 3);
+    const scroll4 = await page.evaluate((list) => bench.scroll(list, 2, 2, 240), ct);
+    print('scroll-fps-2x2', scroll4.fps, 'fps', 1);
+    print('scroll-work-ms-2x2', scroll4.workMs, 'ms', 3);
+
+    const wl512 = await page.evaluate((inst) => bench.windowLevel(inst, 512, 120), ct[10]!);
+    print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
+    const wlLarge = await page.evaluate((inst) => bench.windowLevel(inst, 1024, 120), cr);
+    print('wl-redraw-ms-large', median(wlLarge.draws), 'ms', 3);
+
+    const loads = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [ct, Math.max(3, Math.ceil(runs / 2))] as const);
+    print('series-load-ms', median(loads), 'ms', 1);
+    await page.close();
+
+    const fresh = await preparedPage(browser, server, code);
+    const before = await pageMemory(fresh);
+    const raw = await fresh.evaluate((list) => bench.loadAndKeep(list), ct);
+    const after = await pageMemory(fresh);
+    print('series-memory-ratio', (after - before) / (64 * 512 * 512 * 2), 'x', 3);
+    await fresh.close();
+
+    console.log(
+      `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
+        `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
+        `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './browser.ts';
+import { archiveDir, startStandIn, type StandIn } from './stand-in.ts';
+import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
+import { createSession } from '../server/store/sessions.ts';
+import { readPixels } from '../server/archive/dicom-file.ts';
+import { decodePng } from '../server/imaging/png.ts';
+import { instanceFile, seriesInstances } from '../server/services/image-index.ts';
+
+declare const harness: PageGlobal;
+
+/** The CT's own default window (centre 40, width 400) on a stored value, by the DICOM linear function. */
+function expectedGrey(stored: number): number {
+  const x = stored - 1024;
+  const c = 40 - 0.5;
+  const w = 399;
+  if (x <= c - w / 2) return 0;
+  if (x > c + w / 2) return 255;
+  return Math.round(((x - c) / w + 0.5) * 255);
+}
+
+// Level pixels of the first axial slice (z = 0, 0.703 mm pixels centred on the origin).
+const places: [string, number, number, (grey: number) => boolean][] = [
+  ['outside the reconstruction circle', 3, 3, (g) => g === 0],
+  ['air beside the body', 256, 40, (g) => g === 0],
+  ['water in the body', 256, 200, (g) => g > 80 && g < 125],
+  ['the cortical bone rod', 85, 327, (g) => g === 255],
+  ['a lung', 135, 248, (g) => g === 0],
+  ['the fat rod', 256, 125, (g) => g > 20 && g < 60],
+];
+
+describe('toolkit viewer against the stand-in', () => {
+  let server: StandIn;
+  let browser: Browser;
+  let page: Page;
+  let seriesUid = '';
+  let stored: Int16Array;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+    const row = server.db
+      .prepare("SELECT series_uid FROM series WHERE archive = 'local' AND modality = 'CT' AND description LIKE 'Chest-Abdomen%'")
+      .get() as { series_uid: string };
+    seriesUid = row.series_uid;
+    const first = seriesInstances(server.db, seriesUid)[0]!;
+    stored = readPixels(instanceFile({ settings: server.settings, db: server.db, archiveDir, storeDir: '' }, first)).frame(0) as Int16Array;
+    page = (await openPage(browser, 'about:blank')).page;
+    await page.goto(await routeHarness(page, server.url));
+    await page.waitForFunction(() => typeof harness !== 'undefined');
+    const code = createSession(server.db, server.settings.demoUser).code;
+    await page.evaluate(([c, s]) => {
+      harness.code = c!;
+      harness.serviceUrl = s!;
+      harness.ks.Controls.Medical.TileLoader.authToken = c!;
+    }, [code, server.settings.serviceUrl]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("draws the first CT slice through its default window, exactly, at the phantom's known places", async () => {
+    const drawn = await page.evaluate(
+      async ([uid, points]) => {
+        const viewer = harness.viewer(1, 1, 512, 512);
+        const cell = harness.cell(viewer, 'ct');
+        const [inst] = await harness.findInstances(uid as string);
+        const [frame] = harness.describe(cell, [inst!], 1);
+        await harness.ready(frame!);
+        await harness.drawn();
+        const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
+        return (points as [number, number][]).map(([x, y]) => ({ rgba: harness.canvasPixel(cell, 0, x, y), hu: Probe.getHuValue(frame!, x, y, -1) }));
+      },
+      [seriesUid, places.map((p) => [p[1], p[2]])] as const,
+    );
+    places.forEach(([name, x, y, looks], i) => {
+      const value = stored[y * 512 + x]!;
+      const grey = expectedGrey(value);
+      expect({ name, rgba: drawn[i]!.rgba, hu: drawn[i]!.hu }).toEqual({ name, rgba: [grey, grey, grey, 255], hu: value - 1024 });
+      expect(looks(grey), `${name} shows ${grey}`).toBe(true);
+    });
+  });
+
+  it('shows the slice on screen turned a quarter clockwise and mirrored top to bottom', async () => {
+    await page.evaluate(async (uid) => {
+      const viewer = harness.viewer(1, 1, 512, 512);
+      const cell = harness.cell(viewer, 'turned');
+      const [inst] = await harness.findInstances(uid);
+      const [frame] = harness.describe(cell, [inst!], 1);
+      await harness.ready(frame!);
+      frame!.rotateAngle = 450;
+      frame!.reversed = true;
+      await harness.drawn();
+      await harness.drawn();
+    }, seriesUid);
+    const shot = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
+    // Turned clockwise image pixel (x, y) lands on (511 - y, x); mirrored top to bottom on (511 - y, 511 - x).
+    for (const [, x, y] of places) {
+      const [sx, sy] = [511 - y, 511 - x];
+      const i = (sy * shot.width + sx) * shot.channels;
+      const grey = expectedGrey(stored[y * 512 + x]!);
+      expect(Array.from(shot.data.slice(i, i + 3))).toEqual([grey, grey, grey]);
+    }
+  });
+
+  it('applies the frame\'s processing steps at every drawing and writes the computed overlay texts', async () => {
+    const result = await page.evaluate(async (uid) => {
+      const { ks } = harness;
+      const M = ks.Controls.Medical;
+      ks.ImageProcessing.register('Negative', (data: Uint8ClampedArray, width: number, _h: number, r: { x: number; y: number; w: number; h: number }) => {
+        for (let y = r.y; y < r.y + r.h; y++) for (let x = r.x; x < r.x + r.w; x++) for (let c = 0; c < 3; c++) data[(y * width + x) * 4 + c] = 255 - data[(y * width + x) * 4 + c]!;
+      });
+      const viewer = harness.viewer(1, 1, 512, 512);
+      const cell = harness.cell(viewer, 'processed');
+      for (const [type, alignment] of [[M.OverlayTextType.windowLevel, M.OverlayAlignment.topLeft], [M.OverlayTextType.rightOrientation, M.OverlayAlignment.centerRight]]) {
+        const o = new M.OverlayText();
+        o.type = type;
+        o.alignment = alignment;
+        cell.get_overlays().add(o);
+      }
+      const [inst] = await harness.findInstances(uid);
+      const [frame] = harness.describe(cell, [inst!], 1);
+      await harness.ready(frame!);
+      await harness.drawn();
+      const before = harness.canvasPixel(cell, 0, 85, 327)[0];
+      let ready = 0;
+      cell.add_imageProcessingReady(() => ready++);
+      frame!.imageProcessingList.push(new ks.ImageProcessing('', 'Negative', {}));
+      frame!.invalidate();
+      await harness.drawn();
+      const after = harness.canvasPixel(cell, 0, 85, 327)[0];
+      const texts = cell.element.querySelector('.ks-overlay-texts')!.textContent;
+      frame!.rotateAngle = 90;
+      await harness.drawn();
+      const turned = cell.element.querySelector('.ks-overlay-texts')!.textContent;
+      return { before, after, ready, texts, turned };
+    }, seriesUid);
+    expect(result).toEqual({ before: 255, after: 0, ready: 1, texts: 'WW: 400 WL: 40L', turned: 'WW: 400 WL: 40A' });
+  });
+});

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addImage, openFixture, type Fixture } from '../services/testing/image-fixture.ts';
+import { baseRaster, halve, parseBlock } from './tile-source.ts';
+import type { PixelInfo } from '../archive/dicom-file.ts';
+
+let fx: Fixture;
+const url = (sop: string, rest: string) => `ObjectRetrieveService.svc/Tiles/${encodeURIComponent(sop)}/${rest}`;
+const info = (headers: Record<string, unknown>) => JSON.parse(String(headers['x-tile-info']));
+
+beforeAll(async () => {
+  fx = await openFixture();
+  // 12-bit unsigned CT values 0, 37, 74, ... as the fixture writes them.
+  addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.1', number: 1, rows: 4, columns: 4 });
+  addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.2', number: 2, photometric: 'RGB', rows: 2, columns: 2, pixels: [255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7] });
+  addImage(fx.ctx, { patient: 'P2', study: '2.1', series: '2.1.1', sop: '2.1.1.1', number: 1 });
+  fx.db.prepare('INSERT INTO user_patient_rights (user, patient_id) VALUES (?, ?)').run(fx.ctx.settings.demoUser, 'P1');
+});
+afterAll(() => fx?.close());
+
+describe('tile route', () => {
+  it('answers the exact stored values of a frame with their format', async () => {
+    const r = await fx.get(url('1.1.1.1', '0/0/0_0'), {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('application/x-kestal-tile');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(info(r.headers)).toMatchObject({ format: 'uint16', x: 0, y: 0, w: 4, h: 4, levelWidth: 4, min: 0, max: 555, photometric: 'MONOCHROME2' });
+    const values = new Uint16Array(r.raw.buffer.slice(r.raw.byteOffset, r.raw.byteOffset + r.raw.byteLength));
+    expect(Array.from(values)).toEqual(Array.from({ length: 16 }, (_, i) => (i * 37) % 1000));
+  });
+
+  it('sends colour as RGB bytes and deflates on request', async () => {
+    const r = await fx.get(url('1.1.1.2', '0/0/0_0'), { z: '1' });
+    expect(r.headers['content-encoding']).toBe('deflate');
+    expect(info(r.headers)).toMatchObject({ format: 'rgb8', w: 2, h: 2, photometric: 'RGB' });
+    expect(Array.from(zlib.inflateSync(r.raw))).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7]);
+  });
+
+  it.each([
+    ['an unknown session', { code: 'nobody' }, 401],
+    ['a patient the user may not see', { code: 'demo', sop: '2.1.1.1' }, 404],
+    ['an unknown instance', { sop: '9.9' }, 404],
+    ['a frame beyond the image', { rest: '1/0/0_0' }, 400],
+    ['a level beyond the pyramid', { rest: '0/1/0_0' }, 400],
+    ['a tile beyond the level', { rest: '0/0/1_0' }, 400],
+    ['a malformed block', { rest: '0/0/0-0' }, 400],
+  ] as [string, { code?: string; sop?: string; rest?: string }, number][])('refuses %s', async (_name, c, status) => {
+    const code = c.code === 'demo' ? fx.demo : c.code ?? fx.admin;
+    const r = await fx.get(url(c.sop ?? '1.1.1.1', c.rest ?? '0/0/0_0'), {}, code);
+    expect(r.status).toBe(status);
+    expect(r.json.FaultType).toBeTruthy();
+  });
+
+  it('lets a user with rights to the patient read it', async () => {
+    expect((await fx.get(url('1.1.1.1', '0/0/0_0'), {}, fx.demo)).status).toBe(200);
+  });
+
+  it('answers an expired session with the time-out the client recognises', async () => {
+    fx.db.prepare('UPDATE sessions SET last_seen = 0 WHERE code = ?').run(fx.bare);
+    const r = await fx.get(url('1.1.1.1', '0/0/0_0'), {}, fx.bare);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'application/xml; charset=utf-8']);
+    expect(r.json).toEqual({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' });
+  });
+
+  it('reports a file missing from the archive', async () => {
+    addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.3', number: 3 });
+    fs.rmSync(path.join(fx.ctx.archiveDir, '1.1.1.3.dcm'));
+    expect((await fx.get(url('1.1.1.3', '0/0/0_0'), {})).status).toBe(404);
+  });
+});
+
+describe('tile pixels', () => {
+  const base: PixelInfo = {
+    rows: 3, columns: 3, frames: 1, samplesPerPixel: 1, bitsAllocated: 16, bitsStored: 16, highBit: 15,
+    pixelRepresentation: 1, photometric: 'MONOCHROME2', planarConfiguration: 0, rescaleSlope: 1, rescaleIntercept: 0,
+  };
+
+  it('keeps signed values and halves levels by the rounded mean, rounding the size up', () => {
+    const r = baseRaster(base, new Int16Array([-1000, -998, 7, 2, 0, 9, 100, 101, 102]));
+    expect(r).toMatchObject({ format: 'int16', min: -1000, max: 102 });
+    const h = halve(r);
+    expect([h.width, h.height, Array.from(h.data)]).toEqual([2, 2, [-499, 8, 101, 102]]);
+  });
+
+  it('interleaves planar colour and converts YBR_FULL to RGB', () => {
+    const colour = { ...base, rows: 1, columns: 2, samplesPerPixel: 3, bitsAllocated: 8, pixelRepresentation: 0 };
+    const planar = baseRaster({ ...colour, photometric: 'RGB', planarConfiguration: 1 }, new Uint8Array([1, 2, 3, 4, 5, 6]));
+    expect(Array.from(planar.data)).toEqual([1, 3, 5, 2, 4, 6]);
+    const ybr = baseRaster({ ...colour, photometric: 'YBR_FULL' }, new Uint8Array([76, 85, 255, 29, 255, 107]));
+    expect(Array.from(ybr.data).map((v) => Math.round(v / 4))).toEqual([64, 0, 0, 0, 0, 64]);
+    expect(() => baseRaster({ ...base, photometric: 'PALETTE COLOR' }, new Uint16Array(9))).toThrow(/not supported/);
+  });
+
+  it('reads blocks of tiles', () => {
+    expect(parseBlock('2_3')).toEqual({ c0: 2, r0: 3, c1: 2, r1: 3 });
+    expect(parseBlock('0_0-3_1')).toEqual({ c0: 0, r0: 0, c1: 3, r1: 1 });
+    expect([parseBlock('3_0-1_0'), parseBlock('a_b'), parseBlock('1_1/../x')]).toEqual([null, null, null]);
+  });
+});

@@ -1,0 +1,59 @@
+import { KestEvent, KestEventArgs } from '../../../events';
+import { KestRectD } from '../../../geometry';
+import { InteractiveAction } from './interactive-action';
+
+// The annotation engine, the spy-glass lens and the 3D cursor come with later parts of the toolkit.
+// These actions hold their settings and events so cells can carry them in their slots already.
+
+/** Draws annotation objects of one kind; needs the annotation engine. */
+export class AutomationInteractiveAction extends InteractiveAction {
+  constructor(readonly objectId: number = 0) {
+    super();
+  }
+  override get_name(): string { return 'AutomationInteractiveAction'; }
+  get_objectId(): number { return this.objectId; }
+}
+
+export class SpyGlassEventArgs extends KestEventArgs {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  userData: any = null;
+  inputCanvas: HTMLCanvasElement | null = null;
+  canvas: HTMLCanvasElement | null = null;
+  displayRect = KestRectD.empty;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  chunk: any = null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  chunkList: any[] = [];
+  get_userData(): unknown { return this.userData; }
+  get_inputCanvas(): HTMLCanvasElement | null { return this.inputCanvas; }
+  get_canvas(): HTMLCanvasElement | null { return this.canvas; }
+  set_canvas(v: HTMLCanvasElement | null): void { this.canvas = v; }
+  get_displayRect(): KestRectD { return this.displayRect; }
+  get_foreCanvas(): HTMLCanvasElement | null { return this.inputCanvas; }
+}
+
+/** The spy-glass lens; it raises no events until the lens itself is built. */
+export class SpyGlassAction extends InteractiveAction {
+  tiling = false;
+  text = '';
+  readonly imageRequested = KestEvent.create<SpyGlassAction, SpyGlassEventArgs>(this, 'imageRequested');
+  readonly chunkLoaded = KestEvent.create<SpyGlassAction, SpyGlassEventArgs>(this, 'chunkLoaded');
+  readonly positionChanged = KestEvent.create<SpyGlassAction, SpyGlassEventArgs>(this, 'positionChanged');
+  override get_name(): string { return 'SpyGlassAction'; }
+  add_imageRequested(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.imageRequested.add(h); }
+  remove_imageRequested(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.imageRequested.remove(h); }
+  add_chunkLoaded(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.chunkLoaded.add(h); }
+  remove_chunkLoaded(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.chunkLoaded.remove(h); }
+  add_positionChanged(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.positionChanged.add(h); }
+  remove_positionChanged(h: (s: SpyGlassAction, e: SpyGlassEventArgs) => void): void { this.positionChanged.remove(h); }
+  get_tiling(): boolean { return this.tiling; }
+  set_tiling(v: boolean): void { this.tiling = !!v; }
+  get_text(): string { return this.text; }
+  set_text(v: string): void { this.text = v ?? ''; }
+  refresh(): void {}
+}
+
+/** The 3D cross-hair across a cell and its MPR cells. */
+export class CrossHairAction extends InteractiveAction {
+  override get_name(): string { return 'CrossHairAction'; }
+}

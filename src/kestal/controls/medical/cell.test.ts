@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KestRectD } from '../../geometry';
+import { FakeTileServer, levelOf, settle } from '../../testing/tile-fixtures';
+import { Cell } from './cell';
+import { DICOMImageInformation } from './dicom-image-information';
+import { DrawScheduler } from './draw-scheduler';
+import { Frame } from './frame';
+import { MedicalViewer } from './medical-viewer';
+import { TileLoader } from './tile-loader';
+
+let server: FakeTileServer;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  server = new FakeTileServer();
+  server.install();
+  TileLoader.authToken = 'code+/=';
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(() => {
+  host.remove();
+  TileLoader.memoryLimit = 1024 * 1024 * 1024;
+});
+
+function viewerWithCell(rows: number, columns: number): { viewer: MedicalViewer; cell: Cell } {
+  const viewer = new MedicalViewer(host, 1, 1);
+  viewer.onSizeChanged(800, 800);
+  const cell = new Cell(viewer, 'cell-1', rows, columns);
+  viewer.layout.add(cell);
+  return { viewer, cell };
+}
+
+function shown(cell: Cell): number[] {
+  const frames = cell.get_frames();
+  return cell.imageViewer.items.toArray().map((s) => (s.attachedFrame ? frames.indexOf(s.attachedFrame) : -1));
+}
+
+describe('stack of a cell', () => {
+  it('shows frames p to p+3 of ten in four sub-cells and keeps the offset within the stack', () => {
+    const { cell } = viewerWithCell(2, 2);
+    for (let i = 0; i < 10; i++) new Frame(cell);
+    expect(cell.currentOffset).toBe(0);
+    for (const p of [0, 3, 6]) {
+      cell.currentOffset = p;
+      expect(shown(cell)).toEqual([p, p + 1, p + 2, p + 3]);
+    }
+    cell.currentOffset = 9;
+    expect(cell.currentOffset).toBe(6);
+    cell.currentOffset = -4;
+    expect(cell.currentOffset).toBe(0);
+  });
+
+  it('raises one currentOffsetChanged per change and none for the same value', () => {
+    const { cell } = viewerWithCell(2, 2);
+    for (let i = 0; i < 10; i++) cell.get_frames().add(new Frame(null));
+    const seen: [number, number][] = [];
+    cell.add_currentOffsetChanged((_s, e) => seen.push([e.oldOffset, e.newOffset]));
+    cell.currentOffset = 5;
+    cell.set_currentOffset(5);
+    expect(seen).toEqual([[0, 5]]);
+  });
+
+  it('holds a frame once however often it is added', () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    cell.get_frames().add(f);
+    expect(cell.get_frames().count).toBe(1);
+  });
+
+  it('lets a frames mapping place frames and keeps explicit frames until the stack moves', () => {
+    const { cell } = viewerWithCell(2, 2);
+    for (let i = 0; i < 10; i++) new Frame(cell);
+    cell.framesMappingIndex = { 0: 3, 1: -1, 2: -1, 3: -1 };
+    expect(shown(cell)).toEqual([3, -1, -1, -1]);
+    const attached: number[] = [];
+    const sub = cell.imageViewer.items.get_item(2)!;
+    sub.add_frameAttached((_s, e) => attached.push(cell.get_frames().indexOf(e.frame!)));
+    sub.set_attachedFrame(cell.get_frames().get_item(7)!);
+    expect(shown(cell)).toEqual([3, -1, 7, -1]);
+    expect(cell.framesMappingIndex![2]).toBe(7);
+    expect(attached).toEqual([7]);
+
+    cell.framesMappingIndex = {};
+    cell.imageViewer.items.get_item(1)!.set_attachedFrame(cell.get_frames().get_item(9)!);
+    expect(shown(cell)).toEqual([0, 9, 2, 3]);
+    cell.currentOffset = 1;
+    expect(shown(cell)).toEqual([1, 2, 3, 4]);
+    expect(cell.withinVisibleRange(4)).toBe(true);
+    expect(cell.withinVisibleRange(0)).toBe(false);
+  });
+
+  it('lays out custom sub-cells by their bounds', () => {
+    const { cell } = viewerWithCell(1, 1);
+    cell.set_arrangment(1);
+    cell.imageViewer.items.clear();
+    cell.updateSubCellCount(2);
+    const [a, b] = cell.imageViewer.items.toArray();
+    a!.set_bounds(KestRectD.create(0.5, 0, 0.5, 0.5));
+    b!.set_bounds(KestRectD.create(0, 0.5, 1, 0.5));
+    expect([a!.rect, b!.rect]).toEqual([
+      { x: 400, y: 0, w: 400, h: 400 },
+      { x: 0, y: 400, w: 800, h: 400 },
+    ]);
+  });
+});
+
+describe('a frame on screen', () => {
+  it('reports the size its image takes in its sub-cell, turned and zoomed', () => {
+    const { cell } = viewerWithCell(2, 2);
+    const f = new Frame(cell);
+    f.width = 100;
+    f.height = 50;
+    expect(cell.imageViewer.items.get_item(0)!.get_clientSize()).toEqual({ width: 400, height: 400 });
+    expect(f.get_imageDisplaySize()).toEqual({ width: 400, height: 200 });
+    f.rotateAngle = 90;
+    f.zoom('actualSize', 2);
+    expect(f.get_imageDisplaySize()).toEqual({ width: 100, height: 200 });
+  });
+});
+
+describe('loading a cell', () => {
+  function describeFrames(cell: Cell, count: number, size = 64) {
+    const frames: Frame[] = [];
+    for (let i = 0; i < count; i++) {
+      const f = new Frame(cell);
+      f.mrtiInfo = server.add(`/tiles/f${i}`, { levels: [levelOf(size, size, 'int16', (x) => x + i)], tile: 32 });
+      frames.push(f);
+    }
+    return frames;
+  }
+
+  it('raises imageDataReady once per frame after all its tiles, and progressCompleted after the last', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    server.hold = true;
+    const events: string[] = [];
+    const frames = describeFrames(cell, 3);
+    frames.forEach((f, i) => f.add_imageDataReady((s) => events.push(`ready ${i} ${s.isDataReady}`)));
+    cell.add_imageDownloaded((_s, e) => events.push(`downloaded ${frames.indexOf(e.frame)}`));
+    cell.add_progressCompleted(() => events.push('completed'));
+    await settle();
+    // 64 by 64 in tiles of 32: one request of four tiles per frame, carrying the session code.
+    expect(server.requests).toHaveLength(3);
+    expect(server.requests[0]).toBe('/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D');
+    expect(events).toEqual([]);
+    server.hold = false;
+    server.release();
+    await settle();
+    expect(events).toEqual(['ready 0 true', 'downloaded 0', 'ready 1 true', 'downloaded 1', 'ready 2 true', 'downloaded 2', 'completed']);
+    expect(frames[2]!.storedValueAt(5, 9)).toEqual([7]);
+    frames[0]!.mrtiInfo = frames[0]!.mrtiInfo;
+    await settle();
+    expect(events.filter((e) => e.startsWith('ready'))).toHaveLength(3);
+  });
+
+  it('assembles a level that comes in several blocks before reporting it', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    let ready = 0;
+    f.add_imageDataReady(() => ready++);
+    f.mrtiInfo = server.add('/tiles/big', { levels: [levelOf(100, 100, 'uint16', (x, y) => x * 100 + y)], tile: 10 });
+    await settle(10);
+    expect(server.requests.length).toBeGreaterThan(1);
+    expect(ready).toBe(1);
+    expect(f.storedValueAt(99, 99)).toEqual([9999]);
+    expect(f.storedValueAt(37, 61)).toEqual([3761]);
+  });
+
+  it('takes the pixel format from the frame information before the tile description', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    f.mrtiInfo = server.add('/tiles/ct', { levels: [levelOf(4, 1, 'uint16', (x) => [0, 1064, 1263, 2000][x]!)], slope: 1, intercept: 0, windowWidth: 10, windowCenter: 0 });
+    await settle();
+    const info = new DICOMImageInformation();
+    info.modalityIntercept = -1024;
+    info.windowWidth = 400;
+    info.windowCenter = 40;
+    info.photometricInterpretation = 'MONOCHROME1';
+    f.set_information(info);
+    const lut = f.lut()!;
+    expect([0, 1064, 1263, 2000].map((v) => lut[v]! & 0xff)).toEqual([255, 127, 0, 0]);
+    expect(f.get_wlRenderer()).toMatchObject({ windowLevelWidth: 400, windowLevelCenter: 40 });
+    f.setWindowLevel(2000, 0);
+    f.set_information(info);
+    expect(f.get_wlRenderer()).toMatchObject({ windowLevelWidth: 2000, originalWindowLevelWidth: 400 });
+    f.reset();
+    expect(f.get_wlRenderer()!.windowLevelWidth).toBe(400);
+  });
+
+  it('drops frames far from view when over the memory limit and fetches them again near view', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const frames = describeFrames(cell, 6, 32);
+    await settle();
+    TileLoader.memoryLimit = 3 * 32 * 32 * 2;
+    TileLoader.trim();
+    expect(frames.map((f) => f.hasPixels)).toEqual([true, true, true, false, false, false]);
+    const before = server.requests.length;
+    cell.currentOffset = 5;
+    DrawScheduler.flush();
+    await settle();
+    expect(frames[5]!.hasPixels).toBe(true);
+    expect(frames[0]!.hasPixels).toBe(false);
+    expect(server.requests.length).toBeGreaterThan(before);
+    expect(frames.filter((f) => f.isDownloaded)).toHaveLength(6);
+  });
+
+  it('reports a session time-out once, and fetches again with a new code when the frame is shown', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    server.timedOut = true;
+    let expired = 0;
+    const count = () => expired++;
+    TileLoader.sessionExpired.add(count);
+    try {
+      const frames = describeFrames(cell, 8);
+      await settle(10);
+      expect(expired).toBe(1);
+      expect(frames.some((f) => f.hasPixels)).toBe(false);
+      server.timedOut = false;
+      TileLoader.authToken = 'new code';
+      cell.currentOffset = 3;
+      DrawScheduler.flush();
+      await settle();
+      expect(frames[3]!.hasPixels).toBe(true);
+      expect(server.requests[server.requests.length - 1]).toContain('auth=new%20code');
+    } finally {
+      TileLoader.sessionExpired.remove(count);
+    }
+  });
+
+  it('keeps a colour frame out of window level', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    const rgb = { width: 1, height: 1, format: 'rgb8' as const, data: new Uint8Array([10, 20, 30]) };
+    f.mrtiInfo = server.add('/tiles/rgb', { levels: [rgb] });
+    await settle();
+    expect(f.isDownloaded).toBe(true);
+    expect(f.isDataReady).toBe(false);
+    expect(f.get_wlRenderer()).toBeNull();
+    expect(f.storedValueAt(0, 0)).toEqual([10, 20, 30]);
+  });
+});

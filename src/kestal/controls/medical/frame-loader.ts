@@ -1,0 +1,175 @@
+import { bytesPerPixel, rangeOf, storedArray, toOffsets, type PixelFormat, type StoredArray } from './pixel-pipeline';
+import { blockPath, levelBlocks, type TileBlock, type TileInfo } from './tile-format';
+import { TileLoader, type TileReply } from './tile-loader';
+import type { MRTIImage } from './mrti-image';
+
+/** The stored values of one pyramid level, kept once in their stored width. */
+export interface LevelPixels {
+  level: number;
+  width: number;
+  height: number;
+  format: PixelFormat;
+  /** Monochrome: each pixel's stored value less `min` (unsigned, in the stored width); rgb8: three bytes per pixel. */
+  data: Uint16Array | Uint8Array;
+  min: number;
+  max: number;
+  slope: number;
+  intercept: number;
+  windowCenter: number | null;
+  windowWidth: number | null;
+  photometric: string;
+}
+
+/** What the loader needs of its frame. */
+export interface LoadTarget {
+  readonly mrtiInfo: MRTIImage | null;
+  readonly pixels: LevelPixels | null;
+  readonly isDisposed: boolean;
+  distanceFromView(): number;
+  /** A level has arrived whole. */
+  adoptPixels(p: LevelPixels): void;
+}
+
+/** A level being put together, holding stored values until it is whole. */
+interface Parts extends Omit<LevelPixels, 'data'> {
+  data: StoredArray;
+}
+
+interface Assembly {
+  blocks: number;
+  received: number;
+  parts: Parts | null;
+}
+
+/** The level as the frame keeps it: monochrome values as offsets from the smallest. */
+function finish(p: Parts): LevelPixels {
+  if (p.format === 'rgb8') return p as LevelPixels;
+  let offsets = p.max >= p.min ? toOffsets(p.data, p.min, p.max) : null;
+  if (!offsets) {
+    // The block ranges did not hold every value: take the range from the values themselves.
+    Object.assign(p, rangeOf(p.data));
+    offsets = toOffsets(p.data, p.min, p.max)!;
+  }
+  return { ...p, data: offsets };
+}
+
+/** The preview level is asked before anything else. */
+const PREVIEW_PRIORITY = -1;
+
+/**
+ * Fetches the levels a frame needs in blocks of tiles and puts each level together; a finer level
+ * cancels the coarser ones still on their way.
+ */
+export class FrameLoader {
+  private assemblies = new Map<number, Assembly>();
+  private failedLevels = new Set<number>();
+
+  constructor(private readonly target: LoadTarget) {}
+
+  isPending(level: number): boolean {
+    return this.assemblies.has(level);
+  }
+
+  /** Asks for the level unless it (or a finer one) is here, on its way, or failed before. */
+  request(level: number): void {
+    const t = this.target;
+    const mrti = t.mrtiInfo;
+    if (!mrti || t.isDisposed) return;
+    const levels = mrti.levels();
+    if (!levels.length) return;
+    const lv = Math.max(0, Math.min(level, levels.length - 1));
+    if (t.pixels && t.pixels.level <= lv) return;
+    if (this.assemblies.has(lv) || this.failedLevels.has(lv)) return;
+    const tile = mrti.tileSize?.width > 0 ? mrti.tileSize : { width: 512, height: 512 };
+    const size = levels[lv]!;
+    const blocks = levelBlocks(size.width, size.height, tile.width, tile.height || tile.width);
+    const tiles = blocks.reduce((n, b) => n + (b.c1 - b.c0 + 1) * (b.r1 - b.r0 + 1), 0);
+    const top = levels.length - 1;
+    // A large level on screen shows the one-tile top level first.
+    if (!t.pixels && tiles > 4 && lv < top && t.distanceFromView() === 0 && !this.assemblies.has(top)) {
+      this.requestBlocks(mrti, top, [{ c0: 0, r0: 0, c1: 0, r1: 0 }], true);
+    }
+    this.requestBlocks(mrti, lv, blocks, false);
+  }
+
+  /** Forgets everything asked or failed; replies still on their way are dropped when they come. */
+  reset(): void {
+    this.assemblies.clear();
+    this.failedLevels.clear();
+    TileLoader.cancel((job) => job.owner === this);
+  }
+
+  retryFailed(): void {
+    this.failedLevels.clear();
+  }
+
+  private requestBlocks(mrti: MRTIImage, level: number, blocks: TileBlock[], preview: boolean): void {
+    const asm: Assembly = { blocks: blocks.length, received: 0, parts: null };
+    this.assemblies.set(level, asm);
+    for (const b of blocks) {
+      TileLoader.enqueue({
+        owner: this,
+        url: TileLoader.urlFor(mrti.imageUri, blockPath(level, b)),
+        priority: () => (preview ? PREVIEW_PRIORITY : this.target.distanceFromView()),
+        done: (reply) => this.receive(level, asm, reply),
+        failed: () => this.failed(level, asm),
+      });
+    }
+  }
+
+  private failed(level: number, asm: Assembly): void {
+    if (this.assemblies.get(level) !== asm) return;
+    this.assemblies.delete(level);
+    this.failedLevels.add(level);
+  }
+
+  private receive(level: number, asm: Assembly, reply: TileReply): void {
+    if (this.target.isDisposed || this.assemblies.get(level) !== asm) return;
+    const { info, buffer } = reply;
+    const bpp = bytesPerPixel(info.format);
+    if (buffer.byteLength < info.w * info.h * bpp || info.level !== level) {
+      this.failed(level, asm);
+      return;
+    }
+    const whole = info.x === 0 && info.y === 0 && info.w === info.levelWidth && info.h === info.levelHeight;
+    const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
+    // The reply's own bytes become the frame's pixels when the block is the whole level: no copy.
+    const block = storedArray(info.format, buffer, 0, values) as StoredArray;
+    let p = asm.parts;
+    if (!p) {
+      p = {
+        level,
+        width: info.levelWidth,
+        height: info.levelHeight,
+        format: info.format,
+        data: whole ? block : (storedArray(info.format, new ArrayBuffer(info.levelWidth * info.levelHeight * bpp)) as StoredArray),
+        min: info.min,
+        max: info.max,
+        slope: info.slope,
+        intercept: info.intercept,
+        windowCenter: info.windowCenter ?? null,
+        windowWidth: info.windowWidth ?? null,
+        photometric: info.photometric,
+      };
+      asm.parts = p;
+    } else {
+      p.min = Math.min(p.min, info.min);
+      p.max = Math.max(p.max, info.max);
+    }
+    if (!whole) copyBlock(block, info, p, info.format === 'rgb8' ? 3 : 1);
+    if (++asm.received < asm.blocks) return;
+    this.assemblies.delete(level);
+    const held = this.target.pixels;
+    if (held && held.level <= level) return;
+    for (const l of [...this.assemblies.keys()]) if (l > level) this.assemblies.delete(l);
+    this.target.adoptPixels(finish(p));
+  }
+}
+
+function copyBlock(block: StoredArray, info: TileInfo, p: Parts, channels: number): void {
+  const rowLen = info.w * channels;
+  for (let r = 0; r < info.h; r++) {
+    const src = block.subarray(r * rowLen, (r + 1) * rowLen);
+    (p.data as Uint8Array).set(src as Uint8Array, ((info.y + r) * p.width + info.x) * channels);
+  }
+}

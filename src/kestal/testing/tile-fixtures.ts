@@ -1,0 +1,144 @@
+import { KestSizeD } from '../geometry';
+import { MRTIImage } from '../controls/medical/mrti-image';
+import { bytesPerPixel, type PixelFormat } from '../controls/medical/pixel-pipeline';
+import { TileLoader, type TileResponse } from '../controls/medical/tile-loader';
+
+/** One pyramid level of a fake tile server. */
+export interface FakeLevel {
+  width: number;
+  height: number;
+  format: PixelFormat;
+  data: Int16Array | Uint16Array | Uint8Array;
+}
+
+export interface FakeImage {
+  levels: FakeLevel[];
+  slope?: number;
+  intercept?: number;
+  windowCenter?: number;
+  windowWidth?: number;
+  photometric?: string;
+  tile?: number;
+}
+
+/**
+ * A tile server in memory that answers the toolkit's block requests the way the stand-in does,
+ * so loading can be tested without a network.
+ */
+export class FakeTileServer {
+  readonly images = new Map<string, FakeImage>();
+  readonly requests: string[] = [];
+  /** Answers every request with the server's session time-out while set. */
+  timedOut = false;
+  /** Replies wait for `release()` while this is set. */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  install(): void {
+    TileLoader.reset();
+    TileLoader.fetch = (url) => this.answer(url);
+  }
+
+  add(uri: string, image: FakeImage): MRTIImage {
+    this.images.set(uri, image);
+    const m = new MRTIImage();
+    m.imageUri = uri;
+    const t = image.tile ?? 512;
+    m.tileSize = KestSizeD.create(t, t);
+    m.resolutions = image.levels.map((l) => KestSizeD.create(l.width, l.height));
+    m.fullSize = m.resolutions[0]!;
+    m.supportWindowLevel = image.levels[0]!.format !== 'rgb8';
+    return m;
+  }
+
+  release(): void {
+    const list = this.held.splice(0);
+    for (const r of list) r();
+  }
+
+  private answer(url: string): Promise<TileResponse> {
+    this.requests.push(url);
+    const reply = this.reply(url);
+    if (!this.hold) return Promise.resolve(reply);
+    return new Promise((resolve) => this.held.push(() => resolve(reply)));
+  }
+
+  private reply(url: string): TileResponse {
+    if (this.timedOut) {
+      const text = JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' });
+      return { ok: true, status: 200, headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/xml; charset=utf-8' : null) }, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)), text: () => Promise.resolve(text) };
+    }
+    const m = /^(.*)\/(\d+)\/(\d+)_(\d+)(?:-(\d+)_(\d+))?\?auth=(.*)$/.exec(url);
+    const image = m ? this.images.get(m[1]!) : undefined;
+    const level = image?.levels[Number(m?.[2])];
+    if (!m || !image || !level) return fail(404);
+    const t = image.tile ?? 512;
+    const [c0, r0] = [Number(m[3]), Number(m[4])];
+    const [c1, r1] = [Number(m[5] ?? c0), Number(m[6] ?? r0)];
+    const x = c0 * t;
+    const y = r0 * t;
+    const w = Math.min(level.width, (c1 + 1) * t) - x;
+    const h = Math.min(level.height, (r1 + 1) * t) - y;
+    const ch = level.format === 'rgb8' ? 3 : 1;
+    const Ctor = level.data.constructor as { new (n: number): Int16Array | Uint16Array | Uint8Array };
+    const out = new Ctor(w * h * ch);
+    let min = Infinity;
+    let max = -Infinity;
+    for (let r = 0; r < h; r++) {
+      for (let i = 0; i < w * ch; i++) {
+        const v = level.data[((y + r) * level.width + x) * ch + i]!;
+        out[r * w * ch + i] = v;
+        if (v < min) min = v;
+        if (v > max) max = v;
+      }
+    }
+    const info = {
+      format: level.format,
+      x,
+      y,
+      w,
+      h,
+      level: Number(m[2]),
+      levelWidth: level.width,
+      levelHeight: level.height,
+      min,
+      max,
+      slope: image.slope ?? 1,
+      intercept: image.intercept ?? 0,
+      windowCenter: image.windowCenter,
+      windowWidth: image.windowWidth,
+      photometric: image.photometric ?? (level.format === 'rgb8' ? 'RGB' : 'MONOCHROME2'),
+    };
+    const buffer = out.buffer.slice(0, w * h * bytesPerPixel(level.format)) as ArrayBuffer;
+    return {
+      ok: true,
+      status: 200,
+      headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile' : n === 'X-Tile-Info' ? JSON.stringify(info) : null) },
+      arrayBuffer: () => Promise.resolve(buffer),
+      text: () => Promise.resolve(''),
+    };
+  }
+}
+
+function fail(status: number): TileResponse {
+  return {
+    ok: false,
+    status,
+    headers: { get: () => 'application/json' },
+    arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+    text: () => Promise.resolve('{}'),
+  };
+}
+
+/** A level whose value at (x, y) is f(x, y). */
+export function levelOf(width: number, height: number, format: PixelFormat, f: (x: number, y: number) => number): FakeLevel {
+  const n = width * height;
+  const data = format === 'int16' ? new Int16Array(n) : format === 'uint16' ? new Uint16Array(n) : new Uint8Array(n);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = f(x, y);
+  return { width, height, format, data };
+}
+
+/** Lets queued requests, replies and the handlers behind them run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
