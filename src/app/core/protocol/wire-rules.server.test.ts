@@ -174,22 +174,27 @@ describe('the clients against the stand-in server', () => {
     expect(wire).toHaveLength(1);
   });
 
-  it('runs a retrieve job from Started to Completed and copies the series into the archive', async () => {
+  it('runs retrieve jobs from Started to Completed, copying the series into the archive, or to Error with a message', async () => {
     const wire = useServer(admin);
     const retrieve = TestBed.inject(PacsRetrieveService);
     const job = await retrieve.DownloadImages(pacs(), 'SORVANE_VIEW', null, archive.remoteStudyUid, archive.remoteSeriesUid, '', { UserData: '{"Modality":"CT"}' });
     expect(job).toMatchObject({ Id: expect.any(String), Status: DownloadStatus.Idle, SeriesInstanceUID: archive.remoteSeriesUid, UserData: '{"Modality":"CT"}' });
     expectSent(wire[0]!.body, `${C},"server":{"id":"pacs-1","AETitle":"${archive.pacsTitle}","IPAddress":"127.0.0.1","Port":104,"isDefault":true},"client":"SORVANE_VIEW","studyInstanceUID":"${archive.remoteStudyUid}","seriesInstanceUID":"${archive.remoteSeriesUid}","sopInstanceUID":"","extraOptions":{"UserData":"{\\"Modality\\":\\"CT\\"}"}}`, admin);
 
+    const unknownPacs = Object.assign(pacs(), { AETitle: 'NOBODY' });
+    const failing = await retrieve.DownloadImages(unknownPacs, 'SORVANE_VIEW', null, archive.remoteStudyUid, archive.remoteSeriesUid, '', null);
+
     const seen = new Set<number>();
-    let current: DownloadInfo = job;
+    const finished = (j: DownloadInfo) => j.Status === DownloadStatus.Completed || j.Status === DownloadStatus.Error;
+    let [current, failed] = [job, failing];
     const deadline = Date.now() + 10_000;
-    while (current.Status !== DownloadStatus.Completed && current.Status !== DownloadStatus.Error && Date.now() < deadline) {
+    while (!(finished(current) && finished(failed)) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 50));
-      current = await retrieve.UpdateDownloadInfoStatus(current);
+      [current, failed] = await Promise.all([retrieve.UpdateDownloadInfoStatus(current), retrieve.UpdateDownloadInfoStatus(failed)]);
       seen.add(current.Status);
     }
     expect(current).toMatchObject({ Status: DownloadStatus.Completed, ErrorMessage: '' });
+    expect(failed).toMatchObject({ Status: DownloadStatus.Error, ErrorMessage: expect.stringContaining('NOBODY') });
     expect(seen.has(DownloadStatus.Started)).toBe(true);
 
     const query = new QueryOptions();
@@ -197,8 +202,10 @@ describe('the clients against the stand-in server', () => {
     const local = await TestBed.inject(QueryArchiveService).FindSeries<{ InstanceUID: string }[]>(query);
     expect(local.map((s) => s.InstanceUID)).toEqual([archive.remoteSeriesUid]);
 
-    await retrieve.DeleteDownloadInfos([Number(job.Id)]);
-    expect((await retrieve.loadQueue()).map((j) => j.Id)).not.toContain(job.Id);
+    await retrieve.DeleteDownloadInfos([Number(job.Id), Number(failing.Id)]);
+    const queue = (await retrieve.loadQueue()).map((j) => j.Id);
+    expect(queue).not.toContain(job.Id);
+    expect(queue).not.toContain(failing.Id);
   });
 
   it('builds image addresses that the server answers, with r only where the protocol says', async () => {
