@@ -12,6 +12,8 @@ export interface StandIn {
   url: string;
   settings: ServerSettings;
   db: Db;
+  /** Where the server keeps uploads, derived images and prepared files. */
+  storeDir: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -19,7 +21,11 @@ export interface StandIn {
 /** The generated archive files are kept between runs; each stand-in indexes them into a fresh store. */
 export const archiveDir = path.join(os.tmpdir(), 'sorvane-e2e-archive');
 
-export async function startStandIn(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
+/** Routes a test adds to the stand-in before it listens; they never reach the server's own code. */
+export type ExtraRoutes = (app: FastifyInstance, standIn: { db: Db; storeDir: string }) => void;
+
+/** Listens on a free loopback port unless `overrides.port` names one. */
+export async function startStandIn(overrides: Partial<ServerSettings> = {}, extraRoutes?: ExtraRoutes): Promise<StandIn> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-'));
   const settings: ServerSettings = {
     ...readSettings({}),
@@ -32,14 +38,17 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}): Pro
   const db = openDb(path.join(dataDir, 'sorvane.sqlite'));
   seedAccounts(db, settings);
   await ensureArchive(db, { archiveDir, say: () => {} });
-  const app = await buildServer({ settings, db, archiveDir, storeDir: path.join(dataDir, 'store') });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const storeDir = path.join(dataDir, 'store');
+  const app = await buildServer({ settings, db, archiveDir, storeDir });
+  extraRoutes?.(app, { db, storeDir });
+  await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
     settings: { ...settings, port },
     db,
+    storeDir,
     app,
     async close() {
       await app.close();

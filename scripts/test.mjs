@@ -1,4 +1,4 @@
-// Runs every test suite (client unit tests, server tests, browser tests) and ends with one line:
+// Runs every test suite (client unit tests, the clients against the stand-in server, server tests, browser tests) and ends with one line:
 // "N passed, N failed". The exit code is non-zero when anything failed or a suite could not run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ fs.mkdirSync(results, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const suites = [
   { name: 'client unit tests', report: 'unit.json', args: ['ng', 'test', '--no-watch', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/unit.json'] },
+  { name: 'clients against the stand-in server', report: 'clients-on-server.json', args: ['ng', 'test', '--no-watch', '--configuration', 'server', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/clients-on-server.json'] },
   { name: 'server tests', report: 'server.json', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/server.json'] },
   { name: 'build for browser tests', args: ['ng', 'build'] },
   { name: 'browser tests', report: 'e2e.json', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/e2e.json'] },
