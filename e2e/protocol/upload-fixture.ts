@@ -1,4 +1,6 @@
-import { newUid, parseDicom, writeDicom } from '../../server/imaging/dicom.ts';
+import { parseDicom } from '../../server/archive/dicom-file.ts';
+import { newUid } from '../../server/archive/uids.ts';
+import { encodeDicom } from '../../server/archive/write-dicom.ts';
 
 const EXPLICIT_LITTLE = '1.2.840.10008.1.2.1';
 const SECONDARY_CAPTURE = '1.2.840.10008.5.1.4.1.1.7';
@@ -20,7 +22,7 @@ export function uploadFixture(size = 100_000): UploadFixture {
   const sop = newUid();
   const series = newUid();
   const pixels = new Uint8Array(128 * 128).map((_, i) => i % 251);
-  const image = writeDicom(
+  const { buffer: image } = encodeDicom(
     {
       SpecificCharacterSet: 'ISO_IR 192',
       SOPClassUID: SECONDARY_CAPTURE,
@@ -43,13 +45,8 @@ export function uploadFixture(size = 100_000): UploadFixture {
       PixelData: [pixels.buffer],
       _vrMap: { PixelData: 'OB' },
     },
-    {
-      FileMetaInformationVersion: new Uint8Array([0, 1]).buffer,
-      MediaStorageSOPClassUID: SECONDARY_CAPTURE,
-      MediaStorageSOPInstanceUID: sop,
-      TransferSyntaxUID: EXPLICIT_LITTLE,
-      ImplementationClassUID: '2.25.120943873210987310293847561234',
-    },
+    'OB',
+    EXPLICIT_LITTLE,
   );
   // (FFFC,FFFC) Data Set Trailing Padding, OB, explicit VR: a 12-byte header and the padding bytes
   const padding = size - image.length - 12;
