@@ -22,6 +22,7 @@ import { startRootState } from './core/start-up';
 import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/command-mapping';
 import { CommandBus } from './widgets/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
+import { provideSearch } from './search/search.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -40,6 +41,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
+      ...provideSearch(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
