@@ -6,7 +6,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import type { PACSConnection } from '../core/models';
 import { stripQuotesAndLineBreaks } from '../core/protocol/reply-text';
-import { QueryPacsService } from '../core/query-pacs.service';
+import { QueryPacsService } from '../core/clients/query-pacs.service';
 import { MessageBoxController, type MessageBoxData } from '../widgets/message-box.controller';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';

@@ -1,4 +1,4 @@
-import { dateComparator } from '../core/grid-renderers';
+import { dateComparator } from '../core/grid/grid-renderers';
 
 /** What the grid hands a custom sort. */
 export interface GridSortEvent {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { DownloadStatus, type DownloadInfo } from '../core/models';
-import { PacsRetrieveService } from '../core/pacs-retrieve.service';
+import { PacsRetrieveService } from '../core/clients/pacs-retrieve.service';
 import { SeriesDownloadQueueService } from './series-download-queue.service';
 
 interface Deferred<T> {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { DownloadStatus, type DownloadInfo, type PACSConnection, type SeriesExtraInformation } from '../core/models';
-import { PacsRetrieveService } from '../core/pacs-retrieve.service';
+import { PacsRetrieveService } from '../core/clients/pacs-retrieve.service';
 import { JobStatusUpdater } from './job-status-updater';
 
 export const POLL_INTERVAL_MS = 1000;

@@ -1,6 +1,6 @@
-import { EventNames } from '../core/event-names';
-import type { EventService } from '../core/event.service';
-import type { TabService } from '../core/tab.service';
+import { EventNames } from '../core/events/event-names';
+import type { EventService } from '../core/events/event.service';
+import type { TabService } from '../core/tabs/tab.service';
 
 /** What a search tab publishes for the series the user picked. */
 export interface SeriesSelectedPayload {

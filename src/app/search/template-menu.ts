@@ -1,4 +1,4 @@
-import type { Modality } from '../core/modality';
+import type { Modality } from '../core/models/modality';
 import type { Template } from '../core/models';
 
 /** One entry of the template menu; `items` opens a sub-menu. */

@@ -1,8 +1,8 @@
-import { ObjectRetrieveService } from './object-retrieve.service';
-import { newUuid } from './models';
-import { OptionNames } from './option-names';
-import { OptionsService } from './options.service';
-import { appService } from './root-injector';
+import { ObjectRetrieveService } from '../clients/object-retrieve.service';
+import { newUuid } from '../models';
+import { OptionNames } from '../options/option-names';
+import { OptionsService } from '../options/options.service';
+import { appService } from '../start-up/root-injector';
 
 /** What a grid hands a cell renderer. */
 export interface RendererParams<T = Record<string, unknown>> {

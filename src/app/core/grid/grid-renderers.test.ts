@@ -2,10 +2,10 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearMrti, dateComparator, dateRenderer, mrtiRenderer, nameFormatter, type RenderedSeries } from './grid-renderers';
-import { setupClients } from './protocol/client-testing';
-import { OptionsService } from './options.service';
-import { setRootInjector } from './root-injector';
-import { ObjectRetrieveService } from './object-retrieve.service';
+import { setupClients } from '../protocol/testing/client-testing';
+import { OptionsService } from '../options/options.service';
+import { setRootInjector } from '../start-up/root-injector';
+import { ObjectRetrieveService } from '../clients/object-retrieve.service';
 import { get_thumbnailUrl } from './grid-renderers';
 
 describe('grid renderers', () => {

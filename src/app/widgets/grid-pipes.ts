@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { dateRenderer, nameFormatter } from './grid-renderers';
+import { dateRenderer, nameFormatter } from '../core/grid/grid-renderers';
 
 /** A grid's date cell, with the option patterns. */
 @Pipe({ name: 'gridDate' })
