@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SEARCH_KEYS_MIGRATION } from './search-keys.ts';
 
 export type Db = Database.Database;
 
@@ -215,6 +216,7 @@ const migrations: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  SEARCH_KEYS_MIGRATION,
 ];
 
 export function openDb(file: string): Db {
