@@ -6,6 +6,7 @@ import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
 import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
+import { searchFigures } from './search.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -16,6 +17,8 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
 const useWorkers = args.includes('--workers');
 const deflate = args.includes('--deflate');
+/** Only the search figures. */
+const searchOnly = args.includes('--search');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -62,6 +65,15 @@ async function pageMemory(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  if (searchOnly) {
+    const browser = await launchBrowser();
+    try {
+      await searchFigures(browser, runs, print, median);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const server = await startStandIn();
   const browser = await launchBrowser();
   try {
@@ -106,6 +118,7 @@ async function main(): Promise<void> {
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}`,
     );
+    await searchFigures(browser, runs, print, median);
   } finally {
     await browser.close();
     await server.close();

@@ -270,12 +270,10 @@ export function findStudies(db: Db, archive: Archive, options: unknown, max: num
   for (const r of rows) if (r.study_uid && !studies.has(r.study_uid)) studies.set(r.study_uid, r);
   const kept = limit([...studies.values()], max);
   const seriesOf = db.prepare('SELECT series_uid, modality FROM series WHERE archive = ? AND study_uid = ?');
-  const instancesOf = db.prepare(
-    'SELECT COUNT(*) FROM series se JOIN instances i ON i.archive = se.archive AND i.series_uid = se.series_uid WHERE se.archive = ? AND se.study_uid = ?',
-  ).pluck();
   return kept.map((r) => {
     const series = seriesOf.all(archive, r.study_uid) as { series_uid: string; modality: string }[];
-    const instances = instancesOf.get(archive, r.study_uid) as number;
+    const counts = instanceCounts(db, archive, series.map((s) => s.series_uid));
+    const instances = [...counts.values()].reduce((n, c) => n + c, 0);
     const modalities = [...new Set(series.map((s) => s.modality).filter((m) => m !== ''))].sort();
     const { EthnicGroup: _e, Comments: _c, ...patient } = patientOf(r);
     return {
