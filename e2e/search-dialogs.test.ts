@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage } from './browser.ts';
+import { startStandIn, type StandIn } from './stand-in.ts';
+import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
+
+describe('template menu, dental search and remote PACS dialogs', () => {
+  let server: StandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the templates of the series\' modality first and the others under "Other Templates"', async () => {
+    const { page, errors } = await openPage(browser, server.url);
+    await signedInSearch(page);
+    await typeInto(page, '#PatientID', 'SV-0003');
+    await pressSearch(page);
+    await page.locator('tr.study-row').first().click();
+    await page.locator('tr.series-row').first().click({ button: 'right' });
+    const menu = page.locator('.template-menu');
+    await expect.poll(() => menu.locator('.p-contextmenu-root-list > li').allTextContents()).toEqual(['打开方式', 'CR Single', '', 'Other Templates']);
+    await menu.getByText('Other Templates').hover();
+    await expect.poll(() => menu.locator('li li').allTextContents()).toEqual(['DX 2x2', 'Side by Side']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('in dental mode lists each patient once, with its series, and markup in names as text', async () => {
+    const setOption = server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')");
+    setOption.run();
+    try {
+      const { page, errors } = await openPage(browser, server.url);
+      await signedInSearch(page);
+      await page.locator('.dental').waitFor();
+      await pressSearch(page);
+      const patients = page.locator('tr.patient-row');
+      await expect.poll(() => patients.count()).toBe(4);
+      const ids = (await patients.locator('td:nth-child(2)').allTextContents()).sort();
+      expect(ids).toEqual(['SV-0001', 'SV-0002', 'SV-0003', 'SV-0004']);
+      expect(await patients.filter({ hasText: 'SV-0003' }).locator('td').nth(2).textContent()).toBe("O'Brien, <b>Kate</b> & Co");
+      await patients.filter({ hasText: 'SV-0001' }).click();
+      await expect.poll(() => page.locator('tr.series-row td:nth-child(5)').allTextContents()).toEqual(['Localizer', 'Chest-Abdomen 2.5 mm']);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
+    }
+  });
+
+  it('edits a server on a copy, verifies the connection and saves the list for everybody', async () => {
+    const { page, errors } = await openPage(browser, server.url);
+    await signedInSearch(page, 'admin', 'admin');
+    await page.locator('.user-menu-toggle').click();
+    await page.locator('.user-menu-list [role="menuitem"]', { hasText: 'PACS' }).click();
+    const dialog = page.locator('remote-pacs');
+    const rows = dialog.locator('tr.server-row');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('SORVANE_PACS')]);
+
+    // typed into the edit dialog, then cancelled: the list keeps its entry
+    await rows.first().click();
+    await dialog.locator('button[name="editPacs"]').click();
+    const server2 = page.locator('add-pacs-server');
+    await server2.locator('input[name="AETitle"]').fill('CHANGED');
+    await server2.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => rows.first().textContent()).toContain('SORVANE_PACS');
+
+    await dialog.locator('button[name="addPacs"]').click();
+    await server2.locator('input[name="AETitle"]').fill('SORVANE_PACS');
+    await server2.locator('input[name="IPAddress"]').fill('127.0.0.x1');
+    expect(await server2.locator('input[name="IPAddress"]').inputValue()).toBe('127.0.0.1');
+    await server2.locator('input[name="Port"]').fill('104');
+    await server2.getByRole('button', { name: '验证' }).click();
+    await expect.poll(() => page.locator('message-box').textContent()).toContain('连接验证成功');
+    await page.locator('message-box').getByRole('button', { name: '确定' }).click();
+    await server2.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+
+    await dialog.locator('button[name="savePacs"]').click();
+    await expect.poll(() => page.locator('message-box').textContent()).toContain('远程Pacs配置保存成功');
+    const stored = server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string };
+    expect(JSON.parse(stored.value).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([11112, '104']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
