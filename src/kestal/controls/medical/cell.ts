@@ -65,7 +65,7 @@ export class Cell {
   templateId: string | undefined;
   /** Sub-cells the cell starts with (the client's own count). */
   length = 0;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   ip: any;
 
   readonly cellClicked = KestEvent.create<Cell, CellClickedEventArgs>(this, 'cellClicked');

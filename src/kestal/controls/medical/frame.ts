@@ -75,17 +75,17 @@ export class Frame implements PixelHolder {
 
   // Fields the client keeps on the frame. `enableDraw` false leaves the sub-cell empty.
   enableDraw = true;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   Instance: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   metadata: any = null;
   FrameIndex = 0;
   FrameNumber = 1;
   SeriesInstanceUID = '';
   isWaveForm = false;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   originalSize: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   wlSettings: any = null;
 
   constructor(cell: Cell | null) {

@@ -94,9 +94,9 @@ export class MedicalViewer {
   enableSynchronization = false;
   showReferenceLine = false;
   showFirstAndLastReferenceLine = false;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   customLayout: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   InitializeCell: any;
 
   constructor(element: HTMLElement | string, rows = 0, columns = 0, splitterSize = 0) {
