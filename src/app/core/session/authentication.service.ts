@@ -1,29 +1,16 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { storeAuthCode } from './auth-code';
 import { AuthEvents, EventNames } from '../events/event-names';
 import { EventService } from '../events/event.service';
-import type { Permission, Role } from '../models';
 import { PageService } from '../page/page.service';
 import { grantedPermission } from './permission-names';
 import { ServiceClient } from '../protocol/service-client';
-import type { ServiceFault } from '../protocol/service-fault';
 import { RememberMeService } from './remember-me.service';
 import { refusal, signInFailureText } from './sign-in-failure';
 
 /** One granted permission name per member, each true, plus `isAdmin`. */
 export type PermissionRecord = Record<string, boolean>;
-
-/** The role record as the server takes it: permissions, description, name, in this order. */
-interface RoleOnWire {
-  AssignedPermissions: string[] | null;
-  Description: string | null;
-  Name: string;
-}
-
-/** Most administration replies carry nothing but a fault when the server refuses. */
-export type AdminReply = ServiceFault | null;
 
 /** What `Logout` carries: the session that just ended. */
 export interface LogoutArgs {
@@ -38,8 +25,8 @@ class StepFailure {
 
 /**
  * The signed-in user's session: sign-in by password, by session code or by the remembered
- * cookies, the permissions, sign-out. Also the client of the user and role administration
- * operations, whose replies are handed back as they come, `…Result` wrappers included.
+ * cookies, the permissions, sign-out. The user and role administration operations of the same
+ * server service have their own client, `UserAdministrationService`.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService extends ServiceClient {
@@ -224,72 +211,5 @@ export class AuthenticationService extends ServiceClient {
 
   isAdmin(userName: string): Promise<{ IsAdminResult: boolean }> {
     return this.get('IsAdmin', [['userName', userName], ['r', Date.now()]]);
-  }
-
-  createUser(userName: string, password: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('CreateUser', { userName, password, userData });
-  }
-
-  createRole(roleName: string, description: string | null): Promise<AdminReply> {
-    const role: RoleOnWire = { AssignedPermissions: null, Description: description, Name: roleName };
-    return this.post('CreateRole', { role });
-  }
-
-  /** Posts no body at all, so neither a session code nor a content type goes with it. */
-  getRolesNames(): Promise<{ GetRolesNamesResult: string[] }> {
-    return firstValueFrom(this.http.post<{ GetRolesNamesResult: string[] }>(`${this.serviceAddress}/GetRolesNames`, null));
-  }
-
-  getRoles(): Promise<{ GetRolesResult: Role[] }> {
-    return this.post('GetRoles', {});
-  }
-
-  deleteRole(roleName: string): Promise<AdminReply> {
-    return this.post('DeleteRole', { roleName });
-  }
-
-  getPermissions(): Promise<{ GetPermissionsResult: Permission[] }> {
-    return this.post('GetPermissions', {});
-  }
-
-  updateRolePermissions(roleName: string, permissions: string[]): Promise<AdminReply> {
-    const role: RoleOnWire = { AssignedPermissions: permissions, Description: null, Name: roleName };
-    return this.post('UpdateRolePermissions', { role });
-  }
-
-  getAllUsers(): Promise<{ GetAllUsersResult: string[] }> {
-    return this.get('GetAllUsers', [['rnd', Date.now()]]);
-  }
-
-  deleteUser(userName: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DeleteUser', { userName, userData });
-  }
-
-  resetPassword(userName: string, newPassword: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('ResetPassword', { userName, newPassword, userData });
-  }
-
-  validatePassword(password: string, userData?: unknown): Promise<{ ValidatePasswordResult: string }> {
-    return this.post('ValidatePassword', { password, userData }, { withAuth: false });
-  }
-
-  getUserRoles(username: string, userData?: unknown): Promise<{ GetUserRolesResult: string[] }> {
-    return this.post('GetUserRoles', { username, userData }, { withAuth: false, query: [['rnd', Date.now()]] });
-  }
-
-  grantRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('GrantRole', { username, role, userData });
-  }
-
-  denyRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DenyRole', { username, role, userData });
-  }
-
-  grantPermission(username: string, permission: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('GrantPermission', { username, permission, userData });
-  }
-
-  denyPermission(username: string, permission: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DenyPermission', { username, permission, userData });
   }
 }
