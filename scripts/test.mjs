@@ -1,4 +1,4 @@
-// Runs the lint and layering checks and every test suite (client unit tests, the clients against the stand-in server,
+// Runs the lint, layering and type checks and every test suite (client unit tests, the clients against the stand-in server,
 // server tests, browser tests) and ends with one line: "N passed, N failed"; a failed check counts as one failure.
 // The exit code is non-zero when anything failed or a suite could not run.
 import { spawnSync } from 'node:child_process';
@@ -14,6 +14,9 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const suites = [
   { name: 'lint', check: true, command: npx, args: ['eslint', '.'] },
   { name: 'layering', check: true, command: process.execPath, args: ['scripts/layering.mjs'] },
+  // The test runners strip types without checking them; the build checks only the client's own code.
+  { name: 'types of the client and its tests', check: true, command: npx, args: ['tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
+  { name: 'types of the server, browser tests and bench', check: true, command: npx, args: ['tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
   { name: 'client unit tests', report: 'unit.json', args: ['ng', 'test', '--no-watch', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/unit.json'] },
   { name: 'clients against the stand-in server', report: 'clients-on-server.json', args: ['ng', 'test', '--no-watch', '--configuration', 'server', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/clients-on-server.json'] },
   { name: 'server tests', report: 'server.json', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/server.json'] },
