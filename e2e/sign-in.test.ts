@@ -53,6 +53,38 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it.each([
+    [
+      'a saved-password fill (values set, no focus moved) followed by a click on the button',
+      async (page: Page) => {
+        await page.evaluate(() => {
+          for (const [name, value] of [['Username', 'demo'], ['Password', 'demo']]) {
+            const input = document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+            input.value = value!;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }
+        });
+        await page.getByRole('button', { name: '登录' }).click();
+      },
+    ],
+    [
+      'Enter typed in the user name field with both fields filled',
+      async (page: Page) => {
+        await page.locator('input[name="Password"]').fill('demo');
+        await page.locator('input[name="Username"]').fill('demo');
+        await page.locator('input[name="Username"]').press('Enter');
+      },
+    ],
+  ])('signs in after %s', async (_how, act) => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await expectLoginScreen(page);
+    await act(page);
+    await expectMainWindow(page);
+    expect(await page.locator('.user-name').textContent()).toBe('demo');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('remembers the user without a readable password, and forgets what the server refuses', async () => {
     const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
