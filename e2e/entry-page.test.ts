@@ -13,6 +13,19 @@ describe('entry page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the Chinese texts with the served CJK font where the machine has none of its own', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    // Only the pieces that hold the characters on screen are fetched.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.status === 'loaded').length))
+      .toBeGreaterThan(0);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /noto-sans-sc/.test(r.name)).length);
+    expect(fetched).toBeLessThan(20);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('serves every catalogue key the screens use', async () => {
     const reply = await fetch(new URL('languages/en-US.json', rig.server.url));
     expect(reply.ok).toBe(true);
