@@ -38,6 +38,7 @@ export class AuthenticationService extends ServiceClient {
   private _permissions: PermissionRecord = {};
   // Only the latest sign-in may change the session; an older one that answers late is dropped.
   private attempt = 0;
+  private passwordSignIns = 0;
 
   constructor() {
     super('authenticationServiceName');
@@ -142,24 +143,35 @@ export class AuthenticationService extends ServiceClient {
   }
 
   private async signIn(userName: string, password: string, rememberMe: boolean, fromCookies: boolean): Promise<boolean> {
-    const mine = ++this.attempt;
+    // A refused password touches no session, so only an accepted one claims the session (`attempt`).
+    const asked = ++this.passwordSignIns;
+    const before = this.attempt;
+    const stale = () => asked !== this.passwordSignIns || before !== this.attempt;
     let reply: unknown;
     try {
       reply = await this.post<unknown>('AuthenticateUser', { userName, password, userData: '' }, { withAuth: false });
     } catch (failure) {
-      return this.fail(mine, signInFailureText(failure));
+      return stale() ? false : this.refuse(signInFailureText(failure));
     }
-    if (mine !== this.attempt) return false;
+    if (stale()) return false;
     const refused = refusal(reply);
     if (refused !== undefined || typeof reply !== 'string' || reply === '') {
       // remembered credentials the server refuses would be tried again on every visit
       if (fromCookies) this.rememberMe.forget();
-      return this.fail(mine, refused ?? signInFailureText(reply));
+      return this.refuse(refused ?? signInFailureText(reply));
     }
+    const mine = ++this.attempt;
     if (rememberMe) await this.rememberMe.remember(userName, password);
     if (mine !== this.attempt) return false;
     this.startSession(userName, reply);
     return this.permissionSteps(mine, userName, reply);
+  }
+
+  /** A refused sign-in: its text is shown, and whatever session another sign-in holds stays. */
+  private refuse(text: string): false {
+    this._authenticationMessage = text;
+    this.events.publish(AuthEvents.AuthenticationFailed, text);
+    return false;
   }
 
   private startSession(userName: string, code: string): void {
@@ -199,9 +211,7 @@ export class AuthenticationService extends ServiceClient {
     this.session.authenticationCode = '';
     this.session.user = undefined;
     this._permissions = {};
-    this._authenticationMessage = text;
-    this.events.publish(AuthEvents.AuthenticationFailed, text);
-    return false;
+    return this.refuse(text);
   }
 
   /** A user's permission names as the server sends them; the one GET without `auth`. */
