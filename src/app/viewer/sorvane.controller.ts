@@ -77,7 +77,7 @@ export class SorvaneController {
   protected readonly idle = inject(IdleService);
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
-  readonly dentalMode = this.options.should(OptionNames.DentalMode);
+  readonly dentalMode = this.options.isOn(OptionNames.DentalMode);
   readonly user = this.auth.user;
   readonly tabs = this.tabService.tabs;
   readonly activeTab = signal<Tab | undefined>(undefined);
@@ -186,7 +186,7 @@ export class SorvaneController {
       this.dentalMode ? 'DentalSearchViewController' : 'SearchViewController',
       TabTypes.Search,
     );
-    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.should(OptionNames.ShowPacsQuery)) {
+    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.isOn(OptionNames.ShowPacsQuery)) {
       this.tabService.add_tab(newUuid(), QUEUE_TAB_TITLE, 'views/UserQueueView.html', 'UserQueueController', TabTypes.UserQueue);
     }
   }

@@ -61,7 +61,7 @@ export class UserMenuComponent {
     return this.auth.hasPermission(PermissionNames.CanEditTemplates);
   }
   canCalibrateMonitor(): boolean {
-    return this.options.should(OptionNames.DentalMode) && this.auth.hasPermission(PermissionNames.CanCalibrateMonitor);
+    return this.options.isOn(OptionNames.DentalMode) && this.auth.hasPermission(PermissionNames.CanCalibrateMonitor);
   }
   canStore(): boolean {
     return this.auth.hasPermission(PermissionNames.CanStore);
@@ -124,7 +124,7 @@ export class UserMenuComponent {
 
   async openRemotePacs(): Promise<void> {
     // the search tab reads the list only at start, and only while remote queries are offered
-    const showPacsQuery = this.options.should(OptionNames.ShowPacsQuery);
+    const showPacsQuery = this.options.isOn(OptionNames.ShowPacsQuery);
     const saved = await this.openScreen(MenuScreens.RemotePacs, {});
     if (showPacsQuery) this.reloadWhenSaved(saved);
   }
