@@ -5,6 +5,7 @@ import { Cell } from './cell';
 import { DICOMImageInformation } from './dicom-image-information';
 import { DrawScheduler } from './draw-scheduler';
 import { Frame } from './frame';
+import { ImageViewerItemChangedReason } from '../enums';
 import { ImageProcessing } from '../../image-processing';
 import { MedicalViewer } from './medical-viewer';
 import { TileLoader } from './tile-loader';
@@ -61,6 +62,23 @@ describe('stack of a cell', () => {
     cell.currentOffset = 5;
     cell.set_currentOffset(5);
     expect(seen).toEqual([[0, 5]]);
+  });
+
+  it('reports a sub-cell that shows another image as an item change of reason url', () => {
+    const { cell } = viewerWithCell(1, 2);
+    const urls: number[] = [];
+    cell.imageViewer.add_itemChanged((_s, e) => {
+      if (e.reason === ImageViewerItemChangedReason.url) urls.push(e.item.index);
+    });
+    for (let i = 0; i < 4; i++) new Frame(cell);
+    expect(urls).toEqual([0, 1]);
+    urls.length = 0;
+    cell.currentOffset = 1;
+    expect(urls).toEqual([0, 1]);
+    urls.length = 0;
+    cell.currentOffset = 1;
+    cell.imageViewer.items.get_item(0)!.attachedFrame = cell.get_frames().get_item(1)!;
+    expect(urls).toEqual([]);
   });
 
   it('holds a frame once however often it is added', () => {
