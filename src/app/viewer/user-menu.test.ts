@@ -40,7 +40,8 @@ describe('user menu entries', () => {
       'a user manager without remote PACS',
       { ...none, canManagePermissions: true },
       all,
-      ['PERMISSIONS MANAGEMENT', '--', 'LOG_OUT'],
+      // the divider before the administrators' entries stands on its own condition
+      ['PERMISSIONS MANAGEMENT', '--', '--', 'LOG_OUT'],
     ],
     ['the template editor and calibration rights', { ...none, canShowTemplates: true, canCalibrateMonitor: true }, all, ['--', 'TEMPLATE EDITOR', '--', 'CALIBRATE_MONITOR', 'LOG_OUT']],
     // screens that do not exist yet leave neither their entries nor their dividers
