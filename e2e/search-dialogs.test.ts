@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
 
 describe('template menu, dental search and remote PACS dialogs', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   it('lists the templates of the series\' modality first and the others under "Other Templates"', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedInSearch(page);
     await typeInto(page, '#PatientID', 'SV-0003');
     await pressSearch(page);
@@ -33,10 +21,10 @@ describe('template menu, dental search and remote PACS dialogs', () => {
   });
 
   it('in dental mode lists each patient once, with its series, and markup in names as text', async () => {
-    const setOption = server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')");
+    const setOption = rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')");
     setOption.run();
     try {
-      const { page, errors } = await openPage(browser, server.url);
+      const { page, errors } = await openPage(rig.browser, rig.server.url);
       await signedInSearch(page);
       await page.locator('.dental').waitFor();
       await pressSearch(page);
@@ -50,12 +38,12 @@ describe('template menu, dental search and remote PACS dialogs', () => {
       expect(errors).toEqual([]);
       await page.context().close();
     } finally {
-      server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
+      rig.server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
     }
   });
 
   it('edits a server on a copy, verifies the connection and saves the list for everybody', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedInSearch(page, 'admin', 'admin');
     await page.locator('.user-menu-toggle').click();
     await page.locator('.user-menu-list [role="menuitem"]', { hasText: 'PACS' }).click();
@@ -84,7 +72,7 @@ describe('template menu, dental search and remote PACS dialogs', () => {
 
     await dialog.locator('button[name="savePacs"]').click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('远程Pacs配置保存成功');
-    const stored = server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string };
+    const stored = rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string };
     expect(JSON.parse(stored.value).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([11112, '104']);
     expect(errors).toEqual([]);
     await page.context().close();

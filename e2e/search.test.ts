@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { countRequests, pressSearch, signedInSearch, typeInto } from './search-steps.ts';
 
 const MARKUP_NAME = "O'BRIEN, <B>KATE</B> & CO";
 
 describe('search', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   it('finds the demo patients by a name prefix, lists a study\'s series without PR and SD, and asks once per study', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedInSearch(page);
     await typeInto(page, '#PatientName', 'Zh*');
     await pressSearch(page);
@@ -41,7 +29,7 @@ describe('search', () => {
   });
 
   it('offers patient names as the user types, and shows a name with markup characters as text', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedInSearch(page);
     await page.locator('#PatientName').pressSequentially('o\'b', { delay: 30 });
     const option = page.locator('.p-autocomplete-option');
@@ -59,7 +47,7 @@ describe('search', () => {
   });
 
   it('lists the emulated PACS\'s studies and retrieves a series through the queue tab', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedInSearch(page);
     await page.locator('button[name="sourcePacs"]').click();
     await expect.poll(() => page.locator('select[name="remotePacs"] option:checked').textContent()).toBe('SORVANE_PACS');
@@ -84,7 +72,7 @@ describe('search', () => {
     await job.locator('.job-heading').click();
     await page.locator('.queue-job .job-heading').first().click();
     await expect.poll(() => page.locator('button[name="viewJob"]').isEnabled()).toBe(true);
-    const local = server.db.prepare("SELECT COUNT(*) AS n FROM series WHERE archive = 'local' AND study_uid IN (SELECT study_uid FROM studies WHERE patient_id = 'RM-1001')").get() as { n: number };
+    const local = rig.server.db.prepare("SELECT COUNT(*) AS n FROM series WHERE archive = 'local' AND study_uid IN (SELECT study_uid FROM studies WHERE patient_id = 'RM-1001')").get() as { n: number };
     expect(local.n).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
