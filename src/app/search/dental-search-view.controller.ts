@@ -88,7 +88,7 @@ export class DentalSearchViewController extends SearchController {
 
   async doSearch(): Promise<void> {
     const query = deepCopy(this.queryOptions);
-    if (query.PatientsOptions.PatientName !== undefined) query.PatientsOptions.PatientName = applyNameRule(query.PatientsOptions.PatientName);
+    if (typeof query.PatientsOptions.PatientName === 'string') query.PatientsOptions.PatientName = applyNameRule(query.PatientsOptions.PatientName);
     this.rememberedSeries = null;
     this.emptyGrids();
     const source = this.querySource();

@@ -107,8 +107,8 @@ export class SearchViewController extends SearchController {
     const query = deepCopy(this.queryOptions);
     const p = query.PatientsOptions;
     const s = query.StudiesOptions;
-    if (p.PatientName !== undefined) p.PatientName = applyNameRule(p.PatientName);
-    if (s.ReferDoctorName !== undefined) s.ReferDoctorName = applyNameRule(s.ReferDoctorName);
+    if (typeof p.PatientName === 'string') p.PatientName = applyNameRule(p.PatientName);
+    if (typeof s.ReferDoctorName === 'string') s.ReferDoctorName = applyNameRule(s.ReferDoctorName);
     if (typeof s.ModalitiesInStudy === 'string' && s.ModalitiesInStudy !== '') s.ModalitiesInStudy = [s.ModalitiesInStudy];
     this.forget();
     const source = this.querySource();
