@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TemplateEditorService } from '../core/template-editor.service';
 import type { Template } from '../core/models';
+import { pickerDateFormat } from './date-pattern';
 import { applyNameRule, typeAheadName } from './name-rule';
 import { getTemplateMenu, isTemplateMatch } from './template-menu';
 
@@ -50,5 +51,15 @@ describe('template matching', () => {
     expect(getTemplateMenu(catalogue, list.slice(1, 2), 'DX')).toEqual([{ key: '2', label: 'T2' }]);
     expect(getTemplateMenu(catalogue, list.slice(0, 1), 'DX').map((e) => e.key)).toEqual(['nonmatching']);
     expect(getTemplateMenu(catalogue, undefined, 'DX')).toEqual([]);
+  });
+});
+
+describe('date picker pattern', () => {
+  it.each([
+    ['MM/d/yyyy', 'mm/d/yy'],
+    ['dd.MM.yy', 'dd.mm.y'],
+    ['yyyy-M-d', 'yy-m-d'],
+  ])('reads the option %j as the picker\'s %j', (option, picker) => {
+    expect(pickerDateFormat(option)).toBe(picker);
   });
 });
