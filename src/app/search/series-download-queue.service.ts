@@ -141,7 +141,7 @@ export class SeriesDownloadQueueService {
     this._jobsUpdater.updateJobs([...this._unfinishedJobs]);
   }
 
-  // The last asked first: the order in which the main window asked matters less than not losing one.
+  // Taken from the end, so the download asked for last goes out first.
   private processDownloadQueue(): void {
     for (let next = this._pendingDownloads.pop(); next; next = this._pendingDownloads.pop()) {
       this.downloadSeries(next.Server, next.Client, next.Series, next.SeriesInformation);
