@@ -5,6 +5,7 @@ import type { Db } from './store/db.ts';
 import { servicePath, type ServerSettings } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
+import { addPageHeaders } from './page-headers.ts';
 
 export interface ServerContext {
   settings: ServerSettings;
@@ -35,11 +36,8 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return503OnClosing: true,
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
+  const base = servicePath(settings);
+  addPageHeaders(app, base);
 
   app.get('/deployment.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -53,7 +51,6 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
   });
 
-  const base = servicePath(settings);
   const prefix = base.replace(/\/$/, '');
   await app.register(async (scope) => registerServices(scope, ctx), { prefix });
   await app.register(async (scope) => registerTileRoutes(scope, ctx), { prefix });

@@ -48,7 +48,7 @@ function authenticateUser(call: Call): unknown {
 /** Validates the code it is given, not the caller's: the token sign-in has no session of its own yet. */
 function getAuthenticationInfo(call: Call): unknown {
   const code = typeof call.body['authenticationCookie'] === 'string' ? call.body['authenticationCookie'] : '';
-  const check = checkSession(call.ctx.db, code, call.ctx.settings.sessionMinutes);
+  const check = checkSession(call.ctx.db, code, call.ctx.settings);
   if (check.state !== 'valid') {
     throw new Fault('ServiceAuthenticationException', 'The session code is not valid or has expired.', 401);
   }

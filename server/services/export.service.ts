@@ -186,6 +186,7 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
     },
     GetInstanceLocalPathName: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => {
         // The run-application dialog sends a series UID here; a series answers the file of its first image.
         const uid = typeof c.body['instanceUID'] === 'string' ? c.body['instanceUID'].trim() : '';

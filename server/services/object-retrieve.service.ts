@@ -13,7 +13,8 @@ import { annotationDocument } from './annotation-sets.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
 
-const IMAGE_CACHE = { 'Cache-Control': 'private, max-age=300' };
+/** Patient images stay out of every cache, the browser's own included. */
+const IMAGE_CACHE = { 'Cache-Control': 'no-store' };
 
 function size(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10);
@@ -76,6 +77,7 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
   mountService(scope, ctx, 'ObjectRetrieveService.svc', {
     GetSeriesStacks: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const series = readableSeries(c, c.query['seriesinstanceUID'] ?? c.query['seriesInstanceUID']);
         return seriesStacks(seriesInstances(c.ctx.db, series.uid)).map((stack) => ({
@@ -89,10 +91,12 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     },
     GetSeriesLayout: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => readSeriesLayout(c, c.query['seriesinstanceUID'] ?? c.query['seriesInstanceUID']),
     },
     GetPresentationInfo: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const series = readableSeries(c, c.query['series']);
         return seriesInstances(c.ctx.db, series.uid).map((i) => ({
@@ -109,11 +113,13 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     },
     GetDicomJSON: {
       method: 'GET',
+      right: 'CanRetrieve',
       // The client reads the reply as JSON and then the text inside it as JSON once more.
       run: (c) => JSON.stringify(toDicomJson(dicomFile(c, c.query['instance']).file.dict)),
     },
     GetPresentationAnnotations: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         let document = '';
         try {
@@ -121,26 +127,30 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
         } catch (err) {
           if (!(err instanceof Fault) || err.faultType === 'ServiceAuthorizationException') throw err;
         }
-        return raw('text/xml; charset=utf-8', document, { 'Cache-Control': 'no-store' });
+        // a stored document is the client's to read, never a page to show: plain text, as a download
+        return raw('text/plain; charset=utf-8', document, { 'Content-Disposition': 'attachment; filename="annotations.xml"' });
       },
     },
     UploadAnnotations: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => {
         const document = c.body['data'];
         if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
         const name = newFileName();
-        addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/xml', download_name: '', size: document.length });
+        addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/plain', download_name: '', size: document.length });
         fs.writeFileSync(userFilePath(c.ctx, 'annotations', name), document);
         return name;
       },
     },
     GetAudioGroupsCount: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => wrapped('GetAudioGroupsCount', audioGroupCount(dicomFile(c, c.body['sopInstanceUID']).file)),
     },
     GetAudio: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const { file } = dicomFile(c, c.query['instance']);
         const group = parseInt(c.query['group'] ?? '0', 10);
@@ -152,9 +162,9 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
         }
       },
     },
-    GetImage: { method: 'GET', run: (c) => image(c, false) },
-    GetDicomImageDataAsPNG: { method: 'GET', run: (c) => image(c, false) },
-    DownloadImage: { method: 'GET', run: (c) => image(c, true) },
-    GetSeriesThumbnail: { method: 'GET', run: thumbnail },
+    GetImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, false) },
+    GetDicomImageDataAsPNG: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, false) },
+    DownloadImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, true) },
+    GetSeriesThumbnail: { method: 'GET', right: 'CanRetrieve', run: thumbnail },
   });
 }

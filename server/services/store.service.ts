@@ -129,6 +129,6 @@ export async function registerStoreService(scope: FastifyInstance, ctx: ServerCo
     StoreAnnotations: { method: 'POST', run: storeAnnotationSet },
     DeletePresentationState: { method: 'POST', run: (c) => deleteAnnotationSet(c) },
     StoreSeriesLayout: { method: 'POST', run: (c) => storeSeriesLayout(c) },
-    GenerateImagePyramid: { method: 'POST', run: generatePyramid },
+    GenerateImagePyramid: { method: 'POST', right: 'CanRetrieve', run: generatePyramid },
   });
 }
