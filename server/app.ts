@@ -6,6 +6,7 @@ import { servicePath, type ServerSettings } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
 import { addPageHeaders } from './page-headers.ts';
+import { sweepAtStartUp } from './services/start-up-sweep.ts';
 
 export interface ServerContext {
   settings: ServerSettings;
@@ -38,6 +39,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
 
   const base = servicePath(settings);
   addPageHeaders(app, base);
+  sweepAtStartUp(app, ctx);
 
   app.get('/deployment.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');

@@ -23,6 +23,7 @@ import { nameProblem, passwordProblem } from '../store/account-rules.ts';
 import { isPermissionName } from '../store/permission-names.ts';
 import { verifyPassword } from '../store/passwords.ts';
 import { isAdmin } from '../store/rights.ts';
+import { endUserSessions } from '../store/sessions.ts';
 
 /** Bits of CreateUserExt's `options`. */
 export const CreateUserOptions = {
@@ -123,6 +124,8 @@ function resetPasswordOperation(call: Call): unknown {
   const problem = passwordProblem(password);
   if (problem) throw badRequest(problem);
   setPassword(call.ctx.db, user, password);
+  // whoever held the old password may hold a code too
+  endUserSessions(call.ctx.db, user, call.session!.code);
   return undefined;
 }
 
@@ -190,7 +193,10 @@ function createUserExt(call: Call): unknown {
   }
   if (has(CreateUserOptions.UpdateRoles)) guardAdministratorsMembership(call, user.name, roles.includes(ADMINISTRATORS_ROLE));
   db.transaction(() => {
-    if (has(CreateUserOptions.UpdatePassword)) setPassword(db, user.name, password);
+    if (has(CreateUserOptions.UpdatePassword)) {
+      setPassword(db, user.name, password);
+      endUserSessions(db, user.name, call.session!.code);
+    }
     if (has(CreateUserOptions.UpdatePermissions)) setDirectPermissions(db, user.name, permissions);
     if (has(CreateUserOptions.UpdateRoles)) setUserRoles(db, user.name, roles);
     // the flag only ever promotes: the sample page always sends false
