@@ -319,8 +319,8 @@ export function findSeries(db: Db, archive: Archive, options: unknown, max: numb
 }
 
 /** The series record of one series, as the query answers it (null when the archive lacks it). */
-export function seriesRecord(db: Db, archive: Archive, seriesUid: string): SeriesRecord | null {
-  const list = findSeries(db, archive, { SeriesOptions: { SeriesInstanceUID: seriesUid.replace(/[\\*?]/g, '') } }, 0, null);
+export function seriesRecord(db: Db, archive: Archive, seriesUid: string, allowed: Set<string> | null = null): SeriesRecord | null {
+  const list = findSeries(db, archive, { SeriesOptions: { SeriesInstanceUID: seriesUid.replace(/[\\*?]/g, '') } }, 0, allowed);
   return list[0] ?? null;
 }
 

@@ -57,10 +57,13 @@ function authenticateUser(call: Call): unknown {
   return createSession(db, user.name).code;
 }
 
-/** Ends the code given; answers alike for any code, so it tells nothing about codes. */
+/**
+ * Ends the code given; answers alike for any code, so it tells nothing about codes. A code that has
+ * timed out already stays as it is, so that requests still under way hear the time-out.
+ */
 function signOut(call: Call): unknown {
   const code = typeof call.body['authenticationCookie'] === 'string' ? call.body['authenticationCookie'] : '';
-  if (code) endSession(call.ctx.db, code);
+  if (checkSession(call.ctx.db, code, call.ctx.settings).state === 'valid') endSession(call.ctx.db, code);
   return undefined;
 }
 

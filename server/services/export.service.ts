@@ -15,6 +15,7 @@ import { renderInstance } from './image-render.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
+import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 
 const MAX_EXPORT_IMAGES = 2000;
 const MAX_PRINT_IMAGES = 144;
@@ -119,10 +120,7 @@ function layoutBoxes(call: Call, layout: unknown): PageBox[] {
   });
 }
 
-function width(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 64 ? Math.min(Math.round(n), 4096) : 1024;
-}
+const width = (value: unknown) => layoutWidth(value);
 
 function patientLines(call: Call, instance: IndexedInstance | undefined): string[] {
   if (!instance) return [];
@@ -140,6 +138,7 @@ function patientLines(call: Call, instance: IndexedInstance | undefined): string
 function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: number, first: IndexedInstance | undefined): string {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
+  checkPage(pageWidth, pageHeight, call.ctx.settings.maxPagePixels);
   const page = composePage({
     width: pageWidth,
     height: pageHeight,
@@ -180,6 +179,7 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
         requirePermission(c, 'CanExport');
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
+        checkPage(w, w, c.ctx.settings.maxPagePixels);
         const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: layoutBoxes(c, c.body['layout']) });
         return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },

@@ -12,24 +12,22 @@ import { frameIndex, placeholder, processingSteps, renderInstance } from './imag
 import { annotationDocument } from './annotation-sets.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
+import { checkSteps, dpiValue, imageSide } from './request-bounds.ts';
 
 /** Patient images stay out of every cache, the browser's own included. */
 const IMAGE_CACHE = { 'Cache-Control': 'no-store' };
-
-function size(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 8192) : 0;
-}
 
 /** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
 function image(call: Call, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
-  const cx = size(call.query['cx']) || width;
-  const cy = size(call.query['cy']) || height;
+  checkSteps(steps.length, call.ctx.settings.maxProcessingSteps);
+  const cx = imageSide(call.query['cx'], 'image width') || imageSide(width, 'image width');
+  const cy = imageSide(call.query['cy'], 'image height') || imageSide(height, 'image height');
+  const x = dpiValue(call.query['xDpi'], 'horizontal resolution');
+  const y = dpiValue(call.query['yDpi'], 'vertical resolution');
   const rendered = fitWithin(renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
-  const dpi = { x: Number(call.query['xDpi']), y: Number(call.query['yDpi']) };
-  const png = encodePng(rendered, attachment ? dpi : undefined);
+  const png = encodePng(rendered, attachment && x !== undefined && y !== undefined ? { x, y } : undefined);
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
     : IMAGE_CACHE;
@@ -47,8 +45,8 @@ function thumbnail(call: Call) {
     archive = 'remote';
     series = readableSeries(call, call.query['instance'], 'remote');
   }
-  const cx = size(call.query['cx']) || 64;
-  const cy = size(call.query['cy']) || 64;
+  const cx = imageSide(call.query['cx'], 'thumbnail width') || 64;
+  const cy = imageSide(call.query['cy'], 'thumbnail height') || 64;
   const stack = seriesStacks(seriesInstances(call.ctx.db, series.uid, archive))[0] ?? [];
   const middle = stack[Math.floor((stack.length - 1) / 2)];
   let picture;

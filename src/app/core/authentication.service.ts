@@ -137,7 +137,10 @@ export class AuthenticationService extends ServiceClient {
     return this.signIn(remembered.user, remembered.password, false, true);
   }
 
-  /** Ends the session on this page only (there is no server call), then reloads. */
+  /**
+   * Ends the session here and on the server, then reloads. The server is told whatever the audit
+   * options say, after the exit entry has gone out, and by a request that outlives the reload.
+   */
   logout(): void {
     const ended: LogoutArgs = { user: this.session.user, authenticationCode: this.session.authenticationCode };
     this.attempt++;
@@ -145,7 +148,21 @@ export class AuthenticationService extends ServiceClient {
     this.session.user = '';
     this.session.authenticationCode = '';
     this.events.publish(EventNames.Logout, ended);
+    if (ended.authenticationCode) this.signOutOnServer(ended.authenticationCode);
     this.page.reload();
+  }
+
+  private signOutOnServer(authenticationCode: string): void {
+    try {
+      void fetch(`${this.serviceAddress}/Logout`, {
+        method: 'POST',
+        keepalive: true,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ authenticationCookie: authenticationCode }),
+      }).catch(() => undefined);
+    } catch {
+      // the code still dies of age on the server
+    }
   }
 
   /** Reloads the page signed in: the start-up signs in again with the carried code. */
@@ -217,9 +234,9 @@ export class AuthenticationService extends ServiceClient {
     return false;
   }
 
-  /** A user's permission names as the server sends them; the one GET without `auth`. */
+  /** A user's permission names as the server sends them; the server answers them only to a session. */
   getUserPermissions(userName: string): Promise<{ GetUserPermissionsResult: string[] }> {
-    return this.get('GetUserPermissions', [['name', userName], ['rnd', Date.now()]], false);
+    return this.get('GetUserPermissions', [['name', userName], ['rnd', Date.now()]]);
   }
 
   isAdmin(userName: string): Promise<{ IsAdminResult: boolean }> {
@@ -235,9 +252,9 @@ export class AuthenticationService extends ServiceClient {
     return this.post('CreateRole', { role });
   }
 
-  /** Posts no body at all, so neither a session code nor a content type goes with it. */
+  /** Carries the session code: the server names its roles only to a signed-in user. */
   getRolesNames(): Promise<{ GetRolesNamesResult: string[] }> {
-    return firstValueFrom(this.http.post<{ GetRolesNamesResult: string[] }>(`${this.serviceAddress}/GetRolesNames`, null));
+    return this.post('GetRolesNames', {});
   }
 
   getRoles(): Promise<{ GetRolesResult: Role[] }> {
@@ -274,7 +291,7 @@ export class AuthenticationService extends ServiceClient {
   }
 
   getUserRoles(username: string, userData?: unknown): Promise<{ GetUserRolesResult: string[] }> {
-    return this.post('GetUserRoles', { username, userData }, { withAuth: false, query: [['rnd', Date.now()]] });
+    return this.post('GetUserRoles', { username, userData }, { query: [['rnd', Date.now()]] });
   }
 
   grantRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {
