@@ -33,7 +33,9 @@ describe('rights of the administration operations', () => {
     // an administrator's account is out of a mere user manager's reach
     ['ResetPassword', 'usermanager', false, (c) => s.post(AUTH + 'ResetPassword', { authenticationCookie: c, userName: 'admin', newPassword: 'x1234' })],
     ['GrantRole', 'usermanager', false, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'usermanager', role: 'Administrators' })],
-    ['GrantRole', 'usermanager', true, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
+    // the role carries rights the user manager does not hold itself
+    ['GrantRole', 'usermanager', false, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
+    ['GrantRole', 'admin', true, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
     // denying a role the user does not hold changes nothing, so it passes
     ['DenyRole', 'usermanager', true, (c) => s.post(AUTH + 'DenyRole', { authenticationCookie: c, username: 'demo', role: 'Administrators' })],
     ['GrantPermission', 'rolemanager', false, (c) => s.post(AUTH + 'GrantPermission', { authenticationCookie: c, username: 'demo', permission: 'CanExport' })],
