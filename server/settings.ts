@@ -26,6 +26,8 @@ export interface ServerSettings {
   maxProcessingSteps: number;
   /** Pixels of one printed or exported page. */
   maxPagePixels: number;
+  /** Threads that render request images; 0 renders on the event loop. */
+  imageWorkers: number;
   adminUser: string;
   adminPassword: string;
   demoUser: string;
@@ -53,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxCriterionLength: Number(env['SORVANE_MAX_CRITERION_LENGTH'] || 256),
     maxProcessingSteps: Number(env['SORVANE_MAX_PROCESSING_STEPS'] || 32),
     maxPagePixels: Number(env['SORVANE_MAX_PAGE_PIXELS'] || 50_000_000),
+    imageWorkers: env['SORVANE_IMAGE_WORKERS'] ? Number(env['SORVANE_IMAGE_WORKERS']) : Math.max(1, Math.min(4, os.availableParallelism() - 1)),
     adminUser: env['SORVANE_ADMIN_USER'] || 'admin',
     adminPassword: env['SORVANE_ADMIN_PASSWORD'] || 'admin',
     demoUser: env['SORVANE_DEMO_USER'] || 'demo',

@@ -3,22 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
 import { DicomError, readDicomFile } from '../archive/dicom-file.ts';
 import { toDicomJson } from '../archive/dicom-json.ts';
-import { encodePng } from '../imaging/png.ts';
-import { fitWithin } from '../imaging/render.ts';
 import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
-import { frameIndex, placeholder, processingSteps, renderInstance } from './image-render.ts';
+import { frameIndex, processingSteps } from './image-render.ts';
 import { annotationDocument } from './annotation-sets.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
+import { ImagePool } from './image-pool.ts';
 import { checkSteps, dpiValue, imageSide } from './request-bounds.ts';
 
 /** Patient images stay out of every cache, the browser's own included. */
 const IMAGE_CACHE = { 'Cache-Control': 'no-store' };
 
 /** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
-function image(call: Call, attachment: boolean) {
+async function image(call: Call, pool: ImagePool, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
   checkSteps(steps.length, call.ctx.settings.maxProcessingSteps);
@@ -26,8 +25,15 @@ function image(call: Call, attachment: boolean) {
   const cy = imageSide(call.query['cy'], 'image height') || imageSide(height, 'image height');
   const x = dpiValue(call.query['xDpi'], 'horizontal resolution');
   const y = dpiValue(call.query['yDpi'], 'vertical resolution');
-  const rendered = fitWithin(renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
-  const png = encodePng(rendered, attachment && x !== undefined && y !== undefined ? { x, y } : undefined);
+  const png = await pool.run({
+    file: instanceFile(call.ctx, row),
+    key: `${row.archive}|${row.sop_uid}`,
+    frame: frameIndex(call.query['frame']),
+    steps,
+    width: cx,
+    height: cy,
+    dpi: attachment && x !== undefined && y !== undefined ? { x, y } : undefined,
+  });
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
     : IMAGE_CACHE;
@@ -35,7 +41,7 @@ function image(call: Call, attachment: boolean) {
 }
 
 /** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */
-function thumbnail(call: Call) {
+async function thumbnail(call: Call, pool: ImagePool) {
   let archive: 'local' | 'remote' = 'local';
   let series;
   try {
@@ -49,14 +55,9 @@ function thumbnail(call: Call) {
   const cy = imageSide(call.query['cy'], 'thumbnail height') || 64;
   const stack = seriesStacks(seriesInstances(call.ctx.db, series.uid, archive))[0] ?? [];
   const middle = stack[Math.floor((stack.length - 1) / 2)];
-  let picture;
-  try {
-    picture = middle ? fitWithin(renderInstance(call.ctx, middle, 0), cx, cy) : placeholder(cx, cy);
-  } catch (err) {
-    if (!(err instanceof Fault)) throw err;
-    picture = placeholder(cx, cy);
-  }
-  return raw('image/png', encodePng(picture), IMAGE_CACHE);
+  const file = middle ? instanceFile(call.ctx, middle) : null;
+  const png = await pool.run({ file, key: middle ? `${middle.archive}|${middle.sop_uid}` : '', frame: 0, steps: [], width: cx, height: cy, placeholder: true });
+  return raw('image/png', png, IMAGE_CACHE);
 }
 
 function dicomFile(call: Call, sopUid: unknown) {
@@ -72,6 +73,8 @@ function dicomFile(call: Call, sopUid: unknown) {
 }
 
 export async function registerObjectRetrieveService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const pool = new ImagePool(ctx.settings.imageWorkers);
+  scope.addHook('onClose', () => pool.close());
   mountService(scope, ctx, 'ObjectRetrieveService.svc', {
     GetSeriesStacks: {
       method: 'GET',
@@ -160,9 +163,9 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
         }
       },
     },
-    GetImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, false) },
-    GetDicomImageDataAsPNG: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, false) },
-    DownloadImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, true) },
-    GetSeriesThumbnail: { method: 'GET', right: 'CanRetrieve', run: thumbnail },
+    GetImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
+    GetDicomImageDataAsPNG: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
+    DownloadImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, true) },
+    GetSeriesThumbnail: { method: 'GET', right: 'CanRetrieve', run: (c) => thumbnail(c, pool) },
   });
 }

@@ -6,6 +6,7 @@ let f: Fixture;
 beforeAll(async () => {
   f = await openFixture();
   addImage(f.ctx, { patient: 'P1', study: '9.1', series: '9.1.1', sop: '9.1.1.1', number: 1, rows: 64, columns: 64 });
+  addImage(f.ctx, { patient: 'P1', study: '9.1', series: '9.1.2', sop: '9.1.2.1', number: 1, rows: 2048, columns: 2048 });
 });
 afterAll(() => f.close());
 
@@ -38,8 +39,37 @@ describe('bounded work per request', () => {
 
   it('still serves what lies within the bounds', async () => {
     const steps = await f.get('ObjectRetrieveService.svc/DownloadImage', { ...image, data: flips(32), xDpi: '36.3', yDpi: '36.3', cx: '8192' });
-    expect(steps.headers['content-type']).toBe('image/png');
+    expect(steps.headers['content-type'], JSON.stringify(steps.json)).toBe('image/png');
     const page = await f.post('ExportService.svc/PrintLayout', { seriesInstanceUID: '9.1.1', layout, options: { ...print, PageWidth: 210, PageHeight: 297 } });
     expect(page.json).toMatch(/^Exports\//);
+  });
+});
+
+describe('heavy image work off the event loop', () => {
+  it('serves other users while a large image is rendered and encoded', async () => {
+    const done: string[] = [];
+    const big = f.get('ObjectRetrieveService.svc/GetImage', { instance: '9.1.2.1', frame: '0' }).then((r) => {
+      done.push('image');
+      return r;
+    });
+    await new Promise((r) => setImmediate(r));
+    const other = await f.get('OptionsService.svc/GetUserOptions', { r: '1' }, f.demo);
+    done.push('options');
+    expect(other.status).toBe(200);
+    const r = await big;
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(done).toEqual(['options', 'image']);
+  });
+
+  it('brings a fault of the worker back as a fault, and a placeholder for a thumbnail it cannot read', async () => {
+    f.db.prepare("UPDATE instances SET file = 'gone.dcm' WHERE sop_uid = '9.1.1.1'").run();
+    try {
+      const r = await f.get('ObjectRetrieveService.svc/GetImage', { instance: '9.1.1.1', frame: '0' });
+      expect(r.json).toEqual({ FaultType: 'ServiceException', Message: 'The image file is missing from the archive.' });
+      const thumb = await f.get('ObjectRetrieveService.svc/GetSeriesThumbnail', { instance: '9.1.1', cx: '16', cy: '16' });
+      expect(thumb.headers['content-type']).toBe('image/png');
+    } finally {
+      f.db.prepare("UPDATE instances SET file = '9.1.1.1.dcm' WHERE sop_uid = '9.1.1.1'").run();
+    }
   });
 });
