@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { createUser, grantRole } from '../store/accounts.ts';
 import { createSession } from '../store/sessions.ts';
+import { sweepPartialUploads } from './start-up-sweep.ts';
 
 let f: Fixture;
 let limited = '';
@@ -56,5 +57,18 @@ describe('storing keeps patients apart and pixel data whole', () => {
   it('stores what fits, and answers it only as far as the user may see', async () => {
     const r = await upload(dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.7', number: 7 }), limited);
     expect(r.json).toMatchObject({ InstanceUID: '5.1.1', Patient: { ID: 'P1' } });
+  });
+});
+
+describe('start-up', () => {
+  it('sweeps half-received uploads and files no row names', async () => {
+    const start = await f.post('StoreService.svc/UploadDicomImage', { dicomData: 'AAAA', status: 'start', fileName: '' }, f.demo);
+    const folder = path.join(f.ctx.storeDir, 'incoming');
+    fs.writeFileSync(path.join(folder, 'left-by-a-crash'), 'x');
+    sweepPartialUploads(f.ctx);
+    expect(fs.readdirSync(folder)).toEqual([]);
+    expect(f.db.prepare("SELECT COUNT(*) AS n FROM user_files WHERE kind = 'upload'").get()).toEqual({ n: 0 });
+    const append = await f.post('StoreService.svc/UploadDicomImage', { dicomData: 'AAAA', status: 'append', fileName: start.json }, f.demo);
+    expect(append.json.Message).toBe('The upload is unknown or has expired.');
   });
 });
