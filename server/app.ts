@@ -38,7 +38,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   const base = servicePath(settings);
-  addPageHeaders(app, base);
+  addPageHeaders(app, base, settings.serviceUrl);
   sweepAtStartUp(app, ctx);
 
   app.get('/deployment.json', async (_req, reply) => {

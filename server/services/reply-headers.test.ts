@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { startTestServer } from './testing.ts';
 import { isRenderableType } from './framework.ts';
+import { pagePolicy } from '../page-headers.ts';
 
 let f: Fixture;
 let annotationSet = '';
@@ -61,6 +62,11 @@ describe('what the services answer', () => {
 });
 
 describe('the page', () => {
+  it('lets the page reach a service address on another origin, and only that one', () => {
+    expect(pagePolicy('https://archive.example:8443/services/')).toContain("connect-src 'self' https://archive.example:8443;");
+    expect(pagePolicy('/services/')).toContain("connect-src 'self';");
+  });
+
   it('carries a policy that allows its own scripts only and cannot be framed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-page-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
@@ -73,6 +79,7 @@ describe('the page', () => {
       }
       expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
       expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(policy).toContain("connect-src 'self';");
     } finally {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
