@@ -52,7 +52,7 @@ function authenticateUser(call: Call): unknown {
     return signInFailure(SIGN_IN_FAILED);
   }
   if (user.expires && Date.parse(user.expires) <= Date.now()) return signInFailure('This account has expired.');
-  throttle.succeeded(name);
+  throttle.succeeded(name, call.req.ip);
   purgeSessions(db, settings);
   return createSession(db, user.name).code;
 }

@@ -95,6 +95,7 @@ describe('sign-in throttling', () => {
     s = await startTestServer({ signInAttempts: 3, signInLockSeconds: 0.3 });
     createUser(s.db, 'victim', 'secret1');
     createUser(s.db, 'bystander', 'secret2');
+    createUser(s.db, 'regular', 'secret3');
   });
   afterAll(() => s.close());
 
@@ -112,6 +113,13 @@ describe('sign-in throttling', () => {
     expect(typeof (await signIn('bystander', 'secret2', '10.1.0.8')).json()).toBe('string');
     await new Promise((r) => setTimeout(r, 350));
     expect(typeof (await signIn('victim', 'secret1', '10.1.0.9')).json()).toBe('string');
+  });
+
+  it('lets the account in from an address it signed in from before, while strangers hold it back', async () => {
+    expect(typeof (await signIn('regular', 'secret3', '10.3.0.1')).json()).toBe('string');
+    for (const address of ['10.3.0.7', '10.3.0.8', '10.3.0.9']) await signIn('regular', 'guess', address);
+    expect((await signIn('regular', 'secret3', '10.3.0.2')).status).toBe(429);
+    expect(typeof (await signIn('regular', 'secret3', '10.3.0.1')).json()).toBe('string');
   });
 
   it('holds an address back that guesses at many accounts', async () => {

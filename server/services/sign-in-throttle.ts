@@ -1,7 +1,8 @@
 /**
  * Failed sign-ins per account and per client address. After the allowed number of failures in a
- * row the key waits a fixed time; the wait never grows, so a stranger who keeps failing on purpose
- * can hold an account back by that time at most, while guessing stays slow.
+ * row the key waits a fixed time; the wait never grows, so guessing stays slow while a stranger who
+ * fails on purpose holds an account back by that time at most, and not at all at an address the
+ * account has signed in from before.
  */
 export interface ThrottleLimits {
   signInAttempts: number;
@@ -15,6 +16,8 @@ interface Entry {
 
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
+  /** Account and address pairs that have signed in successfully, most recent last. */
+  private readonly known = new Set<string>();
 
   constructor(private readonly limits: ThrottleLimits) {}
 
@@ -22,10 +25,15 @@ export class SignInThrottle {
     return [`account:${account.toLowerCase()}`, `address:${address}`];
   }
 
+  private pair(account: string, address: string): string {
+    return `${account.toLowerCase()}|${address}`;
+  }
+
   /** Seconds the caller must still wait, 0 when it may try now. */
   waitSeconds(account: string, address: string, now = Date.now()): number {
     let until = 0;
-    for (const key of this.keys(account, address)) until = Math.max(until, this.entries.get(key)?.lockedUntil ?? 0);
+    const keys = this.known.has(this.pair(account, address)) ? [`address:${address}`] : this.keys(account, address);
+    for (const key of keys) until = Math.max(until, this.entries.get(key)?.lockedUntil ?? 0);
     return until > now ? Math.ceil((until - now) / 1000) : 0;
   }
 
@@ -43,8 +51,12 @@ export class SignInThrottle {
   }
 
   /** Clears the account only: one good sign-in must not wipe an address's run of guesses at others. */
-  succeeded(account: string): void {
+  succeeded(account: string, address: string): void {
     this.entries.delete(`account:${account.toLowerCase()}`);
+    const pair = this.pair(account, address);
+    this.known.delete(pair);
+    this.known.add(pair);
+    if (this.known.size > 10_000) this.known.delete(this.known.values().next().value!);
   }
 
   /** Keeps the table from growing with every address that ever failed once. */
