@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ks } from '../../../kestal';
-import { OptionsService } from '../../core/options.service';
+import { OptionsService } from '../../core/options/options.service';
 import { setupViewerServices } from '../testing/viewer-testing';
 import { OverlayManagerService } from './overlay-manager.service';
 

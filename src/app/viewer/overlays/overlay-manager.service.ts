@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ks } from '../../../kestal';
 import { newUuid } from '../../core/models';
-import { OptionNames } from '../../core/option-names';
-import { OptionsService } from '../../core/options.service';
+import { OptionNames } from '../../core/options/option-names';
+import { OptionsService } from '../../core/options/options.service';
 import { DicomHelper } from '../dicom/dicom-helper';
 import type { DicomDataset } from '../dicom/dicom-json';
 import { DicomTag } from '../dicom/dicom-tag';

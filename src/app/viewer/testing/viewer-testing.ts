@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, createAppConfig } from '../../core/app-config';
-import { SessionState } from '../../core/session-state.service';
+import { APP_CONFIG, createAppConfig } from '../../core/start-up/app-config';
+import { SessionState } from '../../core/session/session-state.service';
 
 /** The viewer's services over a testing backend under "/svc/", signed in with the code "c0de". */
 export function setupViewerServices(): { http: HttpTestingController } {
