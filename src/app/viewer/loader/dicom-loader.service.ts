@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ks } from '../../../kestal';
 import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
@@ -8,7 +8,11 @@ import { EventService } from '../../core/events/event.service';
 import type { Template } from '../../core/models';
 import { OptionNames } from '../../core/options/option-names';
 import { OptionsService } from '../../core/options/options.service';
+import { PageService } from '../../core/page/page.service';
 import { parseDicomJson } from '../../core/protocol/reply-text';
+import { TIMED_OUT_ALERT } from '../../core/session/auth.interceptor';
+import { AuthenticationService } from '../../core/session/authentication.service';
+import { SessionState } from '../../core/session/session-state.service';
 import { DicomHelper } from '../dicom/dicom-helper';
 import type { DicomDataset } from '../dicom/dicom-json';
 import { DicomTag } from '../dicom/dicom-tag';
@@ -40,6 +44,14 @@ export class DicomLoaderService {
   private readonly overlays = inject(OverlayManagerService);
 
   constructor() {
+    // Tiles carry the session code of the moment, and their time-out ends the session as any reply's does.
+    const session = inject(SessionState);
+    const injector = inject(Injector);
+    Medical.TileLoader.authTokenProvider = () => session.authenticationCode;
+    Medical.TileLoader.sessionExpired.add(() => {
+      injector.get(PageService).alert(TIMED_OUT_ALERT);
+      injector.get(AuthenticationService).logout();
+    });
     this.events.subscribe<{ layout: unknown; seriesInstanceUID: string; id: string; template?: Template }>(EventNames.OnLoadLayout, (_e, { args }) =>
       this.registry.set_layout(args.seriesInstanceUID, args.id, args.layout as never, args.template),
     );

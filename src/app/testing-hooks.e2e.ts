@@ -1,0 +1,25 @@
+import type { Injector } from '@angular/core';
+import { ks } from '../kestal';
+import { QueryArchiveService } from './core/clients/query-archive.service';
+import { EventNames } from './core/events/event-names';
+import { EventService } from './core/events/event.service';
+import { QueryOptions } from './core/models';
+import { SeriesManagerService } from './viewer/series/series-manager.service';
+
+/**
+ * The browser tests' way in (their build only): publishing what a screen would publish, and reading
+ * the toolkit and the registry, until every screen that publishes exists.
+ */
+export function installTestingHooks(injector: Injector): void {
+  (window as unknown as { sorvaneTesting: unknown }).sorvaneTesting = {
+    ks,
+    eventNames: EventNames,
+    publish: (name: string, payload: unknown) => injector.get(EventService).publish(name, payload),
+    registry: () => injector.get(SeriesManagerService),
+    findSeries: (uid: string) => {
+      const q = new QueryOptions();
+      q.SeriesOptions.SeriesInstanceUID = uid;
+      return injector.get(QueryArchiveService).FindSeries(q);
+    },
+  };
+}
