@@ -4,6 +4,7 @@ import { QueryArchiveService } from './core/clients/query-archive.service';
 import { EventNames } from './core/events/event-names';
 import { EventService } from './core/events/event.service';
 import { QueryOptions } from './core/models';
+import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
 
 /**
@@ -16,6 +17,8 @@ export function installTestingHooks(injector: Injector): void {
     eventNames: EventNames,
     publish: (name: string, payload: unknown) => injector.get(EventService).publish(name, payload),
     registry: () => injector.get(SeriesManagerService),
+    /** The active tab's toolkit viewer. */
+    viewer: () => injector.get(TabService).getActiveViewer(),
     findSeries: (uid: string) => {
       const q = new QueryOptions();
       q.SeriesOptions.SeriesInstanceUID = uid;
