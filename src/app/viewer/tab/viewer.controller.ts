@@ -63,7 +63,7 @@ export class ViewerController {
   readonly seriesList: MedicalViewerSeries[] = [];
   readonly viewerapi: ViewerApi = {};
   readonly layoutApi: LayoutApi = {};
-  readonly toolbars = inject(ToolbarService).getToolbars();
+  readonly toolbars = toolbarsOf(inject(ToolbarService));
   readonly layoutConfig: LayoutSettings;
   private readonly removers: Remover[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -214,5 +214,15 @@ export class ViewerController {
       fn();
     }, ms);
     this.timers.add(timer);
+  }
+}
+
+/** Unreadable toolbar definitions leave the tab without toolbars rather than without a screen. */
+function toolbarsOf(service: ToolbarService): ReturnType<ToolbarService['getToolbars']> {
+  try {
+    return service.getToolbars();
+  } catch (err) {
+    console.error('The viewer toolbars cannot be read.', err);
+    return [];
   }
 }
