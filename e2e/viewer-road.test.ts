@@ -101,14 +101,15 @@ describe('the viewer road', () => {
     await page.context().close();
   });
 
-  it('lays a template out in sub-cells and places images by instance number', async () => {
+  it('lays a template out in sub-cells, places images by instance number and by frame script, and turns them', async () => {
     const { page } = await viewerPage();
     const template = {
       Id: 'tpl-two',
       Name: 'Two',
       Frames: [
         { Id: 'f1', SequenceNumber: 1, FrameNumber: 10, Script: '', Rotation: 1, Position: { leftTop: { x: 0.5, y: 1 }, rightBottom: { x: 1, y: 0 } } },
-        { Id: 'f0', SequenceNumber: 0, FrameNumber: 3, Script: '', Rotation: 0, Position: { leftTop: { x: 0, y: 1 }, rightBottom: { x: 0.5, y: 0 } } },
+        // the script wins over the frame number
+        { Id: 'f0', SequenceNumber: 0, FrameNumber: 3, Script: 'Number(dicom["00200013"].Value[0]) === 5', Rotation: 0, Position: { leftTop: { x: 0, y: 1 }, rightBottom: { x: 0.5, y: 0 } } },
       ],
     };
     await selectSeries(page, seriesUid(server, CT), { template });
@@ -121,7 +122,7 @@ describe('the viewer road', () => {
         { timeout: 15_000 },
       )
       .toEqual([
-        [0, 3, 0],
+        [0, 5, 0],
         [0.5, 10, 90],
       ]);
     await page.context().close();

@@ -4,7 +4,7 @@ import { FramePosition } from '../../core/models/frame-position';
 import { FrameRotation } from '../../core/models/template-enums';
 import { LogUtils } from '../../core/util/log-utils';
 import { Utils } from '../../core/util/utils';
-import { runFrameScript } from './frame-script';
+import { loadFrameScriptSandbox, runFrameScript } from './frame-script';
 
 const Medical = ks.Controls.Medical;
 type Cell = InstanceType<typeof Medical.Cell>;
@@ -14,6 +14,13 @@ type SubCell = InstanceType<typeof Medical.SubCell>;
 /** Where the registry's stored layouts are read (the registry hands itself in to avoid a cycle). */
 export interface StoredLayouts {
   get_layout(seriesInstanceUID: string, cellId: string): Layout | null;
+}
+
+/** Cells whose current layout pass has shown a script's alert already: one box per pass at most. */
+const alerted = new WeakSet<object>();
+
+export function hasFrameScripts(template: Template | null | undefined): boolean {
+  return !!template?.Frames?.some((f) => typeof f?.Script === 'string' && f.Script.trim() !== '');
 }
 
 const ROTATION_ANGLE: Partial<Record<number, number>> = {
@@ -33,6 +40,9 @@ export function boundsOf(position: { leftTop: { x: number; y: number }; rightBot
  * the caller places the frames, ends the image viewer's update and lays the cell out.
  */
 export function createViewerLayout(cell: Cell, template: Template, emptyCellColor: string, update = true): void {
+  alerted.delete(cell);
+  // Images are matched once their own data arrives; by then the interpreter is here.
+  if (hasFrameScripts(template)) loadFrameScriptSandbox().catch((err) => console.error('The frame-script interpreter could not be loaded.', err));
   // A stable sort, left in the shared template so every reader sees the same order.
   template.Frames.sort((a, b) => Number(a.SequenceNumber) - Number(b.SequenceNumber));
   const viewer = cell.imageViewer;
@@ -84,7 +94,12 @@ export function rotateFrame(frame: Frame, templateFrame: TemplateFrame): void {
 export function isInstanceInFrame(templateFrame: TemplateFrame, frame: Frame): boolean {
   const script = templateFrame?.Script;
   if (typeof script === 'string' && script.trim() !== '') {
-    const outcome = runFrameScript(script, frame?.metadata ?? null);
+    const cell = frame?.parentCell ?? null;
+    const outcome = runFrameScript(script, frame?.metadata ?? null, (text) => {
+      if (cell && alerted.has(cell)) return;
+      if (cell) alerted.add(cell);
+      window.alert(text);
+    });
     if (outcome.ok) return outcome.value;
     LogUtils.DebugLog(`Frame script failed: ${outcome.error}`);
   }

@@ -19,6 +19,8 @@ import { DicomTag } from '../dicom/dicom-tag';
 import { OverlayManagerService } from '../overlays/overlay-manager.service';
 import type { InstanceOverflowArgs } from '../series/overflow-store';
 import { SeriesManagerService, type PresentationStateRecord } from '../series/series-manager.service';
+import { loadFrameScriptSandbox } from '../layout/frame-script';
+import { hasFrameScripts } from '../layout/template-layout';
 import { DicomLoader, LoaderStepError } from './dicom-loader';
 import type { InstanceRecord } from './instance-record';
 
@@ -172,7 +174,8 @@ export class DicomLoaderService {
     applyInformation(frame, information, true);
     frame.imageOrientation = information.orientation;
     const cell = frame.parentCell;
-    if (template && cell && !this.registry.map_frame(frame)) {
+    if (template && hasFrameScripts(template)) await loadFrameScriptSandbox().catch(() => undefined);
+    if (template && cell && !frame.isDisposed && !this.registry.map_frame(frame)) {
       this.events.publish<InstanceOverflowArgs>(EventNames.InstanceOverflow, { instance, metadata, frame: 0, parentCell: cell });
     }
     const uid = instance.SeriesInstanceUID;
