@@ -139,6 +139,28 @@ describe('the viewer road', () => {
     await page.context().close();
   });
 
+  it('frees the cells, pixels and subscriptions of a closed tab: ten openings of the CT leave nothing behind', async () => {
+    const { page, errors } = await viewerPage();
+    const uid = seriesUid(server, CT);
+    const held = () => page.evaluate(() => ({ bytes: sorvaneTesting.ks.Controls.Medical.TileLoader.heldPixelBytes, subscriptions: sorvaneTesting.subscriptionCount(), series: sorvaneTesting.registry().get_allSeries().length }));
+    const openAndClose = async () => {
+      await selectSeries(page, uid);
+      await waitForImage(page);
+      await expect.poll(async () => (await held()).bytes).toBeGreaterThan(0);
+      await page.locator('.tab .tab-close').click();
+      await expect.poll(() => page.locator('.tab-title').allTextContents()).not.toContain('Viewer [Zhang Wei - SV-0001]');
+    };
+    // the first opening brings the page-wide services (the loading service subscribes once)
+    await openAndClose();
+    await expect.poll(async () => (await held()).bytes).toBe(0);
+    const before = await held();
+    for (let i = 0; i < 10; i++) await openAndClose();
+    await expect.poll(held).toEqual(before);
+    expect(await page.locator('.ks-cell').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows in the cell that a loader step failed', async () => {
     const { page } = await viewerPage();
     await page.route('**/ObjectQueryService.svc/FindInstances', (route) => route.fulfill({ status: 500, body: 'broken' }));

@@ -19,6 +19,11 @@ export function installTestingHooks(injector: Injector): void {
     registry: () => injector.get(SeriesManagerService),
     /** The active tab's toolkit viewer. */
     viewer: () => injector.get(TabService).getActiveViewer(),
+    /** Subscriptions on the event bus, to see that a closed tab left none behind. */
+    subscriptionCount: () => {
+      const map = (injector.get(EventService) as unknown as { subscriptions: Map<string, unknown[]> }).subscriptions;
+      return [...map.values()].reduce((n, list) => n + list.length, 0);
+    },
     findSeries: (uid: string) => {
       const q = new QueryOptions();
       q.SeriesOptions.SeriesInstanceUID = uid;
