@@ -6,6 +6,7 @@ import { EventService } from './core/events/event.service';
 import { QueryOptions } from './core/models';
 import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
+import { timeOpening } from './testing-timing.e2e';
 
 /**
  * The browser tests' way in (their build only): publishing what a screen would publish, and reading
@@ -16,6 +17,7 @@ export function installTestingHooks(injector: Injector): void {
     ks,
     eventNames: EventNames,
     publish: (name: string, payload: unknown) => injector.get(EventService).publish(name, payload),
+    subscribe: (name: string, handler: (args: unknown) => void) => injector.get(EventService).subscribe(name, (_e, d) => handler(d.args)),
     registry: () => injector.get(SeriesManagerService),
     /** The active tab's toolkit viewer. */
     viewer: () => injector.get(TabService).getActiveViewer(),
@@ -24,6 +26,8 @@ export function installTestingHooks(injector: Injector): void {
       const map = (injector.get(EventService) as unknown as { subscriptions: Map<string, unknown[]> }).subscriptions;
       return [...map.values()].reduce((n, list) => n + list.length, 0);
     },
+    /** Publishes the selection of a series and times its first drawn image and its full load. */
+    timeOpening: (uid: string) => timeOpening(injector, uid),
     findSeries: (uid: string) => {
       const q = new QueryOptions();
       q.SeriesOptions.SeriesInstanceUID = uid;
