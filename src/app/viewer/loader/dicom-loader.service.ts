@@ -29,6 +29,9 @@ type Cell = InstanceType<typeof Medical.Cell>;
 type Frame = InstanceType<typeof Medical.Frame>;
 type ImageInformation = InstanceType<typeof Medical.DICOMImageInformation>;
 
+/** Frames' own DICOM JSON requests in flight at once: the rest wait, so that tiles keep the connections. */
+const FRAME_JSON_REQUESTS = 2;
+
 const whole = (v: unknown, fallback: number) => {
   const n = Number.parseInt(String(v ?? ''), 10);
   return Number.isFinite(n) ? n : fallback;
@@ -44,6 +47,8 @@ export class DicomLoaderService {
   private readonly store = inject(ObjectStoreService);
   private readonly options = inject(OptionsService);
   private readonly overlays = inject(OverlayManagerService);
+  private readonly frameJsonQueue: { frame: Frame; template: Template | null | undefined }[] = [];
+  private frameJsonInFlight = 0;
 
   constructor() {
     // Tiles carry the session code of the moment, and their time-out ends the session as any reply's does.
@@ -94,7 +99,7 @@ export class DicomLoaderService {
     if (!cell) return;
     const template = this.registry.get_template(uid, id);
 
-    const downloaded = (_s: Cell, e: { frame: Frame }) => this.loadFrameDicomJSON(e.frame, template);
+    const downloaded = (_s: Cell, e: { frame: Frame }) => this.queueFrameDicomJSON(e.frame, template);
     const completed = () => {
       cell.remove_imageDownloaded(downloaded);
       cell.remove_progressCompleted(completed);
@@ -155,6 +160,24 @@ export class DicomLoaderService {
       frame.subCell?.set_backColor(empty);
     }
     this.events.publish(EventNames.LoadingSeriesFrames, { seriesInstanceUID: uid, id });
+  }
+
+  /** Each downloaded frame's DICOM JSON, in download order, a few requests at a time. */
+  private queueFrameDicomJSON(frame: Frame, template: Template | null | undefined): void {
+    this.frameJsonQueue.push({ frame, template });
+    this.pumpFrameDicomJSON();
+  }
+
+  private pumpFrameDicomJSON(): void {
+    while (this.frameJsonInFlight < FRAME_JSON_REQUESTS && this.frameJsonQueue.length) {
+      const { frame, template } = this.frameJsonQueue.shift()!;
+      if (frame.isDisposed) continue;
+      this.frameJsonInFlight++;
+      void this.loadFrameDicomJSON(frame, template).finally(() => {
+        this.frameJsonInFlight--;
+        this.pumpFrameDicomJSON();
+      });
+    }
   }
 
   /** The frame's own DICOM JSON, once its image is in; with a template it then finds its sub-cell. */
