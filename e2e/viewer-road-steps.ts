@@ -4,7 +4,6 @@ import type { StandIn } from './stand-in.ts';
 import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
 
 /** The hook of the browser tests' build (see src/app/testing-hooks.e2e.ts). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Hooks = any;
 declare const sorvaneTesting: Hooks;
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { cells, selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
@@ -9,20 +8,10 @@ declare const sorvaneTesting: Hooks;
 const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
 
 describe('the viewer road', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   async function viewerPage(): Promise<{ page: Page; errors: string[] }> {
-    const watched = await openPage(browser, server.url);
+    const watched = await openPage(rig.browser, rig.server.url);
     await signedIn(watched.page);
     return watched;
   }
@@ -35,7 +24,7 @@ describe('the viewer road', () => {
 
   it('opens the CT in a tab titled with the patient, draws the phantom with its overlay texts, and windows it by dragging', async () => {
     const { page, errors } = await viewerPage();
-    await selectSeries(page, seriesUid(server, CT));
+    await selectSeries(page, seriesUid(rig.server, CT));
     await expect.poll(() => page.locator('.tab-title').allTextContents()).toContain('Viewer [Zhang Wei - SV-0001]');
     await waitForImage(page);
     const [cell] = await cells(page);
@@ -68,7 +57,7 @@ describe('the viewer road', () => {
 
   it('probes the modality value: air around the body and water inside it', async () => {
     const { page, errors } = await viewerPage();
-    await selectSeries(page, seriesUid(server, CT));
+    await selectSeries(page, seriesUid(rig.server, CT));
     await waitForImage(page);
     const tabId = await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
     await page.locator(`[id="ProbeTool${tabId}"]`).click();
@@ -95,7 +84,7 @@ describe('the viewer road', () => {
 
   it('gives a series of two stacks two linked cells', async () => {
     const { page } = await viewerPage();
-    await selectSeries(page, seriesUid(server, "description = 'Localizer'"));
+    await selectSeries(page, seriesUid(rig.server, "description = 'Localizer'"));
     await expect.poll(async () => (await cells(page)).map((c) => c.frames).sort()).toEqual([3, 3]);
     expect((await cells(page)).map((c) => c.linked)).toEqual([true, true]);
     await page.context().close();
@@ -112,7 +101,7 @@ describe('the viewer road', () => {
         { Id: 'f0', SequenceNumber: 0, FrameNumber: 3, Script: 'Number(dicom["00200013"].Value[0]) === 5', Rotation: 0, Position: { leftTop: { x: 0, y: 1 }, rightBottom: { x: 0.5, y: 0 } } },
       ],
     };
-    await selectSeries(page, seriesUid(server, CT), { template });
+    await selectSeries(page, seriesUid(rig.server, CT), { template });
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -130,7 +119,7 @@ describe('the viewer road', () => {
 
   it('shows a patient name with markup characters as text, in the tab title and the overlay', async () => {
     const { page, errors } = await viewerPage();
-    await selectSeries(page, seriesUid(server, "modality = 'CR'"));
+    await selectSeries(page, seriesUid(rig.server, "modality = 'CR'"));
     await expect.poll(() => page.locator('.tab-title').allTextContents()).toContain("Viewer [O'Brien <b>Kate</b> & Co - SV-0003]");
     await waitForImage(page);
     await expect.poll(() => page.getByText("Name: O'Brien^<b>Kate</b> & Co").count()).toBe(1);
@@ -141,7 +130,7 @@ describe('the viewer road', () => {
 
   it('frees the cells, pixels and subscriptions of a closed tab: ten openings of the CT leave nothing behind', async () => {
     const { page, errors } = await viewerPage();
-    const uid = seriesUid(server, CT);
+    const uid = seriesUid(rig.server, CT);
     const held = () => page.evaluate(() => ({ bytes: sorvaneTesting.ks.Controls.Medical.TileLoader.heldPixelBytes, subscriptions: sorvaneTesting.subscriptionCount(), series: sorvaneTesting.registry().get_allSeries().length }));
     const openAndClose = async () => {
       await selectSeries(page, uid);
@@ -164,7 +153,7 @@ describe('the viewer road', () => {
   it('shows in the cell that a loader step failed', async () => {
     const { page } = await viewerPage();
     await page.route('**/ObjectQueryService.svc/FindInstances', (route) => route.fulfill({ status: 500, body: 'broken' }));
-    await selectSeries(page, seriesUid(server, CT));
+    await selectSeries(page, seriesUid(rig.server, CT));
     await expect.poll(async () => (await cells(page))[0]?.status).toBe('Loading failed (FindInstances)');
     await expect.poll(() => page.getByText('Loading failed (FindInstances)').isVisible()).toBe(true);
     await page.context().close();

@@ -85,13 +85,13 @@ export class SorvaneController {
     tabs: this.tabService,
     registry: this.registry,
     audit: this.audit,
-    dentalMode: this.options.should(OptionNames.DentalMode),
+    dentalMode: this.options.isOn(OptionNames.DentalMode),
     afterScreenUpdate: (step) => this.afterScreenUpdate(step),
     later: (fn, ms) => this.later(fn, ms),
   });
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
-  readonly dentalMode = this.options.should(OptionNames.DentalMode);
+  readonly dentalMode = this.options.isOn(OptionNames.DentalMode);
   readonly user = this.auth.user;
   readonly tabs = this.tabService.tabs;
   readonly activeTab = signal<Tab | undefined>(undefined);
@@ -225,7 +225,7 @@ export class SorvaneController {
       this.dentalMode ? 'DentalSearchViewController' : 'SearchViewController',
       TabTypes.Search,
     );
-    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.should(OptionNames.ShowPacsQuery)) {
+    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.isOn(OptionNames.ShowPacsQuery)) {
       this.tabService.add_tab(newUuid(), QUEUE_TAB_TITLE, 'views/UserQueueView.html', 'UserQueueController', TabTypes.UserQueue);
     }
   }

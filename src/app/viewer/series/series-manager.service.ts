@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ks } from '../../../kestal';
+import type { ks } from '../../../kestal';
 import type { Layout, Template } from '../../core/models';
 import { OptionNames } from '../../core/options/option-names';
 import { OptionsService } from '../../core/options/options.service';
@@ -9,10 +9,9 @@ import { createViewerLayout } from '../layout/template-layout';
 import { OverflowStore, type InstanceOverflowArgs } from './overflow-store';
 import { buildLayoutMappings, cellFrameFor, mapFrame, matchFrames, setCustomLayout, type SopMapping } from './series-placement';
 
-const Medical = ks.Controls.Medical;
-type Cell = InstanceType<typeof Medical.Cell>;
-type Frame = InstanceType<typeof Medical.Frame>;
-type SubCell = InstanceType<typeof Medical.SubCell>;
+type Cell = InstanceType<typeof ks.Controls.Medical.Cell>;
+type Frame = InstanceType<typeof ks.Controls.Medical.Frame>;
+type SubCell = InstanceType<typeof ks.Controls.Medical.SubCell>;
 
 /** A stored annotation set as the archive lists it. */
 export interface PresentationStateRecord {
