@@ -26,6 +26,8 @@ import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
+import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
+import { CompareViewController } from './viewer/compare/compare-view.controller';
 import { provideSearch } from './search/search.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
@@ -45,7 +47,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
-      provideControllers({ ViewerController }),
+      provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
       ...provideSearch(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {

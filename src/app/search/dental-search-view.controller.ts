@@ -21,6 +21,7 @@ import { applyNameRule } from './name-rule';
 import { PacsQueryComponent } from './pacs-query.component';
 import { isFault, SearchController } from './search-controller';
 import type { SeriesRow } from './search-view.controller';
+import { SeriesManagerService } from '../viewer/series/series-manager.service';
 import { SeriesOpener } from './series-opener';
 import { templateMenuItems } from './template-menu-items';
 
@@ -58,7 +59,17 @@ function newQuery(): QueryOptions {
 })
 export class DentalSearchViewController extends SearchController {
   private readonly store = inject(DataService);
-  private readonly opener = new SeriesOpener(this.events, this.tabService);
+  private readonly registry = inject(SeriesManagerService);
+  // The dental viewer's list shows the patient's series and starts on the one being loaded.
+  private readonly opener = new SeriesOpener(
+    this.events,
+    this.tabService,
+    (uid) => this.registry.get_seriesTab(uid),
+    (payload) => {
+      this.registry.currentLoadingSeries = payload.series.InstanceUID ?? '';
+      this.registry.currentPatientSeries = (payload.study as PatientSeries | null)?.Series;
+    },
+  );
 
   queryOptions = newQuery();
   readonly patients = signal<PatientSeries[]>([]);

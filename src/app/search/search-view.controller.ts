@@ -19,6 +19,7 @@ import { applyNameRule } from './name-rule';
 import { PacsQueryComponent } from './pacs-query.component';
 import { isFault, SearchController } from './search-controller';
 import { sortRows, type GridSortEvent } from './grid-sort';
+import { SeriesManagerService } from '../viewer/series/series-manager.service';
 import { SeriesOpener } from './series-opener';
 import { templateMenuItems } from './template-menu-items';
 
@@ -64,7 +65,8 @@ function intOption(value: unknown, fallback: number): number {
 })
 export class SearchViewController extends SearchController {
   private readonly store = inject(DataService);
-  private readonly opener = new SeriesOpener(this.events, this.tabService);
+  private readonly registry = inject(SeriesManagerService);
+  private readonly opener = new SeriesOpener(this.events, this.tabService, (uid) => this.registry.get_seriesTab(uid));
 
   queryOptions = new QueryOptions();
   readonly studies = signal<StudyRecord[]>([]);
