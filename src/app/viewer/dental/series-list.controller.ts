@@ -188,7 +188,7 @@ export class SeriesListController implements OnInit {
    */
   private patientRows(patientId: string | undefined): Row[] {
     const listed = this.registry.currentPatientSeries;
-    if (listed?.length && listed[0]?.Patient?.ID === patientId) return [...listed] as Row[];
+    if (listed?.length && (patientId === undefined || listed[0]?.Patient?.ID === patientId)) return [...listed] as Row[];
     return [...this.data.get_PatientSeries(patientId ?? '')] as Row[];
   }
 }
