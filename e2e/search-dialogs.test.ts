@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
+import { cells, type Hooks } from './viewer-road-steps.ts';
+
+declare const sorvaneTesting: Hooks;
 
 describe('template menu, dental search and remote PACS dialogs', () => {
   const rig = useStandInAndBrowser();
@@ -16,6 +19,12 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await expect.poll(() => menu.locator('.p-contextmenu-root-list > li').allTextContents()).toEqual(['打开方式', 'CR Single', '', 'Other Templates']);
     await menu.getByText('Other Templates').hover();
     await expect.poll(() => menu.locator('li li').allTextContents()).toEqual(['DX 2x2', 'Side by Side']);
+
+    // a chosen template lays the series' cell out
+    await menu.getByText('DX 2x2').click();
+    await expect.poll(() => page.locator('.tab.active .tab-title').textContent()).toContain('SV-0003');
+    await expect.poll(() => page.evaluate(() => sorvaneTesting.viewer()?.layout.get_item(0)?.templateId)).toBe('0c8f3b52-6f3e-4d7a-9a1e-2b5c7d9e1f02');
+    await expect.poll(async () => (await cells(page))[0]?.subCells).toBe(4);
     expect(errors).toEqual([]);
     await page.context().close();
   });
