@@ -7,7 +7,9 @@ import { DataService, type ArchiveSeries } from '../../core/tabs/data.service';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { SeriesManagerService } from '../series/series-manager.service';
-import { setupViewerServices } from '../testing/viewer-testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { APP_CONFIG, createAppConfig } from '../../core/start-up/app-config';
 import { DentalViewerController } from './dental-viewer.controller';
 
 const record = (uid: string, patient: string) => ({ InstanceUID: uid, Patient: { ID: patient } }) as ArchiveSeries;
@@ -17,9 +19,13 @@ describe('the dental viewer tab', () => {
   let registry: SeriesManagerService;
   let events: EventService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.overrideComponent(DentalViewerController, { set: { template: '', imports: [] } });
-    setupViewerServices();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: createAppConfig({ serviceUrl: '/svc' }) }],
+    });
+    // the page defers its series list, so the component's metadata resolves asynchronously
+    await TestBed.compileComponents();
     tabs = TestBed.inject(TabService);
     registry = TestBed.inject(SeriesManagerService);
     events = TestBed.inject(EventService);
