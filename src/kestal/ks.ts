@@ -1,6 +1,6 @@
 // The toolkit's public surface, reached as `ks.X` (import { ks } from 'src/kestal').
 export { KSHelper, KSDevice, KSOS, KSBrowser } from './ks-helper';
-export { KestPointD, KestSizeD, KestRectD, KestLengthD } from './geometry';
+export { KestPointD, KestSizeD, KestRectD, KestLengthD, KestMatrix } from './geometry';
 export { KestEvent, KestEventArgs, KestCancelEventArgs } from './events';
 export type { KestEventHandler } from './events';
 export { KestCollection, KestCollectionChangedEventArgs, NotifyCollectionChangedAction } from './collections';
