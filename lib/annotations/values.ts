@@ -191,6 +191,8 @@ export class AnnResources {
 
 export class AnnPointerEventArgs extends KestEventArgs {
   isHandled = false;
+  /** AnnKeys held with the pointer, when the source knows them. */
+  modifiers = 0;
   constructor(
     public button: number = AnnMouseButton.none,
     public location: KestPointD = KestPointD.create(0, 0),

@@ -7,3 +7,4 @@ export { KestCollection, KestCollectionChangedEventArgs, NotifyCollectionChanged
 export { ImageProcessing, ImageProcessingEventArgs } from './image-processing';
 export type { ProcessingFunction } from './image-processing';
 export * as Controls from './controls/index';
+export * as Annotations from './annotations/index';
