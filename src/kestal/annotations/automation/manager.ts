@@ -74,9 +74,10 @@ export class AnnAutomationManager {
     }
   }
 
-  /** Adds the kit's tools (each kind of object once, with a red stroke of 2); nothing already there twice. */
+  /** Adds the kit's tools (each kind of object once, with a red hairline); nothing already there twice. */
   createDefaultObjects(): void {
-    const red = () => AnnStroke.create(AnnSolidColorBrush.create('red'), 2);
+    // One CSS pixel: it hides the least of the anatomy, and hairlines are the cheapest strokes to draw.
+    const red = () => AnnStroke.create(AnnSolidColorBrush.create('red'), 1);
     const rect = (o: AnnObject) => {
       o.stroke = red();
       return o;

@@ -121,11 +121,13 @@ export class AnnHtml5RenderingEngine {
     const fills = new Map<string, { color: string; alpha: number; rec: PathRecorder }>();
     const texts: (() => void)[] = [];
     const pictures: [string, KestPointD[]][] = [];
+    let dashed = 0;
     const sink: RenderSink = {
       scale,
       strokePath(stroke) {
         if (!stroke || !colorOf(stroke.stroke) || !(stroke.strokeThickness.value > 0)) return null;
-        const key = strokeKey(stroke);
+        // A dash pattern starts afresh on each object, so dashed strokes are not joined into one path.
+        const key = stroke.strokeDashArray?.length ? `dash${dashed++}` : strokeKey(stroke);
         let b = strokes.get(key);
         if (!b) strokes.set(key, (b = { stroke, rec: new PathRecorder() }));
         return b.rec as unknown as CanvasRenderingContext2D;
