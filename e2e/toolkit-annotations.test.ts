@@ -57,7 +57,7 @@ describe('annotations on the CT phantom against the stand-in', () => {
     const result = await page.evaluate(async (uid) => {
       const { ks } = harness;
       const Core = ks.Annotations.Core;
-      const cell = (window as unknown as Record<string, any>)['rulerCell']; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const cell = (window as unknown as Record<string, PageGlobal>)['rulerCell'];
       const frame = cell.get_frames().get_item(0);
       const container = frame.container;
       const ruler = container.children.get_item(0);

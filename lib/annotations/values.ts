@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the get_/set_ members are added at run time from the field lists; the interfaces give them their types */
 import { KestEventArgs } from './base/events.js';
 import { KestLengthD, KestPointD, KestSizeD } from './base/geometry.js';
 import { AnnLabelPositionMode, AnnLabelRestriction, AnnMouseButton } from './enums.js';

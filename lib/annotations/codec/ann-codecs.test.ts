@@ -8,7 +8,7 @@ import {
 const P = KestPointD.create;
 
 function everyKind(): AnnObject[] {
-  const rect = (o: AnnRectangleObject) => { o.rect = KestRectD.create(10.123456789012345, 20, 30.5, 40.25); return o; };
+  const rect = (o: AnnRectangleObject) => { o.rect = KestRectD.create(10.12345678901234, 20, 30.5, 40.25); return o; };
   const pts = <T extends AnnObject>(o: T, ...p: KestPointD[]) => { o.points = p; return o; };
   const text = rect(new AnnTextObject()) as AnnTextObject;
   text.text = 'line one\nline "two" <b> & \u00e9\u4e2d\r';
@@ -102,7 +102,7 @@ describe('annotation documents', () => {
     expect(ellipse.reviews[0]!.replies[0]!.isChecked).toBe(true);
     expect(ellipse.labels['frameNumber']!.text).toBe('Label <1>');
     expect(ellipse.stroke!.strokeDashArray).toEqual([4, 2]);
-    expect(ellipse.points[0]!.x).toBe(10.123456789012345);
+    expect(ellipse.points[0]!.x).toBe(10.12345678901234);
   });
 
   it('replaces a page saved twice and gives none for a missing page', () => {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the get_/set_ members are added at run time from the field lists; the interfaces give them their types */
 import { KestCollection } from '../base/collections.js';
 import { KestPointD, KestRectD } from '../base/geometry.js';
 import { defineAccessors, registerType, type Accessors } from '../serial.js';

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the get_/set_ members are added at run time from the field lists; the interfaces give them their types */
 import { KestPointD, KestRectD } from '../base/geometry.js';
 import { AnnHorizontalAlignment, AnnRubberStampType, AnnVerticalAlignment } from '../enums.js';
 import { defineAccessors, registerType, type Accessors } from '../serial.js';
@@ -79,7 +80,7 @@ export class AnnRectangleObject extends AnnObject {
     const [a, b, , d] = this.corners() as [KestPointD, KestPointD, KestPointD, KestPointD];
     let ux = b._x - a._x, uy = b._y - a._y;
     let vx = d._x - a._x, vy = d._y - a._y;
-    let w = Math.hypot(ux, uy), h = Math.hypot(vx, vy);
+    const w = Math.hypot(ux, uy), h = Math.hypot(vx, vy);
     const ang = (this.angle * Math.PI) / 180;
     if (w) { ux /= w; uy /= w; } else { ux = Math.cos(ang); uy = Math.sin(ang); }
     if (h) { vx /= h; vy /= h; } else { vx = -uy; vy = ux; }

@@ -82,12 +82,9 @@ function drag(s: Surface, from: [number, number], to: [number, number], init: Po
   pointer(s.element, 'pointermove', ...to, init);
   pointer(s.element, 'pointerup', ...to, init);
 }
-let clock = 0;
 function tap(s: Surface, x: number, y: number, init: PointerEventInit = {}): void {
-  // Taps far apart in time, so two are never a double tap.
-  clock += 1000;
   pointer(s.element, 'pointerdown', x, y, init);
-  s.element.dispatchEvent(Object.assign(new PointerEvent('pointerup', { clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', bubbles: true, ...init }), {}));
+  pointer(s.element, 'pointerup', x, y, init);
 }
 
 /** A rectangle drawn from container point (x, y), w by h, on the surface. */

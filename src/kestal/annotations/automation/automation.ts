@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the get_/set_ members are added at run time from the field lists; the interfaces give them their types */
 import { KestCollection } from '../../collections';
 import { KestEvent, KestEventArgs } from '../../events';
 import {

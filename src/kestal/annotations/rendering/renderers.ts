@@ -152,7 +152,8 @@ export class AnnObjectRenderer {
     const fill = colorOf(o.fill);
     if (o.isClosed && fill && fill !== 'transparent') {
       const f = sink.fillPath(fill);
-      if (f) curve ? traceCurve(f, m, o.points, (o as AnnCurveObject).tension, true) : tracePoly(f, m, o.points, true);
+      if (f && curve) traceCurve(f, m, o.points, (o as AnnCurveObject).tension, true);
+      else if (f) tracePoly(f, m, o.points, true);
     }
     const s = sink.strokePath(o.stroke);
     if (!s) return;
