@@ -97,9 +97,9 @@ describe('annotations on the CT phantom against the stand-in', () => {
     expect(result.pages).toEqual([1]);
     expect(result.againText).toBe(result.drawnText);
     expect(result.same && result.kind).toBe(true);
-    // The red stroke of the ruler crosses row 200.
+    // The red hairline of the ruler runs along row 200 (half on each of the rows beside the edge).
     const rows = [0, 1, 2].map((k) => result.onLine.slice(k * 4, k * 4 + 4));
-    expect(rows.some((px) => px[0]! > 200 && px[1]! < 60 && px[3]! > 200)).toBe(true);
+    expect(rows.some((px) => px[0]! > 200 && px[1]! < 60 && px[3]! > 100)).toBe(true);
   });
 
   it('draws a red rectangle where zoom 2, a quarter turn and the mirror put it, burns it into a capture, and draws nothing when hidden', async () => {
