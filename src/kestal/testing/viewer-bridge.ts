@@ -2,7 +2,7 @@
 // one: the tests and the benchmark drive the engine through it the way the editor will.
 import { KestEvent } from '../events';
 import { KestMatrix, KestRectD } from '../geometry';
-import { GestureInteractiveMode } from '../controls/interactive-mode';
+import { GestureInteractiveMode, type InteractiveModeHost } from '../controls/interactive-mode';
 import type { InteractiveEventArgs } from '../controls/interactive-service';
 import type { ImageViewer, ImageViewerRenderEventArgs } from '../controls/image-viewer';
 import { AnnPointerEventArgs, KestPointD, AnnMouseButton, type AnnContainer } from '../annotations/core';
@@ -76,4 +76,15 @@ export class BridgeMode extends GestureInteractiveMode {
     return a.isHandled;
   }
   protected override onMove(e: InteractiveEventArgs): void { this.bridge.move.invoke(this.bridge, this.args(e)); }
+  private readonly onDoubleTap = (_s: unknown, e: InteractiveEventArgs): void => {
+    if (this.isStarted) this.bridge.dbl.invoke(this.bridge, this.args(e));
+  };
+  override start(viewer: InteractiveModeHost): void {
+    super.start(viewer);
+    viewer.interactiveService.add_doubleTap(this.onDoubleTap);
+  }
+  override stop(viewer?: InteractiveModeHost): void {
+    this.interactiveService?.remove_doubleTap(this.onDoubleTap);
+    super.stop(viewer);
+  }
 }

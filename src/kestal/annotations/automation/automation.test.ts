@@ -146,6 +146,18 @@ describe.each([
     expect(r.rect).toEqual(KestRectD.create(20, 15, 50, 30));
   });
 
+  it('asks for the text of a text object on a double click, with its box in pixels of the viewer', () => {
+    s.tool(AnnObject.textObjectId);
+    drag(s, [10 * s.k, 10 * s.k], [50 * s.k, 30 * s.k]);
+    const asked: { textObject: AnnObject; bounds: KestRectD }[] = [];
+    s.automation.add_editText((_a: unknown, e: { textObject: AnnObject; bounds: KestRectD }) => asked.push(e));
+    tap(s, 20 * s.k, 20 * s.k);
+    tap(s, 20 * s.k, 20 * s.k);
+    expect(asked.length).toBe(1);
+    expect(asked[0]!.textObject).toBe(s.container().children.get_item(0));
+    expect(asked[0]!.bounds).toEqual(KestRectD.create(10 * s.k, 10 * s.k, 40 * s.k, 20 * s.k));
+  });
+
   it('snaps drawn points to the grid', () => {
     s.automation.manager.snapToGridOptions.enableSnap = true;
     s.automation.manager.snapToGridOptions.gridLength = 10;
