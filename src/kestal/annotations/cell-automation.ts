@@ -180,7 +180,9 @@ export class CellAutomationControl implements AnnAutomationControl {
     if (nothing) {
       if (d.painted) {
         const canvas = s.annotationCanvas;
-        canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+        const ctx = canvas.getContext('2d');
+        ctx?.setTransform(1, 0, 0, 1, 0, 0);
+        ctx?.clearRect(0, 0, canvas.width, canvas.height);
         d.painted = false;
       }
       d.container = c;
@@ -195,10 +197,12 @@ export class CellAutomationControl implements AnnAutomationControl {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     c.mapper.updateTransform(m);
+    const rect = s.rect;
+    ctx.setTransform(canvas.width / Math.max(1, rect.w), 0, 0, canvas.height / Math.max(1, rect.h), 0, 0);
     engine.attach(c, ctx);
     try {
       if (full) {
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.clearRect(0, 0, rect.w, rect.h);
         engine.render(KestRectD.empty, false);
       } else {
         const r = d.dirty!;

@@ -191,6 +191,14 @@ describe.each([
     expect(undone).toBe(1);
   });
 
+  it('lets objects the client removes leave the selection', () => {
+    rect(s, 10, 10, 20, 20);
+    expect(s.automation.currentEditObject).not.toBeNull();
+    s.container().children.clear();
+    expect(s.automation.currentEditObject).toBeNull();
+    expect(s.automation.canDeleteObjects).toBe(false);
+  });
+
   it('keeps drawing inside the container when restricted, but lets a move leave it', () => {
     const c = s.container();
     c.size = { width: 100, height: 100, isEmpty: false, clone() { return this; } } as never;

@@ -122,7 +122,9 @@ export class AnnAutomation implements DesignerHost {
     for (const [name, h] of this.handlers) c[`add_automation${name}`]?.call(automationControl, h);
     automationControl.add_automationTransformChanged?.(() => this.refreshTransforms());
     automationControl.add_automationSizeChanged?.(() => this.refreshTransforms());
-    this.containers.add_collectionChanged(() => {
+    this.containers.add_collectionChanged((_s, e) => {
+      for (const c of e.oldItems) c.children.remove_collectionChanged(this.childrenChanged);
+      for (const c of e.newItems) c.children.add_collectionChanged(this.childrenChanged);
       if (this._activeContainer && !this.containers.contains(this._activeContainer)) this.activeContainer = this.containers.get_item(0) ?? null;
       else if (!this._activeContainer && this.containers.count) this.activeContainer = this.containers.get_item(0)!;
     });
@@ -133,6 +135,15 @@ export class AnnAutomation implements DesignerHost {
     if (options.createContainer !== false) this.containers.add(new AnnContainer());
     this.configureEngine();
   }
+
+  /** Objects taken out of a container (cleared, deleted by the client) leave its selection too. */
+  private readonly childrenChanged = (list: KestCollection<AnnObject>, e: { oldItems: AnnObject[] }): void => {
+    if (!e.oldItems.length) return;
+    const c = this.containers.toArray().find((k) => k.children === list);
+    if (!c) return;
+    const sel = c.selectionObject.selectedObjects.toArray();
+    if (sel.some((o) => e.oldItems.includes(o))) this.setSelection(c, sel.filter((o) => !e.oldItems.includes(o)));
+  };
 
   get_manager(): AnnAutomationManager { return this.manager; }
   get_automationControl(): AnnAutomationControl { return this.automationControl; }

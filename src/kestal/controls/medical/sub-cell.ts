@@ -159,8 +159,10 @@ export class SubCell implements Drawable {
       const c = document.createElement('canvas');
       c.className = 'ks-annotations';
       Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '2' });
-      c.width = Math.max(1, Math.round(this._rect.w));
-      c.height = Math.max(1, Math.round(this._rect.h));
+      // Device pixels, so lines and labels stay sharp on dense screens.
+      const dpr = this.viewport().devicePixelRatio;
+      c.width = Math.max(1, Math.round(this._rect.w * dpr));
+      c.height = Math.max(1, Math.round(this._rect.h * dpr));
       this.element.insertBefore(c, this.border);
       this._annotationCanvas = c;
     }
@@ -189,10 +191,14 @@ export class SubCell implements Drawable {
     if (r.x === x && r.y === y && r.w === w && r.h === h) return;
     this._rect = { x, y, w, h };
     Object.assign(this.element.style, { left: `${x}px`, top: `${y}px`, width: `${w}px`, height: `${h}px`, display: w > 0 && h > 0 ? '' : 'none' });
-    for (const c of [this._overlayCanvas, this._annotationCanvas]) {
-      if (!c) continue;
-      c.width = Math.max(1, Math.round(w));
-      c.height = Math.max(1, Math.round(h));
+    if (this._overlayCanvas) {
+      this._overlayCanvas.width = Math.max(1, Math.round(w));
+      this._overlayCanvas.height = Math.max(1, Math.round(h));
+    }
+    if (this._annotationCanvas) {
+      const dpr = this.viewport().devicePixelRatio;
+      this._annotationCanvas.width = Math.max(1, Math.round(w * dpr));
+      this._annotationCanvas.height = Math.max(1, Math.round(h * dpr));
     }
     // Resized canvases start blank.
     this.cell._annotationControl?.markFull(this);
