@@ -158,6 +158,20 @@ describe.each([
     expect(asked[0]!.bounds).toEqual(KestRectD.create(10 * s.k, 10 * s.k, 40 * s.k, 20 * s.k));
   });
 
+  it.each([
+    ['a polyline', AnnObject.polylineObjectId, [[10, 10], [40, 10], [40, 40]]],
+    ['a protractor', AnnObject.protractorObjectId, [[40, 10], [10, 10], [40, 40]]],
+  ])('draws %s by a drag and taps, ended by a double tap', (_kind, id, expected) => {
+    s.tool(id as number);
+    drag(s, [10 * s.k, 10 * s.k], [40 * s.k, 10 * s.k]);
+    pointer(s.element, 'pointermove', 40 * s.k, 40 * s.k);
+    tap(s, 40 * s.k, 40 * s.k);
+    tap(s, 40 * s.k, 40 * s.k);
+    const o = s.container().children.get_item(0)!;
+    expect(o.points.map((p) => [p.x, p.y])).toEqual(expected);
+    expect(s.automation.currentEditObject).toBe(o);
+  });
+
   it('snaps drawn points to the grid', () => {
     s.automation.manager.snapToGridOptions.enableSnap = true;
     s.automation.manager.snapToGridOptions.gridLength = 10;
