@@ -463,7 +463,9 @@ export class AnnAutomation implements DesignerHost {
     // A lone release is a tap: tools that place by tapping draw, everything else selects.
     const usable = this.usable(e);
     if (!usable) return;
-    if (this.manager.currentObjectId !== AnnObject.selectObjectId) {
+    const type = this.manager.findObjectById(this.manager.currentObjectId)?.drawDesignerType;
+    const placesByTap = !!(type as { placesByTap?: boolean } | undefined)?.placesByTap;
+    if (this.manager.currentObjectId !== AnnObject.selectObjectId && placesByTap) {
       const hitFirst = c.hitTestPoint(p, this.tolerance(c, e));
       if (!hitFirst) {
         const designer = this.newDrawDesigner(c);

@@ -229,6 +229,8 @@ export class AnnFreehandDrawDesigner extends AnnDrawDesigner {
 
 /** Points: one press (or tap) places it. */
 export class AnnPointDrawDesigner extends AnnDrawDesigner {
+  /** A tap on empty ground places a point rather than clearing the selection. */
+  static readonly placesByTap = true;
   override pointerDown(p: KestPointD): boolean {
     this.pressed = true;
     return this.begin([this.point(p)]);
