@@ -15,19 +15,27 @@ type PictureState = { image: HTMLImageElement; ok: boolean; failed: boolean };
 
 /** A recording context: paths of one style are traced into a single canvas path when flushed. */
 class PathRecorder {
-  ops: [string, number[]][] = [];
-  moveTo(x: number, y: number): void { this.ops.push(['moveTo', [x, y]]); }
-  lineTo(x: number, y: number): void { this.ops.push(['lineTo', [x, y]]); }
-  bezierCurveTo(a: number, b: number, c: number, d: number, e: number, f: number): void { this.ops.push(['bezierCurveTo', [a, b, c, d, e, f]]); }
-  arc(x: number, y: number, r: number, s: number, e: number, ccw = false): void { this.ops.push(['arc', [x, y, r, s, e, ccw ? 1 : 0]]); }
-  ellipse(x: number, y: number, rx: number, ry: number, rot: number, s: number, e: number): void { this.ops.push(['ellipse', [x, y, rx, ry, rot, s, e]]); }
-  rect(x: number, y: number, w: number, h: number): void { this.ops.push(['rect', [x, y, w, h]]); }
-  closePath(): void { this.ops.push(['closePath', []]); }
+  // Opcodes and their numbers in one flat list, so recording allocates next to nothing.
+  private ops: number[] = [];
+  moveTo(x: number, y: number): void { this.ops.push(0, x, y); }
+  lineTo(x: number, y: number): void { this.ops.push(1, x, y); }
+  bezierCurveTo(a: number, b: number, c: number, d: number, e: number, f: number): void { this.ops.push(2, a, b, c, d, e, f); }
+  arc(x: number, y: number, r: number, s: number, e: number, ccw = false): void { this.ops.push(3, x, y, r, s, e, ccw ? 1 : 0); }
+  ellipse(x: number, y: number, rx: number, ry: number, rot: number, s: number, e: number): void { this.ops.push(4, x, y, rx, ry, rot, s, e); }
+  rect(x: number, y: number, w: number, h: number): void { this.ops.push(5, x, y, w, h); }
+  closePath(): void { this.ops.push(6); }
   replay(ctx: CanvasRenderingContext2D): void {
-    const c = ctx as unknown as Record<string, (...a: number[]) => void>;
-    for (const [op, args] of this.ops) {
-      if (op === 'arc') ctx.arc(args[0]!, args[1]!, args[2]!, args[3]!, args[4]!, args[5] === 1);
-      else c[op]!.apply(ctx, args);
+    const o = this.ops;
+    for (let i = 0; i < o.length; ) {
+      switch (o[i]) {
+        case 0: ctx.moveTo(o[i + 1]!, o[i + 2]!); i += 3; break;
+        case 1: ctx.lineTo(o[i + 1]!, o[i + 2]!); i += 3; break;
+        case 2: ctx.bezierCurveTo(o[i + 1]!, o[i + 2]!, o[i + 3]!, o[i + 4]!, o[i + 5]!, o[i + 6]!); i += 7; break;
+        case 3: ctx.arc(o[i + 1]!, o[i + 2]!, o[i + 3]!, o[i + 4]!, o[i + 5]!, o[i + 6] === 1); i += 7; break;
+        case 4: ctx.ellipse(o[i + 1]!, o[i + 2]!, o[i + 3]!, o[i + 4]!, o[i + 5]!, o[i + 6]!, o[i + 7]!); i += 8; break;
+        case 5: ctx.rect(o[i + 1]!, o[i + 2]!, o[i + 3]!, o[i + 4]!); i += 5; break;
+        default: ctx.closePath(); i += 1;
+      }
     }
   }
 }
