@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KestPointD, KestRectD, KestSizeD } from '../geometry';
 import { ImageViewer, type ImageViewerItemChangedEventArgs } from './image-viewer';
 import { ImageViewerItemChangedReason } from './enums';
+import { ImageViewerInteractiveMode } from './interactive-mode';
+import { KestEventArgs } from '../events';
 
 let host: HTMLDivElement;
 beforeEach(() => {
@@ -53,5 +55,16 @@ describe('the plain image viewer', () => {
     v.ensureBoundsVisible(KestRectD.create(350, 10, 20, 20));
     expect(v.get_scrollOffset()).toEqual(KestPointD.create(70, 0));
     expect(v.getImageTransformWithDpi(false).offsetX).toBe(-70);
+  });
+
+  it('runs a mode built on the base interactive mode, working between the start and the end of its work', () => {
+    const v = new ImageViewer(host);
+    const mode = new ImageViewerInteractiveMode();
+    v.defaultInteractiveMode = mode;
+    expect(mode.isStarted).toBe(true);
+    mode.onWorkStarted(KestEventArgs.empty);
+    expect(mode.isWorking).toBe(true);
+    mode.onWorkCompleted(KestEventArgs.empty);
+    expect(mode.isWorking).toBe(false);
   });
 });

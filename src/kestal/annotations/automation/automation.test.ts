@@ -228,9 +228,14 @@ describe.each([
 describe('annotations of a medical cell', () => {
   it('give each frame its container, in order, growing with the frames', async () => {
     const s = await cellSurface();
-    const frames = (s.automation.containers.toArray() as AnnContainer[]).length;
-    expect(frames).toBe(3);
+    expect(s.automation.containers.count).toBe(3);
     expect(s.automation.activeContainer).toBe(s.container());
+    const cell = (s.automation.automationControl as unknown as { cell: Cell }).cell;
+    const added = new Frame(cell);
+    expect(s.automation.containers.count).toBe(4);
+    expect(s.automation.containers.get_item(3)).toBe(added.container);
+    cell.get_frames().removeAt(0);
+    expect(s.automation.containers.toArray()[0]).toBe(cell.get_frames().get_item(0)!.container);
   });
 
   it('measures a drawn ruler from the frame\'s spacing, times the calibration', async () => {
