@@ -247,8 +247,8 @@ export class AnnAutomation implements DesignerHost {
     this.invalidateScreen(c, c.mapper.rectFromContainerCoordinates(rect));
   }
 
-  private invalidateScreen(c: AnnContainer, screen: KestRectD): void {
-    const r = screen.inflate(LABEL_MARGIN, LABEL_MARGIN);
+  private invalidateScreen(c: AnnContainer, screen: KestRectD, margin = LABEL_MARGIN): void {
+    const r = screen.inflate(margin, margin);
     if (this.automationControl.invalidateContainerRect) this.automationControl.invalidateContainerRect(c, r);
     else this.automationControl.automationInvalidate(r);
   }
@@ -259,7 +259,11 @@ export class AnnAutomation implements DesignerHost {
     c.mapper.updateTransform(this.transformOf(c));
     const now = o.getInvalidateBounds();
     const r = before && !before.isEmpty ? KestRectD.unionRects(before, now) : now;
-    this.invalidateScreen(c, c.mapper.rectFromContainerCoordinates(r.isEmpty ? KestRectD.create(r.left, r.top, 1, 1) : r));
+    // Grips reach about 30 pixels beyond an object; texts and labels further.
+    let margin = 40;
+    if (o.getMeasurementText() || o instanceof AnnTextObject) margin = LABEL_MARGIN;
+    else for (const _k in o.labels) margin = LABEL_MARGIN;
+    this.invalidateScreen(c, c.mapper.rectFromContainerCoordinates(r.isEmpty ? KestRectD.create(r.left, r.top, 1, 1) : r), margin);
   }
 
   invalidateContainer(c: AnnContainer | null = this._activeContainer): void {

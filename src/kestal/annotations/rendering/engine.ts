@@ -11,6 +11,17 @@ interface StrokeBatch {
 /** Screen pixels around an object that its labels and grips may take. */
 export const LABEL_MARGIN = 100;
 
+interface TextRun {
+  lines: string[];
+  x: number;
+  y: number;
+  font: string;
+  color: string;
+  lineHeight: number;
+  align: string;
+  angle: number;
+}
+
 type PictureState = { image: HTMLImageElement; ok: boolean; failed: boolean };
 
 /** A recording context: paths of one style are traced into a single canvas path when flushed. */
@@ -127,7 +138,7 @@ export class AnnHtml5RenderingEngine {
 
     const strokes = new Map<string, { stroke: AnnStroke | null; rec: PathRecorder }>();
     const fills = new Map<string, { color: string; alpha: number; rec: PathRecorder }>();
-    const texts: (() => void)[] = [];
+    const texts: TextRun[] = [];
     const pictures: [string, KestPointD[]][] = [];
     let dashed = 0;
     const sink: RenderSink = {
@@ -147,20 +158,7 @@ export class AnnHtml5RenderingEngine {
         return b.rec as unknown as CanvasRenderingContext2D;
       },
       text(lines, x, y, font, color, lineHeight, align, angle = 0) {
-        texts.push(() => {
-          ctx.font = font;
-          ctx.fillStyle = color;
-          ctx.textAlign = align;
-          if (angle) {
-            ctx.save();
-            ctx.translate(x, y);
-            ctx.rotate(angle);
-            for (let i = 0; i < lines.length; i++) ctx.fillText(lines[i]!, 0, i * lineHeight);
-            ctx.restore();
-          } else {
-            for (let i = 0; i < lines.length; i++) ctx.fillText(lines[i]!, x, y + i * lineHeight);
-          }
-        });
+        texts.push({ lines, x, y, font, color, lineHeight, align, angle });
       },
       picture(source, corners) {
         pictures.push([source, corners]);
@@ -175,7 +173,12 @@ export class AnnHtml5RenderingEngine {
     }
     for (const o of visible) this.rendererFor(o).render(o, m, sink);
     for (const o of burning ? [] : (this.transientObjects.get(c) ?? [])) this.rendererFor(o).render(o, m, sink);
-    for (const o of visible) this.labels(o, m, sink);
+    for (const o of visible) {
+      for (const _k in o.labels) {
+        this.labels(o, m, sink);
+        break;
+      }
+    }
 
     ctx.save();
     try {
@@ -197,10 +200,30 @@ export class AnnHtml5RenderingEngine {
       }
       ctx.setLineDash([]);
       ctx.textBaseline = 'top';
-      for (const t of texts) t();
+      this.drawTexts(ctx, texts);
       if (withThumbs && !burning) this.drawThumbs(ctx, c, m);
     } finally {
       ctx.restore();
+    }
+  }
+
+  /** Texts grouped by font and colour: setting a font costs a parse, so it is set once per group. */
+  private drawTexts(ctx: CanvasRenderingContext2D, texts: TextRun[]): void {
+    texts.sort((a, b) => (a.font < b.font ? -1 : a.font > b.font ? 1 : a.color < b.color ? -1 : a.color > b.color ? 1 : 0));
+    let font = '', color = '', align = '';
+    for (const t of texts) {
+      if (t.font !== font) ctx.font = font = t.font;
+      if (t.color !== color) ctx.fillStyle = color = t.color;
+      if (t.align !== align) ctx.textAlign = (align = t.align) as CanvasTextAlign;
+      if (t.angle) {
+        ctx.save();
+        ctx.translate(t.x, t.y);
+        ctx.rotate(t.angle);
+        for (let i = 0; i < t.lines.length; i++) ctx.fillText(t.lines[i]!, 0, i * t.lineHeight);
+        ctx.restore();
+      } else {
+        for (let i = 0; i < t.lines.length; i++) ctx.fillText(t.lines[i]!, t.x, t.y + i * t.lineHeight);
+      }
     }
   }
 

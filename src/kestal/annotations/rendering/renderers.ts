@@ -247,7 +247,7 @@ export class AnnObjectRenderer {
     }
   }
 
-  /** Ticks at round steps of the ruler's unit, at least 6 screen pixels apart. */
+  /** Ticks at round steps of the ruler's unit, at least 8 screen pixels apart. */
   private traceTicks(o: AnnPolyRulerObject, m: KestMatrix, ctx: CanvasRenderingContext2D): void {
     const pts = o.points;
     const unit = o.measurementUnit === AnnUnit.unit ? AnnUnit.millimeter : o.measurementUnit;
@@ -260,7 +260,7 @@ export class AnnObjectRenderer {
       if (!len || !px) continue;
       let step = 1;
       const steps = [1, 2, 5];
-      for (let k = 0; (px / len) * step < 6 && k < 30; k++) step = steps[(k + 1) % 3]! * 10 ** Math.floor((k + 1) / 3);
+      for (let k = 0; (px / len) * step < 8 && k < 30; k++) step = steps[(k + 1) % 3]! * 10 ** Math.floor((k + 1) / 3);
       const n = Math.floor(len / step);
       if (n > 400) continue;
       const nx = -(by - ay) / px, ny = (bx - ax) / px;
