@@ -172,6 +172,15 @@ describe.each([
     expect(s.automation.currentEditObject).toBe(o);
   });
 
+  it('places a point with a tap, where other tools leave empty ground to clear the selection', () => {
+    s.tool(AnnObject.rectangleObjectId);
+    tap(s, 20 * s.k, 20 * s.k);
+    expect(s.container().children.count).toBe(0);
+    s.tool(AnnObject.pointObjectId);
+    tap(s, 60 * s.k, 20 * s.k);
+    expect(s.container().children.toArray().map((o) => [o.id, o.points[0]!.x, o.points[0]!.y])).toEqual([[AnnObject.pointObjectId, 60, 20]]);
+  });
+
   it('snaps drawn points to the grid', () => {
     s.automation.manager.snapToGridOptions.enableSnap = true;
     s.automation.manager.snapToGridOptions.gridLength = 10;
