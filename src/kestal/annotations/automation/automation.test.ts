@@ -181,6 +181,17 @@ describe.each([
     expect(s.container().children.toArray().map((o) => [o.id, o.points[0]!.x, o.points[0]!.y])).toEqual([[AnnObject.pointObjectId, 60, 20]]);
   });
 
+  it('turns a box by its rotate gripper around its centre', () => {
+    const r = rect(s, 20, 40, 40, 20);
+    const c = r.center();
+    const reach = 10 * s.k + 24;
+    // The gripper sits 24 pixels above the top side's middle; a quarter turn clockwise brings it to the right.
+    drag(s, [40 * s.k, 40 * s.k - 24], [40 * s.k + reach, 50 * s.k]);
+    expect(Math.round(r.angle)).toBe(90);
+    expect(r.center().x).toBeCloseTo(c.x, 6);
+    expect(r.center().y).toBeCloseTo(c.y, 6);
+  });
+
   it('snaps drawn points to the grid', () => {
     s.automation.manager.snapToGridOptions.enableSnap = true;
     s.automation.manager.snapToGridOptions.gridLength = 10;
