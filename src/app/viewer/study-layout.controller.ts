@@ -4,7 +4,7 @@ import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { firstValueFrom } from 'rxjs';
-import { Utils } from '../core/utils';
+import { Utils } from '../core/util/utils';
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { CustomStudyLayout, GetLayoutFromXMLFile, STUDY_LAYOUTS_FILE } from './study-layouts';
