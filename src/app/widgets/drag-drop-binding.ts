@@ -196,9 +196,10 @@ export class DragDropBinding {
     const hit = state.targetsHit;
     this.putBack();
     if (hit.length) this._options.onTargetUp?.(this, source, hit);
-    this.resetState();
     const cls = this._options.hitTargetClassName;
     if (cls) for (const t of this._options.targets) t.classList.remove(cls);
+    // The owner may have disposed the binding at the drop (its thumbnail left the strip).
+    if (this._state) this.resetState();
   }
 
   private putBack(): void {
