@@ -2,9 +2,9 @@ import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
-import { EventNames } from '../core/events/event-names';
-import { EventService } from '../core/events/event.service';
-import { setupClients, settle } from '../core/protocol/testing/client-testing';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { setupClients, settle } from '../../core/protocol/testing/client-testing';
 import { DicomFrame, ViewDicomController } from './view-dicom.controller';
 
 const CT = {

@@ -1,12 +1,12 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KSHelper } from '../../kestal/ks-helper';
-import { Cell } from '../../kestal/controls/medical/cell';
-import { Frame } from '../../kestal/controls/medical/frame';
-import { MedicalViewer } from '../../kestal/controls/medical/medical-viewer';
-import { setupClients } from '../core/protocol/testing/client-testing';
-import { setRootInjector } from '../core/start-up/root-injector';
+import { KSHelper } from '../../../kestal/ks-helper';
+import { Cell } from '../../../kestal/controls/medical/cell';
+import { Frame } from '../../../kestal/controls/medical/frame';
+import { MedicalViewer } from '../../../kestal/controls/medical/medical-viewer';
+import { setupClients } from '../../core/protocol/testing/client-testing';
+import { setRootInjector } from '../../core/start-up/root-injector';
 import { OverflowManager, OverflowRecord } from './overflow-manager';
 
 function stripElement(width: number, height: number): HTMLElement {

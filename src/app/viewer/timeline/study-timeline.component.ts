@@ -1,8 +1,8 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, effect, inject, input, output, signal, viewChild } from '@angular/core';
-import { KSHelper } from '../../kestal/ks-helper';
-import { ObjectRetrieveService } from '../core/clients/object-retrieve.service';
-import { QueryArchiveService } from '../core/clients/query-archive.service';
-import { DataService } from '../core/tabs/data.service';
+import { KSHelper } from '../../../kestal/ks-helper';
+import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
+import { QueryArchiveService } from '../../core/clients/query-archive.service';
+import { DataService } from '../../core/tabs/data.service';
 import { StudyTimelineModel, TimelineReply, timelineSizes } from './study-timeline-state';
 
 /** The operations the strip writes into its host's record. */

@@ -1,5 +1,5 @@
-import { QueryOptions } from '../core/models/query-options';
-import type { ArchiveSeries } from '../core/tabs/data.service';
+import { QueryOptions } from '../../core/models/query-options';
+import type { ArchiveSeries } from '../../core/tabs/data.service';
 
 export type TimeLineState = 'start' | 'querytimeline' | 'loadthumbs' | 'end';
 export type TimeLineTransition = 'success' | 'failure' | 'aborted';

@@ -4,9 +4,9 @@ import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { firstValueFrom } from 'rxjs';
-import { Utils } from '../core/util/utils';
-import { DialogOutcome } from '../widgets/dialog-outcome';
-import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { Utils } from '../../core/util/utils';
+import { DialogOutcome } from '../../widgets/dialog-outcome';
+import { ModalWindowDirective } from '../../widgets/modal-window.directive';
 import { CustomStudyLayout, GetLayoutFromXMLFile, STUDY_LAYOUTS_FILE } from './study-layouts';
 
 /** What the dialog edits: a grid of rows by columns, or a custom layout (by name on entry). */

@@ -3,14 +3,14 @@ import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { TreeTableModule } from 'primeng/treetable';
-import { EventNames } from '../core/events/event-names';
-import { EventService } from '../core/events/event.service';
-import { ObjectRetrieveService } from '../core/clients/object-retrieve.service';
-import { OptionNames } from '../core/options/option-names';
-import { OptionsReader } from '../core/options/options-reader';
-import { parseDicomJson } from '../core/protocol/reply-text';
-import { DialogOutcome } from '../widgets/dialog-outcome';
-import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
+import { OptionNames } from '../../core/options/option-names';
+import { OptionsReader } from '../../core/options/options-reader';
+import { parseDicomJson } from '../../core/protocol/reply-text';
+import { DialogOutcome } from '../../widgets/dialog-outcome';
+import { ModalWindowDirective } from '../../widgets/modal-window.directive';
 import { DicomJson, DicomTagRow, RowFormats, buildRows } from './dicom-tag-rows';
 
 /** The frame as the dialog reads it: its instance and, once read, its DICOM JSON. */

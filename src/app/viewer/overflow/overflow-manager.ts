@@ -1,12 +1,12 @@
-import type { Cell } from '../../kestal/controls/medical/cell';
-import type { Frame } from '../../kestal/controls/medical/frame';
-import type { SubCell } from '../../kestal/controls/medical/sub-cell';
-import { ObjectRetrieveService } from '../core/clients/object-retrieve.service';
-import { OptionNames } from '../core/options/option-names';
-import { OptionsReader } from '../core/options/options-reader';
-import { appService } from '../core/start-up/root-injector';
-import type { SidePane } from '../widgets/border-layout';
-import { DragDropBinding } from '../widgets/drag-drop-binding';
+import type { Cell } from '../../../kestal/controls/medical/cell';
+import type { Frame } from '../../../kestal/controls/medical/frame';
+import type { SubCell } from '../../../kestal/controls/medical/sub-cell';
+import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
+import { OptionNames } from '../../core/options/option-names';
+import { OptionsReader } from '../../core/options/options-reader';
+import { appService } from '../../core/start-up/root-injector';
+import type { SidePane } from '../../widgets/border-layout';
+import { DragDropBinding } from '../../widgets/drag-drop-binding';
 
 /** An image that a layout or template left over: the payload of one overflow event. */
 export interface OverflowRecord {
