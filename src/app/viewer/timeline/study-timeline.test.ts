@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KSHelper } from '../../../kestal/ks-helper';
 import { QueryArchiveService } from '../../core/clients/query-archive.service';
 import { setupClients } from '../../core/protocol/testing/client-testing';
-import { DataService } from '../../core/tabs/data.service';
 import { StudyTimelineModel, TimelineHost, TimelineReply, timelineSizes } from './study-timeline-state';
 import { StudyTimelineComponent, type TimelineApi } from './study-timeline.component';
 
