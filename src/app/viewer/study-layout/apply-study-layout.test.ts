@@ -31,6 +31,13 @@ describe('applying a study layout', () => {
     expect(viewer.layout.toArray().map((c) => c.element.style.display !== 'none' && c.element.style.width !== '0px')).toEqual([true, true, true, false]);
   });
 
+  it('keeps an empty cell in each box that no cell fills', () => {
+    const viewer = viewerOf(2);
+    applyStudyLayout(viewer, { rows: 2, columns: 2, custom: TRIANGLE });
+    expect(rects(viewer)).toEqual(TRIANGLE.Boxes.slice(0, 2));
+    expect(viewer.emptyDivs.toArray().map((d) => [d.position, d.get_bounds().left, d.get_bounds().top])).toEqual([[2, 0.5, 0.5]]);
+  });
+
   it('a grid choice returns to the grid and forgets the custom layout', () => {
     const viewer = viewerOf(2);
     applyStudyLayout(viewer, { rows: 2, columns: 2, custom: TRIANGLE });

@@ -4,7 +4,8 @@ import type { StudyLayoutChoice } from './study-layout.controller';
 
 /**
  * Arranges the viewer's cells as the study layout dialog chose: a grid of rows by columns, or the
- * boxes of a custom layout (cells beyond the boxes are not shown).
+ * boxes of a custom layout (cells beyond the boxes are not shown; boxes beyond the cells show
+ * empty cells).
  */
 export function applyStudyLayout(viewer: MedicalViewer, choice: StudyLayoutChoice): void {
   const custom = typeof choice.custom === 'object' ? choice.custom : undefined;
@@ -21,13 +22,19 @@ export function applyStudyLayout(viewer: MedicalViewer, choice: StudyLayoutChoic
   viewer.customLayout = custom.Text;
   const cells = viewer.layout.toArray();
   const n = Math.min(custom.Boxes.length, cells.length);
-  viewer.layout.beginUpdate();
+  const rect = (box: number[]) => Utils.createKestRect(box[0]!, box[1]!, box[2]!, box[3]!);
   viewer.cellsArrangment = 1;
+  viewer.layout.beginUpdate();
+  viewer.set_totalCells(custom.Boxes.length);
   cells.forEach((cell, i) => {
     cell._assignPosition(i);
-    const box = i < n ? custom.Boxes[i]! : [0, 0, 0, 0];
-    cell.set_bounds(Utils.createKestRect(box[0]!, box[1]!, box[2]!, box[3]!));
+    cell.set_bounds(rect(i < n ? custom.Boxes[i]! : [0, 0, 0, 0]));
   });
   viewer.layout.endUpdate();
+  // The empty cells exist once the layout has run: each takes the box of its place.
+  for (const empty of viewer.emptyDivs.toArray()) {
+    const box = custom.Boxes[empty.position];
+    if (box) empty.set_bounds(rect(box));
+  }
   for (const cell of cells.slice(0, n)) cell.onSizeChanged();
 }

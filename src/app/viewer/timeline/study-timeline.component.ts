@@ -3,6 +3,7 @@ import { KSHelper } from '../../../kestal/ks-helper';
 import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
 import { QueryArchiveService } from '../../core/clients/query-archive.service';
 import { DataService } from '../../core/tabs/data.service';
+import { SeriesManagerService } from '../series/series-manager.service';
 import { StudyTimelineModel, TimelineReply, timelineSizes } from './study-timeline-state';
 
 /** The operations the strip writes into its host's record. */
@@ -10,9 +11,6 @@ export interface TimelineApi {
   toggle?: (studyInstanceUID: string | undefined, patientID: string | undefined) => void;
   refresh?: (patientID: string | undefined, studyInstanceUID: string | undefined, seriesInstanceUID: string) => void;
 }
-
-/** The frame the registry holds active; its instance names the active series. */
-export type ActiveFrameSource = () => { Instance?: { SeriesInstanceUID?: string } | null } | null | undefined;
 
 interface Thumb {
   index: number;
@@ -63,7 +61,6 @@ const THUMB_STEP_MS = 5;
 })
 export class StudyTimelineComponent {
   readonly api = input<TimelineApi | null | undefined>(undefined);
-  readonly activeCellFrame = input<ActiveFrameSource | null>(null);
   readonly replaceCell = output<{ seriesInstanceUID: string }>();
   readonly appendCell = output<{ seriesInstanceUID: string }>();
 
@@ -78,6 +75,7 @@ export class StudyTimelineComponent {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
   private readonly retrieve = inject(ObjectRetrieveService);
+  private readonly registry = inject(SeriesManagerService);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private handled = false;
@@ -147,7 +145,7 @@ export class StudyTimelineComponent {
       console.error('Instances length differ from series length');
       return;
     }
-    const active = this.activeCellFrame()?.()?.Instance;
+    const active = (this.registry.get_activeCellFrame()?.Instance as { SeriesInstanceUID?: string } | null | undefined) ?? null;
     const thumbs: Thumb[] = [];
     if (active) {
       series.forEach((s, i) => {

@@ -1,9 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KSHelper } from '../../../kestal/ks-helper';
 import { QueryArchiveService } from '../../core/clients/query-archive.service';
 import { setupClients } from '../../core/protocol/testing/client-testing';
+import { SeriesManagerService } from '../series/series-manager.service';
 import { StudyTimelineModel, TimelineHost, TimelineReply, timelineSizes } from './study-timeline-state';
 import { StudyTimelineComponent, type TimelineApi } from './study-timeline.component';
 
@@ -109,11 +110,10 @@ describe('study timeline states', () => {
 
 @Component({
   imports: [StudyTimelineComponent],
-  template: `<div style="height: 100px"><div study-timeline [api]="api" [activeCellFrame]="active()" (replaceCell)="replaced.push($event.seriesInstanceUID)" (appendCell)="appended.push($event.seriesInstanceUID)"></div></div>`,
+  template: `<div style="height: 100px"><div study-timeline [api]="api" (replaceCell)="replaced.push($event.seriesInstanceUID)" (appendCell)="appended.push($event.seriesInstanceUID)"></div></div>`,
 })
 class Host {
   readonly api: TimelineApi = {};
-  readonly active = signal<(() => { Instance: { SeriesInstanceUID: string } }) | null>(() => ({ Instance: { SeriesInstanceUID: 'se1' } }));
   readonly replaced: string[] = [];
   readonly appended: string[] = [];
 }
@@ -126,6 +126,7 @@ describe('study timeline strip', () => {
   });
 
   async function strip(answer: TimelineReply) {
+    TestBed.configureTestingModule({ providers: [{ provide: SeriesManagerService, useValue: { get_activeCellFrame: () => ({ Instance: { SeriesInstanceUID: 'se1' } }) } }] });
     setupClients();
     const fixture = TestBed.createComponent(Host);
     const el: HTMLElement = fixture.nativeElement;
