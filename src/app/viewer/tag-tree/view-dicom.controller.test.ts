@@ -14,9 +14,9 @@ const CT = {
 };
 const other = (uid: string) => ({ '00080018': { vr: 'UI', Value: [uid], keyword: 'SOPInstanceUID' } });
 
-async function open() {
+async function open(data: { dicom: unknown; frame: DicomFrame | null } = { dicom: CT, frame: null }) {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService({ lang: 'en-US' }), { provide: DialogRef, useValue: { close: vi.fn() } }, { provide: DIALOG_DATA, useValue: { dicom: CT, frame: null } }],
+    providers: [provideTranslateService({ lang: 'en-US' }), { provide: DialogRef, useValue: { close: vi.fn() } }, { provide: DIALOG_DATA, useValue: data }],
   });
   const { http } = setupClients();
   const fixture = TestBed.createComponent(ViewDicomController);
@@ -72,6 +72,14 @@ describe('ViewDicomController', () => {
     else if (reply) http.expectOne(() => true).flush(JSON.stringify(reply));
     await settle();
     expect((await shown())[0]![2]).toBe('1.2.840.1');
+  });
+
+  it('reads the data of a frame that has none yet when it opens', async () => {
+    const frame: DicomFrame = { Instance: { SOPInstanceUID: '9.9' } };
+    const { http, shown } = await open({ dicom: undefined, frame });
+    http.expectOne((r) => r.url.includes('/GetDicomJSON')).flush(JSON.stringify(other('9.9')));
+    await settle();
+    expect((await shown())[0]![2]).toBe('9.9');
   });
 
   it('after OK, stack changes send nothing; a reply still under way fills the frame', async () => {

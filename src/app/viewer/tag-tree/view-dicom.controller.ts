@@ -71,6 +71,8 @@ export class ViewDicomController {
         if (text && text !== 'UNKNOWN') this.setFallback(text);
       });
     this.rows.set(buildRows(this.input.dicom, [], this.formats));
+    // A frame whose data has not come yet is read from the server, as on a stack change.
+    if (!this.input.dicom && this.input.frame) this.onStackChanged(this.input.frame);
     const stop = inject(EventService).subscribe(EventNames.StackChanged, (_e, d: { args?: { frame?: DicomFrame | null } }) =>
       this.onStackChanged(d?.args?.frame),
     );
