@@ -1,12 +1,8 @@
 import { formatDate } from '@angular/common';
+import { DicomHelper } from '../dicom/dicom-helper';
+import type { DicomDataset, DicomElement } from '../dicom/dicom-json';
 
-/** One element of a DICOM JSON dataset: its representation, its values and the keyword the server adds. */
-export interface DicomJsonEntry {
-  vr?: string;
-  Value?: unknown[];
-  keyword?: string;
-}
-export type DicomJson = Record<string, DicomJsonEntry>;
+export type DicomJson = DicomDataset;
 
 export const ITEM_TAG = 'FFFEE000';
 
@@ -85,30 +81,20 @@ function readTime(text: string, day: Date): Date | null {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-function joined(entry: DicomJsonEntry): string | undefined {
-  return entry.Value && entry.Value.length ? entry.Value.map((v) => (v === null || v === undefined ? '' : String(v))).join('\\') : undefined;
-}
-
-function alphabetic(entry: DicomJsonEntry): string | undefined {
-  const first = entry.Value?.[0] as { Alphabetic?: string } | string | undefined;
-  if (first === undefined || first === null) return undefined;
-  return typeof first === 'object' ? first.Alphabetic : String(first);
-}
-
 /**
  * Appends one row per element, in the dataset's own order. Dates and times that do not read as
  * such are shown as they are stored.
  */
 export function buildRows(dicom: DicomJson | null | undefined, rows: DicomTagRow[], formats: RowFormats): DicomTagRow[] {
   for (const [tag, entry] of Object.entries(dicom ?? {})) {
-    const e: DicomJsonEntry = entry ?? {};
+    const e: DicomElement = entry ?? {};
     const data = new DicomData(splitKeyword(e.keyword) || formats.fallbackName, tag);
     const row = new DicomTagRow(data);
     data.vr = e.vr ?? '';
     if (data.vr === 'PN') {
-      data.value = alphabetic(e) ?? '';
+      data.value = DicomHelper.getPatientNameFromTag(e) ?? '';
     } else if (data.vr !== 'SQ') {
-      const value = joined(e);
+      const value = DicomHelper.getConvertValue(e);
       if (value !== undefined) data.value = formatValue(data.vr, value, formats);
     } else if (e.Value?.length) {
       row.group = true;
