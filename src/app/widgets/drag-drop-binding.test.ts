@@ -130,6 +130,25 @@ describe('DragDropBinding', () => {
     expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual(add.mock.calls.map((c) => c[0]).sort());
   });
 
+  it('drags with the mouse where the browser has no pointer events', () => {
+    KSHelper.override({ msPointerEnabled: false, supportsMouse: true, supportsTouch: false });
+    const binding = new DragDropBinding(options);
+    binding.start();
+    const mouse = (type: string, x: number, y: number) => {
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'pageX', { value: x });
+      Object.defineProperty(e, 'pageY', { value: y });
+      return e;
+    };
+    source.dispatchEvent(mouse('mousedown', 50, 350));
+    document.dispatchEvent(mouse('mousemove', 150, 50));
+    document.dispatchEvent(mouse('mouseup', 150, 50));
+    expect(drops).toEqual([[right]]);
+    const after = mouse('mousemove', 10, 10);
+    document.dispatchEvent(after);
+    expect(after.defaultPrevented).toBe(false);
+  });
+
   it('removing a hit target takes its class and its place in the hit set, without a callback', () => {
     const binding = new DragDropBinding(options);
     binding.start();
