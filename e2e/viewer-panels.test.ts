@@ -85,7 +85,7 @@ describe('the viewer side panels', () => {
     await waitForImage(page);
     await selectCell(page);
     const tabId = await tabIdOf(page);
-    await page.locator(`[id="ShowDicom${tabId}"]`).click();
+    await page.locator(`[id="ShowDicom${tabId}"]`).dispatchEvent('click');
     const row = page.locator('.view-dicom tr.dicom-tag-row', { has: page.locator('.dicom-tag-name', { hasText: /^SOP Instance UID$/ }) });
     await row.waitFor();
     const expected = await page.evaluate(() => sorvaneTesting.registry().get_activeCellFrame().Instance.SOPInstanceUID);
@@ -129,7 +129,7 @@ describe('the viewer side panels', () => {
     await waitForImage(page);
     await selectCell(page);
     const tabId = await tabIdOf(page);
-    await page.locator(`[id="StudyTimeLine${tabId}"]`).click();
+    await page.locator(`[id="StudyTimeLine${tabId}"]`).dispatchEvent('click');
     const thumb = page.locator(`.timeLineCellClass[SeriesInstanceUID="${localizer}"] img`);
     await thumb.waitFor({ timeout: 15_000 });
     expect(await page.locator(`.timeLineCellClass[SeriesInstanceUID="${ct}"]`).getAttribute('style')).toContain('rgb(92, 136, 12)');

@@ -103,6 +103,7 @@ export class ViewerController {
       north__resizable: false,
       north__showOverflowOnHover: true,
       south__size: 100,
+      south__initClosed: true,
       south__resizable: false,
       east__size: eastSize,
       east__minSize: eastSize,
