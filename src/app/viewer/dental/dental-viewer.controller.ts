@@ -18,18 +18,13 @@ import { ScrollerComponent } from '../../widgets/scroller.component';
 import { ToolbarComponent } from '../../widgets/toolbar.component';
 import { ToolbarService } from '../../widgets/toolbar.service';
 import { MedicalViewerDirective, type ViewerApi } from '../host/medical-viewer.directive';
+import { OverflowManager, type OverflowRecord } from '../overflow/overflow-manager';
 import type { InstanceOverflowArgs } from '../series/overflow-store';
 import { SeriesManagerService } from '../series/series-manager.service';
 import type { LoadSeriesArgs } from '../tab/viewer.controller';
 import { SeriesListController } from './series-list.controller';
 
 const LAYOUT_REFRESH_MS = 2000;
-
-/** What the tab uses of an overflow strip, which the viewer's side panels bring. */
-export interface OverflowStrip {
-  clear(): void;
-  add?(record: InstanceOverflowArgs): void;
-}
 
 /** A dental patient's series, one at a time in a single cell, with the series list beside it. */
 @Component({
@@ -61,7 +56,7 @@ export class DentalViewerController {
   readonly layoutConfig: LayoutSettings;
 
   private listController: SeriesListController | null = null;
-  private overflow: OverflowStrip | null = null;
+  private overflow: OverflowManager | null = null;
   private readonly removers: Remover[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private started = '';
@@ -106,7 +101,9 @@ export class DentalViewerController {
       this.events.subscribe<InstanceOverflowArgs>(EventNames.InstanceOverflow, (_e, { args }) => {
         if (!args || !this.isOfThisTab(args.instance?.SeriesInstanceUID)) return;
         this.layoutApi.openPane?.('south');
-        this.overflow?.add?.(args);
+        // made at the first overflow image; the dental tab keeps no overflow record in the registry
+        this.overflow ??= new OverflowManager(`#${this.overflowId}`, { api: this.layoutApi, direction: 'south' });
+        this.overflow.add(args as unknown as OverflowRecord);
       }),
       this.events.subscribe<{ seriesInstanceUID: string }>(EventNames.InstanceOverflowClear, (_e, { args }) => {
         if (this.isOfThisTab(args?.seriesInstanceUID)) this.overflow?.clear();
@@ -130,7 +127,7 @@ export class DentalViewerController {
     return this.viewerapi.getMedicalViewer?.() ?? null;
   }
 
-  getOverflowManager(): OverflowStrip | null {
+  getOverflowManager(): OverflowManager | null {
     return this.overflow;
   }
 
