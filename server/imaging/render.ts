@@ -1,5 +1,6 @@
 import type { Raster } from './png.ts';
-import type { PixelInfo } from '../archive/dicom-file.ts';
+import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
+import { colourToRgb } from './colour.ts';
 
 /** A server-side step of the client's processing list: {Name, Parameters}. */
 export interface ProcessingStep {
@@ -14,21 +15,9 @@ interface Window {
   invert: boolean;
 }
 
-function modalityValues(info: PixelInfo, bytes: Uint8Array): Float32Array {
-  const count = info.rows * info.columns;
-  const out = new Float32Array(count);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const shift = 32 - info.bitsStored;
-  const mask = info.bitsStored >= 32 ? 0xffffffff : 2 ** info.bitsStored - 1;
-  for (let i = 0; i < count; i++) {
-    let v: number;
-    if (info.bitsAllocated === 8) v = bytes[i]!;
-    else if (info.bitsAllocated === 32) v = view.getUint32(i * 4, true);
-    else v = view.getUint16(i * 2, true);
-    v = (v >>> (info.highBit + 1 - info.bitsStored)) & mask;
-    if (info.pixelRepresentation === 1) v = (v << shift) >> shift;
-    out[i] = v * info.rescaleSlope + info.rescaleIntercept;
-  }
+function modalityValues(info: PixelInfo, frame: FramePixels): Float32Array {
+  const out = new Float32Array(info.rows * info.columns);
+  for (let i = 0; i < out.length; i++) out[i] = frame[i]! * info.rescaleSlope + info.rescaleIntercept;
   return out;
 }
 
@@ -63,32 +52,8 @@ function greyRaster(info: PixelInfo, values: Float32Array, window: Window | null
   return { width: info.columns, height: info.rows, channels: 1, data };
 }
 
-function colourRaster(info: PixelInfo, bytes: Uint8Array): Raster {
-  const count = info.rows * info.columns;
-  const data = new Uint8Array(count * 3);
-  const ybr = info.photometric.startsWith('YBR');
-  for (let i = 0; i < count; i++) {
-    let r: number, g: number, b: number;
-    if (info.planarConfiguration === 1) {
-      r = bytes[i]!;
-      g = bytes[count + i]!;
-      b = bytes[2 * count + i]!;
-    } else {
-      r = bytes[i * 3]!;
-      g = bytes[i * 3 + 1]!;
-      b = bytes[i * 3 + 2]!;
-    }
-    if (ybr) {
-      const y = r, cb = g - 128, cr = b - 128;
-      r = y + 1.402 * cr;
-      g = y - 0.344136 * cb - 0.714136 * cr;
-      b = y + 1.772 * cb;
-    }
-    data[i * 3] = Math.max(0, Math.min(255, Math.round(r)));
-    data[i * 3 + 1] = Math.max(0, Math.min(255, Math.round(g)));
-    data[i * 3 + 2] = Math.max(0, Math.min(255, Math.round(b)));
-  }
-  return { width: info.columns, height: info.rows, channels: 3, data };
+function colourRaster(info: PixelInfo, frame: FramePixels): Raster {
+  return { width: info.columns, height: info.rows, channels: 3, data: colourToRgb(info, frame) };
 }
 
 function transform(image: Raster, map: (x: number, y: number) => [number, number], width: number, height: number): Raster {
@@ -120,8 +85,8 @@ function params(step: ProcessingStep): string[] {
  * inverted), colour as stored; then the steps of the client's processing list that change geometry or
  * the window (the filters of the client's image adjustments stay client-side).
  */
-export function renderFrame(info: PixelInfo, bytes: Uint8Array, steps: ProcessingStep[] = []): Raster {
-  const colour = info.samplesPerPixel >= 3;
+export function renderFrame(info: PixelInfo, frame: FramePixels, steps: ProcessingStep[] = []): Raster {
+  const colour = !info.photometric.toUpperCase().startsWith('MONOCHROME');
   const wlStep = steps.find((s) => s.Name === 'WindowLevel');
   let window: Window | null = null;
   if (wlStep) {
@@ -131,7 +96,7 @@ export function renderFrame(info: PixelInfo, bytes: Uint8Array, steps: Processin
     // The client folds MONOCHROME1 into its flag, so the flag alone decides the inversion.
     if (Number.isFinite(width) && width > 0 && Number.isFinite(centre)) window = { centre, width, invert: inv === 'true' };
   }
-  let image = colour ? colourRaster(info, bytes) : greyRaster(info, modalityValues(info, bytes), window);
+  let image = colour ? colourRaster(info, frame) : greyRaster(info, modalityValues(info, frame), window);
   for (const step of steps) {
     const { width: w, height: h } = image;
     if (step.Name === 'Flip') {

@@ -81,7 +81,7 @@ function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string
   return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', transferSyntax(file)).buffer;
 }
 
-function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+async function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
@@ -98,7 +98,7 @@ function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): s
     });
   } else {
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
-      const { data, extension } = encodeImageFile(renderInstance(call.ctx, instance, frame), format);
+      const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
       entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
@@ -108,15 +108,15 @@ function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): s
 }
 
 /** Layout boxes with their images; y counts downward from the top of the cell in these layouts. */
-function layoutBoxes(call: Call, layout: unknown): PageBox[] {
+async function layoutBoxes(call: Call, layout: unknown): Promise<PageBox[]> {
   const boxes = readBoxes((layout as { Boxes?: unknown } | null)?.Boxes);
   if (boxes.length === 0) throw new Fault('ServiceException', 'The layout has no boxes.');
-  return boxes.map((box) => {
+  return Promise.all(boxes.map(async (box) => {
     const uid = box.referencedSOPInstanceUID[0];
-    const image = uid ? renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
+    const image = uid ? await renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
     const p = box.Position ?? { leftTop: { x: 0, y: 0 }, rightBottom: { x: 1, y: 1 } };
     return { left: p.leftTop.x, top: p.leftTop.y, right: p.rightBottom.x, bottom: p.rightBottom.y, image };
-  });
+  }));
 }
 
 function width(value: unknown): number {
@@ -150,11 +150,11 @@ function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: 
   return keepPreparedFile(call, 'print', encodePng(page), '.png', 'image/png', `print-${stamp()}.png`);
 }
 
-function printImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+async function printImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const chosen = frames(chosenInstances(call, source), MAX_PRINT_IMAGES);
-  const images: Raster[] = chosen.map(({ instance, frame }) => renderInstance(call.ctx, instance, frame));
+  const images: Raster[] = await Promise.all(chosen.map(({ instance, frame }) => renderInstance(call.ctx, instance, frame)));
   const boxes = gridBoxes(images);
   const columns = Math.ceil(Math.sqrt(images.length));
   const rows = Math.ceil(images.length / columns);
@@ -176,11 +176,11 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
     ExportInstances: { method: 'POST', run: (c) => exportImages(c, 'instances') },
     ExportLayout: {
       method: 'POST',
-      run: (c) => {
+      run: async (c) => {
         requirePermission(c, 'CanExport');
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
-        const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: layoutBoxes(c, c.body['layout']) });
+        const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: await layoutBoxes(c, c.body['layout']) });
         return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },
     },
@@ -201,12 +201,12 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
     PrintInstances: { method: 'POST', run: (c) => printImages(c, 'instances') },
     PrintLayout: {
       method: 'POST',
-      run: (c) => {
+      run: async (c) => {
         requirePermission(c, 'CanExport');
         const series = readableSeries(c, c.body['seriesInstanceUID']);
         const options = (c.body['options'] ?? {}) as Options;
         const w = width(options['LayoutImageWidth']);
-        return printPage(c, layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
+        return printPage(c, await layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
       },
     },
   });

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../app.ts';
-import { DicomError, frameBytes, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
+import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
+import { readFrame } from '../imaging/frames.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
 import type { Raster } from '../imaging/png.ts';
 import { Fault } from './framework.ts';
@@ -32,16 +33,18 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
   return { steps, width: size(record['width']), height: size(record['height']) };
 }
 
-export function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Raster {
+export async function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Promise<Raster> {
   const key = `${row.archive}|${row.sop_uid}|${frame}|${JSON.stringify(steps)}`;
   const hit = cache.get(key);
   if (hit) return hit;
   let image: Raster;
   try {
-    const file = readDicomFile(instanceFile(ctx, row));
+    const path = instanceFile(ctx, row);
+    const file = readDicomFile(path);
     if (!hasPixels(file.dict)) throw new DicomError('The instance holds no image.');
-    const info = pixelInfo(file.dict);
-    image = renderFrame(info, frameBytes(file, info, frame), steps);
+    const frames = Math.max(1, pixelInfo(file.dict).frames);
+    const { info, pixels } = await readFrame(path, Math.min(Math.max(0, frame), frames - 1));
+    image = renderFrame(info, pixels, steps);
   } catch (err) {
     if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');

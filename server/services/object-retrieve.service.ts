@@ -21,12 +21,12 @@ function size(value: unknown): number {
 }
 
 /** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
-function image(call: Call, attachment: boolean) {
+async function image(call: Call, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
   const cx = size(call.query['cx']) || width;
   const cy = size(call.query['cy']) || height;
-  const rendered = fitWithin(renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
+  const rendered = fitWithin(await renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
   const dpi = { x: Number(call.query['xDpi']), y: Number(call.query['yDpi']) };
   const png = encodePng(rendered, attachment ? dpi : undefined);
   const headers: Record<string, string> = attachment
@@ -36,7 +36,7 @@ function image(call: Call, attachment: boolean) {
 }
 
 /** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */
-function thumbnail(call: Call) {
+async function thumbnail(call: Call) {
   let archive: 'local' | 'remote' = 'local';
   let series;
   try {
@@ -52,7 +52,7 @@ function thumbnail(call: Call) {
   const middle = stack[Math.floor((stack.length - 1) / 2)];
   let picture;
   try {
-    picture = middle ? fitWithin(renderInstance(call.ctx, middle, 0), cx, cy) : placeholder(cx, cy);
+    picture = middle ? fitWithin(await renderInstance(call.ctx, middle, 0), cx, cy) : placeholder(cx, cy);
   } catch (err) {
     if (!(err instanceof Fault)) throw err;
     picture = placeholder(cx, cy);
