@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { encodeDicom } from '../archive/write-dicom.ts';
+import { encodeFrame } from '../archive/pixel-encoders.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
+
+let f: Fixture;
+const JPEG_LS = '1.2.840.10008.1.2.4.80';
+const J2K = '1.2.840.10008.1.2.4.90';
+const values = Int16Array.from({ length: 64 * 48 }, (_, i) => ((i * 97) % 3000) - 1024);
+
+/** A signed 16-bit CT of 64×48 with its frames compressed in the syntax. */
+function compressed(sop: string, syntax: string, frames: Uint8Array[]): Buffer {
+  return encodeDicom(
+    {
+      SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: sop, PatientID: 'P7', PatientName: 'TEST^CODEC',
+      StudyInstanceUID: '7.1', SeriesInstanceUID: `7.1.${sop.split('.').pop()}`, Modality: 'CT', InstanceNumber: 1,
+      Rows: 48, Columns: 64, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2', BitsAllocated: 16, BitsStored: 16, HighBit: 15,
+      PixelRepresentation: 1, ...(frames.length > 1 ? { NumberOfFrames: frames.length } : {}),
+      PixelData: frames.map((b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)),
+    },
+    'OB',
+    syntax,
+  ).buffer;
+}
+
+const frame = (syntax: string) => encodeFrame(syntax, { samples: values, rows: 48, columns: 64, samplesPerPixel: 1, bitsStored: 16, signed: true });
+
+async function upload(bytes: Buffer) {
+  const start = await f.post('StoreService.svc/UploadDicomImage', { dicomData: bytes.toString('base64'), status: 'start', fileName: '' }, f.demo);
+  return f.post('StoreService.svc/UploadDicomImage', { dicomData: null, status: 'done', fileName: start.json }, f.demo);
+}
+
+const tile = (sop: string, frameIndex = 0) => f.get(`ObjectRetrieveService.svc/Tiles/${sop}/${frameIndex}/0/0_0`, {});
+const int16 = (raw: Buffer) => Array.from(new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)));
+
+beforeAll(async () => {
+  await codecModules();
+  f = await openFixture();
+  addImage(f.ctx, { patient: 'P7', study: '7.1', series: '7.1.9', sop: '7.1.9.1', number: 1 });
+});
+afterAll(() => f.close());
+
+describe('compressed images', () => {
+  it('indexes an uploaded JPEG-LS file and tiles its exact stored values', async () => {
+    const done = await upload(compressed('7.1.2.1', JPEG_LS, [frame(JPEG_LS)]));
+    expect(done.json).toMatchObject({ InstanceUID: '7.1.1' });
+    const r = await tile('7.1.2.1');
+    expect(r.status).toBe(200);
+    expect(JSON.parse(String(r.headers['x-tile-info']))).toMatchObject({ format: 'int16', w: 64, h: 48 });
+    expect(int16(r.raw)).toEqual(Array.from(values));
+  });
+
+  it('refuses an upload whose pixels do not decode, naming the syntax, and keeps nothing of it', async () => {
+    const broken = frame(J2K).slice(0, 300);
+    const before = fs.existsSync(f.ctx.storeDir) ? fs.readdirSync(f.ctx.storeDir, { recursive: true }).length : 0;
+    const done = await upload(compressed('7.1.3.1', J2K, [broken]));
+    expect(done.json.FaultType).toBe('ServiceException');
+    expect(done.json.Message).toContain('JPEG 2000 (Lossless Only) (1.2.840.10008.1.2.4.90)');
+    expect(f.db.prepare("SELECT COUNT(*) AS n FROM instances WHERE sop_uid = '7.1.3.1'").get()).toEqual({ n: 0 });
+    expect(fs.existsSync(f.ctx.storeDir) ? fs.readdirSync(f.ctx.storeDir, { recursive: true }).length : 0).toBe(before);
+  });
+
+  it('fails a damaged frame alone: its neighbours and other images still draw', async () => {
+    const good = frame(J2K);
+    const damaged = good.slice();
+    damaged.fill(0x5a, 200, good.length - 40);
+    const file = path.join(f.ctx.archiveDir, '7.1.4.1.dcm');
+    fs.writeFileSync(file, compressed('7.1.4.1', J2K, [good, damaged.subarray(0, 260)]));
+    f.db.prepare(
+      "INSERT INTO instances (archive, sop_uid, series_uid, sop_class_uid, number, frames, rows, columns, photometric, root, file) VALUES ('local', '7.1.4.1', '7.1.9', '1.2.840.10008.5.1.4.1.1.2', 2, 2, 48, 64, 'MONOCHROME2', 'archive', '7.1.4.1.dcm')",
+    ).run();
+    const bad = await tile('7.1.4.1', 1);
+    expect(bad.status).toBe(415);
+    expect(bad.json.Message).toMatch(/could not be decoded/);
+    expect(int16((await tile('7.1.4.1', 0)).raw)).toEqual(Array.from(values));
+    expect((await tile('7.1.9.1')).status).toBe(200);
+    // Asked again, the damaged frame fails the same way rather than from a broken decoder.
+    expect((await tile('7.1.4.1', 1)).status).toBe(415);
+  });
+});
