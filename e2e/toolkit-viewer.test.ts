@@ -5,7 +5,7 @@ import { archiveDir, startStandIn, type StandIn } from './stand-in.ts';
 import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { readPixels } from '../server/archive/dicom-file.ts';
-import { decodePng } from '../server/imaging/png.ts';
+import { decodeImage } from '../server/imaging/canvas.ts';
 import { instanceFile, seriesInstances } from '../server/services/image-index.ts';
 
 declare const harness: PageGlobal;
@@ -119,7 +119,7 @@ describe('toolkit viewer against the stand-in', () => {
       await harness.drawn();
       await harness.drawn();
     }, seriesUid);
-    const shot = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
+    const shot = decodeImage(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
     // Turned clockwise image pixel (x, y) lands on (511 - y, x); mirrored top to bottom on (511 - y, 511 - x).
     for (const [, x, y] of places) {
       const [sx, sy] = [511 - y, 511 - x];

@@ -42,6 +42,17 @@ function runWasm(make: () => WasmDecoder, task: DecodeTask): { data: Uint8Array;
   }
 }
 
+/** The sample precision of a JPEG codestream's frame header (SOF0 to SOF3), 0 when none is found. */
+function jpegPrecision(b: Uint8Array): number {
+  let at = 2;
+  while (at + 4 < b.length && b[at] === 0xff) {
+    const marker = b[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3) return b[at + 4]!;
+    at += 2 + ((b[at + 2]! << 8) | b[at + 3]!);
+  }
+  return 0;
+}
+
 /** Samples to the frame's own width (one or two bytes, little-endian), whatever width the codec gave. */
 function toWidth(data: Uint8Array, samples: number, bytesPerSample: number, task: DecodeTask): Uint8Array {
   const have = data.byteLength / samples;
@@ -102,6 +113,7 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
       return toWidth(data.byteLength > samples * bytesPerSample ? data.subarray(0, samples * bytesPerSample) : data, samples, bytesPerSample, task);
     }
     case 'jpeg': {
+      if (jpegPrecision(task.bytes) > 8) throw fail(task, '12-bit JPEG is not supported by this server');
       const r = runWasm(() => new codecs.jpeg.JPEGDecoder(), task);
       data = r.data;
       if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);

@@ -1,4 +1,5 @@
-import type { Raster } from './png.ts';
+import { resample } from './canvas.ts';
+import type { Raster } from './raster.ts';
 import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
 import { colourToRgb } from './colour.ts';
 
@@ -124,33 +125,14 @@ export function fitWithin(image: Raster, maxWidth: number, maxHeight: number): R
   return resize(image, Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)));
 }
 
-/** Area-averaging resize for shrinking, nearest neighbour for enlarging. */
+/** Resizes through the canvas, keeping the raster's channels. */
 export function resize(image: Raster, width: number, height: number): Raster {
-  const { channels } = image;
-  const data = new Uint8Array(width * height * channels);
-  const sx = image.width / width;
-  const sy = image.height / height;
-  const sums = new Float64Array(channels);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * sy);
-    const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor((y + 1) * sy)));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * sx);
-      const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor((x + 1) * sx)));
-      sums.fill(0);
-      for (let yy = y0; yy < y1; yy++) {
-        let s = (yy * image.width + x0) * channels;
-        for (let xx = x0; xx < x1; xx++) {
-          for (let c = 0; c < channels; c++) sums[c] += image.data[s + c]!;
-          s += channels;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const d = (y * width + x) * channels;
-      for (let c = 0; c < channels; c++) data[d + c] = Math.round(sums[c]! / n);
-    }
-  }
-  return { width, height, channels, data };
+  const drawn = resample(image, width, height);
+  if (image.channels === 4) return drawn;
+  const n = width * height;
+  const data = new Uint8Array(n * image.channels);
+  for (let i = 0; i < n; i++) for (let c = 0; c < image.channels; c++) data[i * image.channels + c] = drawn.data[i * 4 + c]!;
+  return { width, height, channels: image.channels, data };
 }
 
 export function toRgb(image: Raster): Raster {
@@ -164,4 +146,18 @@ export function toRgb(image: Raster): Raster {
     data[i * 3 + 2] = image.channels === 1 ? image.data[s]! : image.data[s + 2]!;
   }
   return { width: image.width, height: image.height, channels: 3, data };
+}
+
+export function toRgba(image: Raster): Raster {
+  if (image.channels === 4) return image;
+  const count = image.width * image.height;
+  const data = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    const s = i * image.channels;
+    data[i * 4] = image.data[s]!;
+    data[i * 4 + 1] = image.channels === 1 ? image.data[s]! : image.data[s + 1]!;
+    data[i * 4 + 2] = image.channels === 1 ? image.data[s]! : image.data[s + 2]!;
+    data[i * 4 + 3] = 255;
+  }
+  return { width: image.width, height: image.height, channels: 4, data };
 }

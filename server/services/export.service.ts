@@ -6,7 +6,9 @@ import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
 import { encodeImageFile } from '../imaging/image-files.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
-import { encodePng, type Raster } from '../imaging/png.ts';
+import { encodePng } from '../imaging/canvas.ts';
+import { writeDicomdir, type DirectoryFile } from '../imaging/dicomdir.ts';
+import type { Raster } from '../imaging/raster.ts';
 import { writeZip, type ZipEntry } from '../imaging/zip.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { findSeries } from './archive-query.ts';
@@ -19,6 +21,8 @@ import { readBoxes } from './series-layouts.ts';
 const MAX_EXPORT_IMAGES = 2000;
 const MAX_PRINT_IMAGES = 144;
 const DICOM_FORMATS = new Set(['DicomGray', 'DicomZip']);
+/** JPEG quality by the export's compression: low, medium, high. */
+const JPEG_QUALITY = [95, 85, 60];
 
 type Options = Record<string, unknown>;
 
@@ -87,24 +91,37 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
   const instances = chosenInstances(call, source);
   const entries: ZipEntry[] = [];
+  let password = '';
   if (DICOM_FORMATS.has(format)) {
-    if (format === 'DicomZip' && typeof options['DczPassword'] === 'string' && options['DczPassword'] !== '') {
-      throw new Fault('ServiceException', 'Password-protected DICOM Zip files cannot be made by this server; choose "DICOM".');
-    }
+    password = typeof options['DczPassword'] === 'string' ? options['DczPassword'] : '';
+    if (format === 'DicomZip' && password === '') throw new Fault('ServiceException', 'A DICOM Zip export needs a password.');
     if (instances.length > MAX_EXPORT_IMAGES) throw new Fault('ServiceException', `There are ${instances.length} files; at most ${MAX_EXPORT_IMAGES} can be exported at once.`);
     const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
+    const seriesFolders = new Map<string, string>();
+    const directory: DirectoryFile[] = [];
     instances.forEach((inst, i) => {
-      entries.push({ name: `DICOM/S${safe(String(inst.series_uid.split('.').pop()))}/IM${String(i + 1).padStart(5, '0')}.dcm`, data: dicomEntry(call, inst, anonymous) });
+      // File IDs a DICOMDIR can name: at most eight capitals and digits a component.
+      const folder = seriesFolders.get(inst.series_uid) ?? `S${String(seriesFolders.size + 1).padStart(4, '0')}`;
+      seriesFolders.set(inst.series_uid, folder);
+      const path = ['DICOM', folder, `IM${String(i + 1).padStart(5, '0')}`];
+      const data = dicomEntry(call, inst, anonymous);
+      entries.push({ name: path.join('/'), data });
+      if (options['CreateDICOMDIR'] === true) {
+        const file = parseDicom(data);
+        directory.push({ path, file, transferSyntax: transferSyntax(file) });
+      }
     });
+    if (directory.length) entries.unshift({ name: 'DICOMDIR', data: writeDicomdir(directory) });
+    if (format !== 'DicomZip') password = '';
   } else {
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
-      const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format);
+      const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
       entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
     }
   }
-  return keepPreparedFile(call, 'export', writeZip(entries), '.zip', 'application/zip', `export-${stamp()}.zip`);
+  return keepPreparedFile(call, 'export', await writeZip(entries, password || undefined), '.zip', 'application/zip', `export-${stamp()}.zip`);
 }
 
 /** Layout boxes with their images; y counts downward from the top of the cell in these layouts. */
@@ -181,7 +198,7 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
         const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: await layoutBoxes(c, c.body['layout']) });
-        return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
+        return keepPreparedFile(c, 'export', await writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },
     },
     GetInstanceLocalPathName: {

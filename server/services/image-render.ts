@@ -2,7 +2,7 @@ import type { ServerContext } from '../app.ts';
 import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
 import { readFrame } from '../imaging/frames.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
-import type { Raster } from '../imaging/png.ts';
+import type { Raster } from '../imaging/raster.ts';
 import { Fault } from './framework.ts';
 import { instanceFile, type IndexedInstance } from './image-index.ts';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
 import { DicomError, readDicomFile } from '../archive/dicom-file.ts';
 import { toDicomJson } from '../archive/dicom-json.ts';
-import { encodePng } from '../imaging/png.ts';
+import { encodeJpeg, encodePng } from '../imaging/canvas.ts';
 import { fitWithin } from '../imaging/render.ts';
 import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
@@ -20,7 +20,7 @@ function size(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 8192) : 0;
 }
 
-/** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
+/** A single image, as JPEG when that type is asked for (at its quality factor `qf`), else as PNG. */
 async function image(call: Call, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
@@ -28,11 +28,12 @@ async function image(call: Call, attachment: boolean) {
   const cy = size(call.query['cy']) || height;
   const rendered = fitWithin(await renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
   const dpi = { x: Number(call.query['xDpi']), y: Number(call.query['yDpi']) };
-  const png = encodePng(rendered, attachment ? dpi : undefined);
+  const jpeg = !attachment && String(call.query['mime'] ?? '').toLowerCase() === 'image/jpeg';
+  const body = jpeg ? encodeJpeg(rendered, Number(call.query['qf'])) : encodePng(rendered, attachment ? dpi : undefined);
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
     : IMAGE_CACHE;
-  return raw('image/png', png, headers);
+  return raw(jpeg ? 'image/jpeg' : 'image/png', body, headers);
 }
 
 /** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
 import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
-import { decodePng, PngError } from '../imaging/png.ts';
+import { decodeImage, ImageFileError } from '../imaging/canvas.ts';
 import { checkDecodable } from '../imaging/frames.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
@@ -96,9 +96,9 @@ function storeSecondaryCapture(call: Call) {
   const original = readableInstance(call, call.body['OriginalSOPInstance']);
   let capture;
   try {
-    capture = decodePng(captureBytes(call.body['EncodedCapture']));
+    capture = decodeImage(captureBytes(call.body['EncodedCapture']));
   } catch (err) {
-    if (err instanceof PngError) throw new Fault('ServiceException', err.message);
+    if (err instanceof ImageFileError) throw new Fault('ServiceException', err.message);
     throw err;
   }
   const db = call.ctx.db;
