@@ -4,7 +4,8 @@ import { DicomError } from '../archive/dicom-error.ts';
 import type { DecodeTask } from './decode.ts';
 
 let pool: Piscina | null = null;
-const THREADS = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+// One core stays for the thread that answers requests.
+const THREADS = Math.max(2, Math.min(12, os.availableParallelism() - 1));
 
 function decodePool(): Piscina {
   pool ??= new Piscina({

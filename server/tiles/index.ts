@@ -5,7 +5,8 @@ import { DicomError } from '../archive/dicom-error.ts';
 import { closeDecodePool, warmDecodePool } from '../imaging/decode-pool.ts';
 import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
-import { instanceFile, instanceRow } from '../services/image-index.ts';
+import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
+import { readAhead } from './read-ahead.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
@@ -81,8 +82,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   scope.addHook('onClose', async () => closeDecodePool());
   const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
 
-  const make = async (file: string, frame: number, level: number): Promise<Level> => {
+  const make = async (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     if (level === 0) {
+      readAhead(ctx, row, frame, read);
       const { info, pixels } = await read(file, frame);
       return {
         raster: baseRaster(info, pixels),
@@ -93,15 +95,15 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
         photometric: info.photometric,
       };
     }
-    const finer = await levelOf(file, frame, level - 1);
+    const finer = await levelOf(file, frame, level - 1, row);
     return { ...finer, raster: halve(finer.raster) };
   };
 
-  const levelOf = (file: string, frame: number, level: number): Promise<Level> => {
+  const levelOf = (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     const key = `${file}|${frame}|${level}`;
     const hit = cache.get(key);
     if (hit) return hit;
-    const made = make(file, frame, level);
+    const made = make(file, frame, level, row);
     cache.set(key, made);
     return made;
   };
@@ -133,7 +135,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
 
     let lv: Level;
     try {
-      lv = await levelOf(instanceFile(ctx, row), frame, level);
+      lv = await levelOf(instanceFile(ctx, row), frame, level, row);
     } catch (err) {
       // A frame that cannot be read fails alone; the other frames and series still draw.
       if (err instanceof UnsupportedPixels || err instanceof DicomError) return fault(reply, 415, 'ServiceException', err.message);
