@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
 import { readFrame } from '../imaging/frames.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { decodeImage, ImageFileError } from '../imaging/canvas.ts';
 import { checkDecodable } from '../imaging/frames.ts';

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { DicomError } from '../archive/dicom-error.ts';
 import { closeDecodePool, warmDecodePool } from '../imaging/decode-pool.ts';
 import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';

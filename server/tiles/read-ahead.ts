@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import type { DecodedFrame } from '../imaging/frames.ts';
 import { isEncapsulated } from '../imaging/transfer-syntax.ts';
 import { instanceFile, seriesInstances, type IndexedInstance } from '../services/image-index.ts';
