@@ -1,6 +1,7 @@
 import type { CodedContent, SeriesPlan } from './catalogue.ts';
 import { AXIAL, commonModules, ctStored, grayPixels, planeAttributes, SopClass, squarePlane, type InstanceToWrite } from './datasets.ts';
 import { ctPhantom, mrHeadPhantom } from './phantoms.ts';
+import { encodedAhead } from './encode-ahead.ts';
 import { encodeFrame, type FrameToEncode } from './pixel-encoders.ts';
 import { ultrasoundCine } from './ultrasound.ts';
 import { gaussian, seededRandom } from './uids.ts';
@@ -195,7 +196,10 @@ export function* codedInstances(plan: SeriesPlan, content: CodedContent): Genera
     const objects = content.multiFrame ? 1 : content.count;
     for (let i = 0; i < objects; i++) {
       const indices = content.multiFrame ? Array.from({ length: content.count }, (_, k) => k) : [i];
-      const frames = indices.map((k) => phantomFrame(content, k));
+      const frames = indices.map((k) => {
+        const ahead = content.multiFrame ? undefined : encodedAhead(plan.key, k);
+        return ahead ? bufferOf(ahead) : stored(syntax, phantomFrame(content, k));
+      });
       const plane = ct ? ctPlane(i) : mrPlane(i);
       const size = ct ? CT_SIZE : MR_SIZE;
       yield {
@@ -209,7 +213,7 @@ export function* codedInstances(plan: SeriesPlan, content: CodedContent): Genera
           ...grayPixels(size, size, ct ? 16 : 12, ct),
           ...(ct ? { WindowCenter: [40, -600], WindowWidth: [400, 1500], RescaleIntercept: -1024, RescaleSlope: 1, RescaleType: 'HU' } : { WindowCenter: 900, WindowWidth: 1800 }),
           ...lossyAttributes(syntax),
-          PixelData: pixelData(syntax, frames.map((f) => stored(syntax, f))),
+          PixelData: pixelData(syntax, frames),
         },
       };
     }

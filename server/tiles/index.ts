@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { DicomError } from '../archive/dicom-error.ts';
-import { closeDecodePool, warmDecodePool } from '../imaging/decode-pool.ts';
+import { closeDecodePool } from '../imaging/decode-pool.ts';
 import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
@@ -78,7 +78,6 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
-  scope.addHook('onReady', async () => warmDecodePool());
   scope.addHook('onClose', async () => closeDecodePool());
   const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
 
