@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { encodeDicom } from '../archive/write-dicom.ts';
@@ -79,5 +80,23 @@ describe('compressed images', () => {
     expect((await tile('7.1.9.1')).status).toBe(200);
     // Asked again, the damaged frame fails the same way rather than from a broken decoder.
     expect((await tile('7.1.4.1', 1)).status).toBe(415);
+  });
+
+  it('keeps compressed frames whole in an anonymised DICOM export', async () => {
+    const options = { FileFormat: 'DicomGray', Anonymize: true, CreateDICOMDIR: false, DczPassword: '' };
+    const res = await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['7.1.2.1'], options });
+    const zip = (await f.app.inject({ method: 'GET', url: `/services/${res.json}` })).rawPayload;
+    // The one entry, found through the central directory.
+    const at = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    const local = zip.readUInt32LE(at + 42);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const body = zip.subarray(start, start + zip.readUInt32LE(at + 20));
+    const anonymous = zip.readUInt16LE(at + 10) === 8 ? zlib.inflateRawSync(body) : body;
+    expect(anonymous.includes(Buffer.from('TEST^CODEC'))).toBe(false);
+    fs.writeFileSync(path.join(f.ctx.archiveDir, '7.1.5.1.dcm'), anonymous);
+    f.db.prepare(
+      "INSERT INTO instances (archive, sop_uid, series_uid, sop_class_uid, number, frames, rows, columns, photometric, root, file) VALUES ('local', '7.1.5.1', '7.1.9', '1.2.840.10008.5.1.4.1.1.2', 3, 1, 48, 64, 'MONOCHROME2', 'archive', '7.1.5.1.dcm')",
+    ).run();
+    expect(int16((await tile('7.1.5.1')).raw)).toEqual(Array.from(values));
   });
 });

@@ -8,6 +8,8 @@ import { encodeImageFile } from '../imaging/image-files.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
 import { encodePng } from '../imaging/canvas.ts';
 import { writeDicomdir, type DirectoryFile } from '../imaging/dicomdir.ts';
+import { encapsulatedFrame } from '../imaging/encapsulated.ts';
+import { isEncapsulated } from '../imaging/transfer-syntax.ts';
 import type { Raster } from '../imaging/raster.ts';
 import { writeZip, type ZipEntry } from '../imaging/zip.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
@@ -82,7 +84,15 @@ function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string
   dataset['PatientName'] = alias;
   dataset['PatientID'] = alias;
   dataset['PatientIdentityRemoved'] = 'YES';
-  return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', transferSyntax(file)).buffer;
+  const syntax = transferSyntax(file);
+  if (isEncapsulated(syntax)) {
+    // Written again one item a frame, whatever fragments the original held.
+    const frames = Math.max(1, Number(dataset['NumberOfFrames'] ?? 1) || 1);
+    const value = file.dict['7FE00010']?.Value ?? [];
+    dataset['PixelData'] = Array.from({ length: frames }, (_, i) => encapsulatedFrame(value, frames, i).slice().buffer);
+    return encodeDicom(dataset, 'OB', syntax).buffer;
+  }
+  return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', syntax).buffer;
 }
 
 async function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
@@ -106,7 +116,7 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
       const path = ['DICOM', folder, `IM${String(i + 1).padStart(5, '0')}`];
       const data = dicomEntry(call, inst, anonymous);
       entries.push({ name: path.join('/'), data });
-      if (options['CreateDICOMDIR'] === true) {
+      if (format === 'DicomGray' && options['CreateDICOMDIR'] === true) {
         const file = parseDicom(data);
         directory.push({ path, file, transferSyntax: transferSyntax(file) });
       }
