@@ -3,9 +3,9 @@ import path from 'node:path';
 import { DicomError } from '../archive/dicom-error.ts';
 import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
 import { decodeInPool } from './decode-pool.ts';
-import type { DecodeTask } from './decode.ts';
+import { decodeFrame, type DecodeTask } from './decode.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
-import { describeSyntax, Syntax, syntaxEntry } from './transfer-syntax.ts';
+import { describeSyntax, isEncapsulated, Syntax, syntaxEntry } from './transfer-syntax.ts';
 
 /** A frame's stored values, with the attributes that describe them as they now are. */
 export interface DecodedFrame {
@@ -61,13 +61,16 @@ export function decodedInfo(info: PixelInfo, encoding: string): PixelInfo {
   return { ...info, planarConfiguration: 0, photometric: rgb ? 'RGB' : info.photometric };
 }
 
-async function decode(parsed: ParsedDicomFile, index: number): Promise<DecodedFrame> {
+type Decoder = (task: DecodeTask) => Uint8Array | Promise<Uint8Array>;
+
+/** A compressed frame's decode task, or the frame itself when its pixels need no decoder. */
+function prepare(parsed: ParsedDicomFile, index: number): { frame: DecodedFrame } | { task: DecodeTask; info: PixelInfo } {
   const syntax = transferSyntax(parsed) || Syntax.ExplicitLittle;
   const entry = syntaxEntry(syntax);
   if (!entry) throw new DicomError(`Pixel data in ${describeSyntax(syntax)} cannot be read by this server`);
   if (entry.encoding === 'native' || entry.encoding === 'big-endian') {
     const pixels = pixelsOf(parsed);
-    return { info: pixels.info, pixels: pixels.frame(index) };
+    return { frame: { info: pixels.info, pixels: pixels.frame(index) } };
   }
   if (!hasPixels(parsed.dict)) throw new DicomError('The object has no pixel data');
   const info = pixelInfo(parsed.dict);
@@ -81,9 +84,45 @@ async function decode(parsed: ParsedDicomFile, index: number): Promise<DecodedFr
     samplesPerPixel: info.samplesPerPixel,
     bitsAllocated: info.bitsAllocated,
   };
-  const samples = await decodeInPool(task);
-  const out = decodedInfo(info, entry.encoding);
-  return { info: out, pixels: sampleValues(samples, out) };
+  return { task, info: decodedInfo(info, entry.encoding) };
+}
+
+async function decode(parsed: ParsedDicomFile, index: number, decoder: Decoder = decodeInPool): Promise<DecodedFrame> {
+  const prepared = prepare(parsed, index);
+  if ('frame' in prepared) return prepared.frame;
+  const samples = await decoder(prepared.task);
+  return { info: prepared.info, pixels: sampleValues(samples, prepared.info) };
+}
+
+function checkedIndex(parsed: ParsedDicomFile, index: number): void {
+  const frames = Math.max(1, pixelInfo(parsed.dict).frames);
+  if (!Number.isInteger(index) || index < 0 || index >= frames) throw new RangeError(`No frame ${index}: the image has ${frames}`);
+}
+
+function versionKey(file: string, index: number): string {
+  const stat = fs.statSync(file);
+  return `${file}|${stat.mtimeMs}|${stat.size}|${index}`;
+}
+
+const recent = new Map<string, DecodedFrame>();
+const RECENT = 16;
+
+/**
+ * The stored values of one frame, decoded on this thread with the codecs it has loaded: for work
+ * that already runs off the request thread, such as the image workers. The last few are kept.
+ */
+export function readFrameSync(file: string, index: number): DecodedFrame {
+  const key = versionKey(path.resolve(file), index);
+  const hit = recent.get(key);
+  if (hit) return hit;
+  const parsed = readDicomFile(file);
+  checkedIndex(parsed, index);
+  const prepared = prepare(parsed, index);
+  if ('frame' in prepared) return prepared.frame;
+  const frame = { info: prepared.info, pixels: sampleValues(decodeFrame(prepared.task), prepared.info) };
+  recent.set(key, frame);
+  while (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  return frame;
 }
 
 /**
@@ -94,8 +133,7 @@ export function readFrame(file: string, index: number): Promise<DecodedFrame> {
   const key = path.resolve(file);
   let stamp: string;
   try {
-    const stat = fs.statSync(key);
-    stamp = `${key}|${stat.mtimeMs}|${stat.size}|${index}`;
+    stamp = versionKey(key, index);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -114,14 +152,14 @@ export function readFrame(file: string, index: number): Promise<DecodedFrame> {
 }
 
 async function decodeChecked(parsed: ParsedDicomFile, index: number): Promise<DecodedFrame> {
-  const frames = Math.max(1, pixelInfo(parsed.dict).frames);
-  if (!Number.isInteger(index) || index < 0 || index >= frames) throw new RangeError(`No frame ${index}: the image has ${frames}`);
+  checkedIndex(parsed, index);
   return decode(parsed, index);
 }
 
 /** Decodes every frame of an object held in memory, such as an upload, to learn whether its pixels can be read. */
 export async function checkDecodable(parsed: ParsedDicomFile): Promise<void> {
-  if (!hasPixels(parsed.dict)) return;
+  // Uncompressed pixel data needs no decoder; its length is checked where it is stored.
+  if (!hasPixels(parsed.dict) || !isEncapsulated(transferSyntax(parsed))) return;
   const frames = Math.max(1, pixelInfo(parsed.dict).frames);
   for (let i = 0; i < frames; i++) await decode(parsed, i);
 }

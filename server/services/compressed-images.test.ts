@@ -6,6 +6,7 @@ import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts'
 import { encodeDicom } from '../archive/write-dicom.ts';
 import { encodeFrame } from '../archive/pixel-encoders.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
+import { decodeImage } from '../imaging/canvas.ts';
 
 let f: Fixture;
 const JPEG_LS = '1.2.840.10008.1.2.4.80';
@@ -52,6 +53,33 @@ describe('compressed images', () => {
     expect(r.status).toBe(200);
     expect(JSON.parse(String(r.headers['x-tile-info']))).toMatchObject({ format: 'int16', w: 64, h: 48 });
     expect(int16(r.raw)).toEqual(Array.from(values));
+  });
+
+  it('draws a compressed image in the image workers', async () => {
+    const grey = async (instance: string) => {
+      const res = await f.get('ObjectRetrieveService.svc/GetImage', { instance, frame: '0' });
+      expect(res.headers['content-type']).toBe('image/png');
+      const img = decodeImage(res.raw);
+      return [img.width, img.height, ...Array.from({ length: 64 }, (_, i) => img.data[i * 4 * 37]!)];
+    };
+    const drawn = await grey('7.1.2.1');
+    expect(drawn.slice(0, 2)).toEqual([64, 48]);
+    // The full range as window: the values' ramp shows as many greys, not one placeholder colour.
+    expect(new Set(drawn.slice(2)).size).toBeGreaterThan(4);
+  });
+
+  it('takes an uncompressed YBR_FULL_422 upload, two samples a pixel, and tiles it as RGB', async () => {
+    const bytes = encodeDicom({
+      SOPClassUID: '1.2.840.10008.5.1.4.1.1.7', SOPInstanceUID: '7.1.6.1', PatientID: 'P7', PatientName: 'TEST^CODEC', StudyInstanceUID: '7.1',
+      SeriesInstanceUID: '7.1.6', Modality: 'OT', InstanceNumber: 1, Rows: 1, Columns: 2, SamplesPerPixel: 3, PlanarConfiguration: 0,
+      PhotometricInterpretation: 'YBR_FULL_422', BitsAllocated: 8, BitsStored: 8, HighBit: 7, PixelRepresentation: 0,
+      // Two grey pixels, 100 and 200: the chrominance of grey is 128.
+      PixelData: [Uint8Array.from([100, 200, 128, 128]).buffer],
+    }, 'OB').buffer;
+    expect((await upload(bytes)).json).toMatchObject({ InstanceUID: '7.1.6' });
+    const r = await tile('7.1.6.1');
+    expect(JSON.parse(String(r.headers['x-tile-info']))).toMatchObject({ format: 'rgb8', w: 2, h: 1 });
+    expect(Array.from(r.raw)).toEqual([100, 100, 100, 200, 200, 200]);
   });
 
   it('refuses an upload whose pixels do not decode, naming the syntax, and keeps nothing of it', async () => {

@@ -19,6 +19,7 @@ import { renderInstance } from './image-render.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
+import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 
 const MAX_EXPORT_IMAGES = 2000;
 const MAX_PRINT_IMAGES = 144;
@@ -27,6 +28,9 @@ const DICOM_FORMATS = new Set(['DicomGray', 'DicomZip']);
 const JPEG_QUALITY = [95, 85, 60];
 
 type Options = Record<string, unknown>;
+
+/** Exports and prints go image by image, letting other requests in between. */
+const othersFirst = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function stamp(): string {
   return new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
@@ -109,7 +113,8 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
     const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
     const seriesFolders = new Map<string, string>();
     const directory: DirectoryFile[] = [];
-    instances.forEach((inst, i) => {
+    for (const [i, inst] of instances.entries()) {
+      await othersFirst();
       // File IDs a DICOMDIR can name: at most eight capitals and digits a component.
       const folder = seriesFolders.get(inst.series_uid) ?? `S${String(seriesFolders.size + 1).padStart(4, '0')}`;
       seriesFolders.set(inst.series_uid, folder);
@@ -120,11 +125,12 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
         const file = parseDicom(data);
         directory.push({ path, file, transferSyntax: transferSyntax(file) });
       }
-    });
+    }
     if (directory.length) entries.unshift({ name: 'DICOMDIR', data: writeDicomdir(directory) });
     if (format !== 'DicomZip') password = '';
   } else {
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
+      await othersFirst();
       const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
@@ -146,10 +152,7 @@ async function layoutBoxes(call: Call, layout: unknown): Promise<PageBox[]> {
   }));
 }
 
-function width(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 64 ? Math.min(Math.round(n), 4096) : 1024;
-}
+const width = (value: unknown) => layoutWidth(value);
 
 function patientLines(call: Call, instance: IndexedInstance | undefined): string[] {
   if (!instance) return [];
@@ -167,6 +170,7 @@ function patientLines(call: Call, instance: IndexedInstance | undefined): string
 function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: number, first: IndexedInstance | undefined): string {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
+  checkPage(pageWidth, pageHeight, call.ctx.settings.maxPagePixels);
   const page = composePage({
     width: pageWidth,
     height: pageHeight,
@@ -181,7 +185,11 @@ async function printImages(call: Call, source: 'patient' | 'series' | 'instances
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const chosen = frames(chosenInstances(call, source), MAX_PRINT_IMAGES);
-  const images: Raster[] = await Promise.all(chosen.map(({ instance, frame }) => renderInstance(call.ctx, instance, frame)));
+  const images: Raster[] = [];
+  for (const { instance, frame } of chosen) {
+    await othersFirst();
+    images.push(await renderInstance(call.ctx, instance, frame));
+  }
   const boxes = gridBoxes(images);
   const columns = Math.ceil(Math.sqrt(images.length));
   const rows = Math.ceil(images.length / columns);
@@ -207,12 +215,14 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
         requirePermission(c, 'CanExport');
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
+        checkPage(w, w, c.ctx.settings.maxPagePixels);
         const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: await layoutBoxes(c, c.body['layout']) });
         return keepPreparedFile(c, 'export', await writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },
     },
     GetInstanceLocalPathName: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => {
         // The run-application dialog sends a series UID here; a series answers the file of its first image.
         const uid = typeof c.body['instanceUID'] === 'string' ? c.body['instanceUID'].trim() : '';

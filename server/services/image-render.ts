@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
-import { readFrame } from '../imaging/frames.ts';
+import { readFrame, readFrameSync } from '../imaging/frames.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
 import type { Raster } from '../imaging/raster.ts';
 import { Fault } from './framework.ts';
@@ -33,23 +33,56 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
   return { steps, width: size(record['width']), height: size(record['height']) };
 }
 
+/** Renders a frame of an instance on the request thread, its pixels decoded in the worker pool. */
 export async function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Promise<Raster> {
+  const file = instanceFile(ctx, row);
   const key = `${row.archive}|${row.sop_uid}|${frame}|${JSON.stringify(steps)}`;
   const hit = cache.get(key);
   if (hit) return hit;
+  return remember(key, await failAsFault(async () => {
+    const index = frameOf(file, frame);
+    const { info, pixels } = await readFrame(file, index);
+    return renderFrame(info, pixels, steps);
+  }));
+}
+
+/** Renders a frame of a DICOM file, decoding on this thread; `key` names the image in the cache of the last few renderings. */
+export function renderFile(file: string, key: string, frame: number, steps: ProcessingStep[] = []): Raster {
+  const cacheKey = `${key}|${frame}|${JSON.stringify(steps)}`;
+  const hit = cache.get(cacheKey);
+  if (hit) return hit;
   let image: Raster;
   try {
-    const path = instanceFile(ctx, row);
-    const file = readDicomFile(path);
-    if (!hasPixels(file.dict)) throw new DicomError('The instance holds no image.');
-    const frames = Math.max(1, pixelInfo(file.dict).frames);
-    const { info, pixels } = await readFrame(path, Math.min(Math.max(0, frame), frames - 1));
+    const { info, pixels } = readFrameSync(file, frameOf(file, frame));
     image = renderFrame(info, pixels, steps);
   } catch (err) {
-    if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
-    throw err;
+    throw asFault(err);
   }
+  return remember(cacheKey, image);
+}
+
+/** The frame asked for, held to the frames the image has. */
+function frameOf(file: string, frame: number): number {
+  const dicom = readDicomFile(file);
+  if (!hasPixels(dicom.dict)) throw new DicomError('The instance holds no image.');
+  return Math.min(Math.max(0, frame), Math.max(1, pixelInfo(dicom.dict).frames) - 1);
+}
+
+function asFault(err: unknown): unknown {
+  if (err instanceof DicomError) return new Fault('ServiceException', err.message);
+  if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new Fault('ServiceException', 'The image file is missing from the archive.');
+  return err;
+}
+
+async function failAsFault<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw asFault(err);
+  }
+}
+
+function remember(key: string, image: Raster): Raster {
   cache.set(key, image);
   while (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
   return image;
