@@ -8,6 +8,7 @@ import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harne
 import { createSession } from '../server/store/sessions.ts';
 import { roadFigures } from './road.ts';
 import { decodeFigures } from './server-decode.ts';
+import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -76,7 +77,8 @@ async function main(): Promise<void> {
     const [cr] = await instances(page, crUid);
     if (ct.length < 64 || !cr) throw new Error('The archive lacks the 64-slice CT or the radiograph.');
 
-    // The JPEG 2000 copy of the CT first, while the server has decoded none of it.
+    // The JPEG 2000 copy of the CT first, while the server has decoded none of it (its threads started, as at a server's start).
+    await warmDecodePool();
     const j2k = (await instances(page, j2kUid)).slice(0, 64);
     if (j2k.length < 64) throw new Error('The archive lacks the 64-slice JPEG 2000 CT.');
     const [j2kCold] = await page.evaluate((list) => bench.seriesLoad(list, 1), j2k);

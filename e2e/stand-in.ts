@@ -44,7 +44,7 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
   extraRoutes?.(app, { db, storeDir });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   // As the real server does at start, so that the first compressed image does not wait for the threads.
-  warmDecodePool();
+  void warmDecodePool();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {

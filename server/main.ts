@@ -15,7 +15,7 @@ const storeDir = path.join(settings.dataDir, 'store');
 await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
 
 const app = await buildServer({ settings, db, archiveDir, storeDir });
-warmDecodePool();
+void warmDecodePool();
 await app.listen({ host: settings.host, port: settings.port });
 const address = `http://${settings.host}:${settings.port}/`;
 console.log('');

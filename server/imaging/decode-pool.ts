@@ -29,10 +29,10 @@ export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
   }
 }
 
-/** Starts the threads ahead of the first compressed image, so that its viewer does not wait for them. */
-export function warmDecodePool(): void {
+/** Starts the threads ahead of the first compressed image, so that its viewer does not wait for them; resolves once they answer. */
+export async function warmDecodePool(): Promise<void> {
   const p = decodePool();
-  for (let i = 0; i < THREADS; i++) p.run(null).catch(() => {});
+  await Promise.all(Array.from({ length: THREADS }, () => p.run(null).catch(() => {})));
 }
 
 export async function closeDecodePool(): Promise<void> {
