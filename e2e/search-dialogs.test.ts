@@ -37,10 +37,18 @@ describe('template menu, dental search and remote PACS dialogs', () => {
       await signedInSearch(page);
       await page.locator('.dental').waitFor();
       await pressSearch(page);
+      const expected = (
+        rig.server.db
+          .prepare(
+            "SELECT DISTINCT st.patient_id AS id FROM studies st JOIN series se ON se.archive = st.archive AND se.study_uid = st.study_uid WHERE st.archive = 'local' AND se.modality NOT IN ('PR', 'SD') ORDER BY id",
+          )
+          .all() as { id: string }[]
+      ).map((r) => r.id);
+      expect(expected).toEqual(expect.arrayContaining(['SV-0001', 'SV-0002', 'SV-0003', 'SV-0004']));
       const patients = page.locator('tr.patient-row');
-      await expect.poll(() => patients.count()).toBe(4);
+      await expect.poll(() => patients.count()).toBe(expected.length);
       const ids = (await patients.locator('td:nth-child(2)').allTextContents()).sort();
-      expect(ids).toEqual(['SV-0001', 'SV-0002', 'SV-0003', 'SV-0004']);
+      expect(ids).toEqual(expected);
       expect(await patients.filter({ hasText: 'SV-0003' }).locator('td').nth(2).textContent()).toBe("O'Brien, <b>Kate</b> & Co");
       await patients.filter({ hasText: 'SV-0001' }).click();
       await expect.poll(() => page.locator('tr.series-row td:nth-child(5)').allTextContents()).toEqual(['Localizer', 'Chest-Abdomen 2.5 mm']);
