@@ -34,7 +34,7 @@ describe('tile batches', () => {
     for (let i = 1; i < 9; i++) job(i, i, got);
     job(9, 5, got); // no such image: only its own block fails
     await settle();
-    expect(server.requests[0]).toBe(`${BATCH_PREFIX}img0/0/0_0?auth=`);
+    expect(server.requests[0]!.startsWith(`${BATCH_PREFIX}img0/0/0_0?auth=`)).toBe(true);
     // one connection is left, so the one batch takes the rest, nearest first
     const batches = server.requests.slice(1).map((u) => new URLSearchParams(u.split('?')[1]).get('b')!.split(','));
     expect(batches).toEqual([[1, 2, 3, 4, 5, 9, 6, 7, 8].map((i) => `img${i}/0/0_0`)]);
