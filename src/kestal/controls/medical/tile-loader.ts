@@ -336,7 +336,8 @@ function readBatch(buffer: ArrayBuffer, count: number): (TileReply | { status: n
     const length = Number(entry.length) || 0;
     const info = parseTileInfo(JSON.stringify(entry.info ?? null));
     const end = at + length;
-    // Each frame keeps its block as its own buffer.
+    // Each frame keeps its block as its own buffer: a view into the batch would keep the whole batch
+    // alive after the memory limit let the frame go.
     const block = end <= buffer.byteLength ? buffer.slice(at, end) : null;
     at = end;
     return info && block ? { info, buffer: block } : { status: 0 };
