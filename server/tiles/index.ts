@@ -6,6 +6,7 @@ import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow } from '../services/image-index.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
+import { hasPermission } from '../store/rights.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
 import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
 
@@ -155,11 +156,14 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
 
   /** The session of a tile request, or the reply that ends it. */
   const sessionOf = (reply: FastifyReply, code: string | undefined): string | FastifyReply => {
-    const check = checkSession(ctx.db, code, ctx.settings.sessionMinutes);
+    const check = checkSession(ctx.db, code, ctx.settings);
     if (check.state === 'expired') {
       return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
     }
     if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
+    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
+      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
+    }
     return check.session.user;
   };
 
