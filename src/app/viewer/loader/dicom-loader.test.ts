@@ -49,8 +49,9 @@ describe('the cell loader chain', () => {
     events = TestBed.inject(EventService);
     loaders = TestBed.inject(DicomLoaderService);
     published.length = 0;
-    // tiles never answer here
-    Medical.TileLoader.fetch = () => new Promise(() => undefined);
+    // no tiles here: every request is refused at once, so no connection stays taken for later tests
+    Medical.TileLoader.fetch = () =>
+      Promise.resolve({ ok: false, status: 404, headers: { get: () => null }, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)), text: () => Promise.resolve('') });
     for (const name of [EventNames.OnLoadLayout, EventNames.MrtiInfoReady, EventNames.OnInstancesFound, EventNames.OnDicomJSONRetrieved, EventNames.LoadingSeriesFrames, EventNames.PresentationStateLoaded, EventNames.AnnotationsLoaded]) {
       events.subscribe(name, () => published.push(name.split('/')[1]!));
     }
