@@ -44,7 +44,8 @@ export function runFrameScript(script: string, metadata: unknown, alert?: (text:
   const runtime = sandbox.newRuntime();
   runtime.setMemoryLimit(MEMORY_LIMIT);
   runtime.setMaxStackSize(STACK_LIMIT);
-  let deadline = Number.POSITIVE_INFINITY;
+  // Set just before the script runs, so a slow start of the interpreter does not eat the script's time.
+  let deadline = Infinity;
   let checks = 0;
   let stopped = false;
   runtime.setInterruptHandler(() => {
