@@ -8,6 +8,8 @@ import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
 import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
+import { ByteCache } from './byte-cache.ts';
+import { JPEG_LS, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
 
 /** The header that describes a tile block's bytes (JSON; the toolkit's TileInfo). */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
@@ -16,6 +18,10 @@ export interface TileDeps {
   readPixels: (file: string) => DicomPixels;
   /** Bytes of level rasters kept in memory between requests. */
   cacheBytes: number;
+  /** Bytes of encoded blocks kept in memory between requests. */
+  encodedCacheBytes: number;
+  /** The JPEG-LS encoder; null answers every tile raw. */
+  encoder: TileEncoder | null;
 }
 
 interface Level {
@@ -27,28 +33,9 @@ interface Level {
   photometric: string;
 }
 
-/** Level rasters by file, frame and level, most recently used last. */
-class LevelCache {
-  private map = new Map<string, { level: Level; bytes: number }>();
-  private bytes = 0;
-  constructor(private readonly limit: number) {}
-  get(key: string): Level | undefined {
-    const hit = this.map.get(key);
-    if (!hit) return undefined;
-    this.map.delete(key);
-    this.map.set(key, hit);
-    return hit.level;
-  }
-  set(key: string, level: Level): void {
-    const bytes = level.raster.data.byteLength;
-    this.map.set(key, { level, bytes });
-    this.bytes += bytes;
-    for (const [k, v] of this.map) {
-      if (this.bytes <= this.limit || this.map.size <= 1) break;
-      this.map.delete(k);
-      this.bytes -= v.bytes;
-    }
-  }
+/** The client names the codecs it decodes, comma-separated; anything else gets raw values. */
+function acceptsCodec(list: string | undefined, codec: string): boolean {
+  return typeof list === 'string' && list.split(',').includes(codec);
 }
 
 function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
@@ -60,10 +47,14 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  *   GET <ImageURL><ImageUri>/<level>/<c0>_<r0>[-<c1>_<r1>]?auth=<session code>[&z=1]
  * answers the block of tiles c0..c1 by r0..r1 of that level as raw little-endian stored values
  * (three RGB bytes a pixel for colour), described by the X-Tile-Info header; z=1 deflates the body.
+ * With enc=jls (the codecs the client decodes) the body is a JPEG-LS stream instead, and the
+ * header's `encoding` says so: monochrome values less the block's `min`, colour as it is.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readPixels ?? readArchivePixels;
-  const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
+  const cache = new ByteCache<Level>(deps.cacheBytes ?? 512 * 1024 * 1024, (l) => l.raster.data.byteLength);
+  const encoded = new ByteCache<Buffer>(deps.encodedCacheBytes ?? 256 * 1024 * 1024, (b) => b.byteLength);
+  const encoder = deps.encoder !== undefined ? deps.encoder : await loadTileEncoder();
 
   const levelOf = (file: string, frame: number, level: number): Level => {
     const key = `${file}|${frame}|${level}`;
@@ -146,11 +137,23 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       windowWidth: lv.windowWidth ?? null,
       photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
     };
-    let body = Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
-    reply.header(TILE_INFO_HEADER, JSON.stringify(info));
+    let body: Buffer;
+    let encoding: string | undefined;
+    if (encoder && acceptsCodec(query['enc'], JPEG_LS)) {
+      // Encoded once per block of a level; later readers of the series get the cached bytes.
+      const key = `${instanceFile(ctx, row)}|${frame}|${level}|${params.block}`;
+      let coded = encoded.get(key);
+      if (!coded) {
+        coded = encoder(part.data, w, h, r.format, part.min, part.max);
+        encoded.set(key, coded);
+      }
+      body = coded;
+      encoding = JPEG_LS;
+    } else body = Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
+    reply.header(TILE_INFO_HEADER, JSON.stringify(encoding ? { ...info, encoding } : info));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
-    if (query['z'] === '1') {
+    if (query['z'] === '1' && !encoding) {
       body = zlib.deflateSync(body, { level: 1 });
       reply.header('Content-Encoding', 'deflate');
     }
