@@ -37,6 +37,7 @@ export class FakeTileServer {
   install(): void {
     TileLoader.reset();
     TileLoader.fetch = (url) => this.answer(url);
+    TileLoader.useWorkers = false;
   }
 
   add(uri: string, image: FakeImage): MRTIImage {

@@ -4,7 +4,8 @@ import type { PixelFormat } from './pixel-pipeline';
  * The tile contract with the server. A request names a frame's level and a block of tiles:
  *   GET <imageUri>/<level>/<c0>_<r0>-<c1>_<r1>?auth=<session code>   (one tile: <c>_<r>)
  * The body holds the block's stored values row by row, little-endian, without any header; the
- * header X-Tile-Info describes them as JSON (TileInfo).
+ * header X-Tile-Info describes them as JSON (TileInfo). With enc=<codecs> the client names the
+ * codecs it decodes; the server may then code the body, and says so in the header's `encoding`.
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
@@ -26,6 +27,8 @@ export interface TileInfo {
   windowCenter?: number | null;
   windowWidth?: number | null;
   photometric: string;
+  /** How the body is coded; absent for raw values. */
+  encoding?: string;
 }
 
 const FORMATS: PixelFormat[] = ['uint8', 'int8', 'uint16', 'int16', 'rgb8'];
@@ -57,6 +60,7 @@ export function parseTileInfo(text: string | null): TileInfo | null {
     windowCenter: Number.isFinite(v.windowCenter) ? v.windowCenter! : null,
     windowWidth: Number.isFinite(v.windowWidth) ? v.windowWidth! : null,
     photometric: typeof v.photometric === 'string' && v.photometric ? v.photometric : 'MONOCHROME2',
+    ...(typeof v.encoding === 'string' && v.encoding ? { encoding: v.encoding } : {}),
   };
 }
 

@@ -1,5 +1,6 @@
 import { KestEvent, KestEventArgs } from '../../events';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
+import { LinkMeter, TileWorkerPool } from './tile-workers';
 
 export const TILE_CONTENT_TYPE = 'application/x-kestal-tile';
 /** The server's session time-out arrives with a success status and this content type. */
@@ -8,7 +9,12 @@ const TIMED_OUT_CONTENT_TYPE = 'application/xml';
 export interface TileReply {
   info: TileInfo;
   buffer: ArrayBuffer;
+  /** Why the raw form was fetched instead of the coded one (the decoder failed). */
+  fallback?: string;
 }
+
+/** `auto` codes tiles while the link is slow enough for that to pay; `jls` whenever the workers decode it. */
+export type TileEncoding = 'auto' | 'raw' | 'jls';
 
 /** One block request of a frame; the loader asks `priority` when it picks the next request. */
 export interface TileJob {
@@ -46,16 +52,6 @@ export interface PixelHolder {
   dropPixels(): void;
 }
 
-interface WorkerReply {
-  id: number;
-  status: number;
-  contentType?: string;
-  text?: string;
-  info?: string | null;
-  buffer?: ArrayBuffer;
-  error?: string;
-}
-
 /**
  * Fetches the tiles of every frame, nearest to view first, a few at a time, and keeps the pixel
  * memory of all frames under a limit by dropping the frames furthest from view.
@@ -76,9 +72,22 @@ export class TileLoader {
   static memoryLimit = 1024 * 1024 * 1024;
   /** Ask the server to deflate tiles (the browser inflates them off the page's thread). */
   static compression = false;
-  /** Fetch in workers; the page's thread then only receives finished buffers. */
-  static useWorkers = false;
-  static workerCount = 2;
+  /** Fetch and decode in workers; the page's thread then only receives finished buffers. */
+  static useWorkers = true;
+  static workerCount = Math.min(4, Math.max(2, Math.floor((globalThis.navigator?.hardwareConcurrency ?? 4) / 2)));
+  static encoding: TileEncoding = 'auto';
+  /**
+   * Link speed (bytes a millisecond) above which raw tiles arrive sooner than coded ones decode:
+   * a 512² tile shrinks about 3.5 times and decodes in about 6 ms, in a pool of four.
+   */
+  static rawAboveRate = 250_000;
+  /** The JPEG-LS decoder's WebAssembly, relative to the page. */
+  static decoderUrl = 'Scripts/KESTAL/charlswasm_decode.wasm';
+  /** Set once a coded tile failed to decode: from then on every tile comes raw. */
+  static decoderFailed = false;
+  static readonly link = new LinkMeter();
+  /** Replies so far by the form they came in. */
+  static readonly replies = { coded: 0, raw: 0 };
   /** Raised at the first time-out reply of a session code, so the client can end the session. */
   static readonly sessionExpired = KestEvent.create<typeof TileLoader>(TileLoader, 'sessionExpired');
   static readonly requestFailed = KestEvent.create<typeof TileLoader, TileFailedEventArgs>(TileLoader, 'requestFailed');
@@ -91,10 +100,7 @@ export class TileLoader {
   private static scheduled = false;
   private static held = new Map<PixelHolder, number>();
   private static heldBytes = 0;
-  private static workers: Worker[] = [];
-  private static nextWorker = 0;
-  private static nextId = 1;
-  private static waiting = new Map<number, (r: WorkerReply) => void>();
+  private static pool: TileWorkerPool | null = null;
 
   static get_authToken(): string { return TileLoader.authToken; }
   static set_authToken(v: string): void { TileLoader.authToken = v; }
@@ -130,6 +136,32 @@ export class TileLoader {
 
   static get heldPixelBytes(): number {
     return TileLoader.heldBytes;
+  }
+
+  /** Starts the workers and their codec before the first tile is asked for. */
+  static warmUp(): void {
+    TileLoader.workers()?.warmUp();
+  }
+
+  /** Whether the next request asks for a coded body. */
+  static wantsCoded(): boolean {
+    if (TileLoader.encoding === 'raw' || TileLoader.decoderFailed) return false;
+    if (TileLoader.encoding === 'jls') return true;
+    const rate = TileLoader.link.rate();
+    return rate === null || rate < TileLoader.rawAboveRate;
+  }
+
+  private static workers(): TileWorkerPool | null {
+    if (!TileLoader.useWorkers || typeof Worker === 'undefined') return null;
+    if (!TileLoader.pool) {
+      const baseUri = typeof document !== 'undefined' ? document.baseURI : undefined;
+      TileLoader.pool = new TileWorkerPool(
+        TileLoader.workerCount,
+        new URL(TileLoader.decoderUrl, baseUri).href,
+        () => new Worker(new URL('./tile-fetch.worker', import.meta.url), { type: 'module' }),
+      );
+    }
+    return TileLoader.pool.broken ? null : TileLoader.pool;
   }
 
   /** Forgets every queued request and held frame (tests, and a page that resets). */
@@ -188,7 +220,8 @@ export class TileLoader {
 
   private static async run(job: TileJob): Promise<void> {
     try {
-      const reply = TileLoader.useWorkers && typeof Worker !== 'undefined' ? await TileLoader.viaWorker(job.url) : await TileLoader.direct(job.url);
+      const pool = TileLoader.workers();
+      const reply = pool ? await TileLoader.viaWorker(pool, job.url) : await TileLoader.direct(job.url);
       if ('status' in reply) {
         TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
         job.failed(reply.status);
@@ -223,31 +256,23 @@ export class TileLoader {
     return { info, buffer: await res.arrayBuffer() };
   }
 
-  private static viaWorker(url: string): Promise<TileReply | { status: number }> {
-    if (!TileLoader.workers.length) {
-      for (let i = 0; i < Math.max(1, TileLoader.workerCount); i++) {
-        const w = new Worker(new URL('./tile-fetch.worker', import.meta.url), { type: 'module' });
-        w.onmessage = (e: MessageEvent<WorkerReply>) => {
-          const cb = TileLoader.waiting.get(e.data.id);
-          TileLoader.waiting.delete(e.data.id);
-          cb?.(e.data);
-        };
-        TileLoader.workers.push(w);
-      }
-    }
-    const id = TileLoader.nextId++;
-    const worker = TileLoader.workers[TileLoader.nextWorker++ % TileLoader.workers.length]!;
+  private static async viaWorker(pool: TileWorkerPool, url: string): Promise<TileReply | { status: number }> {
     const absolute = new URL(url, typeof document !== 'undefined' ? document.baseURI : undefined).href;
-    return new Promise((resolve) => {
-      TileLoader.waiting.set(id, (r) => {
-        if (!r.buffer) {
-          resolve(TileLoader.fault(r.status, r.contentType ?? '', r.text ?? ''));
-          return;
-        }
-        const info = parseTileInfo(r.info ?? null);
-        resolve(info ? { info, buffer: r.buffer } : { status: 0 });
-      });
-      worker.postMessage({ id, url: absolute });
-    });
+    let r = await pool.fetch(absolute, TileLoader.wantsCoded());
+    let fallback: string | undefined;
+    if (r.decodeError) {
+      console.warn('A coded tile did not decode; tiles come raw from now on', r.decodeError);
+      TileLoader.decoderFailed = true;
+      fallback = r.decodeError;
+      r = await pool.fetch(absolute, false);
+    }
+    // A worker that died leaves the request to the page.
+    if (pool.broken && !r.buffer && r.status === 0) return TileLoader.direct(url);
+    if (r.wireBytes && r.bodyStart !== undefined && r.bodyEnd !== undefined) TileLoader.link.add(r.wireBytes, r.bodyStart, r.bodyEnd);
+    if (!r.buffer) return TileLoader.fault(r.status, r.contentType ?? '', r.text ?? '');
+    TileLoader.replies[r.coded ? 'coded' : 'raw']++;
+    const info = parseTileInfo(r.info ?? null);
+    if (!info) return { status: 0 };
+    return fallback ? { info, buffer: r.buffer, fallback } : { info, buffer: r.buffer };
   }
 }
