@@ -40,7 +40,7 @@ const bytes = (a: ArrayBufferView | ArrayBuffer) => Buffer.from(a instanceof Arr
 const own = (a: Uint8Array) => new Uint8Array(a).buffer;
 
 async function tile(sop: string, path: string, enc?: string) {
-  const query = `auth=${code}${enc ? `&enc=${enc}` : ''}`;
+  const query = `auth=${encodeURIComponent(code)}${enc ? `&enc=${enc}` : ''}`;
   const r = await server.app.inject({ url: `${server.settings.serviceUrl}ObjectRetrieveService.svc/Tiles/${encodeURIComponent(sop)}/0/${path}?${query}` });
   return { info: parseTileInfo(String(r.headers['x-tile-info'])), body: r.rawPayload };
 }

@@ -1,10 +1,10 @@
 import Fastify, { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { ServerContext } from './context.ts';
 import { servicePath } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
+import { registerClientFiles, registerCompression } from './static-files.ts';
 
 /** Paths only: the session code travels in query strings and must never reach a log. */
 function pathOnly(url: string): string {
@@ -44,18 +44,15 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
   });
 
+  await registerCompression(app);
+
   const base = servicePath(settings);
   const prefix = base.replace(/\/$/, '');
   await app.register(async (scope) => registerServices(scope, ctx), { prefix });
   await app.register(async (scope) => registerTileRoutes(scope, ctx), { prefix });
 
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-    });
+    await registerClientFiles(app, settings.clientDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" first.'),

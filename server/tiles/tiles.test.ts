@@ -131,7 +131,7 @@ describe('tile encodings', () => {
     const serve = async (encoder: TileEncoder | null) => {
       const app = Fastify();
       await app.register(async (scope) => registerTileRoutes(scope, fx.ctx, { encoder }), { prefix: '/services' });
-      const get = () => app.inject({ url: `/services/${url('1.1.1.1', '0/0/0_0')}?auth=${fx.admin}&enc=jls` });
+      const get = () => app.inject({ url: `/services/${url('1.1.1.1', '0/0/0_0')}?auth=${encodeURIComponent(fx.admin)}&enc=jls` });
       const replies = [await get(), await get()];
       await app.close();
       return replies;
