@@ -7,10 +7,17 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const root = path.resolve(import.meta.dirname, '..');
-const out = path.join(root, 'dist', 'sorvane');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const args = process.argv.slice(2);
 
-const build = spawnSync(npx, ['ng', 'build', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+// The output folder of the configuration built (`--configuration e2e` has its own).
+const architect = JSON.parse(fs.readFileSync(path.join(root, 'angular.json'), 'utf8')).projects.sorvane.architect.build;
+const named = args[args.indexOf('--configuration') + 1];
+const configuration = args.includes('--configuration') ? named : architect.defaultConfiguration;
+const outputPath = architect.configurations[configuration]?.outputPath ?? architect.options.outputPath;
+const out = path.join(root, typeof outputPath === 'string' ? outputPath : outputPath.base);
+
+const build = spawnSync(npx, ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const compressible = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|map)$/;
