@@ -29,7 +29,7 @@ function addCheckPage(server: StandIn['app'], toolkit: { page: string; worker: s
     return reply.type('text/html; charset=utf-8').send(html);
   });
   // The tile workers' decoder, where the client's build puts it.
-  server.get(`/${CHECK_PATH}Scripts/KESTAL/charlswasm_decode.wasm`, async (_req, reply) => reply.type('application/wasm').send(fs.readFileSync(decoderWasm)));
+  server.get(`/${CHECK_PATH}Scripts/KESTAL/charlswasm.wasm`, async (_req, reply) => reply.type('application/wasm').send(fs.readFileSync(decoderWasm)));
 }
 
 /** Every policy violation the page reports, from the document's events and from the console. */

@@ -29,7 +29,7 @@ let encode: TileEncoder;
 beforeAll(async () => {
   server = await startStandIn();
   code = createSession(server.db, server.settings.adminUser).code;
-  const create = createRequire(import.meta.url)('@cornerstonejs/codec-charls/decodewasmjs') as (o: object) => Promise<JpegLsModule>;
+  const create = createRequire(import.meta.url)('@cornerstonejs/codec-charls/wasmjs') as (o: object) => Promise<JpegLsModule>;
   codec = await create({ print: () => {}, printErr: () => {} });
   encode = (await loadTileEncoder())!;
 });

@@ -28,7 +28,7 @@ async function bundle(entry: string): Promise<string> {
 }
 
 /** The JPEG-LS decoder the tile workers load (the client's build copies it to Scripts/KESTAL/). */
-const DECODER_WASM = 'charlswasm_decode.wasm';
+const DECODER_WASM = 'charlswasm.wasm';
 export const decoderWasm = path.join(repoRoot, 'node_modules/@cornerstonejs/codec-charls/dist', DECODER_WASM);
 
 export const HARNESS_ENTRY = 'src/kestal/testing/harness-page.ts';

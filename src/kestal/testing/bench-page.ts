@@ -80,6 +80,27 @@ async function driveSteps(steps: number, step: (i: number) => void): Promise<{ f
 const bench = {
   median,
 
+  /** Decode times, in a tile worker of its own, of one 512² coded tile fetched `runs` times one after another. */
+  async decodeTimes(instance: InstanceRecord, runs: number): Promise<number[]> {
+    const url = new URL(Medical.TileLoader.urlFor(instance.ImageURL + instance.PagesInfo.ImageUri, '0/0_0'), document.baseURI).href;
+    const worker = new Worker(new URL('./tile-fetch.worker', location.href), { type: 'module' });
+    worker.postMessage({ type: 'init', wasmUrl: new URL(Medical.TileLoader.decoderUrl, document.baseURI).href });
+    const times: number[] = [];
+    try {
+      for (let id = 1; id <= runs; id++) {
+        const reply = await new Promise<{ decodeMs?: number; coded?: boolean }>((resolve) => {
+          worker.onmessage = (e) => resolve(e.data);
+          worker.postMessage({ id, url, coded: true });
+        });
+        if (!reply.coded || reply.decodeMs === undefined) throw new Error('The tile did not come coded.');
+        times.push(reply.decodeMs);
+      }
+    } finally {
+      worker.terminate();
+    }
+    return times;
+  },
+
   async firstImage(instances: InstanceRecord[], runs: number): Promise<number[]> {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {

@@ -38,6 +38,7 @@ export class FakeTileServer {
     TileLoader.reset();
     TileLoader.fetch = (url) => this.answer(url);
     TileLoader.useWorkers = false;
+    TileLoader.viewFirst = false;
   }
 
   add(uri: string, image: FakeImage): MRTIImage {

@@ -1,6 +1,6 @@
 // Fetches tile blocks off the page's thread, decodes coded ones, and hands the raw bytes over
 // without copying. The codec is compiled once, when the page warms the worker up.
-import createCharls from '@cornerstonejs/codec-charls/decodewasmjs';
+import createCharls from '@cornerstonejs/codec-charls/wasmjs';
 import { decodeTile, JPEG_LS, type JpegLsModule } from './tile-codec';
 import { parseTileInfo, TILE_INFO_HEADER } from './tile-format';
 import type { WorkerReply, WorkerRequest } from './tile-workers';
@@ -40,15 +40,18 @@ async function answer(id: number, url: string, coded: boolean): Promise<void> {
     const info = parseTileInfo(infoText);
     if (info?.encoding) {
       let buffer: ArrayBuffer;
+      let decodeMs: number;
       try {
         const module = await codec;
         if (!module) throw new Error('the decoder did not load');
+        const t = performance.now();
         buffer = decodeTile(module, info, body);
+        decodeMs = performance.now() - t;
       } catch (err) {
         scope.postMessage({ id, status: res.status, contentType: type, decodeError: String((err as Error).message ?? err), ...wire });
         return;
       }
-      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, ...wire }, [buffer]);
+      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, decodeMs, ...wire }, [buffer]);
       return;
     }
     scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer: body, ...wire }, [body]);

@@ -77,12 +77,14 @@ export class TileLoader {
   static workerCount = Math.min(4, Math.max(2, Math.floor((globalThis.navigator?.hardwareConcurrency ?? 4) / 2)));
   static encoding: TileEncoding = 'auto';
   /**
-   * Link speed (bytes a millisecond) above which raw tiles arrive sooner than coded ones decode:
-   * a 512² tile shrinks about 3.5 times and decodes in about 6 ms, in a pool of four.
+   * Link speed (bytes a millisecond, as the bodies' arrival shows it) above which raw tiles come as
+   * soon as coded ones decode: about 300 Mbit/s. Loopback shows 60 to 200 MB/s, a 100 Mbit/s link 12.
    */
-  static rawAboveRate = 250_000;
+  static rawAboveRate = 40_000;
+  /** Unless the link is fast, frames off screen wait while a frame on screen is on its way. */
+  static viewFirst = true;
   /** The JPEG-LS decoder's WebAssembly, relative to the page. */
-  static decoderUrl = 'Scripts/KESTAL/charlswasm_decode.wasm';
+  static decoderUrl = 'Scripts/KESTAL/charlswasm.wasm';
   /** Set once a coded tile failed to decode: from then on every tile comes raw. */
   static decoderFailed = false;
   static readonly link = new LinkMeter();
@@ -97,6 +99,7 @@ export class TileLoader {
 
   private static queue: TileJob[] = [];
   private static active = 0;
+  private static activeOnScreen = 0;
   private static scheduled = false;
   private static held = new Map<PixelHolder, number>();
   private static heldBytes = 0;
@@ -146,9 +149,7 @@ export class TileLoader {
   /** Whether the next request asks for a coded body. */
   static wantsCoded(): boolean {
     if (TileLoader.encoding === 'raw' || TileLoader.decoderFailed) return false;
-    if (TileLoader.encoding === 'jls') return true;
-    const rate = TileLoader.link.rate();
-    return rate === null || rate < TileLoader.rawAboveRate;
+    return TileLoader.encoding === 'jls' || !TileLoader.linkIsFast();
   }
 
   private static workers(): TileWorkerPool | null {
@@ -200,22 +201,38 @@ export class TileLoader {
 
   private static pump(): void {
     while (TileLoader.active < TileLoader.maxConcurrent && TileLoader.queue.length) {
-      let best = 0;
-      let bestP = Infinity;
-      for (let i = 0; i < TileLoader.queue.length; i++) {
-        const p = TileLoader.queue[i]!.priority();
-        if (p < bestP) {
-          bestP = p;
-          best = i;
-        }
-      }
-      const job = TileLoader.queue.splice(best, 1)[0]!;
+      const best = TileLoader.nextJob();
+      const job = TileLoader.queue[best]!;
+      const onScreen = job.priority() <= 0;
+      // On a slow link what is on screen gets the whole link: the rest waits for it.
+      if (!onScreen && TileLoader.activeOnScreen > 0 && TileLoader.viewFirst && !TileLoader.linkIsFast()) return;
+      TileLoader.queue.splice(best, 1);
       TileLoader.active++;
+      if (onScreen) TileLoader.activeOnScreen++;
       TileLoader.run(job).finally(() => {
         TileLoader.active--;
+        if (onScreen) TileLoader.activeOnScreen--;
         TileLoader.pump();
       });
     }
+  }
+
+  private static linkIsFast(): boolean {
+    const rate = TileLoader.link.rate();
+    return rate !== null && rate >= TileLoader.rawAboveRate;
+  }
+
+  private static nextJob(): number {
+    let best = 0;
+    let bestP = Infinity;
+    for (let i = 0; i < TileLoader.queue.length; i++) {
+      const p = TileLoader.queue[i]!.priority();
+      if (p < bestP) {
+        bestP = p;
+        best = i;
+      }
+    }
+    return best;
   }
 
   private static async run(job: TileJob): Promise<void> {

@@ -37,8 +37,8 @@ describe('tile coding choice', () => {
 
   it.each([
     ['auto on an unmeasured link', 'auto', null, false, true],
-    ['auto on a slow link', 'auto', 12_500, false, true],
-    ['auto on a link faster than decoding', 'auto', 1_000_000, false, false],
+    ['auto on a 100 Mbit/s link', 'auto', 12_500, false, true],
+    ['auto on loopback', 'auto', 65_000, false, false],
     ['raw always', 'raw', 12_500, false, false],
     ['coded on a fast link when asked', 'jls', 1_000_000, false, true],
     ['nothing coded once the decoder failed', 'jls', 12_500, true, false],

@@ -18,8 +18,9 @@ export interface WorkerReply {
   wireBytes?: number;
   bodyStart?: number;
   bodyEnd?: number;
-  /** The body was coded (and is now decoded). */
+  /** The body was coded (and is now decoded), in this many milliseconds. */
   coded?: boolean;
+  decodeMs?: number;
 }
 
 interface Slot {
