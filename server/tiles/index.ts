@@ -11,6 +11,7 @@ import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
 import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
 import { ByteCache } from './byte-cache.ts';
 import { JPEG_LS, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
+import { TileEncodePool } from './encode-pool.ts';
 
 /** The header that describes a tile block's bytes (JSON; the toolkit's TileInfo). */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
@@ -21,8 +22,10 @@ export interface TileDeps {
   cacheBytes: number;
   /** Bytes of encoded blocks kept in memory between requests. */
   encodedCacheBytes: number;
-  /** The JPEG-LS encoder; null answers every tile raw. */
+  /** The JPEG-LS encoder, used on the event loop; null answers every tile raw. */
   encoder: TileEncoder | null;
+  /** Threads that code tiles (0: on the event loop). */
+  encodeWorkers: number;
 }
 
 interface Level {
@@ -56,6 +59,10 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   const cache = new ByteCache<Level>(deps.cacheBytes ?? 512 * 1024 * 1024, (l) => l.raster.data.byteLength);
   const encoded = new ByteCache<Buffer>(deps.encodedCacheBytes ?? 256 * 1024 * 1024, (b) => b.byteLength);
   const encoder = deps.encoder !== undefined ? deps.encoder : await loadTileEncoder();
+  const pool = encoder ? new TileEncodePool(deps.encodeWorkers ?? (deps.encoder ? 0 : ctx.settings.imageWorkers), encoder) : null;
+  if (pool) scope.addHook('onClose', () => pool.close());
+  /** Blocks being coded, so that readers arriving meanwhile wait for the same result. */
+  const coding = new Map<string, Promise<Buffer>>();
 
   const levelOf = (file: string, frame: number, level: number): Level => {
     const key = `${file}|${frame}|${level}`;
@@ -141,19 +148,28 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       windowWidth: lv.windowWidth ?? null,
       photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
     };
-    let body: Buffer;
+    let body: Buffer | undefined;
     let encoding: string | undefined;
-    if (encoder && acceptsCodec(query['enc'], JPEG_LS)) {
-      // Encoded once per block of a level; later readers of the series get the cached bytes.
+    if (pool && acceptsCodec(query['enc'], JPEG_LS)) {
+      // Coded once per block of a level; later readers of the series get the cached bytes.
       const key = `${instanceFile(ctx, row)}|${frame}|${level}|${params.block}`;
       let coded = encoded.get(key);
       if (!coded) {
-        coded = encoder(part.data, w, h, r.format, part.min, part.max);
-        encoded.set(key, coded);
+        let job = coding.get(key);
+        if (!job) {
+          job = pool.encode({ data: part.data, width: w, height: h, format: r.format, min: part.min, max: part.max });
+          coding.set(key, job);
+          void job.then((b) => encoded.set(key, b), () => {}).finally(() => coding.delete(key));
+        }
+        // A block that cannot be coded goes raw: the client reads either.
+        coded = await job.catch((err: Error) => (req.log.warn(`A tile was not coded: ${err.message}`), undefined));
       }
-      body = coded;
-      encoding = JPEG_LS;
-    } else body = Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
+      if (coded) {
+        body = coded;
+        encoding = JPEG_LS;
+      }
+    }
+    body ??= Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
     reply.header(TILE_INFO_HEADER, JSON.stringify(encoding ? { ...info, encoding } : info));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { baseRaster, halve, parseBlock } from './tile-source.ts';
 import { bitsFor, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
 import { registerTileRoutes } from './index.ts';
+import { TileEncodePool } from './encode-pool.ts';
 import type { PixelInfo } from '../archive/dicom-file.ts';
 
 let fx: Fixture;
@@ -124,7 +125,7 @@ describe('tile encodings', () => {
     },
   );
 
-  it('encodes a block once and answers raw when no encoder loaded', async () => {
+  it('encodes a block once, and answers raw when no encoder loaded or coding fails', async () => {
     const real = (await loadTileEncoder())!;
     let calls = 0;
     const counting: TileEncoder = (...a) => (calls++, real(...a));
@@ -138,8 +139,21 @@ describe('tile encodings', () => {
     };
     const [a, b] = await serve(counting);
     expect([calls, a!.rawPayload.equals(b!.rawPayload)]).toEqual([1, true]);
-    const [raw] = await serve(null);
-    expect([JSON.parse(String(raw!.headers['x-tile-info'])).encoding, raw!.rawPayload.byteLength]).toEqual([undefined, 32]);
+    for (const encoder of [null, () => { throw new Error('no'); }]) {
+      const [raw] = await serve(encoder);
+      expect([raw!.statusCode, JSON.parse(String(raw!.headers['x-tile-info'])).encoding, raw!.rawPayload.byteLength]).toEqual([200, undefined, 32]);
+    }
+  });
+
+  it('codes on worker threads exactly as on the event loop', async () => {
+    const real = (await loadTileEncoder())!;
+    const pool = new TileEncodePool(2, real);
+    const data = Int16Array.from({ length: 35 }, (_, i) => i * 97 - 1500);
+    const jobs = [0, 1, 2].map(() => pool.encode({ data, width: 7, height: 5, format: 'int16', min: -1500, max: 1798 }));
+    const coded = await Promise.all(jobs);
+    await pool.close();
+    for (const c of coded) expect(c.equals(real(data, 7, 5, 'int16', -1500, 1798))).toBe(true);
+    expect(data[1]).toBe(-1403);
   });
 
   it.each([[0, 2], [1, 2], [3, 2], [4, 3], [255, 8], [256, 9], [4095, 12], [65535, 16]])('codes a range of %i in %i bits', (range, bits) => {

@@ -3,7 +3,7 @@
 import createCharls from '@cornerstonejs/codec-charls/wasmjs';
 import { decodeTile, JPEG_LS, type JpegLsModule } from './tile-codec';
 import { parseTileInfo, TILE_INFO_HEADER } from './tile-format';
-import type { WorkerReply, WorkerRequest } from './tile-workers';
+import { bodyTiming, keepTimingsFlowing, type WorkerReply, type WorkerRequest } from './tile-workers';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;
@@ -12,15 +12,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let codec: Promise<JpegLsModule | null> = Promise.resolve(null);
-
-/** When the body's first and last bytes came, by the network stack's clock (not this busy thread's). */
-function bodyTiming(url: string, since: number): { start: number; end: number } | null {
-  const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
-  const e = entries.filter((x) => x.startTime >= since).pop();
-  return e && e.responseEnd > 0 ? { start: performance.timeOrigin + e.responseStart, end: performance.timeOrigin + e.responseEnd } : null;
-}
-
-performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings());
+keepTimingsFlowing();
 
 async function answer(id: number, url: string, coded: boolean): Promise<void> {
   try {

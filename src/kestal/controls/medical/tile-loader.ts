@@ -1,6 +1,6 @@
 import { KestEvent, KestEventArgs } from '../../events';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
-import { LinkMeter, TileWorkerPool } from './tile-workers';
+import { bodyTiming, keepTimingsFlowing, LinkMeter, TileWorkerPool } from './tile-workers';
 
 export const TILE_CONTENT_TYPE = 'application/x-kestal-tile';
 /** The server's session time-out arrives with a success status and this content type. */
@@ -265,12 +265,18 @@ export class TileLoader {
   }
 
   private static async direct(url: string): Promise<TileReply | { status: number }> {
+    keepTimingsFlowing();
+    const asked = typeof performance !== 'undefined' ? performance.now() : 0;
     const res = await TileLoader.fetch(url);
     const type = res.headers.get('content-type') ?? '';
     if (!res.ok || !type.startsWith(TILE_CONTENT_TYPE)) return TileLoader.fault(res.status, type, await res.text().catch(() => ''));
     const info = parseTileInfo(res.headers.get(TILE_INFO_HEADER));
     if (!info) return { status: 0 };
-    return { info, buffer: await res.arrayBuffer() };
+    const buffer = await res.arrayBuffer();
+    const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
+    if (timing) TileLoader.link.add(buffer.byteLength, timing.start, timing.end);
+    TileLoader.replies.raw++;
+    return { info, buffer };
   }
 
   private static async viaWorker(pool: TileWorkerPool, url: string): Promise<TileReply | { status: number }> {

@@ -102,6 +102,22 @@ export class TileWorkerPool {
   }
 }
 
+/** When the body of a reply to `url` asked at `since` came, by the network stack's clock (not a busy thread's). */
+export function bodyTiming(url: string, since: number): { start: number; end: number } | null {
+  if (typeof performance === 'undefined' || !performance.getEntriesByName) return null;
+  const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
+  const e = entries.filter((x) => x.startTime >= since).pop();
+  return e && e.responseEnd > 0 ? { start: performance.timeOrigin + e.responseStart, end: performance.timeOrigin + e.responseEnd } : null;
+}
+
+let clearsTimings = false;
+/** Lets the browser's buffer of timings empty itself when full, so the newest keep coming. */
+export function keepTimingsFlowing(): void {
+  if (clearsTimings || typeof performance === 'undefined' || !performance.addEventListener) return;
+  clearsTimings = true;
+  performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings());
+}
+
 /**
  * The link's speed, from the bodies of recent replies: their bytes over the time during which at
  * least one of them was arriving. Null until enough has been seen.
