@@ -11,7 +11,7 @@ import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
 import { hasPermission } from '../store/rights.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
-import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
+import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster, type TileFormat, type TileValues } from './tile-source.ts';
 import { ByteCache } from './byte-cache.ts';
 import { JPEG_LS, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
 import { TileEncodePool } from './encode-pool.ts';
@@ -76,9 +76,30 @@ class LevelCache {
   }
 }
 
+/** The most blocks one batch may name: the work of one request stays bounded. */
+export const TILE_BATCH_LIMIT = 32;
+export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
+
+type TileAnswer =
+  | { ok: true; info: Record<string, unknown>; body: Buffer }
+  | { ok: false; status: number; FaultType: string; Message: string };
+
+function refused(status: number, FaultType: string, Message: string): TileAnswer {
+  return { ok: false, status, FaultType, Message };
+}
+
 /** The client names the codecs it decodes, comma-separated; anything else gets raw values. */
 function acceptsCodec(list: string | undefined, codec: string): boolean {
   return typeof list === 'string' && list.split(',').includes(codec);
+}
+
+/** A raw block's bytes as the values they hold. */
+function valuesOf(body: Buffer, format: TileFormat): TileValues {
+  const { buffer, byteOffset, byteLength } = body;
+  if (format === 'int16') return new Int16Array(buffer, byteOffset, byteLength / 2);
+  if (format === 'uint16') return new Uint16Array(buffer, byteOffset, byteLength / 2);
+  if (format === 'int8') return new Int8Array(buffer, byteOffset, byteLength);
+  return new Uint8Array(buffer, byteOffset, byteLength);
 }
 
 function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
@@ -103,6 +124,21 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   if (pool) scope.addHook('onClose', () => pool.close());
   /** Blocks being coded, so that readers arriving meanwhile wait for the same result. */
   const coding = new Map<string, Promise<Buffer>>();
+
+  /** The block JPEG-LS coded, once per block of a level; undefined when it cannot be. */
+  const codedOf = async (key: string, raw: Buffer, info: Record<string, unknown>, log: FastifyRequest['log']): Promise<Buffer | undefined> => {
+    const hit = encoded.get(key);
+    if (hit || !pool) return hit;
+    let job = coding.get(key);
+    if (!job) {
+      const format = info['format'] as TileFormat;
+      job = pool.encode({ data: valuesOf(raw, format), width: info['w'] as number, height: info['h'] as number, format, min: info['min'] as number, max: info['max'] as number });
+      coding.set(key, job);
+      void job.then((b) => encoded.set(key, b), () => {}).finally(() => coding.delete(key));
+    }
+    // A block that cannot be coded goes raw: the client reads either.
+    return job.catch((err: Error) => (log.warn(`A tile was not coded: ${err.message}`), undefined));
+  };
 
   const make = async (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     if (level === 0) {
@@ -130,45 +166,34 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return made;
   };
 
-  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const params = req.params as { uid: string; frame: string; level: string; block: string };
-    const query = (req.query ?? {}) as Record<string, string>;
-    const check = checkSession(ctx.db, query['auth'], ctx.settings);
-    if (check.state === 'expired') {
-      return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
-    }
-    if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
-    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
-      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
-    }
+  /** One block of one frame's level for a signed-in user: its bytes and description, or why not. */
+  const blockOf = async (user: string, params: { uid: string; frame: string; level: string; block: string }): Promise<TileAnswer> => {
     const row = instanceRow(ctx.db, params.uid);
     // An instance of a patient the user may not see answers as an unknown one.
-    if (!row || !maySee(allowedPatients(ctx.db, check.session.user), row.patient_id)) {
-      return fault(reply, 404, 'ServiceException', 'The image is not in the archive.');
-    }
+    if (!row || !maySee(allowedPatients(ctx.db, user), row.patient_id)) return refused(404, 'ServiceException', 'The image is not in the archive.');
     const frame = Number(params.frame);
     const level = Number(params.level);
     const block = parseBlock(params.block);
     const levels = pyramidLevels(row.columns, row.rows);
     if (!/^\d+$/.test(params.frame) || frame >= Math.max(1, row.frames) || !/^\d+$/.test(params.level) || level >= levels.length || !block) {
-      return fault(reply, 400, 'ServiceException', 'No such tile.');
+      return refused(400, 'ServiceException', 'No such tile.');
     }
     const size = levels[level]!;
     const cols = Math.ceil(size.width / TILE_SIZE);
     const rows = Math.ceil(size.height / TILE_SIZE);
-    if (block.c1 >= cols || block.r1 >= rows) return fault(reply, 400, 'ServiceException', 'No such tile.');
+    if (block.c1 >= cols || block.r1 >= rows) return refused(400, 'ServiceException', 'No such tile.');
 
     let lv: Level;
     try {
       lv = await levelOf(instanceFile(ctx, row), frame, level, row);
     } catch (err) {
       // A frame that cannot be read fails alone; the other frames and series still draw.
-      if (err instanceof UnsupportedPixels || err instanceof DicomError) return fault(reply, 415, 'ServiceException', err.message);
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fault(reply, 404, 'ServiceException', 'The image file is missing from the archive.');
+      if (err instanceof UnsupportedPixels || err instanceof DicomError) return refused(415, 'ServiceException', err.message);
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return refused(404, 'ServiceException', 'The image file is missing from the archive.');
       throw err;
     }
     const r = lv.raster;
-    if (r.width !== size.width || r.height !== size.height) return fault(reply, 500, 'ServiceException', 'The image does not match its index.');
+    if (r.width !== size.width || r.height !== size.height) return refused(500, 'ServiceException', 'The image does not match its index.');
     const x = block.c0 * TILE_SIZE;
     const y = block.r0 * TILE_SIZE;
     const w = Math.min(r.width, (block.c1 + 1) * TILE_SIZE) - x;
@@ -191,37 +216,75 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       windowWidth: lv.windowWidth ?? null,
       photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
     };
-    let body: Buffer | undefined;
-    let encoding: string | undefined;
-    if (pool && acceptsCodec(query['enc'], JPEG_LS)) {
-      // Coded once per block of a level; later readers of the series get the cached bytes.
-      const key = `${instanceFile(ctx, row)}|${frame}|${level}|${params.block}`;
-      let coded = encoded.get(key);
-      if (!coded) {
-        let job = coding.get(key);
-        if (!job) {
-          job = pool.encode({ data: part.data, width: w, height: h, format: r.format, min: part.min, max: part.max });
-          coding.set(key, job);
-          void job.then((b) => encoded.set(key, b), () => {}).finally(() => coding.delete(key));
-        }
-        // A block that cannot be coded goes raw: the client reads either.
-        coded = await job.catch((err: Error) => (req.log.warn(`A tile was not coded: ${err.message}`), undefined));
-      }
-      if (coded) {
-        body = coded;
-        encoding = JPEG_LS;
-      }
+    return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
+  };
+
+  /** The session of a tile request, or the reply that ends it. */
+  const sessionOf = (reply: FastifyReply, code: string | undefined): string | FastifyReply => {
+    const check = checkSession(ctx.db, code, ctx.settings);
+    if (check.state === 'expired') {
+      return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
     }
-    body ??= Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
-    reply.header(TILE_INFO_HEADER, JSON.stringify(encoding ? { ...info, encoding } : info));
+    if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
+    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
+      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
+    }
+    return check.session.user;
+  };
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.params as { uid: string; frame: string; level: string; block: string };
+    const query = (req.query ?? {}) as Record<string, string>;
+    const user = sessionOf(reply, query['auth']);
+    if (typeof user !== 'string') return user;
+    const answer = await blockOf(user, params);
+    if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
+    let body = answer.body;
+    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(`${params.uid}|${params.frame}|${params.level}|${params.block}`, body, answer.info, req.log) : undefined;
+    if (coded) body = coded;
+    reply.header(TILE_INFO_HEADER, JSON.stringify(coded ? { ...answer.info, encoding: JPEG_LS } : answer.info));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
-    if (query['z'] === '1' && !encoding) {
+    if (query['z'] === '1' && !coded) {
       body = zlib.deflateSync(body, { level: 1 });
       reply.header('Content-Encoding', 'deflate');
     }
     return reply.code(200).type(TILE_MIME_TYPE).send(body);
   };
 
+  /**
+   * Several blocks in one reply, one session check for all:
+   *   GET <service>/TileBatch?auth=<code>&b=<uid>/<frame>/<level>/<block>,<uid>/...   (at most TILE_BATCH_LIMIT)
+   * The body is a 4-byte little-endian length, a JSON index of that length with one entry per block
+   * ({status: 200, info, length} or {status, FaultType, Message}), then the blocks' bytes in order.
+   */
+  const batchHandler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const auth = query['auth'];
+    const user = sessionOf(reply, typeof auth === 'string' ? auth : undefined);
+    if (typeof user !== 'string') return user;
+    const wanted = typeof query['b'] === 'string' && query['b'] ? query['b'].split(',') : [];
+    if (!wanted.length || wanted.length > TILE_BATCH_LIMIT) return fault(reply, 400, 'ServiceException', `A batch names 1 to ${TILE_BATCH_LIMIT} blocks.`);
+    const index: unknown[] = [];
+    const bodies: Buffer[] = [];
+    for (const spec of wanted) {
+      const parts = String(spec).split('/');
+      const answer =
+        parts.length === 4 ? await blockOf(user, { uid: parts[0]!, frame: parts[1]!, level: parts[2]!, block: parts[3]! }) : refused(400, 'ServiceException', 'No such tile.');
+      if (answer.ok) {
+        index.push({ status: 200, info: answer.info, length: answer.body.byteLength });
+        bodies.push(answer.body);
+      } else {
+        index.push({ status: answer.status, FaultType: answer.FaultType, Message: answer.Message });
+      }
+    }
+    const head = Buffer.from(JSON.stringify(index));
+    const length = Buffer.alloc(4);
+    length.writeUInt32LE(head.byteLength, 0);
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(Buffer.concat([length, head, ...bodies]));
+  };
+
   scope.get('/ObjectRetrieveService.svc/Tiles/:uid/:frame/:level/:block', handler);
+  scope.get('/ObjectRetrieveService.svc/TileBatch', batchHandler);
 }

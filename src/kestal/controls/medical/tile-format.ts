@@ -6,6 +6,13 @@ import type { PixelFormat } from './pixel-pipeline';
  * The body holds the block's stored values row by row, little-endian, without any header; the
  * header X-Tile-Info describes them as JSON (TileInfo). With enc=<codecs> the client names the
  * codecs it decodes; the server may then code the body, and says so in the header's `encoding`.
+ *
+ * Several blocks come in one reply from a batch address (TileLoader.batchUrl):
+ *   GET <batchUrl>?auth=<session code>&b=<name>,<name>,...
+ * where a name is a block's address with TileLoader.batchPrefix and the query left off, URI-encoded.
+ * The body is a 4-byte little-endian length, a JSON index of that length with one entry per name
+ * ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the blocks in order.
+ * Batches are always raw.
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
