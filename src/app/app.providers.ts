@@ -30,6 +30,7 @@ import { ViewerController } from './viewer/tab/viewer.controller';
 import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
 import { CompareViewController } from './viewer/compare/compare-view.controller';
 import { provideSearch } from './search/search.providers';
+import { loadCatalogueGlyphs } from './core/page/catalogue-glyphs';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -60,7 +61,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         installTestingHooks(inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(
-          () => undefined,
+          (catalogue) => loadCatalogueGlyphs(catalogue),
           (err) => console.error('The message catalogue could not be loaded', err),
         );
       }),

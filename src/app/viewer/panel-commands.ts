@@ -7,7 +7,6 @@ import { ModalService } from '../widgets/modal.service';
 import { SeriesManagerService } from './series/series-manager.service';
 import { StudyLayoutController, type StudyLayoutChoice } from './study-layout/study-layout.controller';
 import { applyStudyLayout } from './study-layout/apply-study-layout';
-import { ViewDicomController } from './tag-tree/view-dicom.controller';
 
 type Viewer = InstanceType<typeof ks.Controls.Medical.MedicalViewer>;
 
@@ -35,9 +34,11 @@ export class PanelCommands {
     return tab ? this.tabs.get_tabData<ViewControllerLike>(tab.id, TabDataKeys.ViewController) : undefined;
   }
 
-  private showDicom(): void {
+  private async showDicom(): Promise<void> {
     const frame = this.registry.get_activeViewer()?.attachedFrame;
     if (!frame) return;
+    // the tree table is large: it loads with the first dialog, not with the page
+    const { ViewDicomController } = await import('./tag-tree/view-dicom.controller');
     this.modal.open(ViewDicomController, { dicom: frame.metadata, frame }).catch(() => undefined);
   }
 
