@@ -8,7 +8,7 @@ describe('entry page', () => {
   it('loads without console errors and takes its title from the deployment setting', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await expect.poll(() => page.title()).toBe('Sorvane <Test> & Co');
-    expect(await page.locator('body#app #mainView').count()).toBe(1);
+    await expect.poll(() => page.locator('body#app #mainView').count()).toBe(1);
     await expect.poll(() => page.evaluate(() => document.getElementById('mainView')?.style.height)).toBe('900px');
     expect(errors).toEqual([]);
   });
@@ -24,6 +24,23 @@ describe('entry page', () => {
     expect(fetched).toBeLessThan(20);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('has the glyphs of the first screen before it is drawn: text laid out ahead of its font piece can stay boxes', async () => {
+    const context = await rig.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.addInitScript(() => {
+      const w = window as unknown as { glyphsAtFirstForm?: boolean };
+      new MutationObserver((_changes, observer) => {
+        if (!document.body?.textContent?.includes('用户名')) return;
+        w.glyphsAtFirstForm = document.fonts.check('13px "Noto Sans SC"', '用户名密码记住我登录');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { glyphsAtFirstForm?: boolean }).glyphsAtFirstForm)).toBe(true);
+    await context.close();
   });
 
   it('serves every catalogue key the screens use', async () => {
