@@ -22,6 +22,7 @@ import { startRootState } from './core/start-up/start-up';
 import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/commands/command-mapping';
 import { CommandBus } from './core/commands/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
+import { registerTemplateCommands } from './template-editor/template-commands';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -44,6 +45,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
         startRootState();
+        registerTemplateCommands(inject(CommandBus), inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(
           () => undefined,

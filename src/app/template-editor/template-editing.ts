@@ -16,6 +16,8 @@ export interface EditingHost {
   refused(message: string): void;
   /** The current template changed (loaded, made, dropped): canvas, pane and toolbar follow. */
   currentChanged(template: Template | undefined, selected: TemplateFrame[]): void;
+  /** The current template got another name. */
+  renamed(template: Template): void;
   /** The unsaved-change flag changed or was set again. */
   dirtyChanged(dirty: boolean): void;
   newTemplateName(): string;
@@ -141,7 +143,7 @@ export class TemplateEditing {
     const changed = current.Name !== name;
     current.Name = name;
     if (changed) {
-      this.host.currentChanged(current, []);
+      this.host.renamed(current);
       this.setDirty(true);
     } else {
       this.host.dirtyChanged(this._isDirty);
@@ -162,6 +164,12 @@ export class TemplateEditing {
     this._originalTemplate = undefined;
     this.host.currentChanged(undefined, []);
     this.setDirty(false);
+  }
+
+  /** A template deleted on the server while another was current: it only leaves the list. */
+  dropTemplate(template: Template): void {
+    if (template === this.currentTemplate) this.deleteCurrentTemplate();
+    else this.removeFromList(template);
   }
 
   deleteFrames(selected: readonly TemplateFrame[] | undefined): void {
