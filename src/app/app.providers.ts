@@ -22,6 +22,10 @@ import { startRootState } from './core/start-up/start-up';
 import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/commands/command-mapping';
 import { CommandBus } from './core/commands/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
+import { installTestingHooks } from './testing-hooks';
+import { InteractiveModes } from './tools/interactive-modes';
+import { provideControllers } from './viewer/controllers';
+import { ViewerController } from './viewer/tab/viewer.controller';
 import { registerTemplateCommands } from './template-editor/template-commands';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
@@ -41,10 +45,14 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
+      provideControllers({ ViewerController }),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
         startRootState();
+        // the viewer's commands are on the bus before start-up maps the toolbar's names
+        inject(InteractiveModes).register();
+        installTestingHooks(inject(Injector));
         registerTemplateCommands(inject(CommandBus), inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(
