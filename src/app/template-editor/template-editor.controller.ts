@@ -164,6 +164,15 @@ export class TemplateEditorController {
     return this.editing.currentTemplateId;
   }
 
+  get currentFrames(): TemplateFrame[] | undefined {
+    return this.currentTemplate?.Frames;
+  }
+
+  /** Scripts of a built-in template open read-only, whether or not the pane has shown their box. */
+  get scriptsReadOnly(): boolean {
+    return this.currentTemplate?.BuiltIn === true;
+  }
+
   get isDirty(): boolean {
     return this.editing.isDirty;
   }
@@ -215,7 +224,7 @@ export class TemplateEditorController {
     return this.editing.onReturnToViewer();
   }
 
-  onNewFrame(): void {
+  onNewFrame(_frame?: TemplateFrame): void {
     this.editing.markChanged();
   }
 
