@@ -26,7 +26,7 @@ import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
-import { registerTemplateCommands } from './template-editor/template-commands';
+import { provideTemplateEditor } from './template-editor/template-editor.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -46,6 +46,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       provideControllers({ ViewerController }),
+      provideTemplateEditor(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
@@ -53,7 +54,6 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         // the viewer's commands are on the bus before start-up maps the toolbar's names
         inject(InteractiveModes).register();
         installTestingHooks(inject(Injector));
-        registerTemplateCommands(inject(CommandBus), inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(
           () => undefined,
