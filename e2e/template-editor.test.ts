@@ -45,6 +45,29 @@ describe('the template editor', () => {
     expect(errors).toEqual([]);
   });
 
+  it('edits template properties and stores the catalogue form; a built-in template shows its rows disabled', async () => {
+    const id = await addTemplate('With properties');
+    const { page } = await editor();
+    await page.locator('.template-entry', { hasText: /^With properties$/ }).click();
+    await expect.poll(() => currentName(page)).toBe('With properties');
+    const row = (name: string) => page.locator(`property-pane tr[data-property="${name}"]`);
+    expect(await row('Modality').locator('select').inputValue()).toBe('NONE');
+    await row('Modality').locator('select').selectOption('DX:Cephalometric');
+    await row('Comments').locator('input').fill('<i>note</i>');
+    await row('Comments').locator('input').dispatchEvent('change');
+    await button(page, 'SaveTemplate').click();
+    await closeMessage(page, '模板已经更新成功');
+    const code = await sessionCode(rig.server.url, 'demo', 'demo');
+    const all = (await (await fetch(new URL(`services/TemplateService.svc/GetAllTemplates?auth=${encodeURIComponent(code)}&data=&r=2`, rig.server.url))).json()) as { Id: string; Modality: string; Comments: string }[];
+    expect(all.find((t) => t.Id === id)).toMatchObject({ Modality: 'DXImageStoragePresentation|Cephalometric', Comments: '<i>note</i>' });
+
+    await page.locator('.template-entry', { hasText: 'DX 2x2' }).click();
+    await expect.poll(() => row('FrameNumber').count()).toBe(1);
+    const fields = page.locator('property-pane input, property-pane select');
+    expect(await fields.count()).toBe(11);
+    for (const field of await fields.all()) expect(await field.isDisabled()).toBe(true);
+  });
+
   it('guards unsaved changes on a switch: No restores the load copy, Cancel and the cross keep what they should', async () => {
     const id = await addTemplate('Guarded');
     const { page } = await editor();

@@ -28,6 +28,7 @@ import { EditorMessages } from './editor-messages';
 import { EditorTexts } from './editor-texts';
 import { GuardAnswer, TemplateEditing } from './template-editing';
 import { TemplateEditorService } from './template-editor.service';
+import { PropertyPaneComponent } from './property-pane.component';
 import { PropertyRow, applyFrameChange, applyTemplateChange, frameRows, templateRows } from './template-properties';
 import { ALIGNMENT_ITEMS, Items, TEMPLATE_TOOLBAR_KEY, buildTemplateToolbar, elementId } from './template-toolbar';
 
@@ -43,7 +44,7 @@ export function datePattern(dateFormat: unknown, timeFormat: unknown): string {
 /** The template editor screen: list, canvas, properties and the toolbar that drives them. */
 @Component({
   selector: 'template-editor-view',
-  imports: [LayoutDirective, ScrollerComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
+  imports: [LayoutDirective, PropertyPaneComponent, ScrollerComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
   templateUrl: './template-editor.page.html',
   styleUrl: './template-editor.page.css',
 })
@@ -216,6 +217,7 @@ export class TemplateEditorController {
   }
 
   onDeleteSelectedFrames(): void {
+    if (!this.canDraw) return;
     this.editing.deleteFrames(this.service.selectedFrames);
     this.editorApi.modelChanged?.();
   }
