@@ -47,12 +47,13 @@ describe('session', () => {
     expect(await page.locator('.user-name').textContent()).toBe(user);
     await page.locator('.user-menu-toggle').click();
     const entries = page.locator('.user-menu-list [role="menuitem"]');
-    await expect.poll(() => entries.allTextContents()).toEqual(['注销']);
-    expect(await page.locator('.user-menu-list .divider').count()).toBe(0);
+    // both may edit templates; the entry's words stand a fixed blank apart
+    await expect.poll(() => entries.allTextContents()).toEqual(['模板\u00a0编辑', '注销']);
+    expect(await page.locator('.user-menu-list .divider').count()).toBe(1);
     expect(await page.locator('.upload-link').count()).toBe(0);
 
     const { code } = rig.server.db.prepare('SELECT code FROM sessions WHERE user = ? ORDER BY created DESC LIMIT 1').get(user) as { code: string };
-    await entries.first().click();
+    await entries.last().click();
     await expectLoginScreen(page);
     const ended = () => (rig.server.db.prepare('SELECT ended FROM sessions WHERE code = ?').get(code) as { ended: number | null } | undefined)?.ended ?? null;
     await expect.poll(ended).not.toBeNull();
