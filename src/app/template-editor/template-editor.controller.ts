@@ -29,6 +29,7 @@ import { EditorTexts } from './editor-texts';
 import { GuardAnswer, TemplateEditing } from './template-editing';
 import { TemplateEditorService } from './template-editor.service';
 import { PropertyPaneComponent } from './property-pane.component';
+import { CanvasHost, TemplateCanvasComponent } from './template-canvas.component';
 import { PropertyRow, applyFrameChange, applyTemplateChange, frameRows, templateRows } from './template-properties';
 import { ALIGNMENT_ITEMS, Items, TEMPLATE_TOOLBAR_KEY, buildTemplateToolbar, elementId } from './template-toolbar';
 
@@ -44,11 +45,11 @@ export function datePattern(dateFormat: unknown, timeFormat: unknown): string {
 /** The template editor screen: list, canvas, properties and the toolbar that drives them. */
 @Component({
   selector: 'template-editor-view',
-  imports: [LayoutDirective, PropertyPaneComponent, ScrollerComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
+  imports: [LayoutDirective, PropertyPaneComponent, ScrollerComponent, TemplateCanvasComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
   templateUrl: './template-editor.page.html',
   styleUrl: './template-editor.page.css',
 })
-export class TemplateEditorController {
+export class TemplateEditorController implements CanvasHost {
   private readonly service = inject(TemplateEditorService);
   private readonly toolbar = inject(ToolbarService);
   private readonly auth = inject(AuthenticationService);
@@ -254,15 +255,16 @@ export class TemplateEditorController {
 
   private onCurrentChanged(template: Template | undefined, selected: TemplateFrame[]): void {
     this.current.set(template);
+    this.cancelMove = !this.canDraw;
+    // the old boxes' objects go first; that may report an emptied selection
+    this.editorApi.modelChanged?.();
     this.selectedFrames = selected;
     this.service.selectedFrames = selected;
-    this.cancelMove = !this.canDraw;
     if (template && selected.length === 1) this.setFrameProperties(selected[0]);
     else if (template) this.setTemplateProperties();
     else this.clearProperties();
     this.setDrawState();
     if (!template) this.toolbar.disable(elementId(Items.DeleteTemplateBox));
-    this.editorApi.modelChanged?.();
     this.editorApi.selectionChanged?.();
     this.listChanged();
   }

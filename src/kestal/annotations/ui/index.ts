@@ -1,0 +1,6 @@
+// The automation bridge of the template editor: the automation on a plain image viewer.
+export { AnnCursorType, AutomationManagerHelper, isNUllOrEmptyString } from './automation-manager-helper';
+export { AutomationInteractiveMode } from './automation-interactive-mode';
+export type { PointerAutomationControl } from './automation-interactive-mode';
+export { AutomationControlMultiContainerMode, ImageViewerAutomationControl } from './image-viewer-automation-control';
+export { ReviewTreeNode } from './review-tree-node';
