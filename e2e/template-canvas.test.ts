@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { expectMainWindow, sessionCode } from './sign-in-steps.ts';
-import { TOOLBAR_KEY, button, closeMessage, currentName, names, openEditor, rename } from './template-editor-steps.ts';
+import { TOOLBAR_KEY, button, closeMessage, currentName, openEditor, rename } from './template-editor-steps.ts';
 
 interface Stored {
   Id: string;
