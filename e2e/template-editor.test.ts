@@ -118,6 +118,21 @@ describe('the template editor', () => {
     await button(page, 'SaveTemplate').click();
     await closeMessage(page, '新模板已添加成功');
     expect(await button(page, 'SaveTemplate').getAttribute('disabled')).toBe('disabled');
+
+    // deleted on the server, then from the list; a refused delete leaves the template listed
+    await button(page, 'DeleteTemplate').click();
+    await closeMessage(page, '当前模板已成功删除');
+    expect(await names(page)).not.toContain('Brand new');
+    await page.locator('.template-entry', { hasText: 'CR Single' }).click();
+    await expect.poll(() => currentName(page)).toBe('CR Single');
+    await button(page, 'DeleteTemplate').click();
+    const refusal = page.locator('.modal-window[role="alertdialog"]');
+    await refusal.waitFor();
+    expect(await refusal.locator('.modal-title').textContent()).toBe('错误');
+    expect(await refusal.locator('.modal-body').textContent()).toContain('CanModifyBuiltInTemplates');
+    await refusal.getByRole('button', { name: '确定' }).click();
+    expect(await names(page)).toContain('CR Single');
+    expect(await currentName(page)).toBe('CR Single');
   });
 
   it('exports all templates and imports them back: known ones change nothing, new ones go last, other files are refused', async () => {
