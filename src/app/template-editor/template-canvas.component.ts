@@ -60,6 +60,8 @@ export class TemplateCanvasComponent {
   private automation: Automation | undefined;
   private viewer: InstanceType<typeof ks.Controls.ImageViewer> | undefined;
   private previousIds = new Set<string>();
+  /** The boxes whose labels follow their numbers and rotation, by id. */
+  private readonly watched = new Map<string, TemplateFrame>();
   private seenMode: number | undefined;
   private seenEditAfterDraw: boolean | undefined;
   private readonly editDesigners = new WeakSet<object>();
@@ -254,17 +256,34 @@ export class TemplateCanvasComponent {
     for (const o of [...gone, ...strays]) {
       container.children.remove(o);
       this.stopAnimation(o);
+      this.unwatch(String(o.tag));
     }
     if (gone.length + strays.length > 0) {
       container.selectionObject.selectedObjects.clear();
       automation.invalidateContainer(container);
     }
     for (const frame of frames) {
-      if (!frame.isWatching) frame.isWatching = true;
+      this.watch(frame);
       this.positionFrame(frame);
     }
     this.previousIds = ids;
     automation.invalidate(ks.KestRectD.empty);
+  }
+
+  /** The mark travels with the box to the server. */
+  private watch(frame: TemplateFrame): void {
+    this.watched.set(frame.Id, frame);
+    if (frame.isWatching?.Rotation) return;
+    frame.isWatching = { ...frame.isWatching, Rotation: true, FrameNumber: true };
+  }
+
+  private unwatch(id: string): void {
+    const mark = this.watched.get(id)?.isWatching;
+    if (mark) {
+      delete mark.Rotation;
+      delete mark.FrameNumber;
+    }
+    this.watched.delete(id);
   }
 
   private positionFrame(frame: TemplateFrame): void {
@@ -367,7 +386,7 @@ export class TemplateCanvasComponent {
     frame.Script = script;
     frame.FrameNumber = getNextNumber(list, 'FrameNumber');
     frame.SequenceNumber = getNextNumber(list, 'SequenceNumber');
-    frame.isWatching = true;
+    this.watch(frame);
     this.setLabel(object, frame);
     list.push(frame);
     this.previousIds.add(frame.Id);
