@@ -79,7 +79,7 @@ describe('the template canvas', () => {
     await page.locator('.template-entry', { hasText: 'Two boxes' }).click();
     await expect.poll(() => currentName(page)).toBe('Two boxes');
     // the first box is selected and shown
-    await expect.poll(() => page.locator('property-pane tr[data-property="FrameNumber"] input').inputValue()).toBe('1');
+    await expect.poll(() => page.locator('#ibp [data-property="FrameNumber"]').inputValue()).toBe('1');
     expect(errors).toEqual([]);
   });
 

@@ -50,11 +50,11 @@ describe('the template editor', () => {
     const { page } = await editor();
     await page.locator('.template-entry', { hasText: /^With properties$/ }).click();
     await expect.poll(() => currentName(page)).toBe('With properties');
-    const row = (name: string) => page.locator(`property-pane tr[data-property="${name}"]`);
-    expect(await row('Modality').locator('select').inputValue()).toBe('NONE');
-    await row('Modality').locator('select').selectOption('DX:Cephalometric');
-    await row('Comments').locator('input').fill('<i>note</i>');
-    await row('Comments').locator('input').dispatchEvent('change');
+    const field = (name: string) => page.locator(`#ibp [data-property="${name}"]`);
+    expect(await field('Modality').inputValue()).toBe('NONE');
+    await field('Modality').selectOption('DX:Cephalometric');
+    await field('Comments').fill('<i>note</i>');
+    await field('Comments').dispatchEvent('change');
     await button(page, 'SaveTemplate').click();
     await closeMessage(page, '模板已经更新成功');
     const code = await sessionCode(rig.server.url, 'demo', 'demo');
@@ -62,8 +62,8 @@ describe('the template editor', () => {
     expect(all.find((t) => t.Id === id)).toMatchObject({ Modality: 'DXImageStoragePresentation|Cephalometric', Comments: '<i>note</i>' });
 
     await page.locator('.template-entry', { hasText: 'DX 2x2' }).click();
-    await expect.poll(() => row('FrameNumber').count()).toBe(1);
-    const fields = page.locator('property-pane input, property-pane select');
+    await expect.poll(() => field('FrameNumber').count()).toBe(1);
+    const fields = page.locator('#ibp [data-property]');
     expect(await fields.count()).toBe(11);
     for (const field of await fields.all()) expect(await field.isDisabled()).toBe(true);
   });

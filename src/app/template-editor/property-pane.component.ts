@@ -12,12 +12,12 @@ export function rowLabel(name: string): string {
   template: `
     <table class="property-rows">
       @for (row of rows(); track $index) {
-        <tr [attr.data-property]="row.propertyName">
+        <tr>
           <th>{{ label(row.propertyName) }}</th>
           <td>
             @switch (row.rowType) {
               @case ('cdrop') {
-                <select [disabled]="!row.enabled" (change)="changed.emit({ name: row.propertyName, value: $any($event.target).value })">
+                <select [attr.data-property]="row.propertyName" [disabled]="!row.enabled" (change)="changed.emit({ name: row.propertyName, value: $any($event.target).value })">
                   @for (choice of row.dropFields.split('|'); track $index) {
                     <option [value]="choice" [selected]="choice === row.value">{{ choice }}</option>
                   }
@@ -25,6 +25,7 @@ export function rowLabel(name: string): string {
               }
               @default {
                 <input
+                  [attr.data-property]="row.propertyName"
                   [type]="row.rowType === 'num' ? 'number' : 'text'"
                   [value]="text(row.value)"
                   [disabled]="!row.enabled"
