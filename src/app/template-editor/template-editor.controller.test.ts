@@ -12,7 +12,7 @@ import { AuthenticationService } from '../core/session/authentication.service';
 import { ModalService } from '../widgets/modal.service';
 import { ToolbarService } from '../widgets/toolbar.service';
 import { CanvasAutomation, EditorMode } from './canvas-config';
-import { TemplateEditorController } from './template-editor.controller';
+import { TemplateEditorController, datePattern } from './template-editor.controller';
 import { ALIGNMENT_ITEMS, TEMPLATE_TOOLBAR_KEY } from './template-toolbar';
 
 const EDITOR = ['CanEditTemplates', 'CanAddTemplates', 'CanDeleteTemplates', 'CanImportTemplates', 'CanExportTemplates'];
@@ -136,5 +136,11 @@ describe('template editor screen', () => {
       expect(options.saveUserOption.mock.calls).toEqual([['ShowGrid', true], ['SnapToGrid', false]]);
       expect(options.set.mock.calls.length).toBe(saves === 'accept' ? 2 : 0);
     }
+  });
+});
+
+describe('new template names', () => {
+  it('stand the default date and time two blanks apart, in the pattern the date pipe reads', () => {
+    expect(datePattern('MM/d/yyyy', ' hh:mm:ss tt')).toBe('MM/d/yyyy  hh:mm:ss a');
   });
 });

@@ -82,12 +82,10 @@ export class TemplateEditorController implements CanvasHost {
   private alignmentPoll: ReturnType<typeof setInterval> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly removers: Remover[] = [];
-  private readonly dateTimePattern: string;
 
   constructor() {
     this.service.templateEditController = this;
     this.texts.ask();
-    this.dateTimePattern = datePattern(this.options.get(OptionNames.DateFormat), this.options.get(OptionNames.TimeFormat));
     const config = new TemplateEditorConfig();
     config.editorMode = EditorMode.Select;
     config.editAfterDraw = false;
@@ -126,7 +124,7 @@ export class TemplateEditorController implements CanvasHost {
         this.listChanged();
       },
       dirtyChanged: () => this.checkSave(),
-      newTemplateName: () => `${this.texts.get('NEW')} ${this.texts.get('TEMPLATE')} ${formatDate(new Date(), this.dateTimePattern, 'en-US')}`,
+      newTemplateName: () => this.newTemplateName(),
       createTemplate: (name) => new Template(name),
       reload: () => this.auth.reloadSignedIn(),
     });
@@ -237,6 +235,12 @@ export class TemplateEditorController implements CanvasHost {
 
   checkSave(): void {
     this.toolbar.enable(elementId(Items.SaveTemplate), () => this.editing.isDirty);
+  }
+
+  /** "New Template" and the present time, in the patterns the options hold at this moment. */
+  private newTemplateName(): string {
+    const pattern = datePattern(this.options.get(OptionNames.DateFormat), this.options.get(OptionNames.TimeFormat));
+    return `${this.texts.get('NEW')} ${this.texts.get('TEMPLATE')} ${formatDate(new Date(), pattern, 'en-US')}`;
   }
 
   private onTemplatesImported(list: Template[] | undefined): void {
