@@ -109,6 +109,8 @@ describe('the template canvas', () => {
     await button(page, 'NewTemplate').click();
     await button(page, 'DrawTemplateBox').click();
     await drag(page, [0.2, 0.2], [0.6, 0.6]);
+    await button(page, 'SaveTemplate').click();
+    await closeMessage(page, '新模板已添加成功');
     const p = await at(page, 0.4, 0.4);
     await page.mouse.dblclick(p.x, p.y);
     const editor = page.locator('.script-editor');
@@ -120,5 +122,15 @@ describe('the template canvas', () => {
     expect(await editor.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
     expect(await editor.locator('.cm-line.errorLine').count()).toBe(2);
     await editor.getByRole('button', { name: '取消' }).click();
+    expect(await disabled(page, 'SaveTemplate')).toBe('disabled');
+
+    // a checked script goes into the box and marks the template changed
+    await page.mouse.dblclick(p.x, p.y);
+    await editor.locator('.cm-content').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('dicom["00080060"].Value[0] == "CR";');
+    await expect.poll(() => editor.getByRole('button', { name: '确定' }).isEnabled(), { timeout: 2000 }).toBe(true);
+    await editor.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => disabled(page, 'SaveTemplate')).toBeNull();
   });
 });
