@@ -185,19 +185,36 @@ describe('image viewer automation control', () => {
   });
 
   it('detaches the engine and puts smoothing back even when drawing fails', () => {
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const viewer = new ks.Controls.ImageViewer(element);
-    viewer.get_items().get_item(0)!.set_imageSize(ks.KestSizeD.create(1, 1));
     const c = new UI.ImageViewerAutomationControl();
-    c.imageViewer = viewer;
     const container = new A.Core.AnnContainer();
     const engine = { attach: vi.fn(), render: vi.fn(() => { throw new Error('broken'); }), detach: vi.fn() };
     c.set_renderingEngine(engine as never);
     c.automationAttach(container);
     const context = { imageSmoothingEnabled: true } as CanvasRenderingContext2D;
     const args = new ks.Controls.ImageViewerRenderEventArgs(context, ks.KestRectD.create(0, 0, 10, 10));
-    expect(() => c.imageViewer_PostRender(viewer, args)).toThrow('broken');
+    expect(() => c.imageViewer_PostRender(null, args)).toThrow('broken');
     expect([engine.detach.mock.calls.length, context.imageSmoothingEnabled]).toEqual([1, true]);
+  });
+
+  it('keeps the active item and the active container at one index, only while their counts agree', () => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const viewer = new ks.Controls.ImageViewer(element);
+    const items = viewer.get_items();
+    items.add(new ks.Controls.ImageViewerItem());
+    items.add(new ks.Controls.ImageViewerItem());
+    const c = new UI.ImageViewerAutomationControl();
+    const automation = new A.Automation.AnnAutomation(manager(), c);
+    c.imageViewer = viewer;
+    automation.containers.add(new A.Core.AnnContainer());
+    // three items, two containers: nothing follows
+    viewer.set_activeItem(items.get_item(2)!);
+    expect(automation.containers.indexOf(automation.get_activeContainer()!)).toBe(0);
+    automation.containers.add(new A.Core.AnnContainer());
+    viewer.set_activeItem(items.get_item(1)!);
+    viewer.set_activeItem(items.get_item(2)!);
+    expect(automation.containers.indexOf(automation.get_activeContainer()!)).toBe(2);
+    automation.set_activeContainer(automation.containers.get_item(1)!);
+    expect(items.indexOf(viewer.get_activeItem()!)).toBe(1);
   });
 });
