@@ -78,6 +78,7 @@ describe('automation manager helper', () => {
 
   it('knows empty texts', () => {
     expect([UI.isNUllOrEmptyString(''), UI.isNUllOrEmptyString(undefined), UI.isNUllOrEmptyString(' '), UI.isNUllOrEmptyString('a')]).toEqual([true, true, false, false]);
+    expect((globalThis as { isNUllOrEmptyString?: unknown }).isNUllOrEmptyString).toBe(UI.isNUllOrEmptyString);
   });
 });
 
