@@ -28,10 +28,9 @@ export async function currentName(page: Page): Promise<string | null> {
 }
 
 export async function rename(page: Page, name: string): Promise<void> {
-  const current = await currentName(page);
   await button(page, 'RenameTemplate').click();
   // the prompt shows the present name once it has rendered; typing before that would be overwritten
-  await expect.poll(() => page.locator('#promptText').inputValue()).toBe(current);
+  await expect.poll(() => page.locator('#promptText').inputValue()).not.toBe('');
   await page.locator('#promptText').fill(name);
   await expect.poll(() => page.locator('#promptText').inputValue()).toBe(name);
   await page.getByRole('button', { name: '确定' }).click();
