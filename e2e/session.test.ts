@@ -36,9 +36,9 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'true', 'admin'],
-    ['demo', 'false', 'demo'],
-  ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password) => {
+    ['admin', 'true', 'admin', ['配置\u00a0Remote\u00a0PACS', '模板\u00a0编辑', '注销'], 2],
+    ['demo', 'false', 'demo', ['模板\u00a0编辑', '注销'], 1],
+  ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, shown, dividers) => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', ?, 'EnableAuditLog', ?)").run(user, audit);
     const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
@@ -47,9 +47,8 @@ describe('session', () => {
     expect(await page.locator('.user-name').textContent()).toBe(user);
     await page.locator('.user-menu-toggle').click();
     const entries = page.locator('.user-menu-list [role="menuitem"]');
-    // both may edit templates; the entry's words stand a fixed blank apart
-    await expect.poll(() => entries.allTextContents()).toEqual(['模板\u00a0编辑', '注销']);
-    expect(await page.locator('.user-menu-list .divider').count()).toBe(1);
+    await expect.poll(() => entries.allTextContents()).toEqual(shown);
+    expect(await page.locator('.user-menu-list .divider').count()).toBe(dividers);
     expect(await page.locator('.upload-link').count()).toBe(0);
 
     const { code } = rig.server.db.prepare('SELECT code FROM sessions WHERE user = ? ORDER BY created DESC LIMIT 1').get(user) as { code: string };

@@ -27,6 +27,9 @@ import { InteractiveModes } from './tools/interactive-modes';
 import { PanelCommands } from './viewer/panel-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
+import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
+import { CompareViewController } from './viewer/compare/compare-view.controller';
+import { provideSearch } from './search/search.providers';
 import { provideTemplateEditor } from './template-editor/template-editor.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
@@ -46,7 +49,8 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
-      provideControllers({ ViewerController }),
+      provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
+      ...provideSearch(),
       provideTemplateEditor(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
