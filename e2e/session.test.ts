@@ -36,8 +36,8 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'true', 'admin', ['配置\u00a0Remote\u00a0PACS', '注销'], 1],
-    ['demo', 'false', 'demo', ['注销'], 0],
+    ['admin', 'true', 'admin', ['配置\u00a0Remote\u00a0PACS', '模板\u00a0编辑', '注销'], 2],
+    ['demo', 'false', 'demo', ['模板\u00a0编辑', '注销'], 1],
   ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, shown, dividers) => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', ?, 'EnableAuditLog', ?)").run(user, audit);
     const { page } = await openPage(rig.browser, rig.server.url);

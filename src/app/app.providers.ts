@@ -31,6 +31,7 @@ import { DentalViewerController } from './viewer/dental/dental-viewer.controller
 import { CompareViewController } from './viewer/compare/compare-view.controller';
 import { provideSearch } from './search/search.providers';
 import { loadCatalogueGlyphs } from './core/page/catalogue-glyphs';
+import { provideTemplateEditor } from './template-editor/template-editor.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -51,6 +52,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
       ...provideSearch(),
+      provideTemplateEditor(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));

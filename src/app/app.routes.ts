@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { LoginController } from './login/login.controller';
 import { navigationGuard } from './core/start-up/navigation.guard';
-import { autologinLoggedIn, getOptions, loggedIn } from './core/start-up/route-loaders';
+import { autologinLoggedIn, getOptions, loggedIn, templates } from './core/start-up/route-loaders';
 import { autologinMatcher, caseInsensitivePath } from './core/start-up/route-matchers';
 import { SorvaneController } from './viewer/sorvane.controller';
 
@@ -10,5 +10,11 @@ export const routes: Routes = [
   { matcher: caseInsensitivePath(''), component: SorvaneController, canActivate: [navigationGuard], resolve: { options: getOptions } },
   { matcher: caseInsensitivePath('login'), component: LoginController, canActivate: [navigationGuard], resolve: { loggedIn } },
   { matcher: autologinMatcher, component: LoginController, canActivate: [navigationGuard], resolve: { loggedIn: autologinLoggedIn } },
+  {
+    matcher: caseInsensitivePath('templateEditor'),
+    loadComponent: () => import('./template-editor/template-editor.controller').then((m) => m.TemplateEditorController),
+    canActivate: [navigationGuard],
+    resolve: { templates },
+  },
   { path: '**', redirectTo: 'login' },
 ];

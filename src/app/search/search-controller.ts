@@ -12,7 +12,7 @@ import { QueryPacsService } from '../core/clients/query-pacs.service';
 import type { ServiceFault } from '../core/protocol/service-fault';
 import { TabTypes } from '../core/tabs/tab';
 import { TabService } from '../core/tabs/tab.service';
-import { TemplateEditorService } from '../core/template-editor.service';
+import { TemplateEditorService } from '../template-editor/template-editor.service';
 import { TemplateService } from '../core/clients/template.service';
 import { Utils } from '../core/util/utils';
 import { typeAheadName } from './name-rule';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TemplateEditorService } from '../core/template-editor.service';
+import { TemplateEditorService } from '../template-editor/template-editor.service';
 import type { Template } from '../core/models';
 import { pickerDateFormat } from './date-pattern';
 import { applyNameRule, typeAheadName } from './name-rule';

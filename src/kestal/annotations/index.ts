@@ -3,3 +3,4 @@ export * as Core from './core';
 export * as Designers from './designers/designers';
 export * as Rendering from './rendering/index';
 export * as Automation from './automation/index';
+export * as UI from './ui/index';

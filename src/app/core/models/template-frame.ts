@@ -32,7 +32,8 @@ export class Frame {
 
   /** Working members of the editor; sent with the template when present. */
   declare readOnly?: boolean;
-  declare isWatching?: boolean;
+  /** The canvas's mark on a box it keeps its labels in step with. */
+  declare isWatching?: { Rotation?: boolean; FrameNumber?: boolean };
 
   constructor(position: FramePosition) {
     this.Position = position;

@@ -1,13 +1,9 @@
 import { Injectable } from '@angular/core';
 import { ks } from '../../kestal';
-import { FramePosition, TemplateFrame } from './models';
-import { Modality } from './models/modality';
+import { FramePosition, TemplateFrame } from '../core/models';
+import { Modality } from '../core/models/modality';
 
-/** What the editor needs of the canvas' annotation automation. */
-export interface EditorAutomation {
-  readonly canDeleteObjects: boolean;
-  deleteSelectedObjects(): void;
-}
+import type { CanvasAutomation } from './canvas-config';
 
 const CATALOGUE: readonly Modality[] = Object.freeze([
   new Modality('IO', 'Intra Oral X-Ray', 'DXIntraoralImageStorageProcessing', false),
@@ -32,7 +28,7 @@ export class TemplateEditorService {
   /** The editor screen's controller; the screen puts itself here. */
   templateEditController: unknown = undefined;
   selectedFrames: TemplateFrame[] | undefined = undefined;
-  automation: EditorAutomation | undefined = undefined;
+  automation: CanvasAutomation | undefined = undefined;
 
   getModalities(): readonly Modality[] {
     return CATALOGUE;
@@ -65,7 +61,7 @@ export class TemplateEditorService {
   }
 
   deleteSelectedAnnotations(): void {
-    if (this.automation?.canDeleteObjects) this.automation.deleteSelectedObjects();
+    if (this.automation?.canDeleteObjects) this.automation.deleteSelectedObjects?.();
   }
 
   /** Two side-by-side frames (y counted upward). */

@@ -39,7 +39,7 @@ describe('modality catalogue', () => {
     const service = catalogue();
     expect(() => service.deleteSelectedAnnotations()).not.toThrow();
     const automation = { canDeleteObjects: false, deleteSelectedObjects: vi.fn() };
-    service.automation = automation;
+    service.automation = automation as unknown as typeof service.automation;
     service.deleteSelectedAnnotations();
     automation.canDeleteObjects = true;
     service.deleteSelectedAnnotations();

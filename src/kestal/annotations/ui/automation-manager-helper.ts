@@ -1,0 +1,194 @@
+import { KSHelper } from '../../ks-helper';
+import { AnnKeys, AnnObject, AnnSolidColorBrush } from '../core';
+import type { AnnAutomationObject } from '../automation/automation-object';
+import type { AnnAutomationManager } from '../automation/manager';
+import { AnnHtml5RenderingEngine } from '../rendering/engine';
+import { ReviewTreeNode } from './review-tree-node';
+
+/** The kinds of automation cursor. */
+export const AnnCursorType = {
+  selectObject: 0,
+  selectedObject: 1,
+  controlPoint: 2,
+  controlPointNWSE: 3,
+  controlPointNS: 4,
+  controlPointNESW: 5,
+  controlPointWE: 6,
+  selectRectangle: 7,
+  run: 8,
+  rotateCenterControlPoint: 9,
+  rotateGripperControlPoint: 10,
+  Default: 11,
+  count: 12,
+} as const;
+
+const PLACEHOLDER = '##RESOURCES_PATH##';
+const UNDO_IMAGE = "url('##RESOURCES_PATH##/Images/Icons/Undo.png')";
+const KEY_SHIFT = 16;
+const KEY_CONTROL = 17;
+const KEY_ALT = 18;
+
+// id: [draw cursor, icon]; -20, -29 and -31 have neither
+const FILES: ReadonlyArray<readonly [number, string | null, string]> = [
+  [-2, 'ToolLine.cur', 'Line.png'],
+  [-3, 'ToolRectangle.cur', 'Rectangle.png'],
+  [-4, 'ToolEllipse.cur', 'Circle.png'],
+  [-5, 'ToolPolyline.cur', 'Polyline.png'],
+  [-6, 'ToolPolygon.cur', 'Polygon.png'],
+  [-7, 'ToolCurve.cur', 'SCurve.png'],
+  [-8, 'ToolClosedCurve.cur', 'BSpline.png'],
+  [-9, 'ToolPointer.cur', 'Pointer.png'],
+  [-10, 'ToolFreehand.cur', 'Pen.png'],
+  [-11, 'ToolHilite.cur', 'Highlight.png'],
+  [-12, 'ToolText.cur', 'A.png'],
+  [-13, 'ToolTextRollup.cur', 'Pin.png'],
+  [-14, 'ToolTextPointer.cur', 'AArrow.png'],
+  [-15, 'ToolNote.cur', 'Note.png'],
+  [-16, 'ToolStamp.cur', 'Image.png'],
+  [-17, 'ToolRubberStamp.cur', 'Stamp.png'],
+  [-18, 'ToolHotspot.cur', 'H.png'],
+  [-19, 'ToolFreehandHotspot.cur', 'HSquiggles.png'],
+  [-21, 'ToolPoint.cur', 'RoundX.png'],
+  [-22, 'ToolRedaction.cur', 'Redact.png'],
+  [-23, 'ToolRuler.cur', 'Ruler.png'],
+  [-24, 'ToolPolyruler.cur', '90DegreeRuler.png'],
+  [-25, 'ToolProtractor.cur', 'Protractor.png'],
+  [-26, 'ToolCrossProduct.cur', 'Intersect.png'],
+  [-27, 'ToolEncrypt.cur', 'Lock.png'],
+  [-28, 'ToolAudio.cur', 'Sound.png'],
+  [-30, 'ToolVideo.cur', 'Video.png'],
+  [-32, null, 'StickyNotes.png'],
+  [-33, null, 'THighlight.png'],
+  [-34, null, 'Strikethrough.png'],
+  [-35, null, 'Underline.png'],
+  [-36, null, 'TRedact.png'],
+];
+
+export const drawCursorTemplates: Readonly<Record<string, string>> = Object.fromEntries(
+  FILES.filter(([, cursor]) => cursor).map(([id, cursor]) => [String(id), `url('${PLACEHOLDER}/Cursors/Draw/${cursor}'),default`]),
+);
+export const objectImageTemplates: Readonly<Record<string, string>> = Object.fromEntries(
+  FILES.map(([id, , icon]) => [String(id), `${PLACEHOLDER}/Images/Icons/${icon}`]),
+);
+
+const keys = { shift: false, control: false, alt: false };
+let listening: Document | null = null;
+
+function onKey(down: boolean) {
+  return (e: KeyboardEvent) => {
+    if (e.keyCode === KEY_SHIFT) keys.shift = down;
+    else if (e.keyCode === KEY_CONTROL) keys.control = down;
+    else if (e.keyCode === KEY_ALT) keys.alt = down;
+  };
+}
+
+/** One pair of key listeners for the page, whatever the number of helpers. */
+function listenToKeys(doc: Document): void {
+  if (listening === doc) return;
+  listening = doc;
+  doc.addEventListener('keydown', onKey(true), false);
+  doc.addEventListener('keyup', onKey(false), false);
+}
+
+function put(template: string, path: string): string {
+  return template.replace(PLACEHOLDER, () => path);
+}
+
+/**
+ * Ties an automation manager to the page: a rendering engine when it has none, transparent fills
+ * for fillable templates, the modifier keys held, and the cursor and icon addresses per object kind.
+ */
+export class AutomationManagerHelper {
+  /** Shared by every helper; the last one made gives the resources path. */
+  static readonly automationCursors: Record<number, string> = {};
+
+  readonly automationManager: AnnAutomationManager;
+  drawCursors: Record<string, string> = {};
+  private objectImages: Record<string, string> = {};
+
+  constructor(manager: AnnAutomationManager | null | undefined, resourcesPath: string) {
+    if (!manager) {
+      globalThis.alert?.('Error, AnnAutomationManager is null');
+      throw new Error('Error, AnnAutomationManager is null');
+    }
+    this.automationManager = manager;
+    if (!manager.renderingEngine) manager.renderingEngine = new AnnHtml5RenderingEngine();
+    const cursors = AutomationManagerHelper.automationCursors;
+    cursors[AnnCursorType.selectObject] = `url('${PLACEHOLDER}/Cursors/Edit/SelectObject.cur'), default`;
+    cursors[AnnCursorType.selectedObject] = `url('${PLACEHOLDER}/Cursors/Edit/SelectedObject.cur'),default`;
+    cursors[AnnCursorType.controlPoint] = `url('${PLACEHOLDER}/Cursors/Edit/ControlPoint.cur'),default`;
+    cursors[AnnCursorType.run] = 'pointer';
+    cursors[AnnCursorType.rotateCenterControlPoint] = `url('${PLACEHOLDER}/Cursors/Edit/Anchor.cur'), default`;
+    cursors[AnnCursorType.rotateGripperControlPoint] = `url('${PLACEHOLDER}/Cursors/Edit/Rotate.cur'),default`;
+    this.updateResourcePaths(resourcesPath);
+    if (KSHelper.supportsMouse && typeof document !== 'undefined') {
+      listenToKeys(document);
+      manager.platformCallbacks.checkModifier = AutomationManagerHelper.checkModifierKey;
+    }
+    this.updateAutomationObjects();
+  }
+
+  get_automationManager(): AnnAutomationManager {
+    return this.automationManager;
+  }
+
+  get automationCursors(): Record<number, string> {
+    return AutomationManagerHelper.automationCursors;
+  }
+
+  updateResourcePaths(resourcesPath: string): void {
+    const path = resourcesPath ?? '';
+    this.drawCursors = Object.fromEntries(Object.entries(drawCursorTemplates).map(([id, t]) => [id, put(t, path)]));
+    this.objectImages = Object.fromEntries(Object.entries(objectImageTemplates).map(([id, t]) => [id, put(t, path)]));
+    const cursors = AutomationManagerHelper.automationCursors;
+    for (const kind of [AnnCursorType.controlPoint, AnnCursorType.rotateCenterControlPoint, AnnCursorType.rotateGripperControlPoint, AnnCursorType.selectObject, AnnCursorType.selectedObject]) {
+      if (cursors[kind] !== undefined) cursors[kind] = put(cursors[kind], path);
+    }
+    ReviewTreeNode.undoImageUrl = put(UNDO_IMAGE, path);
+  }
+
+  updateAutomationObjects(): void {
+    for (const o of this.automationManager.objects.toArray()) AutomationManagerHelper.updateAutomationObject(o);
+  }
+
+  static updateAutomationObject(automationObject: AnnAutomationObject): void {
+    const template = automationObject?.objectTemplate;
+    if (template && template.supportsFill && !template.fill) template.fill = AnnSolidColorBrush.create('transparent');
+  }
+
+  getAutomationObjectCursor(objectId: number): string | null {
+    if (objectId === AnnObject.imageObjectId) return null;
+    if ([AnnObject.textHiliteObjectId, AnnObject.textStrikeoutObjectId, AnnObject.textUnderlineObjectId, AnnObject.textRedactionObjectId].includes(objectId)) return 'text';
+    if (objectId === AnnObject.stickyNoteObjectId) return 'crosshair';
+    if (this.automationManager.findObjectById(objectId)) return this.drawCursors[String(objectId)] ?? null;
+    return null;
+  }
+
+  getAutomationObjectImage(objectId: number): string | null {
+    if (!this.automationManager.findObjectById(objectId)) return null;
+    return this.objectImages[String(objectId)] ?? null;
+  }
+
+  /** Whether the modifier of the mask is held: Shift first, then Control, then Alt. */
+  static checkModifierKey(mask: number): boolean {
+    if ((mask & AnnKeys.shift) === AnnKeys.shift) return keys.shift;
+    if ((mask & AnnKeys.control) === AnnKeys.control) return keys.control;
+    if ((mask & AnnKeys.alt) === AnnKeys.alt) return keys.alt;
+    return false;
+  }
+
+  /** Loads a package of automation objects; those the manager gains meanwhile get transparent fills. */
+  LoadPackage(pack: { get_friendlyName?(): string } | null | undefined): void {
+    if (!pack) return;
+    const manager = this.automationManager as AnnAutomationManager & { loadPackage?(p: unknown, name: string): void };
+    if (typeof manager.loadPackage !== 'function') return;
+    const before = new Set(manager.objects.toArray());
+    manager.loadPackage(pack, pack.get_friendlyName?.() ?? '');
+    for (const o of manager.objects.toArray()) if (!before.has(o)) AutomationManagerHelper.updateAutomationObject(o);
+  }
+}
+
+/** True for an absent value or the empty text. */
+export function isNUllOrEmptyString(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
