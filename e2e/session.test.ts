@@ -48,9 +48,9 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'admin'],
-    ['demo', 'demo'],
-  ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password) => {
+    ['admin', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '注销']],
+    ['demo', 'demo', ['注销']],
+  ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password, expected) => {
     const { page } = await openPage(browser, server.url);
     await expectLoginScreen(page);
     await signInByForm(page, user, password);
@@ -58,11 +58,11 @@ describe('session', () => {
     expect(await page.locator('.user-name').textContent()).toBe(user);
     await page.locator('.user-menu-toggle').click();
     const entries = page.locator('.user-menu-list [role="menuitem"]');
-    await expect.poll(() => entries.allTextContents()).toEqual(['注销']);
-    expect(await page.locator('.user-menu-list .divider').count()).toBe(0);
+    await expect.poll(async () => (await entries.allTextContents()).map((t) => t.replace(/\u00a0/g, ' '))).toEqual(expected);
+    expect(await page.locator('.user-menu-list .divider').count()).toBe(user === 'admin' ? 2 : 0);
     expect(await page.locator('.upload-link').count()).toBe(0);
 
-    await entries.first().click();
+    await entries.last().click();
     await expectLoginScreen(page);
     await page.context().close();
   });

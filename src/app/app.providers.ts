@@ -22,6 +22,7 @@ import { startRootState } from './core/start-up';
 import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/command-mapping';
 import { CommandBus } from './widgets/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
+import { provideAdministration } from './admin/admin.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -40,6 +41,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
+      provideAdministration(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
