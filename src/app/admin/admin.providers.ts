@@ -16,5 +16,6 @@ export function provideAdministration(): EnvironmentProviders {
     dialogScreen(MenuScreens.PermissionsManagement, () => import('./permissions-management.controller').then((m) => m.PermissionsManagementController)),
     dialogScreen(MenuScreens.RolePatientsAccess, () => import('./role-patients-access.controller').then((m) => m.RolePatientsAccessController)),
     dialogScreen(MenuScreens.UserPatientsAccess, () => import('./user-patients-access.controller').then((m) => m.UserPatientsAccessController)),
+    dialogScreen(MenuScreens.GlobalOptions, () => import('./global-options.controller').then((m) => m.GlobalOptionsController)),
   ]);
 }
