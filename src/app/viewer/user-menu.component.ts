@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../core/authentication.service';
 import { OptionNames } from '../core/option-names';
+import { MonitorCalibrationService } from '../core/monitor-calibration.service';
 import { OptionsService } from '../core/options.service';
 import { PermissionNames } from '../core/permission-names';
 import { MENU_SCREENS, MenuItem, MenuOperation, MenuRights, MenuScreen, MenuScreens, visibleMenu } from './user-menu';
@@ -20,6 +21,7 @@ const ADMINISTRATORS = 'Administrators';
 export class UserMenuComponent {
   private readonly auth = inject(AuthenticationService);
   private readonly options = inject(OptionsService);
+  private readonly calibration = inject(MonitorCalibrationService);
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
   private readonly element = inject(ElementRef<HTMLElement>);
@@ -131,8 +133,17 @@ export class UserMenuComponent {
     await this.router.navigateByUrl('/templateeditor');
   }
 
+  /** The log is fetched first: without it nothing opens and nothing is said. */
   async openAdminCalibration(): Promise<void> {
-    await this.openScreen(MenuScreens.MonitorCalibration, {});
+    if (!this.screens.has(MenuScreens.MonitorCalibration)) return;
+    let calibrations: unknown;
+    try {
+      calibrations = await this.calibration.GetCalibrations<unknown>();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(calibrations)) return;
+    await this.openScreen(MenuScreens.MonitorCalibration, { calibrations });
   }
 
   async doUpload(): Promise<void> {

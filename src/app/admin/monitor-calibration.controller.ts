@@ -1,0 +1,119 @@
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
+import { DOCUMENT } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Button } from 'primeng/button';
+import { TableModule } from 'primeng/table';
+import type { SortEvent } from 'primeng/api';
+import { Tooltip } from 'primeng/tooltip';
+import { AuthenticationService } from '../core/authentication.service';
+import { CalibrationEntry, formatCalibrationTime } from '../core/calibration-entry';
+import { MonitorCalibrationService } from '../core/monitor-calibration.service';
+import { DialogOutcome } from '../widgets/dialog-outcome';
+import { ModalService } from '../widgets/modal.service';
+import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { AdminPane } from './admin-pane';
+import { sortCalibrations } from './calibration-order';
+import { GetWorkstationController, WorkstationAnswer } from './get-workstation.controller';
+import { failureStatus, faultMessage, isFault } from './replies';
+
+export const CALIBRATION_IMAGE = 'images/calibration.png';
+
+/** The monitor calibration log; one entry can be logged per opening. */
+@Component({
+  selector: 'monitor-calibration',
+  imports: [ModalWindowDirective, Button, Tooltip, TranslatePipe, TableModule],
+  templateUrl: './monitor-calibration.page.html',
+  styleUrl: './admin.css',
+  encapsulation: ViewEncapsulation.None,
+  host: { '[class.calibration-hidden]': '!shown()' },
+})
+export class MonitorCalibrationController extends AdminPane {
+  private readonly ref = inject<DialogRef<DialogOutcome<undefined>>>(DialogRef);
+  private readonly auth = inject(AuthenticationService);
+  private readonly service = inject(MonitorCalibrationService);
+  private readonly modal = inject(ModalService);
+  private readonly doc = inject(DOCUMENT);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private layer: HTMLElement | null = null;
+
+  readonly calibrations = signal<CalibrationEntry[]>(
+    [...((inject<{ calibrations?: unknown } | null>(DIALOG_DATA, { optional: true })?.calibrations as CalibrationEntry[] | undefined) ?? [])],
+  );
+  readonly selected = signal<CalibrationEntry | null>(null);
+  readonly calibrate = signal(true);
+  readonly shown = signal(true);
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.layer?.remove());
+  }
+
+  sort(event: SortEvent): void {
+    if (!event.data || !event.field) return;
+    sortCalibrations(event.data as CalibrationEntry[], event.field as keyof CalibrationEntry, event.order === -1 ? -1 : 1);
+  }
+
+  onSelect(entry: CalibrationEntry | null): void {
+    // a selected row stays selected
+    if (entry) this.selected.set(entry);
+  }
+
+  /** Hides the dialog behind the test image; a click on the image brings it back. */
+  startCalibration(): void {
+    this.showCalibrationImage(CALIBRATION_IMAGE, () => void this.getWorkstation((answer) => void this.log(answer)));
+  }
+
+  showCalibrationImage(address: string, done: () => void): void {
+    this.shown.set(false);
+    const layer = this.doc.createElement('div');
+    layer.className = 'calibration-layer';
+    Object.assign(layer.style, { position: 'fixed', top: '0', left: '0', right: '0', zIndex: '3000', cursor: 'pointer', background: '#000' });
+    const image = this.doc.createElement('img');
+    image.src = address;
+    image.alt = 'Calibration test image';
+    image.style.width = '100%';
+    image.style.display = 'block';
+    layer.appendChild(image);
+    layer.addEventListener('click', () => {
+      layer.remove();
+      this.layer = null;
+      this.shown.set(true);
+      done();
+    });
+    this.doc.body.appendChild(layer);
+    this.layer = layer;
+  }
+
+  async getWorkstation(then: (answer: WorkstationAnswer) => void): Promise<void> {
+    let answer: WorkstationAnswer;
+    try {
+      answer = await this.modal.open<WorkstationAnswer>(GetWorkstationController, {});
+    } catch {
+      return;
+    }
+    then(answer);
+  }
+
+  private async log(answer: WorkstationAnswer): Promise<void> {
+    const entry = new CalibrationEntry();
+    entry.CalibrationTime = formatCalibrationTime(new Date());
+    entry.Workstation = answer.workstation;
+    entry.Username = this.auth.user ?? '';
+    entry.Comments = answer.comments ?? '';
+    const failure = this.text('DIALOGS_CALIBRATION_FAILURE');
+    try {
+      const reply = await this.service.AddCalibration(entry);
+      if (isFault(reply)) return void this.dialogs.error(failure, faultMessage(reply));
+    } catch (e) {
+      return void this.dialogs.error(`${failure}: ${failureStatus(e)}`);
+    }
+    this.calibrate.set(false);
+    this.calibrations.set([...this.calibrations(), entry]);
+    void this.dialogs.notify(this.text('DIALOGS_NOTIFICATION'), this.text('DIALOGS_CALIBRATION_SUCCESS'));
+  }
+
+  close(): void {
+    this.ref.close({ answer: undefined });
+  }
+}
