@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import type { StandIn } from '../stand-in.ts';
 import { uploadFixture } from './upload-fixture.ts';
-import type { ArchiveFixture } from '../../src/app/core/protocol/server-fixture.ts';
+import type { ArchiveFixture } from '../../src/app/core/protocol/testing/server-fixture.ts';
 
 const shared = globalThis as { __protocolStandIn?: Promise<StandIn> };
 

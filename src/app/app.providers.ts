@@ -15,12 +15,12 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePrimeNG } from 'primeng/config';
 import Aura from '@primeuix/themes/aura';
 import { routes } from './app.routes';
-import { APP_CONFIG, AppConfig } from './core/app-config';
-import { authInterceptor } from './core/auth.interceptor';
-import { setRootInjector } from './core/root-injector';
-import { startRootState } from './core/start-up';
-import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/command-mapping';
-import { CommandBus } from './widgets/command-bus.service';
+import { APP_CONFIG, AppConfig } from './core/start-up/app-config';
+import { authInterceptor } from './core/session/auth.interceptor';
+import { setRootInjector } from './core/start-up/root-injector';
+import { startRootState } from './core/start-up/start-up';
+import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/commands/command-mapping';
+import { CommandBus } from './core/commands/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
 import { provideAdministration } from './admin/admin.providers';
 

@@ -1,8 +1,8 @@
 import { Routes } from '@angular/router';
-import { LoginController } from './core/login.controller';
-import { navigationGuard } from './core/navigation.guard';
-import { autologinLoggedIn, getOptions, loggedIn } from './core/route-loaders';
-import { autologinMatcher, caseInsensitivePath } from './core/route-matchers';
+import { LoginController } from './login/login.controller';
+import { navigationGuard } from './core/start-up/navigation.guard';
+import { autologinLoggedIn, getOptions, loggedIn } from './core/start-up/route-loaders';
+import { autologinMatcher, caseInsensitivePath } from './core/start-up/route-matchers';
 import { SorvaneController } from './viewer/sorvane.controller';
 
 /** Every path matches in any letter case; the guard runs before each loader. */

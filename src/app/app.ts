@@ -1,7 +1,7 @@
 import { afterNextRender, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { NgxLoadingBar } from '@ngx-loading-bar/core';
-import { sizeMainView } from './core/start-up';
+import { sizeMainView } from './core/start-up/start-up';
 
 @Component({
   selector: 'app-root',

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Type, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { CommandBus } from '../widgets/command-bus.service';
+import { CommandBus } from '../core/commands/command-bus.service';
 import { ModalService } from '../widgets/modal.service';
 import { MenuScreen, MenuScreens, provideMenuScreen } from '../viewer/user-menu';
 

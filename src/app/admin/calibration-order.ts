@@ -1,4 +1,4 @@
-import type { CalibrationEntry } from '../core/calibration-entry';
+import type { CalibrationEntry } from '../core/models/calibration-entry';
 
 const TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{2}):(\d{2}) ?(AM|PM)$/i;
 

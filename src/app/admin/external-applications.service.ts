@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { readCookie, writeCookie } from '../core/cookies';
+import { readCookie, writeCookie } from '../core/session/cookies';
 
 /** A program on the user's own machine. */
 export interface ExternalApp {

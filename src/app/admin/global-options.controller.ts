@@ -3,7 +3,7 @@ import { DialogRef } from '@angular/cdk/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { Tooltip } from 'primeng/tooltip';
-import { OptionsService, readServerValue } from '../core/options.service';
+import { OptionsService, readServerValue } from '../core/options/options.service';
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { PropertyGridComponent } from '../widgets/property-grid.component';

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Button } from 'primeng/button';
-import { AuthenticationService } from '../core/authentication.service';
+import { AuthenticationService } from '../core/session/authentication.service';
 import { AdminPane } from './admin-pane';
 
 /** The create role pane: a role starts without permissions. */

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Button } from 'primeng/button';
-import { AuthenticationService } from '../core/authentication.service';
+import { AuthenticationService } from '../core/session/authentication.service';
 import { PwdConfirmDirective } from '../widgets/pwd-confirm.directive';
 import { AdminPane } from './admin-pane';
 

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { DialogRef } from '@angular/cdk/dialog';
-import { QueryArchiveService } from '../core/query-archive.service';
-import { PatientAccessRightsService } from '../core/patient-access-rights.service';
+import { QueryArchiveService } from '../core/clients/query-archive.service';
+import { PatientAccessRightsService } from '../core/clients/patient-access-rights.service';
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { AdminPane } from './admin-pane';
 import { GrantList, PatientRow } from './patient-rights';

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import { Tooltip } from 'primeng/tooltip';
 import { Toolbar, ToolbarItem } from '../core/models/toolbar-item';
-import { OptionsService } from '../core/options.service';
+import { OptionsService } from '../core/options/options.service';
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Button } from 'primeng/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthenticationService } from '../core/authentication.service';
+import { AuthenticationService } from '../core/session/authentication.service';
 import type { Permission, Role } from '../core/models';
 import { CheckListDirective } from '../widgets/check-list.directive';
 import { ForceBlurDirective } from '../widgets/force-blur.directive';

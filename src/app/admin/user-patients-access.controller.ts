@@ -2,7 +2,7 @@ import { Component, ViewEncapsulation, computed, inject, signal } from '@angular
 import { DIALOG_DATA } from '@angular/cdk/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
-import { AuthenticationService } from '../core/authentication.service';
+import { AuthenticationService } from '../core/session/authentication.service';
 import { ForceBlurDirective } from '../widgets/force-blur.directive';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { PatientRightsGridComponent } from './patient-rights-grid.component';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ks } from '../../kestal';
 import { FramePosition, TemplateFrame } from './models';
-import { Modality } from './modality';
+import { Modality } from './models/modality';
 
 /** What the editor needs of the canvas' annotation automation. */
 export interface EditorAutomation {

@@ -1,11 +1,11 @@
 import { Component, ElementRef, EnvironmentInjector, inject, input, runInInjectionContext, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthenticationService } from '../core/authentication.service';
-import { OptionNames } from '../core/option-names';
-import { MonitorCalibrationService } from '../core/monitor-calibration.service';
-import { OptionsService } from '../core/options.service';
-import { PermissionNames } from '../core/permission-names';
+import { AuthenticationService } from '../core/session/authentication.service';
+import { OptionNames } from '../core/options/option-names';
+import { MonitorCalibrationService } from '../core/clients/monitor-calibration.service';
+import { OptionsService } from '../core/options/options.service';
+import { PermissionNames } from '../core/session/permission-names';
 import { MENU_SCREENS, MenuItem, MenuOperation, MenuRights, MenuScreen, MenuScreens, visibleMenu } from './user-menu';
 
 const ADMINISTRATORS = 'Administrators';

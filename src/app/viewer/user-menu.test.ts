@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, createAppConfig } from '../core/app-config';
-import { AuthenticationService } from '../core/authentication.service';
-import { OptionsService } from '../core/options.service';
+import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
+import { AuthenticationService } from '../core/session/authentication.service';
+import { OptionsService } from '../core/options/options.service';
 import { MenuItem, MenuRights, MenuScreen, MenuScreens, provideMenuScreen, visibleMenu } from './user-menu';
 import { UserMenuComponent } from './user-menu.component';
 

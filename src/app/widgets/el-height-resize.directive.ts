@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectorRef, DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
-import { Utils } from '../core/utils';
+import { Utils } from '../core/util/utils';
 
 const DEBOUNCE_MS = 150;
 const WINDOW_RESIZE_DELAY_MS = 350;

@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { BorderLayout, LayoutSettings } from './border-layout';
 import { LayoutApi, LayoutDirective } from './layout.directive';
 

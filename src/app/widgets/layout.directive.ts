@@ -1,6 +1,6 @@
 import { AfterViewInit, Directive, DoCheck, ElementRef, OnDestroy, inject, input } from '@angular/core';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { BorderLayout, LayoutSettings, PaneCallback, PaneName, PaneState, SIDE_PANES, SidePane } from './border-layout';
 import { isShown } from './keyboard-shortcut.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { OptionsReader } from '../core/options-reader';
+import { OptionsReader } from '../core/options/options-reader';
 import { OptionSource, readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
 import { ToolbarService } from './toolbar.service';
 

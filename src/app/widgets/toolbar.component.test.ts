@@ -1,11 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { ToolbarItem } from '../core/models/toolbar-item';
-import { OptionsReader } from '../core/options-reader';
-import { CommandBus } from './command-bus.service';
+import { OptionsReader } from '../core/options/options-reader';
+import { CommandBus } from '../core/commands/command-bus.service';
 import { ScrollerComponent } from './scroller.component';
 import { ToolbarComponent } from './toolbar.component';
 import { ToolbarService } from './toolbar.service';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { ToolbarItem } from '../core/models/toolbar-item';
-import { CommandBus } from './command-bus.service';
-import { OptionsReader } from '../core/options-reader';
+import { CommandBus } from '../core/commands/command-bus.service';
+import { OptionsReader } from '../core/options/options-reader';
 import { ToolbarService } from './toolbar.service';
 
 function item(id: string, type: string, extra: Partial<ToolbarItem> = {}): ToolbarItem {

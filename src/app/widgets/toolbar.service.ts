@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { EventNames } from '../core/event-names';
-import { EventService } from '../core/event.service';
+import { EventNames } from '../core/events/event-names';
+import { EventService } from '../core/events/event.service';
 import { Toolbar, ToolbarItem } from '../core/models/toolbar-item';
-import { CommandBus } from './command-bus.service';
+import { CommandBus } from '../core/commands/command-bus.service';
 import { KeyboardShortcutService, ShortcutScreen } from './keyboard-shortcut.service';
 import { BuildContext, ItemOperations, ToolbarBuilder, closeMenus } from './toolbar-builder';
-import { OptionsReader } from '../core/options-reader';
+import { OptionsReader } from '../core/options/options-reader';
 import { readDisabledItems, readToolbars, toolbarCommands } from './toolbar-options';
 
 /** What a build is told about its row: the toolbar's name and, when it has one, its screen. */

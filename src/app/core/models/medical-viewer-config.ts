@@ -1,4 +1,4 @@
-import { Utils } from '../utils';
+import { Utils } from '../util/utils';
 
 /** The grid a viewer host starts with; the tab controllers set rows and columns. */
 export class MedicalViewerConfig {

@@ -21,4 +21,4 @@ export * from './medical-viewer-series';
 export * from './medical-viewer-config';
 export * from './medical-viewer-action';
 export * from './toolbar-item';
-export { Tab } from '../tab';
+export { Tab } from '../tabs/tab';

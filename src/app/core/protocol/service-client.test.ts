@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { describe, expect, it } from 'vitest';
-import { APP_CONFIG, createAppConfig } from '../app-config';
-import { SessionState } from '../session-state.service';
+import { APP_CONFIG, createAppConfig } from '../start-up/app-config';
+import { SessionState } from '../session/session-state.service';
 import { ServiceClient } from './service-client';
 
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG, AppConfig, AppUrls } from '../app-config';
-import { SessionState } from '../session-state.service';
+import { APP_CONFIG, AppConfig, AppUrls } from '../start-up/app-config';
+import { SessionState } from '../session/session-state.service';
 import { wireJson, type WireRules } from './wire-json';
 
 /** Query values in the order the operation gives them; unset values are left out. */

@@ -1,5 +1,5 @@
 import { KestPointD } from '../../../kestal/geometry';
-import { Utils } from '../utils';
+import { Utils } from '../util/utils';
 
 export interface WireRules {
   /** Rewrite texts that are real dates (and Date values) to RFC 1123 UTC. */
