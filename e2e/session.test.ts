@@ -48,7 +48,7 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '注销']],
+    ['admin', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '配置 管理员 选项', '配置 管理员 工具栏', '注销']],
     ['demo', 'demo', ['注销']],
   ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password, expected) => {
     const { page } = await openPage(browser, server.url);

@@ -68,20 +68,27 @@ export class MonitorCalibrationController extends AdminPane {
     this.shown.set(false);
     const layer = this.doc.createElement('div');
     layer.className = 'calibration-layer';
-    Object.assign(layer.style, { position: 'fixed', top: '0', left: '0', right: '0', zIndex: '3000', cursor: 'pointer', background: '#000' });
+    // over the whole window from the first moment, also before the image has loaded
+    Object.assign(layer.style, { position: 'fixed', top: '0', left: '0', right: '0', bottom: '0', zIndex: '3000', cursor: 'pointer', background: '#000' });
     const image = this.doc.createElement('img');
     image.src = address;
     image.alt = 'Calibration test image';
-    image.style.width = '100%';
-    image.style.display = 'block';
+    Object.assign(image.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain' });
     layer.appendChild(image);
     layer.addEventListener('click', () => {
+      if (layer.matches?.(':popover-open')) layer.hidePopover();
       layer.remove();
       this.layer = null;
       this.shown.set(true);
       done();
     });
     this.doc.body.appendChild(layer);
+    // dialogs may stand in the browser's top layer, above any stacking order: the image joins them there
+    if (typeof layer.showPopover === 'function') {
+      layer.popover = 'manual';
+      Object.assign(layer.style, { margin: '0', padding: '0', border: '0', width: '100%', height: '100%', maxWidth: 'none', maxHeight: 'none' });
+      layer.showPopover();
+    }
     this.layer = layer;
   }
 

@@ -97,8 +97,8 @@ export class TreeTableComponent implements OnInit {
   }
 
   onKeys(keys: SelectionKeys | null): void {
+    // the table changes the keys record in place, so it is read by content
     const given = keys ?? {};
-    if (given === this.keys()) return;
     const checked = new Set(Object.keys(given).filter((k) => given[k]?.checked));
     this.model.setChecked(checked);
     const settled = this.model.selectionKeys();
