@@ -40,7 +40,7 @@ export type PropertyChanged = (name: string, value: string) => void;
 
 /** "ShowPacsQuery" reads "Show Pacs Query"; blanks already there stay. */
 export function splitCamelCaseToString(text: string): string {
-  return text.replace(/(?!^)([A-Z])/g, ' $1');
+  return text.replace(/(?<=[^\s])([A-Z])/g, ' $1');
 }
 
 /** The value a field shows: its text, empty for none. */
