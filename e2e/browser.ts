@@ -1,5 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { ServerSettings } from '../server/settings.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
+import { startStandIn, type StandIn } from './stand-in.ts';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
@@ -24,4 +27,26 @@ export async function openPage(browser: Browser, url: string): Promise<WatchedPa
   });
   await page.goto(url);
   return { page, errors };
+}
+
+export interface BrowserRig {
+  readonly server: StandIn;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a stand-in and a browser before the tests of the calling file and stops both after them;
+ * the two are read from the returned record once the tests run.
+ */
+export function useStandInAndBrowser(overrides: Partial<ServerSettings> = {}): BrowserRig {
+  const rig: { server?: StandIn; browser?: Browser } = {};
+  beforeAll(async () => {
+    rig.server = await startStandIn(overrides);
+    rig.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.close();
+  });
+  return rig as BrowserRig;
 }

@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { expectLoginScreen, expectMainWindow, signInByForm } from './sign-in-steps.ts';
 
 describe('session', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   it('warns after the idle time, counts down, is dismissed by input, and signs out when the countdown ends', async () => {
-    const setOption = server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', ?, ?)");
+    const setOption = rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', ?, ?)");
     setOption.run('IdleTimeout', '1');
     setOption.run('IdleWarningDuration', '3');
     try {
-      const { page, errors } = await openPage(browser, server.url);
+      const { page, errors } = await openPage(rig.browser, rig.server.url);
       await expectLoginScreen(page);
       await signInByForm(page, 'demo', 'demo');
       await expectMainWindow(page);
@@ -39,11 +27,11 @@ describe('session', () => {
       await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toBe('1 second');
       await expectLoginScreen(page);
       expect(errors).toEqual([]);
-      const exits = server.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE details = 'Sorvane Exited'").get() as { n: number };
+      const exits = rig.server.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE details = 'Sorvane Exited'").get() as { n: number };
       expect(exits.n).toBe(1);
       await page.context().close();
     } finally {
-      server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
+      rig.server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo'").run();
     }
   });
 
@@ -51,7 +39,7 @@ describe('session', () => {
     ['admin', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '配置 管理员 选项', '配置 管理员 工具栏', '注销']],
     ['demo', 'demo', ['注销']],
   ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password, expected) => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
     await signInByForm(page, user, password);
     await expectMainWindow(page);

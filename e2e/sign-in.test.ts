@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { expectLoginScreen, expectMainWindow, sessionCode, signInByForm } from './sign-in-steps.ts';
 import { setPassword } from '../server/store/accounts.ts';
 
@@ -18,20 +17,10 @@ async function cookie(page: Page, name: string): Promise<string | undefined> {
 }
 
 describe('sign-in', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   it('by password: empty fields shake and send nothing, a wrong password shows the server message, the right one opens the main window', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     const signIns = countRequests(page, 'AuthenticateUser');
     const beats = countRequests(page, 'HeartBeat.html');
     await expectLoginScreen(page);
@@ -64,8 +53,40 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it.each([
+    [
+      'a saved-password fill (values set, no focus moved) followed by a click on the button',
+      async (page: Page) => {
+        await page.evaluate(() => {
+          for (const [name, value] of [['Username', 'demo'], ['Password', 'demo']]) {
+            const input = document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+            input.value = value!;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }
+        });
+        await page.getByRole('button', { name: '登录' }).click();
+      },
+    ],
+    [
+      'Enter typed in the user name field with both fields filled',
+      async (page: Page) => {
+        await page.locator('input[name="Password"]').fill('demo');
+        await page.locator('input[name="Username"]').fill('demo');
+        await page.locator('input[name="Username"]').press('Enter');
+      },
+    ],
+  ])('signs in after %s', async (_how, act) => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await expectLoginScreen(page);
+    await act(page);
+    await expectMainWindow(page);
+    expect(await page.locator('.user-name').textContent()).toBe('demo');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('remembers the user without a readable password, and forgets what the server refuses', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
     await signInByForm(page, 'demo', 'demo', true);
     await expectMainWindow(page);
@@ -92,7 +113,7 @@ describe('sign-in', () => {
     expect((await page.context().cookies()).find((c) => c.name === 'Pass')!.value).toBe(pass.value);
 
     // the password changes on the server: the remembered one is refused and forgotten
-    setPassword(server.db, 'demo', 'changed');
+    setPassword(rig.server.db, 'demo', 'changed');
     try {
       await page.reload();
       await expectLoginScreen(page);
@@ -100,15 +121,15 @@ describe('sign-in', () => {
       expect(await cookie(page, 'User')).toBeUndefined();
       expect(await page.locator('.login-alert').count()).toBe(0);
     } finally {
-      setPassword(server.db, 'demo', 'demo');
+      setPassword(rig.server.db, 'demo', 'demo');
     }
     await page.context().close();
   });
 
   it('counts a Pass cookie that no longer opens as no cookie', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
-    const host = new URL(server.url).hostname;
+    const host = new URL(rig.server.url).hostname;
     await page.context().addCookies([
       { name: 'User', value: 'demo', domain: host, path: '/' },
       { name: 'Pass', value: encodeURIComponent(Buffer.from('x'.repeat(40)).toString('base64')), domain: host, path: '/' },
@@ -123,10 +144,10 @@ describe('sign-in', () => {
 
   it('signs in by a session code on the autologin route and keeps the code out of the history', async () => {
     let code = '';
-    for (let i = 0; i < 400 && !(code.includes('/') && code.includes('+')); i++) code = await sessionCode(server.url, 'demo', 'demo');
+    for (let i = 0; i < 400 && !(code.includes('/') && code.includes('+')); i++) code = await sessionCode(rig.server.url, 'demo', 'demo');
     expect(code).toMatch(/\/.*\+|\+.*\//);
 
-    const { page, errors } = await openPage(browser, `${server.url}#/login/autologin/0/${encodeURIComponent(code)}`);
+    const { page, errors } = await openPage(rig.browser, `${rig.server.url}#/login/autologin/0/${encodeURIComponent(code)}`);
     await expectMainWindow(page);
     // under external control the window opens no search or queue tab
     expect(await page.locator('.tab').count()).toBe(0);
@@ -151,7 +172,7 @@ describe('sign-in', () => {
   });
 
   it('leaves a refused code on the login screen without a message and without the code in the address', async () => {
-    const { page } = await openPage(browser, `${server.url}#/login/autologin/0/${encodeURIComponent('no+such/code==')}`);
+    const { page } = await openPage(rig.browser, `${rig.server.url}#/login/autologin/0/${encodeURIComponent('no+such/code==')}`);
     await expectLoginScreen(page);
     await expect.poll(() => page.url()).toMatch(/#\/login$/);
     expect(await page.locator('.login-alert').count()).toBe(0);
@@ -159,11 +180,11 @@ describe('sign-in', () => {
   });
 
   it('signs out when the server has forgotten the session', async () => {
-    const { page } = await openPage(browser, server.url);
+    const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
     // the session expires between sign-in and the first request the main window needs
     await page.route('**/OptionsService.svc/GetUserOptions*', async (route) => {
-      server.db.prepare('UPDATE sessions SET last_seen = 0').run();
+      rig.server.db.prepare('UPDATE sessions SET last_seen = 0').run();
       await route.continue();
     });
     const alerts: string[] = [];

@@ -38,7 +38,6 @@ export function harnessBundles(entry = HARNESS_ENTRY): Promise<{ page: string; w
 }
 
 /** What the page offers (its own types are checked with the client's sources). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageGlobal = any;
 
 /**

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { archiveDir, startStandIn, type StandIn } from './stand-in.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
+import { archiveDir } from './stand-in.ts';
 import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { readPixels } from '../server/archive/dicom-file.ts';
@@ -31,34 +31,27 @@ const places: [string, number, number, (grey: number) => boolean][] = [
 ];
 
 describe('toolkit viewer against the stand-in', () => {
-  let server: StandIn;
-  let browser: Browser;
+  const rig = useStandInAndBrowser();
   let page: Page;
   let seriesUid = '';
   let stored: Int16Array;
 
   beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-    const row = server.db
+    const row = rig.server.db
       .prepare("SELECT series_uid FROM series WHERE archive = 'local' AND modality = 'CT' AND description LIKE 'Chest-Abdomen%'")
       .get() as { series_uid: string };
     seriesUid = row.series_uid;
-    const first = seriesInstances(server.db, seriesUid)[0]!;
-    stored = readPixels(instanceFile({ settings: server.settings, db: server.db, archiveDir, storeDir: '' }, first)).frame(0) as Int16Array;
-    page = (await openPage(browser, 'about:blank')).page;
-    await page.goto(await routeHarness(page, server.url));
+    const first = seriesInstances(rig.server.db, seriesUid)[0]!;
+    stored = readPixels(instanceFile({ settings: rig.server.settings, db: rig.server.db, archiveDir, storeDir: '' }, first)).frame(0) as Int16Array;
+    page = (await openPage(rig.browser, 'about:blank')).page;
+    await page.goto(await routeHarness(page, rig.server.url));
     await page.waitForFunction(() => typeof harness !== 'undefined');
-    const code = createSession(server.db, server.settings.demoUser).code;
+    const code = createSession(rig.server.db, rig.server.settings.demoUser).code;
     await page.evaluate(([c, s]) => {
       harness.code = c!;
       harness.serviceUrl = s!;
       harness.ks.Controls.Medical.TileLoader.authToken = c!;
-    }, [code, server.settings.serviceUrl]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    }, [code, rig.server.settings.serviceUrl]);
   });
 
   it("draws the first CT slice through its default window, exactly, at the phantom's known places", async () => {

@@ -1,5 +1,6 @@
-// Runs every test suite (client unit tests, the clients against the stand-in server, server tests, browser tests) and ends with one line:
-// "N passed, N failed". The exit code is non-zero when anything failed or a suite could not run.
+// Runs the lint, layering and type checks and every test suite (client unit tests, the clients against the stand-in server,
+// server tests, browser tests) and ends with one line: "N passed, N failed"; a failed check counts as one failure.
+// The exit code is non-zero when anything failed or a suite could not run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,11 @@ fs.mkdirSync(results, { recursive: true });
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const suites = [
+  { name: 'lint', check: true, command: npx, args: ['eslint', '.'] },
+  { name: 'layering', check: true, command: process.execPath, args: ['scripts/layering.mjs'] },
+  // The test runners strip types without checking them; the build checks only the client's own code.
+  { name: 'types of the client and its tests', check: true, command: npx, args: ['tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
+  { name: 'types of the server, browser tests and bench', check: true, command: npx, args: ['tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
   { name: 'client unit tests', report: 'unit.json', args: ['ng', 'test', '--no-watch', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/unit.json'] },
   { name: 'clients against the stand-in server', report: 'clients-on-server.json', args: ['ng', 'test', '--no-watch', '--configuration', 'server', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/clients-on-server.json'] },
   { name: 'server tests', report: 'server.json', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/server.json'] },
@@ -23,7 +29,15 @@ let failed = 0;
 let broken = false;
 for (const suite of suites) {
   console.log(`\n=== ${suite.name}: ${suite.args.join(' ')}`);
-  const run = spawnSync(npx, suite.args, { cwd: root, stdio: 'inherit', env: process.env });
+  const run = spawnSync(suite.command ?? npx, suite.args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (suite.check) {
+    if (run.status === 0) passed += 1;
+    else {
+      console.error(`${suite.name} failed (exit ${run.status}).`);
+      failed += 1;
+    }
+    continue;
+  }
   if (!suite.report) {
     if (run.status !== 0) {
       console.error(`${suite.name} failed (exit ${run.status}); the browser tests cannot run.`);

@@ -1,19 +1,10 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
-import type { Db } from './store/db.ts';
-import { servicePath, type ServerSettings } from './settings.ts';
+import type { ServerContext } from './context.ts';
+import { servicePath } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
-
-export interface ServerContext {
-  settings: ServerSettings;
-  db: Db;
-  /** Folder of the generated archive's DICOM files (read-only once generated). */
-  archiveDir: string;
-  /** Folder for what the server stores: uploads, derived images, export and print files. */
-  storeDir: string;
-}
 
 /** Paths only: the session code travels in query strings and must never reach a log. */
 function pathOnly(url: string): string {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import dcmjs from 'dcmjs';
 import { toDicomJson } from './dicom-json.ts';
 import { readDicomFile } from './dicom-file.ts';
 import { writeDicomFile } from './write-dicom.ts';

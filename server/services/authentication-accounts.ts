@@ -1,4 +1,4 @@
-import { Fault, requirePermission, wrapped, type Call, type Operation } from './framework.ts';
+import { Fault, requirePermission, wrapped, type Answer, type Call, type Operation } from './framework.ts';
 import { requireAnyPermission } from './checks.ts';
 import { badRequest, textList, textMember } from './members.ts';
 import {
@@ -80,7 +80,7 @@ function checkNewUser(call: Call, name: string, password: string): void {
  * The sample page reads these operations' outcome from the status alone, so a refusal goes out as
  * a failure status carrying the message in the result member too.
  */
-function failingWithResult(operation: string, run: (call: Call) => unknown): (call: Call) => unknown {
+function failingWithResult(operation: string, run: (call: Call) => Answer): (call: Call) => Answer {
   return (call) => {
     try {
       return run(call);
@@ -96,7 +96,7 @@ function failingWithResult(operation: string, run: (call: Call) => unknown): (ca
   };
 }
 
-function createUserOperation(call: Call): unknown {
+function createUserOperation(call: Call): Answer {
   requirePermission(call, 'CanManageUsers');
   const name = textMember(call.body, 'userName');
   const password = textMember(call.body, 'password', 1024);
@@ -105,7 +105,7 @@ function createUserOperation(call: Call): unknown {
   return undefined;
 }
 
-function deleteUserOperation(call: Call): unknown {
+function deleteUserOperation(call: Call): Answer {
   requirePermission(call, 'CanManageUsers');
   const user = existingUser(call, 'userName');
   if (user === call.user) throw badRequest('The signed-in user cannot be deleted.');
@@ -115,7 +115,7 @@ function deleteUserOperation(call: Call): unknown {
   return wrapped('DeleteUser', `User '${user}' deleted.`);
 }
 
-function resetPasswordOperation(call: Call): unknown {
+function resetPasswordOperation(call: Call): Answer {
   requirePermission(call, 'CanManageUsers');
   const user = existingUser(call, 'userName');
   guardAdministrator(call, user);
@@ -127,7 +127,7 @@ function resetPasswordOperation(call: Call): unknown {
 }
 
 function roleChange(grant: boolean) {
-  return (call: Call): unknown => {
+  return (call: Call): Answer => {
     requirePermission(call, 'CanManageUsers');
     const user = existingUser(call, 'username');
     const role = existingRole(call, textMember(call.body, 'role'));
@@ -138,7 +138,7 @@ function roleChange(grant: boolean) {
 }
 
 function permissionChange(grant: boolean) {
-  return (call: Call): unknown => {
+  return (call: Call): Answer => {
     requirePermission(call, 'CanManageUsers');
     const user = existingUser(call, 'username');
     const permission = knownPermission(textMember(call.body, 'permission'));
@@ -148,7 +148,7 @@ function permissionChange(grant: boolean) {
 }
 
 /** Creates or updates a user in one call, after checking the signed-in user's own name and password. */
-function createUserExt(call: Call): unknown {
+function createUserExt(call: Call): Answer {
   requirePermission(call, 'CanManageUsers');
   const { db } = call.ctx;
   const flags = call.body['options'];

@@ -1,4 +1,4 @@
-import { Fault, requirePermission, wrapped, type Call, type Operation } from './framework.ts';
+import { Fault, requirePermission, wrapped, type Answer, type Call, type Operation } from './framework.ts';
 import { requireAnyPermission } from './checks.ts';
 import { badRequest, recordMember, textList, textMember } from './members.ts';
 import { ADMINISTRATORS_ROLE, createRole, deleteRole, findRole, roleRecords, setRolePermissions } from '../store/accounts.ts';
@@ -19,7 +19,7 @@ function changeableRole(call: Call, name: string): string {
   return role;
 }
 
-function createRoleOperation(call: Call): unknown {
+function createRoleOperation(call: Call): Answer {
   requirePermission(call, 'CanManageRoles');
   const role = recordMember(call.body, 'role');
   const name = textMember(role, 'Name');
@@ -30,7 +30,7 @@ function createRoleOperation(call: Call): unknown {
   return undefined;
 }
 
-function updateRolePermissions(call: Call): unknown {
+function updateRolePermissions(call: Call): Answer {
   requirePermission(call, 'CanManageRoles');
   const role = recordMember(call.body, 'role');
   const name = changeableRole(call, textMember(role, 'Name'));

@@ -1,4 +1,4 @@
-import { Fault, wrapped, type Call, type Operation } from './framework.ts';
+import { Fault, wrapped, type Answer, type Call, type Operation } from './framework.ts';
 import { requireAnyPermission } from './checks.ts';
 import { textMember } from './members.ts';
 import { callerUsers, tiedToUserOrRight } from './caller.ts';
@@ -30,7 +30,7 @@ function signInFailure(message: string): Record<string, string> {
   return { FaultType: 'ServiceAuthenticationException', Message: message };
 }
 
-function authenticateUser(call: Call): unknown {
+function authenticateUser(call: Call): Answer {
   const name = typeof call.body['userName'] === 'string' ? call.body['userName'] : '';
   const password = typeof call.body['password'] === 'string' ? call.body['password'] : '';
   const user = name ? findUser(call.ctx.db, name) : undefined;
@@ -46,7 +46,7 @@ function authenticateUser(call: Call): unknown {
 }
 
 /** Validates the code it is given, not the caller's: the token sign-in has no session of its own yet. */
-function getAuthenticationInfo(call: Call): unknown {
+function getAuthenticationInfo(call: Call): Answer {
   const code = typeof call.body['authenticationCookie'] === 'string' ? call.body['authenticationCookie'] : '';
   const check = checkSession(call.ctx.db, code, call.ctx.settings.sessionMinutes);
   if (check.state !== 'valid') {
@@ -63,20 +63,20 @@ function permissionList(call: Call, user: string): string[] {
   return [...direct, ...viaRoles];
 }
 
-function getUserPermissions(call: Call): unknown {
+function getUserPermissions(call: Call): Answer {
   const user = findUser(call.ctx.db, call.query['name'] ?? '');
   if (!user || !tiedToUserOrRight(call, user.name, ['CanManageUsers'])) return wrapped('GetUserPermissions', []);
   return wrapped('GetUserPermissions', permissionList(call, user.name));
 }
 
-function isAdminOperation(call: Call): unknown {
+function isAdminOperation(call: Call): Answer {
   const asked = call.query['userName'] ?? '';
   const user = asked ? findUser(call.ctx.db, asked) : findUser(call.ctx.db, call.user!);
   if (user?.name !== call.user) requireAnyPermission(call, ['CanManageAccessRight', 'CanManageUsers', 'CanManageRoles']);
   return wrapped('IsAdmin', !!user && isAdmin(call.ctx.db, user.name));
 }
 
-function getUserRoles(call: Call): unknown {
+function getUserRoles(call: Call): Answer {
   const user = findUser(call.ctx.db, textMember(call.body, 'username'));
   if (!user || !tiedToUserOrRight(call, user.name, ['CanManageUsers', 'CanManageAccessRight'])) {
     return wrapped('GetUserRoles', []);

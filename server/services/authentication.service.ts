@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { mountService } from './framework.ts';
 import { sessionOperations } from './authentication-session.ts';
 import { accountOperations } from './authentication-accounts.ts';

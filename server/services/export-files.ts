@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { checkSession } from '../store/sessions.ts';
 import type { Call } from './framework.ts';
 import { addUserFile, newFileName, userFile, userFilePath, sweepUserFiles, type UserFileKind } from './user-files.ts';

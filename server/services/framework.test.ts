@@ -3,8 +3,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb } from '../store/db.ts';
 import { createSession } from '../store/sessions.ts';
 import { readSettings } from '../settings.ts';
-import { Fault, mountService, requirePermission, wrapped } from './framework.ts';
-import type { ServerContext } from '../app.ts';
+import { Fault, mountService, requirePermission, wrapped, type Operation } from './framework.ts';
+import type { ServerContext } from '../context.ts';
+
+// What an operation may answer is checked when the server compiles: JSON cannot carry these.
+// @ts-expect-error a bigint
+const _bigint: Operation = { method: 'GET', run: () => 1n };
+// @ts-expect-error a symbol
+const _symbol: Operation = { method: 'GET', run: () => Symbol('x') };
 
 describe('service framework', () => {
   let app: FastifyInstance;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { checkSession, type Session } from '../store/sessions.ts';
 import { hasPermission, isAdmin } from '../store/rights.ts';
 
@@ -29,10 +29,20 @@ export interface Call {
   query: Record<string, string>;
 }
 
-export type Answer =
-  | { kind: 'raw'; contentType: string; body: Buffer | string; headers?: Record<string, string> }
-  | undefined
-  | unknown;
+/** A reply sent as it stands (files, images, downloads) instead of JSON. */
+export interface RawAnswer {
+  kind: 'raw';
+  contentType: string;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * What an operation answers: a raw reply, a value sent as JSON, or nothing (an empty body).
+ * Not `unknown`: a bigint or a symbol, which JSON cannot carry, or an operation that forgets to
+ * answer through one of these shapes, fails to compile.
+ */
+export type Answer = RawAnswer | Record<string, unknown> | readonly unknown[] | string | number | boolean | null | undefined | void;
 
 export interface Operation {
   method: 'GET' | 'POST';
@@ -41,7 +51,7 @@ export interface Operation {
    * 'none': no session needed; the handler decides what it may answer.
    */
   auth?: 'session' | 'none';
-  run(call: Call): unknown | Promise<unknown>;
+  run(call: Call): Answer | Promise<Answer>;
 }
 
 /** A raw reply (files, images, downloads) instead of JSON. */
@@ -49,7 +59,7 @@ export function raw(contentType: string, body: Buffer | string, headers?: Record
   return { kind: 'raw', contentType, body, headers };
 }
 
-function isRaw(value: unknown): value is { kind: 'raw'; contentType: string; body: Buffer | string; headers?: Record<string, string> } {
+function isRaw(value: unknown): value is RawAnswer {
   return !!value && typeof value === 'object' && (value as { kind?: unknown }).kind === 'raw' && 'contentType' in value;
 }
 

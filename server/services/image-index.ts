@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import type { Db } from '../store/db.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import type { InstanceRow } from '../tiles/pages-info.ts';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { DicomError, frameBytes, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
 import type { Raster } from '../imaging/png.ts';

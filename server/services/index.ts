@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { registerAuthenticationService } from './authentication.service.ts';
 import { registerOptionsService } from './options.service.ts';
 import { registerAuditLogService } from './audit-log.service.ts';

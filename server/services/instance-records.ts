@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { describePages, instanceImageUrl } from '../tiles/pages-info.ts';
 import type { IndexedInstance } from './image-index.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission } from './framework.ts';
 import { badRequest, recordMember, textMember } from './members.ts';
 import { addCalibration, calibrations } from '../store/calibrations.ts';

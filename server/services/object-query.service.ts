@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { mountService, type Call } from './framework.ts';
 import { autoComplete, findPatients, findSeries, findStudies, readMax, type Archive } from './archive-query.ts';
 import { allowedFor, seriesInstances, seriesStacks } from './image-index.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
-import { Fault, mountService, requireAdmin, type Call } from './framework.ts';
+import type { ServerContext } from '../context.ts';
+import { Fault, mountService, requireAdmin, type Answer, type Call } from './framework.ts';
 import { badRequest, textMember } from './members.ts';
 import { findRole } from '../store/accounts.ts';
 import { isAdmin, hasPermission } from '../store/rights.ts';
@@ -48,7 +48,7 @@ function existingRole(call: Call): string {
   return role;
 }
 
-function saveDefaultOptions(call: Call): unknown {
+function saveDefaultOptions(call: Call): Answer {
   const list = entries(call);
   const { db } = call.ctx;
   const onlyPacs = list.length > 0 && list.every((e) => e.Key === REMOTE_PACS_OPTION);

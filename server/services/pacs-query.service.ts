@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission, type Call } from './framework.ts';
 import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { allowedFor } from './image-index.ts';

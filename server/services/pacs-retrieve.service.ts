@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import type { Db } from '../store/db.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission, type Call } from './framework.ts';
 import { badRequest, textList, textMember } from './members.ts';
 import { findRole, findUser, userRoles } from '../store/accounts.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { Fault, mountService, requirePermission, wrapped, type Call } from './framework.ts';
 import { badRequest, recordMember, requiredText, textMember } from './members.ts';
 import { addPatient, deletePatient, patientExists, patientStudyCount, updatePatient, type PatientFields } from '../store/patients.ts';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { transferSyntax, type ParsedDicomFile } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { indexRowsFromDict } from '../archive/index-rows.ts';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { decodePng, PngError } from '../imaging/png.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';

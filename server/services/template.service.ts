@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app.ts';
-import { Fault, mountService, raw, requirePermission, type Call } from './framework.ts';
+import type { ServerContext } from '../context.ts';
+import { Fault, mountService, raw, requirePermission, type Answer, type Call } from './framework.ts';
 import { badRequest, textMember } from './members.ts';
 import { parseMultipart, type Form } from './multipart.ts';
 import {
@@ -30,7 +30,7 @@ function checked(value: unknown): TemplateDocument {
  * The editor reads these replies by their status alone (add, delete, import), so a refusal must
  * travel as a failure status or it would pass for success.
  */
-function failingByStatus(run: (call: Call) => unknown): (call: Call) => unknown {
+function failingByStatus(run: (call: Call) => Answer): (call: Call) => Answer {
   return (call) => {
     try {
       return run(call);
@@ -47,7 +47,7 @@ function requireBuiltInRight(call: Call, template: TemplateDocument | undefined)
   if (template?.BuiltIn) requirePermission(call, 'CanModifyBuiltInTemplates');
 }
 
-function addTemplate(call: Call): unknown {
+function addTemplate(call: Call): Answer {
   requirePermission(call, 'CanAddTemplates');
   const template = checked(call.body['template']);
   if (findTemplate(call.ctx.db, template.Id)) throw badRequest('A template with this Id exists already.');
@@ -55,7 +55,7 @@ function addTemplate(call: Call): unknown {
   return undefined;
 }
 
-function updateTemplate(call: Call): unknown {
+function updateTemplate(call: Call): Answer {
   requirePermission(call, 'CanEditTemplates');
   const template = checked(call.body['template']);
   const stored = findTemplate(call.ctx.db, template.Id);
@@ -66,7 +66,7 @@ function updateTemplate(call: Call): unknown {
 }
 
 /** Deleting an id that is not stored succeeds: the editor deletes a never-saved template this way. */
-function deleteTemplateOperation(call: Call): unknown {
+function deleteTemplateOperation(call: Call): Answer {
   requirePermission(call, 'CanDeleteTemplates');
   const id = textMember(call.body, 'templateId', 100);
   requireBuiltInRight(call, findTemplate(call.ctx.db, id));
@@ -82,7 +82,7 @@ export function templateFile(templates: TemplateDocument[], now = new Date()): s
   );
 }
 
-function exportAllTemplates(call: Call): unknown {
+function exportAllTemplates(call: Call): Answer {
   requirePermission(call, 'CanExportTemplates');
   return raw('application/json; charset=utf-8', templateFile(allTemplates(call.ctx.db)), {
     'Content-Disposition': `attachment; filename="${TEMPLATE_EXPORT_FILE_NAME}"`,
@@ -111,7 +111,7 @@ function templatesOfFile(data: Buffer): TemplateDocument[] {
 }
 
 /** Stores the file's templates that are not stored yet (stored ones stay as they are) and answers those. */
-function importTemplates(call: Call): unknown {
+function importTemplates(call: Call): Answer {
   requirePermission(call, 'CanImportTemplates');
   const form = call.body['form'] as Form | undefined;
   if (!form) throw badRequest('The upload must be a multipart form.');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 
 export type UserFileKind = 'upload' | 'annotations' | 'export' | 'print';
 

@@ -14,6 +14,7 @@ export function passwordProblem(password: string): string {
   return '';
 }
 
+// Control characters are exactly what this pattern rejects.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Button } from 'primeng/button';
-import { AuthenticationService } from '../core/session/authentication.service';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { PwdConfirmDirective } from '../widgets/pwd-confirm.directive';
 import { AdminPane } from './admin-pane';
 
@@ -12,7 +12,7 @@ import { AdminPane } from './admin-pane';
   templateUrl: './new-user.page.html',
 })
 export class NewUserController extends AdminPane {
-  private readonly auth = inject(AuthenticationService);
+  private readonly admin = inject(UserAdministrationService);
   readonly username = signal('');
   readonly password = signal('');
   readonly confirmPassword = signal('');
@@ -20,7 +20,7 @@ export class NewUserController extends AdminPane {
 
   async createUser(userName: string, password: string): Promise<void> {
     this.busy.set(true);
-    const created = await this.outcome(() => this.auth.createUser(userName, password), 'User created successfully.');
+    const created = await this.outcome(() => this.admin.createUser(userName, password), 'User created successfully.');
     this.busy.set(false);
     // a password stays on screen no longer than it is needed; a refused one is kept for correction
     if (created) {

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Button } from 'primeng/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthenticationService } from '../core/session/authentication.service';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import type { Permission, Role } from '../core/models';
 import { CheckListDirective } from '../widgets/check-list.directive';
 import { ForceBlurDirective } from '../widgets/force-blur.directive';
@@ -22,7 +22,7 @@ function listOf<T>(reply: unknown, member: string): T[] {
   templateUrl: './update-role.page.html',
 })
 export class UpdateRoleController extends AdminPane {
-  private readonly auth = inject(AuthenticationService);
+  private readonly admin = inject(UserAdministrationService);
   readonly roles = signal<Role[]>([]);
   readonly permissions = signal<Permission[]>([]);
   readonly role = signal<Role | null>(null);
@@ -31,7 +31,7 @@ export class UpdateRoleController extends AdminPane {
 
   constructor() {
     super();
-    void this.auth.getRoles().then(
+    void this.admin.getRoles().then(
       (reply) => {
         const roles = listOf<Role>(reply, 'GetRolesResult');
         this.roles.set(roles);
@@ -39,7 +39,7 @@ export class UpdateRoleController extends AdminPane {
       },
       () => undefined,
     );
-    void this.auth.getPermissions().then(
+    void this.admin.getPermissions().then(
       (reply) => {
         this.permissions.set(listOf<Permission>(reply, 'GetPermissionsResult'));
         this.roleChanged(this.role());
@@ -71,7 +71,7 @@ export class UpdateRoleController extends AdminPane {
   async updateRole(role: Role | null, permissions: string[]): Promise<void> {
     if (!role) return;
     const sent = [...permissions];
-    const saved = await this.outcome(() => this.auth.updateRolePermissions(role.Name, sent));
+    const saved = await this.outcome(() => this.admin.updateRolePermissions(role.Name, sent));
     if (!saved) return;
     role.AssignedPermissions = [...sent];
     void this.notify(`Role [${role.Name}] updated successfully.`);
@@ -79,7 +79,7 @@ export class UpdateRoleController extends AdminPane {
 
   async deleteRole(role: Role | null): Promise<void> {
     if (!role) return;
-    const deleted = await this.outcome(() => this.auth.deleteRole(role.Name));
+    const deleted = await this.outcome(() => this.admin.deleteRole(role.Name));
     if (!deleted) return;
     void this.notify(`Role [${role.Name}] deleted successfully.`);
     const roles = [...this.roles()];

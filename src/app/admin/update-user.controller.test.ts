@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
 import { AuthenticationService } from '../core/session/authentication.service';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { Role } from '../core/models';
 import { MessageDialogs } from '../widgets/message-dialog.controller';
 import { UpdateUserController, canSetPermission } from './update-user.controller';
@@ -32,7 +33,8 @@ describe('the update user pane', () => {
 
   async function pane() {
     TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: APP_CONFIG, useValue: createAppConfig({}) }] });
-    const auth = TestBed.inject(AuthenticationService);
+    const auth = TestBed.inject(UserAdministrationService);
+    const session = TestBed.inject(AuthenticationService);
     const errors = vi.spyOn(TestBed.inject(MessageDialogs), 'error').mockResolvedValue();
     vi.spyOn(TestBed.inject(MessageDialogs), 'notify').mockResolvedValue();
     vi.spyOn(auth, 'getAllUsers').mockResolvedValue({ GetAllUsersResult: ['ann', 'bob'] });
@@ -43,7 +45,7 @@ describe('the update user pane', () => {
       roles.set(name, deferred());
       return roles.get(name)!.promise;
     });
-    vi.spyOn(auth, 'getUserPermissions').mockImplementation(async (name) => ({ GetUserPermissionsResult: name === 'ann' ? ['CanExport', 'CanStore.Doctors'] : [] }));
+    vi.spyOn(session, 'getUserPermissions').mockImplementation(async (name) => ({ GetUserPermissionsResult: name === 'ann' ? ['CanExport', 'CanStore.Doctors'] : [] }));
     const grant = vi.spyOn(auth, 'grantPermission').mockResolvedValue(null);
     vi.spyOn(auth, 'denyPermission').mockResolvedValue({ FaultType: 'ServiceAuthorizationException', Message: 'Not yours to change.' });
     vi.spyOn(auth, 'grantRole').mockResolvedValue(null);

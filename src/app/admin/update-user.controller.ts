@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Button } from 'primeng/button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { AuthenticationService } from '../core/session/authentication.service';
 import type { Permission, Role } from '../core/models';
 import { CheckListDirective } from '../widgets/check-list.directive';
@@ -41,6 +42,7 @@ function removeFrom(list: string[] | undefined, name: string): void {
 })
 export class UpdateUserController extends AdminPane {
   private readonly auth = inject(AuthenticationService);
+  private readonly admin = inject(UserAdministrationService);
   readonly users = signal<string[]>([]);
   readonly roles = signal<Role[]>([]);
   readonly permissions = signal<Permission[]>([]);
@@ -64,11 +66,11 @@ export class UpdateUserController extends AdminPane {
 
   private async start(): Promise<void> {
     try {
-      const users = listOf<string>(await this.auth.getAllUsers(), 'GetAllUsersResult');
+      const users = listOf<string>(await this.admin.getAllUsers(), 'GetAllUsersResult');
       this.users.set(users);
       if (users.length > 0) this.user.set(users[0]);
-      this.roles.set(listOf<Role>(await this.auth.getRoles(), 'GetRolesResult'));
-      this.permissions.set(listOf<Permission>(await this.auth.getPermissions(), 'GetPermissionsResult'));
+      this.roles.set(listOf<Role>(await this.admin.getRoles(), 'GetRolesResult'));
+      this.permissions.set(listOf<Permission>(await this.admin.getPermissions(), 'GetPermissionsResult'));
     } catch {
       return;
     }
@@ -93,7 +95,7 @@ export class UpdateUserController extends AdminPane {
     this.selectedRoles.set([]);
     this.selectedPermissions.set([]);
     if (name === null) return;
-    this.fill(mine, name, this._userRoles, this.selectedRoles, () => this.auth.getUserRoles(name), 'GetUserRolesResult');
+    this.fill(mine, name, this._userRoles, this.selectedRoles, () => this.admin.getUserRoles(name), 'GetUserRolesResult');
     this.fill(mine, name, this._userPermissions, this.selectedPermissions, () => this.auth.getUserPermissions(name), 'GetUserPermissionsResult');
   }
 
@@ -132,7 +134,7 @@ export class UpdateUserController extends AdminPane {
     const steps: Promise<string | null>[] = [];
     for (const role of this.roles()) {
       const grant = roleTicks.has(role.Name);
-      steps.push(this.step(grant ? () => this.auth.grantRole(user, role.Name) : () => this.auth.denyRole(user, role.Name), () => {
+      steps.push(this.step(grant ? () => this.admin.grantRole(user, role.Name) : () => this.admin.denyRole(user, role.Name), () => {
         const kept = this._userRoles.get(user);
         if (grant) addOnce(kept, role.Name);
         else removeFrom(kept, role.Name);
@@ -140,7 +142,7 @@ export class UpdateUserController extends AdminPane {
     }
     for (const permission of this.permissions()) {
       const grant = permissionTicks.has(permission.Name);
-      steps.push(this.step(grant ? () => this.auth.grantPermission(user, permission.Name) : () => this.auth.denyPermission(user, permission.Name), () => {
+      steps.push(this.step(grant ? () => this.admin.grantPermission(user, permission.Name) : () => this.admin.denyPermission(user, permission.Name), () => {
         const kept = this._userPermissions.get(user);
         if (grant) addOnce(kept, permission.Name);
         else removeFrom(kept, permission.Name);
@@ -166,7 +168,7 @@ export class UpdateUserController extends AdminPane {
     if (user === null) return;
     let reason: unknown;
     try {
-      const reply = await this.auth.validatePassword(password);
+      const reply = await this.admin.validatePassword(password);
       if (isFault(reply)) return void this.error(faultMessage(reply));
       reason = reply && typeof reply === 'object' ? (reply as { ValidatePasswordResult?: unknown }).ValidatePasswordResult : undefined;
     } catch (failure) {
@@ -174,7 +176,7 @@ export class UpdateUserController extends AdminPane {
     }
     if (reason === undefined || reason === null) return;
     if (reason !== '') return void this.error(String(reason));
-    const reset = await this.outcome(() => this.auth.resetPassword(user, password), `User [${user}] password reset successfully.`);
+    const reset = await this.outcome(() => this.admin.resetPassword(user, password), `User [${user}] password reset successfully.`);
     if (reset && this.user() === user) {
       this.password.set('');
       this.confirmPassword.set('');
@@ -183,7 +185,7 @@ export class UpdateUserController extends AdminPane {
 
   async deleteUser(user: string | null): Promise<void> {
     if (user === null) return;
-    const deleted = await this.outcome(() => this.auth.deleteUser(user), `User [${user}] deleted successfully.`);
+    const deleted = await this.outcome(() => this.admin.deleteUser(user), `User [${user}] deleted successfully.`);
     if (!deleted) return;
     const users = [...this.users()];
     const at = users.indexOf(user);

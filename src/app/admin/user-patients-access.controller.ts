@@ -2,6 +2,7 @@ import { Component, ViewEncapsulation, computed, inject, signal } from '@angular
 import { DIALOG_DATA } from '@angular/cdk/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { AuthenticationService } from '../core/session/authentication.service';
 import { ForceBlurDirective } from '../widgets/force-blur.directive';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
@@ -20,6 +21,7 @@ import { isFault } from './replies';
 })
 export class UserPatientsAccessController extends PatientRightsDialog {
   private readonly auth = inject(AuthenticationService);
+  private readonly admin = inject(UserAdministrationService);
   readonly users: string[] = (inject<{ users?: unknown } | null>(DIALOG_DATA, { optional: true })?.users as string[] | undefined) ?? [];
   readonly user = signal<string | null>(null);
   readonly adminPicked = signal(false);
@@ -67,7 +69,7 @@ export class UserPatientsAccessController extends PatientRightsDialog {
     }
     const rolePatients = new Set<string>();
     try {
-      const roles = (await this.auth.getUserRoles(user))?.GetUserRolesResult;
+      const roles = (await this.admin.getUserRoles(user))?.GetUserRolesResult;
       if (!this.current(mine)) return;
       if (Array.isArray(roles) && roles.length > 0) {
         try {

@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { ShakeThatDirective } from '../widgets/shake-that.directive';
 import { APP_CONFIG } from '../core/start-up/app-config';
 import { AuthenticationService } from '../core/session/authentication.service';
@@ -29,13 +29,27 @@ export class LoginController {
   readonly submitted = signal(false);
   /** A complete form signs in; an incomplete one sends nothing and shakes. */
   protected readonly submitAction = () => this.submit();
+  private readonly userField = viewChild.required('userField', { read: NgModel });
+  private readonly userInput = viewChild.required<ElementRef<HTMLInputElement>>('userInput');
 
   constructor() {
+    // The user name is taken on blur; a submit takes it too, before the form's check runs, since
+    // Enter in the field or a saved-password fill followed by a click moves no focus. The capture
+    // phase on the screen's element runs ahead of every submit listener on the form itself.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const takeUserName = () => {
+      const value = this.userInput().nativeElement.value;
+      if (this.userField().control.value !== value) this.userField().control.setValue(value);
+    };
+    host.addEventListener('submit', takeUserName, true);
     const remove = inject(EventService).subscribe<unknown>(AuthEvents.AuthenticationFailed, (_e, { args }) => {
       this.authenticationMessage.set(typeof args === 'string' ? args : JSON.stringify(args ?? ''));
       this.Invalid.set(true);
     });
-    inject(DestroyRef).onDestroy(remove);
+    inject(DestroyRef).onDestroy(() => {
+      remove();
+      host.removeEventListener('submit', takeUserName, true);
+    });
   }
 
   submit(): void {

@@ -77,7 +77,7 @@ export class SorvaneController {
   protected readonly idle = inject(IdleService);
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
-  readonly dentalMode = this.options.should(OptionNames.DentalMode);
+  readonly dentalMode = this.options.isOn(OptionNames.DentalMode);
   readonly user = this.auth.user;
   readonly tabs = this.tabService.tabs;
   readonly activeTab = signal<Tab | undefined>(undefined);
@@ -142,7 +142,9 @@ export class SorvaneController {
     event?.preventDefault();
     const tab = id === undefined ? undefined : this.tabService.find_tab(id);
     if (!tab) return;
-    // Releasing a viewer tab's series belongs with the series registry, which viewer tabs bring.
+    // Seam for the series registry (SeriesManagerService), which viewer tabs bring: for a viewer tab,
+    // each of its series in registration order loses its tab, goes through remove_seriesCell, and
+    // DeleteSeries {seriesInstanceUID} is published.
     this.later(() => {
       const search = this.tabService.find_tabsByType(TabTypes.Search)[0];
       if (search) this.tabService.select_tab(search.id);
@@ -186,7 +188,7 @@ export class SorvaneController {
       this.dentalMode ? 'DentalSearchViewController' : 'SearchViewController',
       TabTypes.Search,
     );
-    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.should(OptionNames.ShowPacsQuery)) {
+    if (this.auth.hasPermission(PermissionNames.CanDownloadImages) && this.options.isOn(OptionNames.ShowPacsQuery)) {
       this.tabService.add_tab(newUuid(), QUEUE_TAB_TITLE, 'views/UserQueueView.html', 'UserQueueController', TabTypes.UserQueue);
     }
   }
@@ -206,6 +208,7 @@ export class SorvaneController {
     const previousTab = this.selectionCopy;
     if (tab.type === TabTypes.Viewer) {
       const viewer = this.tabService.get_tabData<ViewControllerLike>(tab.id, TabDataKeys.ViewController)?.getViewer?.();
+      // Seam for the series registry: the viewer's selected cell becomes its active cell (set_activeCell).
       if (viewer) this.later(() => viewer.onSizeChanged?.(), VIEWER_RESIZE_DELAY_MS);
     }
     const index = this.tabService.tabs.indexOf(tab);

@@ -2,6 +2,7 @@ import { Component, ElementRef, EnvironmentInjector, inject, input, runInInjecti
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../core/session/authentication.service';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { OptionNames } from '../core/options/option-names';
 import { MonitorCalibrationService } from '../core/clients/monitor-calibration.service';
 import { OptionsService } from '../core/options/options.service';
@@ -20,6 +21,7 @@ const ADMINISTRATORS = 'Administrators';
 })
 export class UserMenuComponent {
   private readonly auth = inject(AuthenticationService);
+  private readonly administration = inject(UserAdministrationService);
   private readonly options = inject(OptionsService);
   private readonly calibration = inject(MonitorCalibrationService);
   private readonly router = inject(Router);
@@ -61,7 +63,7 @@ export class UserMenuComponent {
     return this.auth.hasPermission(PermissionNames.CanEditTemplates);
   }
   canCalibrateMonitor(): boolean {
-    return this.options.should(OptionNames.DentalMode) && this.auth.hasPermission(PermissionNames.CanCalibrateMonitor);
+    return this.options.isOn(OptionNames.DentalMode) && this.auth.hasPermission(PermissionNames.CanCalibrateMonitor);
   }
   canStore(): boolean {
     return this.auth.hasPermission(PermissionNames.CanStore);
@@ -91,7 +93,7 @@ export class UserMenuComponent {
   async openRolePatientsAccessManagement(): Promise<void> {
     let roles: string[] = [];
     try {
-      const reply = (await this.auth.getRolesNames())?.GetRolesNamesResult;
+      const reply = (await this.administration.getRolesNames())?.GetRolesNamesResult;
       if (Array.isArray(reply)) roles = reply.filter((name) => name !== ADMINISTRATORS);
     } catch {
       // the dialog opens with an empty list
@@ -102,7 +104,7 @@ export class UserMenuComponent {
   async openUserPatientsAccessManagement(): Promise<void> {
     let users: string[] = [];
     try {
-      const reply = (await this.auth.getAllUsers())?.GetAllUsersResult;
+      const reply = (await this.administration.getAllUsers())?.GetAllUsersResult;
       if (Array.isArray(reply)) users = reply;
     } catch {
       // the dialog opens with an empty list
@@ -124,7 +126,7 @@ export class UserMenuComponent {
 
   async openRemotePacs(): Promise<void> {
     // the search tab reads the list only at start, and only while remote queries are offered
-    const showPacsQuery = this.options.should(OptionNames.ShowPacsQuery);
+    const showPacsQuery = this.options.isOn(OptionNames.ShowPacsQuery);
     const saved = await this.openScreen(MenuScreens.RemotePacs, {});
     if (showPacsQuery) this.reloadWhenSaved(saved);
   }

@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
 import { AuthenticationService } from '../core/session/authentication.service';
+import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { OptionsService } from '../core/options/options.service';
 import { MenuItem, MenuRights, MenuScreen, MenuScreens, provideMenuScreen, visibleMenu } from './user-menu';
 import { UserMenuComponent } from './user-menu.component';
@@ -39,7 +40,8 @@ describe('user menu entries', () => {
       'a user manager without remote PACS',
       { ...none, canManagePermissions: true },
       all,
-      ['PERMISSIONS MANAGEMENT', '--', 'LOG_OUT'],
+      // the divider before the administrators' entries stands on its own condition
+      ['PERMISSIONS MANAGEMENT', '--', '--', 'LOG_OUT'],
     ],
     ['the template editor and calibration rights', { ...none, canShowTemplates: true, canCalibrateMonitor: true }, all, ['--', 'TEMPLATE EDITOR', '--', 'CALIBRATE_MONITOR', 'LOG_OUT']],
     // screens that do not exist yet leave neither their entries nor their dividers
@@ -58,7 +60,7 @@ describe('user menu operations', () => {
     const auth = TestBed.inject(AuthenticationService);
     const reload = vi.spyOn(auth, 'reloadSignedIn').mockImplementation(() => undefined);
     const menu = TestBed.createComponent(UserMenuComponent).componentInstance;
-    return { menu, auth, reload, options: TestBed.inject(OptionsService) };
+    return { menu, auth, reload, options: TestBed.inject(OptionsService), administration: TestBed.inject(UserAdministrationService) };
   }
 
   it.each([
@@ -89,10 +91,10 @@ describe('user menu operations', () => {
 
   it('the role rights dialog gets the role names without Administrators, or an empty list', async () => {
     const open = vi.fn();
-    const { menu, auth } = setup(open, MenuScreens.RolePatientsAccess);
-    vi.spyOn(auth, 'getRolesNames').mockResolvedValueOnce({ GetRolesNamesResult: ['Administrators', 'Doctors', 'Administrators', 'Readers'] });
+    const { menu, administration } = setup(open, MenuScreens.RolePatientsAccess);
+    vi.spyOn(administration, 'getRolesNames').mockResolvedValueOnce({ GetRolesNamesResult: ['Administrators', 'Doctors', 'Administrators', 'Readers'] });
     await menu.openRolePatientsAccessManagement();
-    vi.spyOn(auth, 'getRolesNames').mockRejectedValueOnce(new Error('down'));
+    vi.spyOn(administration, 'getRolesNames').mockRejectedValueOnce(new Error('down'));
     await menu.openRolePatientsAccessManagement();
     expect(open.mock.calls).toEqual([[{ roles: ['Doctors', 'Readers'] }], [{ roles: [] }]]);
   });

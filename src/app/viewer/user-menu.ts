@@ -67,7 +67,7 @@ export interface MenuEntry {
 export interface MenuDivider {
   kind: 'divider';
   shown: (r: MenuRights) => boolean;
-  /** A divider stands only when one of the entries it sets apart is there. */
+  /** Screens it sets apart: while none of them exists yet, the divider is left out too. */
   sets: readonly MenuScreen[];
 }
 
@@ -100,13 +100,9 @@ export const USER_MENU: readonly MenuItem[] = [
 
 /** The items a user sees: allowed by the rights and leading to a screen that exists. */
 export function visibleMenu(rights: MenuRights, exists: (screen: MenuScreen) => boolean): MenuItem[] {
-  const entryShown = (e: MenuEntry) => e.shown(rights) && (e.screen === undefined || exists(e.screen));
-  const present = new Set(
-    USER_MENU.filter((i): i is MenuEntry => i.kind === 'entry' && i.screen !== undefined && entryShown(i)).map((e) => e.screen!),
-  );
   return USER_MENU.filter((item) => {
-    if (item.kind === 'entry') return entryShown(item);
-    if (!item.shown(rights)) return false;
-    return item.sets.some((s) => present.has(s));
+    if (item.kind === 'entry') return item.shown(rights) && (item.screen === undefined || exists(item.screen));
+    // A divider follows its own condition, not the entries beside it.
+    return item.shown(rights) && item.sets.some(exists);
   });
 }

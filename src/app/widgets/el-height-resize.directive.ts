@@ -8,6 +8,8 @@ const BOTTOM_GAP_PX = 5;
 /** Sizes the element's height to the window below its top, once at start and after window resizes. */
 @Directive({ selector: '[elheightresize]' })
 export class ElHeightResizeDirective implements AfterViewInit {
+  // The screens bind (resize); elements fire no native resize event, so the name cannot be confused.
+  // eslint-disable-next-line @angular-eslint/no-output-native
   readonly resize = output<void>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;

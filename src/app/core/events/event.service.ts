@@ -14,6 +14,7 @@ export interface Delivery<T = unknown> {
   reject(reason?: unknown): void;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- subscribers name the payload they expect
 export type EventHandler<T = any> = (event: BusEvent, delivery: Delivery<T>) => void;
 
 /** Removes exactly one subscription; later calls do nothing. */
@@ -35,6 +36,7 @@ interface Held {
 export class EventService {
   private readonly subscriptions = new Map<string, Subscription[]>();
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for EventHandler
   subscribe<T = any>(name: string, handler: EventHandler<T>): Remover {
     const subscription: Subscription = { handler: handler as EventHandler, removed: false };
     const list = this.subscriptions.get(name);

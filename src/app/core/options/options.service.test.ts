@@ -86,6 +86,16 @@ describe('options', () => {
     expect(options.should('absent')).toBe(false);
   });
 
+  it.each([
+    [true, true], [1, true], [2, true], [-1, true], ['1', true], ['2', true], ['0', true], ['any text', true],
+    [false, false], [0, false], ['', false], [null, false],
+  ])('as a condition %j is %s', (value, expected) => {
+    const { options } = setup();
+    options.set('x', value);
+    expect(options.isOn('x')).toBe(expected);
+    expect(options.isOn('absent')).toBe(false);
+  });
+
   it('writes option records as {Key, Value} lists in member order with values as they are', () => {
     const { options, http } = setup();
     expect(options.dictionaryToWCFArray({ A: 1, B: true })).toEqual([{ Key: 'A', Value: 1 }, { Key: 'B', Value: true }]);

@@ -115,6 +115,12 @@ export class OptionsService {
     return this._options.has(name);
   }
 
+  /** An option used as a condition: on for true, a number other than 0 and a non-empty text. */
+  isOn(name: string): boolean {
+    const value = this._options.get(name);
+    return typeof value === 'number' ? value !== 0 : !!value;
+  }
+
   /** True for true, 1 and a text that reads as the number 1. */
   should(name: string): boolean {
     if (!this._options.has(name)) return false;

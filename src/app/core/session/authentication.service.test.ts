@@ -15,33 +15,12 @@ function setup() {
   return { auth: TestBed.inject(AuthenticationService), http: TestBed.inject(HttpTestingController) };
 }
 
-describe('user and role administration client', () => {
+describe('session', () => {
   beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(1700));
   afterEach(() => vi.restoreAllMocks());
 
-  // [call, method, address, body text (null: no body at all)]
+  // [call, method, address, body text]
   const cases: Array<[string, (s: AuthenticationService) => Promise<unknown>, string, string, string | null]> = [
-    ['createUser', (s) => s.createUser('a&b #+c', 'pw'), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"a&b #+c","password":"pw"}'],
-    ['createUser with user data', (s) => s.createUser('u', 'pw', null), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"u","password":"pw","userData":null}'],
-    ['createRole', (s) => s.createRole('Readers', 'who read'), 'POST', `${A}CreateRole`,
-      '{"authenticationCookie":"k/1","role":{"AssignedPermissions":null,"Description":"who read","Name":"Readers"}}'],
-    ['getRolesNames', (s) => s.getRolesNames(), 'POST', `${A}GetRolesNames`, null],
-    ['getRoles', (s) => s.getRoles(), 'POST', `${A}GetRoles`, '{"authenticationCookie":"k/1"}'],
-    ['deleteRole', (s) => s.deleteRole('Readers'), 'POST', `${A}DeleteRole`, '{"authenticationCookie":"k/1","roleName":"Readers"}'],
-    ['getPermissions', (s) => s.getPermissions(), 'POST', `${A}GetPermissions`, '{"authenticationCookie":"k/1"}'],
-    ['updateRolePermissions', (s) => s.updateRolePermissions('Readers', []), 'POST', `${A}UpdateRolePermissions`,
-      '{"authenticationCookie":"k/1","role":{"AssignedPermissions":[],"Description":null,"Name":"Readers"}}'],
-    ['getAllUsers', (s) => s.getAllUsers(), 'GET', `${A}GetAllUsers?auth=k%2F1&rnd=1700`, ''],
-    ['deleteUser', (s) => s.deleteUser('u'), 'POST', `${A}DeleteUser`, '{"authenticationCookie":"k/1","userName":"u"}'],
-    ['resetPassword', (s) => s.resetPassword('u', 'new'), 'POST', `${A}ResetPassword`, '{"authenticationCookie":"k/1","userName":"u","newPassword":"new"}'],
-    ['validatePassword', (s) => s.validatePassword('pw'), 'POST', `${A}ValidatePassword`, '{"password":"pw"}'],
-    ['getUserRoles', (s) => s.getUserRoles('u'), 'POST', `${A}GetUserRoles?rnd=1700`, '{"username":"u"}'],
-    ['grantRole', (s) => s.grantRole('u', 'Readers'), 'POST', `${A}GrantRole`, '{"authenticationCookie":"k/1","username":"u","role":"Readers"}'],
-    ['denyRole', (s) => s.denyRole('u', 'Readers'), 'POST', `${A}DenyRole`, '{"authenticationCookie":"k/1","username":"u","role":"Readers"}'],
-    ['grantPermission', (s) => s.grantPermission('u', 'CanStore'), 'POST', `${A}GrantPermission`,
-      '{"authenticationCookie":"k/1","username":"u","permission":"CanStore"}'],
-    ['denyPermission', (s) => s.denyPermission('u', 'CanStore', { x: 1 }), 'POST', `${A}DenyPermission`,
-      '{"authenticationCookie":"k/1","username":"u","permission":"CanStore","userData":{"x":1}}'],
     ['getUserPermissions', (s) => s.getUserPermissions('a&b #+c'), 'GET', `${A}GetUserPermissions?name=a%26b%20%23%2Bc&rnd=1700`, ''],
     ['isAdmin', (s) => s.isAdmin('a&b #+c'), 'GET', `${A}IsAdmin?auth=k%2F1&userName=a%26b%20%23%2Bc&r=1700`, ''],
   ];

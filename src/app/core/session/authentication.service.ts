@@ -1,30 +1,16 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { storeAuthCode } from './auth-code';
 import { AuthEvents, EventNames } from '../events/event-names';
 import { EventService } from '../events/event.service';
-import type { Permission, Role } from '../models';
 import { PageService } from '../page/page.service';
 import { grantedPermission } from './permission-names';
 import { ServiceClient } from '../protocol/service-client';
-import type { ServiceFault } from '../protocol/service-fault';
 import { RememberMeService } from './remember-me.service';
 import { refusal, signInFailureText } from './sign-in-failure';
 
 /** One granted permission name per member, each true, plus `isAdmin`. */
 export type PermissionRecord = Record<string, boolean>;
-
-/** The role record as the server takes it: permissions, description, name, in this order. */
-interface RoleOnWire {
-  AssignedPermissions: string[] | null;
-  /** Left out when unset. */
-  Description: string | null | undefined;
-  Name: string;
-}
-
-/** Most administration replies carry nothing but a fault when the server refuses. */
-export type AdminReply = ServiceFault | null;
 
 /** What `Logout` carries: the session that just ended. */
 export interface LogoutArgs {
@@ -39,8 +25,8 @@ class StepFailure {
 
 /**
  * The signed-in user's session: sign-in by password, by session code or by the remembered
- * cookies, the permissions, sign-out. Also the client of the user and role administration
- * operations, whose replies are handed back as they come, `…Result` wrappers included.
+ * cookies, the permissions, sign-out. The user and role administration operations of the same
+ * server service have their own client, `UserAdministrationService`.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService extends ServiceClient {
@@ -52,6 +38,7 @@ export class AuthenticationService extends ServiceClient {
   private _permissions: PermissionRecord = {};
   // Only the latest sign-in may change the session; an older one that answers late is dropped.
   private attempt = 0;
+  private passwordSignIns = 0;
 
   constructor() {
     super('authenticationServiceName');
@@ -156,24 +143,35 @@ export class AuthenticationService extends ServiceClient {
   }
 
   private async signIn(userName: string, password: string, rememberMe: boolean, fromCookies: boolean): Promise<boolean> {
-    const mine = ++this.attempt;
+    // A refused password touches no session, so only an accepted one claims the session (`attempt`).
+    const asked = ++this.passwordSignIns;
+    const before = this.attempt;
+    const stale = () => asked !== this.passwordSignIns || before !== this.attempt;
     let reply: unknown;
     try {
       reply = await this.post<unknown>('AuthenticateUser', { userName, password, userData: '' }, { withAuth: false });
     } catch (failure) {
-      return this.fail(mine, signInFailureText(failure));
+      return stale() ? false : this.refuse(signInFailureText(failure));
     }
-    if (mine !== this.attempt) return false;
+    if (stale()) return false;
     const refused = refusal(reply);
     if (refused !== undefined || typeof reply !== 'string' || reply === '') {
       // remembered credentials the server refuses would be tried again on every visit
       if (fromCookies) this.rememberMe.forget();
-      return this.fail(mine, refused ?? signInFailureText(reply));
+      return this.refuse(refused ?? signInFailureText(reply));
     }
+    const mine = ++this.attempt;
     if (rememberMe) await this.rememberMe.remember(userName, password);
     if (mine !== this.attempt) return false;
     this.startSession(userName, reply);
     return this.permissionSteps(mine, userName, reply);
+  }
+
+  /** A refused sign-in: its text is shown, and whatever session another sign-in holds stays. */
+  private refuse(text: string): false {
+    this._authenticationMessage = text;
+    this.events.publish(AuthEvents.AuthenticationFailed, text);
+    return false;
   }
 
   private startSession(userName: string, code: string): void {
@@ -213,9 +211,7 @@ export class AuthenticationService extends ServiceClient {
     this.session.authenticationCode = '';
     this.session.user = undefined;
     this._permissions = {};
-    this._authenticationMessage = text;
-    this.events.publish(AuthEvents.AuthenticationFailed, text);
-    return false;
+    return this.refuse(text);
   }
 
   /** A user's permission names as the server sends them; the one GET without `auth`. */
@@ -225,72 +221,5 @@ export class AuthenticationService extends ServiceClient {
 
   isAdmin(userName: string): Promise<{ IsAdminResult: boolean }> {
     return this.get('IsAdmin', [['userName', userName], ['r', Date.now()]]);
-  }
-
-  createUser(userName: string, password: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('CreateUser', { userName, password, userData });
-  }
-
-  createRole(roleName: string, description?: string | null): Promise<AdminReply> {
-    const role: RoleOnWire = { AssignedPermissions: null, Description: description, Name: roleName };
-    return this.post('CreateRole', { role });
-  }
-
-  /** Posts no body at all, so neither a session code nor a content type goes with it. */
-  getRolesNames(): Promise<{ GetRolesNamesResult: string[] }> {
-    return firstValueFrom(this.http.post<{ GetRolesNamesResult: string[] }>(`${this.serviceAddress}/GetRolesNames`, null));
-  }
-
-  getRoles(): Promise<{ GetRolesResult: Role[] }> {
-    return this.post('GetRoles', {});
-  }
-
-  deleteRole(roleName: string): Promise<AdminReply> {
-    return this.post('DeleteRole', { roleName });
-  }
-
-  getPermissions(): Promise<{ GetPermissionsResult: Permission[] }> {
-    return this.post('GetPermissions', {});
-  }
-
-  updateRolePermissions(roleName: string, permissions: string[]): Promise<AdminReply> {
-    const role: RoleOnWire = { AssignedPermissions: permissions, Description: null, Name: roleName };
-    return this.post('UpdateRolePermissions', { role });
-  }
-
-  getAllUsers(): Promise<{ GetAllUsersResult: string[] }> {
-    return this.get('GetAllUsers', [['rnd', Date.now()]]);
-  }
-
-  deleteUser(userName: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DeleteUser', { userName, userData });
-  }
-
-  resetPassword(userName: string, newPassword: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('ResetPassword', { userName, newPassword, userData });
-  }
-
-  validatePassword(password: string, userData?: unknown): Promise<{ ValidatePasswordResult: string }> {
-    return this.post('ValidatePassword', { password, userData }, { withAuth: false });
-  }
-
-  getUserRoles(username: string, userData?: unknown): Promise<{ GetUserRolesResult: string[] }> {
-    return this.post('GetUserRoles', { username, userData }, { withAuth: false, query: [['rnd', Date.now()]] });
-  }
-
-  grantRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('GrantRole', { username, role, userData });
-  }
-
-  denyRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DenyRole', { username, role, userData });
-  }
-
-  grantPermission(username: string, permission: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('GrantPermission', { username, permission, userData });
-  }
-
-  denyPermission(username: string, permission: string, userData?: unknown): Promise<AdminReply> {
-    return this.post('DenyPermission', { username, permission, userData });
   }
 }

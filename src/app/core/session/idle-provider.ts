@@ -14,7 +14,7 @@ function seconds(value: unknown, fallback: number): number {
 
 /** Starts the idle watch when the user's options ask for it, and the keep-alive always. */
 export function initIdleProvider(options: OptionsService, idle: IdleService, keepAlive: KeepAliveService): void {
-  if (options.should(OptionNames.EnableIdleTimeout)) {
+  if (options.isOn(OptionNames.EnableIdleTimeout)) {
     idle.setIdle(seconds(options.get(OptionNames.IdleTimeout), DEFAULT_IDLE_SECONDS));
     idle.setTimeout(seconds(options.get(OptionNames.IdleWarningDuration), DEFAULT_WARNING_SECONDS));
     idle.watch();

@@ -109,7 +109,7 @@ describe('sign-in', () => {
     ['a status without phrase', (r: TestRequest) => r.flush('', { status: 599, statusText: 'x' }), 'HTTP Error (599): '],
     ['a network failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), 'HTTP Error (0): '],
     ['a text body', (r: TestRequest) => r.flush('Gateway down', { status: 502, statusText: 'x' }), 'Gateway down'],
-  ])('a failed AuthenticateUser (%s) publishes its text and leaves nobody signed in', async (_label, answer, text) => {
+  ])('a failed AuthenticateUser (%s) publishes its text and changes nothing else', async (_label, answer, text) => {
     const { auth, http, outcomes } = setup();
     const done = auth.login('ann', 'pw', true);
     answer(await next(http, 'AuthenticateUser'));
@@ -118,6 +118,21 @@ describe('sign-in', () => {
     expect([auth.authenticationMessage, auth.authenticationCode, auth.isAuthenticated]).toEqual([text, '', false]);
     expect(readCookie('Pass')).toBe('');
     http.verify();
+  });
+
+  it('a refused password leaves a session that another sign-in holds, its permission steps included', async () => {
+    const { auth, http, outcomes } = setup();
+    const held = auth.autologin('bob', 'code-b');
+    const permissions = await next(http, 'GetUserPermissions');
+    const refused = auth.login('ann', 'wrong', false);
+    (await next(http, 'AuthenticateUser')).flush(fault('Invalid user name or password.'));
+    expect(await refused).toBe(false);
+    expect([auth.user, auth.authenticationCode]).toEqual(['bob', 'code-b']);
+    permissions.flush({ GetUserPermissionsResult: ['CanStore'] });
+    (await next(http, 'IsAdmin')).flush({ IsAdminResult: false });
+    expect(await held).toBe(true);
+    expect(auth.hasPermission('CanStore')).toBe(true);
+    expect(outcomes).toEqual([['failed', 'Invalid user name or password.'], ['success', undefined]]);
   });
 
   it.each([

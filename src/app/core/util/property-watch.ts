@@ -5,6 +5,7 @@
  */
 
 /** Called with (record, member name, old value, new value); what it returns is stored. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers name the member's own type
 export type WatchHandler<T = any> = (record: object, name: string, oldValue: T, newValue: T) => T;
 
 /** The names being watched on a record: its non-enumerable `isWatching` member. */
@@ -16,7 +17,7 @@ interface Watched {
 
 export function watch<T extends object>(record: T, name: string, handler: WatchHandler): void {
   const descriptor = Object.getOwnPropertyDescriptor(record, name);
-  let value: unknown = descriptor ? readDescriptor(record, descriptor) : (record as any)[name];
+  let value: unknown = descriptor ? readDescriptor(record, descriptor) : (record as Record<string, unknown>)[name];
   Object.defineProperty(record, name, {
     configurable: true,
     enumerable: descriptor ? descriptor.enumerable : true,
@@ -33,7 +34,7 @@ export function unwatch<T extends object>(record: T, name: string): void {
   const list = (record as Watched).isWatching;
   if (!list || !Object.hasOwn(list, name)) return;
   const descriptor = Object.getOwnPropertyDescriptor(record, name)!;
-  const value = (record as any)[name];
+  const value = (record as Record<string, unknown>)[name];
   Object.defineProperty(record, name, {
     configurable: true,
     enumerable: descriptor.enumerable,

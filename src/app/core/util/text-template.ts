@@ -226,16 +226,15 @@ function evaluate(node: Node, record: unknown): unknown {
     case 'member':
       return member(evaluate(node.object, record), evaluate(node.property, record));
     case 'plus': {
-      const left = evaluate(node.left, record) as any;
-      const right = evaluate(node.right, record) as any;
-      return left + right;
+      // "+" joins texts and adds numbers, as in the expressions templates were written in.
+      return (evaluate(node.left, record) as string) + (evaluate(node.right, record) as string);
     }
     case 'call': {
       const target = evaluate(node.object, record);
       const kind = Array.isArray(target) ? 'array' : typeof target;
       if (!METHODS[kind]?.has(node.method)) return undefined;
       const args = node.args.map((a) => evaluate(a, record));
-      return (target as any)[node.method](...args);
+      return (target as Record<string, (...a: unknown[]) => unknown>)[node.method](...args);
     }
   }
 }

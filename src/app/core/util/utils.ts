@@ -137,10 +137,10 @@ export class Utils {
   /** Dotted-path read: null when the way is broken, nothing when the end value is falsy. */
   static accessProperty(record: unknown, path: string): unknown {
     const parts = path.split('.');
-    let current: any = record;
+    let current = record as Record<string, unknown> | null | undefined;
     for (let i = 0; i < parts.length - 1; i++) {
       if (current === null || current === undefined) return null;
-      current = current[parts[i]];
+      current = current[parts[i]] as Record<string, unknown> | null | undefined;
     }
     if (current === null || current === undefined) return null;
     const value = current[parts[parts.length - 1]];

@@ -5,6 +5,8 @@ import { Cell } from './cell';
 import { DICOMImageInformation } from './dicom-image-information';
 import { DrawScheduler } from './draw-scheduler';
 import { Frame } from './frame';
+import { ImageViewerItemChangedReason } from '../enums';
+import { ImageProcessing } from '../../image-processing';
 import { MedicalViewer } from './medical-viewer';
 import { TileLoader } from './tile-loader';
 
@@ -62,6 +64,23 @@ describe('stack of a cell', () => {
     expect(seen).toEqual([[0, 5]]);
   });
 
+  it('reports a sub-cell that shows another image as an item change of reason url', () => {
+    const { cell } = viewerWithCell(1, 2);
+    const urls: number[] = [];
+    cell.imageViewer.add_itemChanged((_s, e) => {
+      if (e.reason === ImageViewerItemChangedReason.url) urls.push(e.item.index);
+    });
+    for (let i = 0; i < 4; i++) new Frame(cell);
+    expect(urls).toEqual([0, 1]);
+    urls.length = 0;
+    cell.currentOffset = 1;
+    expect(urls).toEqual([0, 1]);
+    urls.length = 0;
+    cell.currentOffset = 1;
+    cell.imageViewer.items.get_item(0)!.attachedFrame = cell.get_frames().get_item(1)!;
+    expect(urls).toEqual([]);
+  });
+
   it('holds a frame once however often it is added', () => {
     const { cell } = viewerWithCell(1, 1);
     const f = new Frame(cell);
@@ -106,7 +125,31 @@ describe('stack of a cell', () => {
   });
 });
 
+describe('layout of the viewer', () => {
+  it('holds the cells in place order, whatever order they came in', () => {
+    const viewer = new MedicalViewer(host, 2, 2);
+    viewer.onSizeChanged(800, 800);
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => new Cell(viewer, id, 1, 1));
+    for (const cell of [a, b, c]) viewer.layout.add(cell!);
+    viewer.layout.remove(a!);
+    viewer.layout.add(d!);
+    expect(viewer.layout.toArray().map((cell) => [cell.element.id, cell.position])).toEqual([['d', 0], ['b', 1], ['c', 2]]);
+    b!.position = 3;
+    expect(viewer.layout.toArray().map((cell) => cell.element.id)).toEqual(['d', 'c', 'b']);
+  });
+});
+
 describe('a frame on screen', () => {
+  it('keeps its processing entries through a reset', () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    const entry = new ImageProcessing('worker.js', 'Perio', { a: 1 });
+    f.imageProcessingList.push(entry);
+    f.rotateAngle = 90;
+    f.reset();
+    expect([f.rotateAngle, f.imageProcessingList]).toEqual([0, [entry]]);
+  });
+
   it('reports the size its image takes in its sub-cell, turned and zoomed', () => {
     const { cell } = viewerWithCell(2, 2);
     const f = new Frame(cell);

@@ -1,6 +1,7 @@
 import { KestCollection, NotifyCollectionChangedAction, type KestCollectionChangedEventArgs } from '../../collections';
 import { KestEvent, KestEventArgs } from '../../events';
 import { KestRectD } from '../../geometry';
+import { ImageViewerItemChangedReason } from '../enums';
 import type { ImageViewerInteractiveMode } from '../interactive-mode';
 import type { InteractiveEventArgs, InteractiveService } from '../interactive-service';
 import { FrameEventArgs, type Frame } from './frame';
@@ -65,7 +66,7 @@ export class Cell {
   templateId: string | undefined;
   /** Sub-cells the cell starts with (the client's own count). */
   length = 0;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   ip: any;
 
   readonly cellClicked = KestEvent.create<Cell, CellClickedEventArgs>(this, 'cellClicked');
@@ -390,9 +391,14 @@ export class Cell {
       }
       shown.set(s, f);
     });
+    const before = items.map((s) => s.attachedFrame);
     // Release first, so a frame moving between sub-cells is not taken back.
     for (const [s, f] of shown) if (s.attachedFrame && s.attachedFrame !== f) s._show(null);
     for (const [s, f] of shown) s._show(f);
+    // A sub-cell that shows another image reports it as a change of its source.
+    items.forEach((s, i) => {
+      if (s.attachedFrame !== before[i]) this.imageViewer.onItemChanged(s, ImageViewerItemChangedReason.url);
+    });
   }
 
   // Frames ---------------------------------------------------------------------------------------

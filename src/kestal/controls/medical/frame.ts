@@ -75,17 +75,17 @@ export class Frame implements PixelHolder {
 
   // Fields the client keeps on the frame. `enableDraw` false leaves the sub-cell empty.
   enableDraw = true;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   Instance: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   metadata: any = null;
   FrameIndex = 0;
   FrameNumber = 1;
   SeriesInstanceUID = '';
   isWaveForm = false;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   originalSize: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   wlSettings: any = null;
 
   constructor(cell: Cell | null) {
@@ -244,7 +244,7 @@ export class Frame implements PixelHolder {
     return { width: Math.abs(m[0]) * g.width + Math.abs(m[2]) * g.height, height: Math.abs(m[1]) * g.width + Math.abs(m[3]) * g.height };
   }
 
-  /** Back to how the frame came: fitted, centred, unturned, unmirrored, its own window, no processing. */
+  /** Back to how the frame came: fitted, centred, unturned, unmirrored, its own window; its processing entries stay. */
   reset(): void {
     this._sizeMode = MedicalViewerSizeMode.fit;
     this._scale = 1;
@@ -254,7 +254,6 @@ export class Frame implements PixelHolder {
     this._flipped = false;
     this._reversed = false;
     this._inverted = false;
-    this.imageProcessingList = [];
     this._wl.userSet = false;
     this._wl.windowLevelWidth = this._wl.originalWindowLevelWidth;
     this._wl.windowLevelCenter = this._wl.originalWindowLevelCenter;

@@ -20,6 +20,10 @@ export class SelectableCollection<T> extends KestCollection<T> {
   endUpdate(): void {
     if (this.depth > 0 && --this.depth === 0) this.onEndUpdate();
   }
+  /** The same members in another order; no change event, since nothing came or went. */
+  _reorder(compare: (a: T, b: T) => number): void {
+    this.list.sort(compare);
+  }
 }
 
 /** A place of the grid that holds no cell. */
@@ -94,9 +98,9 @@ export class MedicalViewer {
   enableSynchronization = false;
   showReferenceLine = false;
   showFirstAndLastReferenceLine = false;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   customLayout: any;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   InitializeCell: any;
 
   constructor(element: HTMLElement | string, rows = 0, columns = 0, splitterSize = 0) {
@@ -222,7 +226,13 @@ export class MedicalViewer {
       taken.add(c.position);
       c._setInLayout(true);
     }
+    this.orderByPlace();
     if (!this.layout.isUpdating) this.layoutCells();
+  }
+
+  // Walks of the layout follow the places, whatever order the cells came in.
+  private orderByPlace(): void {
+    this.layout._reorder((a, b) => a.position - b.position);
   }
 
   /** Places every cell and empty place. */
@@ -244,6 +254,7 @@ export class MedicalViewer {
         used.add(free);
       }
     }
+    this.orderByPlace();
     const gap = this.grid.splitterSize;
     const places = rows * cols;
     const cw = cols > 0 ? (W - (cols - 1) * gap) / cols : 0;

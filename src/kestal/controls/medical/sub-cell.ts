@@ -76,7 +76,7 @@ export class SubCell implements Drawable {
   readonly frameAttached = KestEvent.create<SubCell, FrameAttachedEventArgs>(this, 'frameAttached');
 
   // Fields the client keeps on a sub-cell.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   templateFrame: any = null;
   isMapped?: boolean;
   spyCanvas: HTMLCanvasElement | undefined;

@@ -3,12 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { AuditLogService } from '../../clients/audit-log.service';
 import { AuthenticationService } from '../../session/authentication.service';
+import { UserAdministrationService } from '../../clients/user-administration.service';
 import { OptionsService } from '../../options/options.service';
 import { PatientAccessRightsService } from '../../clients/patient-access-rights.service';
 import { COOKIE as C, auditEntries, checkWireCase, signIn, useServer, type WireCase } from './server-testing';
 
 const archive = inject('archive');
 const auth = () => TestBed.inject(AuthenticationService);
+const accounts = () => TestBed.inject(UserAdministrationService);
 const AUTH = 'AuthenticationService.svc';
 
 const cases: WireCase[] = [
@@ -16,13 +18,13 @@ const cases: WireCase[] = [
     service: 'authentication',
     name: "a user's accounts: create, grant, deny, reset the password, delete",
     run: async () => {
-      const a = auth();
+      const a = accounts();
       const steps: unknown[] = [
         await a.createUser('wire-account', 'first-1'),
         await a.grantRole('wire-account', 'Readers'),
         await a.grantPermission('wire-account', 'CanExport'),
       ];
-      const permissions = await a.getUserPermissions('wire-account');
+      const permissions = await auth().getUserPermissions('wire-account');
       const roles = await a.getUserRoles('wire-account');
       steps.push(await a.denyPermission('wire-account', 'CanExport'), await a.denyRole('wire-account', 'Readers'));
       steps.push(await a.resetPassword('wire-account', 'second-2'));
@@ -55,7 +57,7 @@ const cases: WireCase[] = [
     service: 'authentication',
     name: 'a role: created with a description, its permissions replaced, deleted',
     run: async () => {
-      const a = auth();
+      const a = accounts();
       const steps = [
         await a.createRole('Wire role', 'Checks the wire'),
         await a.updateRolePermissions('Wire role', []),
@@ -105,8 +107,8 @@ const cases: WireCase[] = [
       TestBed.resetTestingModule();
       const admin = await signIn('admin', 'admin');
       useServer(admin);
-      await auth().createUser('wire-reader', 'reader-1');
-      await auth().grantRole('wire-reader', 'Readers');
+      await accounts().createUser('wire-reader', 'reader-1');
+      await accounts().grantRole('wire-reader', 'Readers');
       TestBed.resetTestingModule();
       useServer(await signIn('wire-reader', 'reader-1'));
       const member = TestBed.inject(OptionsService);
@@ -149,7 +151,7 @@ describe('administration through the clients against the stand-in server', () =>
   it('answers a refused deletion with a failure status whose body is the fault record', async () => {
     useServer(admin);
     let refused: unknown;
-    await auth().deleteUser('admin').catch((err: unknown) => (refused = err));
+    await accounts().deleteUser('admin').catch((err: unknown) => (refused = err));
     expect(refused).toBeInstanceOf(HttpErrorResponse);
     expect((refused as HttpErrorResponse).error).toMatchObject({ FaultType: 'ServiceException', Message: expect.stringContaining('signed-in') });
   });

@@ -168,7 +168,6 @@ export interface WireCase {
   run: () => Promise<unknown>;
   wire: ExpectedRequest[];
   /** What the reply shows of the server having read the request as it was meant. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   check: (reply: any) => void | Promise<void>;
 }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { AuditLogService } from '../../clients/audit-log.service';
 import { AuthenticationService } from '../../session/authentication.service';
+import { UserAdministrationService } from '../../clients/user-administration.service';
 import { CalibrationEntry, formatCalibrationTime } from '../../models/calibration-entry';
 import { ExportService, PrintService } from '../../clients/export.service';
 import { ExportOptions, ImageBox, PACSConnection, PatientInfo, PrintOptions, QueryOptions, Template } from '../../models';
@@ -46,28 +47,28 @@ const cases: WireCase[] = [
   {
     service: 'authentication',
     name: 'GetAllUsers carries rnd',
-    run: () => get(AuthenticationService).getAllUsers(),
+    run: () => get(UserAdministrationService).getAllUsers(),
     wire: [{ method: 'GET', url: 'AuthenticationService.svc/GetAllUsers?auth={code}&rnd={ms}' }],
     check: (r) => expect(r.GetAllUsersResult).toEqual(expect.arrayContaining(['admin', 'demo'])),
   },
   {
     service: 'authentication',
     name: 'GetRolesNames posts no body',
-    run: () => get(AuthenticationService).getRolesNames(),
+    run: () => get(UserAdministrationService).getRolesNames(),
     wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetRolesNames', body: null }],
     check: (r) => expect(r.GetRolesNamesResult).toEqual(expect.arrayContaining(['Administrators', 'Doctors'])),
   },
   {
     service: 'authentication',
     name: 'GetUserRoles posts without a code, rnd in its address, userData left out',
-    run: () => get(AuthenticationService).getUserRoles('demo'),
+    run: () => get(UserAdministrationService).getUserRoles('demo'),
     wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetUserRoles?rnd={ms}', body: '{"username":"demo"}' }],
     check: (r) => expect(r).toEqual({ GetUserRolesResult: ['Doctors'] }),
   },
   {
     service: 'authentication',
     name: 'ValidatePassword posts without a code',
-    run: () => Promise.all([get(AuthenticationService).validatePassword('a&b'), get(AuthenticationService).validatePassword('a&b #+c')]),
+    run: () => Promise.all([get(UserAdministrationService).validatePassword('a&b'), get(UserAdministrationService).validatePassword('a&b #+c')]),
     wire: [
       { method: 'POST', url: 'AuthenticationService.svc/ValidatePassword', body: '{"password":"a&b"}' },
       { method: 'POST', url: 'AuthenticationService.svc/ValidatePassword', body: '{"password":"a&b #+c"}' },
@@ -81,9 +82,9 @@ const cases: WireCase[] = [
     service: 'authentication',
     name: 'CreateRole writes an unset description as null',
     run: async () => {
-      const auth = get(AuthenticationService);
-      await auth.createRole('Wire checkers', null);
-      return auth.getRoles();
+      const admin = get(UserAdministrationService);
+      await admin.createRole('Wire checkers', null);
+      return admin.getRoles();
     },
     wire: [
       { method: 'POST', url: 'AuthenticationService.svc/CreateRole', body: `${C},"role":{"AssignedPermissions":null,"Description":null,"Name":"Wire checkers"}}` },
@@ -94,7 +95,7 @@ const cases: WireCase[] = [
   {
     service: 'authentication',
     name: 'GetPermissions is wrapped',
-    run: () => get(AuthenticationService).getPermissions(),
+    run: () => get(UserAdministrationService).getPermissions(),
     wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetPermissions', body: `${C}}` }],
     check: (r) => expect(r.GetPermissionsResult.length).toBeGreaterThan(10),
   },

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { AuthenticationService } from '../../session/authentication.service';
+import { UserAdministrationService } from '../../clients/user-administration.service';
 import { DownloadStatus, PACSConnection, PatientInfo, QueryOptions, Template, type DownloadInfo } from '../../models';
 import { ObjectRetrieveService } from '../../clients/object-retrieve.service';
 import { ObjectStoreService } from '../../clients/object-store.service';
@@ -105,7 +106,7 @@ describe('the clients against the stand-in server', () => {
     it('come as records with a success status where the server reports a refused operation', async () => {
       const demo = await signIn('demo', 'demo');
       const wire = useServer(demo);
-      const created = await TestBed.inject(AuthenticationService).createUser('wire-intruder', 'secret-1');
+      const created = await TestBed.inject(UserAdministrationService).createUser('wire-intruder', 'secret-1');
       expect(created).toEqual({ FaultType: 'ServiceAuthorizationException', Message: expect.stringContaining('CanManageUsers') });
       expect(wire[0]!.status).toBe(200);
       expectSent(wire[0]!.body, `${C},"userName":"wire-intruder","password":"secret-1"}`, demo);
@@ -123,7 +124,7 @@ describe('the clients against the stand-in server', () => {
 
       TestBed.resetTestingModule();
       useServer(admin);
-      expect((await TestBed.inject(AuthenticationService).getAllUsers()).GetAllUsersResult).not.toContain('wire-intruder');
+      expect((await TestBed.inject(UserAdministrationService).getAllUsers()).GetAllUsersResult).not.toContain('wire-intruder');
     });
 
     it('refuse a request without a session code, GET and POST alike', async () => {
@@ -159,9 +160,9 @@ describe('the clients against the stand-in server', () => {
 
   it('lets a user granted only some patients find only their studies', async () => {
     useServer(admin);
-    const auth = TestBed.inject(AuthenticationService);
-    expect(await auth.createUser('wire-limited', 'limited-1')).toBeNull();
-    expect(await auth.grantRole('wire-limited', 'Doctors')).toBeNull();
+    const accounts = TestBed.inject(UserAdministrationService);
+    expect(await accounts.createUser('wire-limited', 'limited-1')).toBeNull();
+    expect(await accounts.grantRole('wire-limited', 'Doctors')).toBeNull();
     const granted = [archive.patientIds[0]!, archive.patientIds[2]!];
     const rights = TestBed.inject(PatientAccessRightsService);
     expect(await rights.GrantUserPatients('wire-limited', granted)).toBeNull();

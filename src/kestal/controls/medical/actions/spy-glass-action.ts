@@ -15,14 +15,14 @@ export class AutomationInteractiveAction extends InteractiveAction {
 }
 
 export class SpyGlassEventArgs extends KestEventArgs {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   userData: any = null;
   inputCanvas: HTMLCanvasElement | null = null;
   canvas: HTMLCanvasElement | null = null;
   displayRect = KestRectD.empty;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   chunk: any = null;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   chunkList: any[] = [];
   get_userData(): unknown { return this.userData; }
   get_inputCanvas(): HTMLCanvasElement | null { return this.inputCanvas; }

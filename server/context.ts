@@ -1,0 +1,12 @@
+import type { Db } from './store/db.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** What every service works with: the settings, the store and the two data folders. */
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Db;
+  /** Folder of the generated archive's DICOM files (read-only once generated). */
+  archiveDir: string;
+  /** Folder for what the server stores: uploads, derived images, export and print files. */
+  storeDir: string;
+}

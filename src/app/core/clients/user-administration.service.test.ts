@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG, createAppConfig } from '../start-up/app-config';
+import { SessionState } from '../session/session-state.service';
+import { UserAdministrationService } from './user-administration.service';
+
+const A = '/svc/AuthenticationService.svc/';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: createAppConfig({ serviceUrl: '/svc' }) }],
+  });
+  return { admin: TestBed.inject(UserAdministrationService), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('user and role administration client', () => {
+  beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(1700));
+  afterEach(() => vi.restoreAllMocks());
+
+  // [call, method, address, body text (null: no body at all)]
+  const cases: Array<[string, (s: UserAdministrationService) => Promise<unknown>, string, string, string | null]> = [
+    ['createUser', (s) => s.createUser('a&b #+c', 'pw'), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"a&b #+c","password":"pw"}'],
+    ['createUser with user data', (s) => s.createUser('u', 'pw', null), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"u","password":"pw","userData":null}'],
+    ['createRole', (s) => s.createRole('Readers', 'who read'), 'POST', `${A}CreateRole`,
+      '{"authenticationCookie":"k/1","role":{"AssignedPermissions":null,"Description":"who read","Name":"Readers"}}'],
+    ['getRolesNames', (s) => s.getRolesNames(), 'POST', `${A}GetRolesNames`, null],
+    ['getRoles', (s) => s.getRoles(), 'POST', `${A}GetRoles`, '{"authenticationCookie":"k/1"}'],
+    ['deleteRole', (s) => s.deleteRole('Readers'), 'POST', `${A}DeleteRole`, '{"authenticationCookie":"k/1","roleName":"Readers"}'],
+    ['getPermissions', (s) => s.getPermissions(), 'POST', `${A}GetPermissions`, '{"authenticationCookie":"k/1"}'],
+    ['updateRolePermissions', (s) => s.updateRolePermissions('Readers', []), 'POST', `${A}UpdateRolePermissions`,
+      '{"authenticationCookie":"k/1","role":{"AssignedPermissions":[],"Description":null,"Name":"Readers"}}'],
+    ['getAllUsers', (s) => s.getAllUsers(), 'GET', `${A}GetAllUsers?auth=k%2F1&rnd=1700`, ''],
+    ['deleteUser', (s) => s.deleteUser('u'), 'POST', `${A}DeleteUser`, '{"authenticationCookie":"k/1","userName":"u"}'],
+    ['resetPassword', (s) => s.resetPassword('u', 'new'), 'POST', `${A}ResetPassword`, '{"authenticationCookie":"k/1","userName":"u","newPassword":"new"}'],
+    ['validatePassword', (s) => s.validatePassword('pw'), 'POST', `${A}ValidatePassword`, '{"password":"pw"}'],
+    ['getUserRoles', (s) => s.getUserRoles('u'), 'POST', `${A}GetUserRoles?rnd=1700`, '{"username":"u"}'],
+    ['grantRole', (s) => s.grantRole('u', 'Readers'), 'POST', `${A}GrantRole`, '{"authenticationCookie":"k/1","username":"u","role":"Readers"}'],
+    ['denyRole', (s) => s.denyRole('u', 'Readers'), 'POST', `${A}DenyRole`, '{"authenticationCookie":"k/1","username":"u","role":"Readers"}'],
+    ['grantPermission', (s) => s.grantPermission('u', 'CanStore'), 'POST', `${A}GrantPermission`,
+      '{"authenticationCookie":"k/1","username":"u","permission":"CanStore"}'],
+    ['denyPermission', (s) => s.denyPermission('u', 'CanStore', { x: 1 }), 'POST', `${A}DenyPermission`,
+      '{"authenticationCookie":"k/1","username":"u","permission":"CanStore","userData":{"x":1}}'],
+  ];
+
+  it.each(cases)('%s', async (_name, call, method, address, body) => {
+    const { admin, http } = setup();
+    TestBed.inject(SessionState).authenticationCode = 'k/1';
+    const reply = call(admin);
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe(method);
+    expect(req.request.urlWithParams).toBe(address);
+    if (method === 'POST') expect(req.request.body).toBe(body);
+    if (body === null) expect(req.request.headers.has('Content-Type')).toBe(false);
+    // wrappers and faults reach the caller untouched
+    const answer = { GetRolesNamesResult: ['Readers'], FaultType: 'X', Message: 'no' };
+    req.flush(answer);
+    expect(await reply).toEqual(answer);
+    http.verify();
+  });
+});
