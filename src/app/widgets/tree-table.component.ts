@@ -24,7 +24,8 @@ export class TreeTableComponent implements OnInit {
   readonly data = input<readonly ToolbarItem[] | null>(null);
   readonly disabledItems = input<readonly string[]>([]);
   readonly api = input.required<Partial<TreeTableApi>>();
-  readonly select = output<TreeTableEvent>();
+  /** A box was ticked or unticked. */
+  readonly boxChange = output<TreeTableEvent>();
   readonly activate = output<TreeTableEvent>();
   readonly deactivate = output<TreeTableEvent>();
 
@@ -104,7 +105,7 @@ export class TreeTableComponent implements OnInit {
     const settled = this.model.selectionKeys();
     if (JSON.stringify(settled) === JSON.stringify(given)) return;
     this.keys.set(settled);
-    this.select.emit({ event: null, data: { node: null } });
+    this.boxChange.emit({ event: null, data: { node: null } });
   }
 
   onRowClick(event: Event, node: KsTreeNode): void {
