@@ -102,7 +102,7 @@ export class AdminToolbarSettingsController extends AdminPane {
   async editToolbarItem(): Promise<void> {
     const node = this.active();
     if (!node) return;
-    const edited = await this.itemDialog({ item: node.data, takenIds: this.ids(node) });
+    const edited = await this.itemDialog({ item: structuredClone(node.data), takenIds: this.ids(node) });
     if (!edited) return;
     Object.assign(node.data, edited);
     node.setTitle(edited.id);
