@@ -6,6 +6,7 @@ import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
 import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
+import { roadFigures } from './road.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -101,10 +102,17 @@ async function main(): Promise<void> {
     print('series-memory-ratio', (after - before) / (64 * 512 * 512 * 2), 'x', 3);
     await fresh.close();
 
+    const road = await roadFigures(browser, server, runs);
+    print('road-first-image-ms', median(road.firstImage), 'ms', 1);
+    print('second-series-first-image-ms', median(road.secondSeries), 'ms', 1);
+    print('road-series-load-ms', median(road.seriesLoad), 'ms', 1);
+    print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
+
     console.log(
       `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
-        `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}`,
+        `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; ` +
+        `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it`,
     );
   } finally {
     await browser.close();

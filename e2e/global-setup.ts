@@ -9,8 +9,8 @@ import { findChromium } from './chromium.ts';
 /** Checks what every browser test needs and makes the archive once, before test files run in parallel. */
 export default async function setup(): Promise<void> {
   findChromium();
-  const index = path.join(repoRoot, 'dist', 'sorvane', 'index.html');
-  if (!fs.existsSync(index)) throw new Error('The client is not built: run "npm run build" before the browser tests.');
+  const index = path.join(repoRoot, 'dist', 'sorvane-e2e', 'index.html');
+  if (!fs.existsSync(index)) throw new Error('The client is not built: run "npx ng build --configuration e2e" before the browser tests.');
   const db = openDb(':memory:');
   await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
   db.close();

@@ -36,9 +36,10 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '配置 管理员 选项', '配置 管理员 工具栏', '注销']],
-    ['demo', 'demo', ['注销']],
-  ])('the user menu of %s holds only what leads to an existing screen, and signs out', async (user, password, expected) => {
+    ['admin', 'true', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '配置 管理员 选项', '配置 管理员 Overlays', '配置 管理员 工具栏', '注销']],
+    ['demo', 'false', 'demo', ['注销']],
+  ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, expected) => {
+    rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', ?, 'EnableAuditLog', ?)").run(user, audit);
     const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
     await signInByForm(page, user, password);
@@ -50,8 +51,12 @@ describe('session', () => {
     expect(await page.locator('.user-menu-list .divider').count()).toBe(user === 'admin' ? 2 : 0);
     expect(await page.locator('.upload-link').count()).toBe(0);
 
+    const { code } = rig.server.db.prepare('SELECT code FROM sessions WHERE user = ? ORDER BY created DESC LIMIT 1').get(user) as { code: string };
     await entries.last().click();
     await expectLoginScreen(page);
+    const ended = () => (rig.server.db.prepare('SELECT ended FROM sessions WHERE code = ?').get(code) as { ended: number | null } | undefined)?.ended ?? null;
+    await expect.poll(ended).not.toBeNull();
     await page.context().close();
+    rig.server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = ?").run(user);
   });
 });

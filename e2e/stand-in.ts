@@ -31,7 +31,7 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
     ...readSettings({}),
     port: 0,
     dataDir,
-    clientDir: path.join(repoRoot, 'dist', 'sorvane'),
+    clientDir: path.join(repoRoot, 'dist', 'sorvane-e2e'),
     logLevel: 'error',
     ...overrides,
   };

@@ -5,6 +5,8 @@ import type { ServerContext } from './context.ts';
 import { servicePath } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
+import { addPageHeaders } from './page-headers.ts';
+import { sweepAtStartUp } from './services/start-up-sweep.ts';
 
 /** Paths only: the session code travels in query strings and must never reach a log. */
 function pathOnly(url: string): string {
@@ -26,11 +28,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return503OnClosing: true,
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
+  const base = servicePath(settings);
+  addPageHeaders(app, base, settings.serviceUrl);
+  sweepAtStartUp(app, ctx);
 
   app.get('/deployment.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -44,7 +44,6 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
   });
 
-  const base = servicePath(settings);
   const prefix = base.replace(/\/$/, '');
   await app.register(async (scope) => registerServices(scope, ctx), { prefix });
   await app.register(async (scope) => registerTileRoutes(scope, ctx), { prefix });

@@ -14,6 +14,20 @@ export interface ServerSettings {
   clientDir: string;
   /** Minutes of inactivity after which a session code expires. */
   sessionMinutes: number;
+  /** Hours after sign-in at which a session code expires however active it is. */
+  sessionMaxHours: number;
+  /** Failed sign-ins of one account, or from one address, before further tries wait. */
+  signInAttempts: number;
+  /** How long a throttled account or address waits before it may try again. */
+  signInLockSeconds: number;
+  /** Longest text a search criterion may hold. */
+  maxCriterionLength: number;
+  /** Image-processing steps one image request may ask for. */
+  maxProcessingSteps: number;
+  /** Pixels of one printed or exported page. */
+  maxPagePixels: number;
+  /** Threads that render request images; 0 renders on the event loop. */
+  imageWorkers: number;
   adminUser: string;
   adminPassword: string;
   demoUser: string;
@@ -35,6 +49,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     title: env['SORVANE_TITLE'] || 'Sorvane',
     clientDir: path.resolve(env['SORVANE_CLIENT_DIR'] || path.join(repoRoot, 'dist', 'sorvane')),
     sessionMinutes: Number(env['SORVANE_SESSION_MINUTES'] || 20),
+    sessionMaxHours: Number(env['SORVANE_SESSION_MAX_HOURS'] || 12),
+    signInAttempts: Number(env['SORVANE_SIGN_IN_ATTEMPTS'] || 5),
+    signInLockSeconds: Number(env['SORVANE_SIGN_IN_LOCK_SECONDS'] || 60),
+    maxCriterionLength: Number(env['SORVANE_MAX_CRITERION_LENGTH'] || 256),
+    maxProcessingSteps: Number(env['SORVANE_MAX_PROCESSING_STEPS'] || 32),
+    maxPagePixels: Number(env['SORVANE_MAX_PAGE_PIXELS'] || 50_000_000),
+    imageWorkers: env['SORVANE_IMAGE_WORKERS'] ? Number(env['SORVANE_IMAGE_WORKERS']) : Math.max(1, Math.min(4, os.availableParallelism() - 1)),
     adminUser: env['SORVANE_ADMIN_USER'] || 'admin',
     adminPassword: env['SORVANE_ADMIN_PASSWORD'] || 'admin',
     demoUser: env['SORVANE_DEMO_USER'] || 'demo',

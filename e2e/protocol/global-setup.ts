@@ -14,7 +14,8 @@ const shared = globalThis as { __protocolStandIn?: Promise<StandIn> };
 function controlRoutes(app: StandIn['app'], { db, storeDir }: { db: StandIn['db']; storeDir: string }): void {
   app.post('/test-control/age-session', async (req) => {
     const { code } = req.body as { code: string };
-    return { changed: db.prepare('UPDATE sessions SET last_seen = 0 WHERE code = ?').run(code).changes };
+    // a day idle: past the limit, yet not so long ago that the row is swept away
+    return { changed: db.prepare('UPDATE sessions SET last_seen = ? WHERE code = ?').run(Date.now() - 24 * 3600_000, code).changes };
   });
   app.get('/test-control/patient', async (req) => {
     const { id } = req.query as { id: string };

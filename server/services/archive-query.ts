@@ -1,5 +1,7 @@
 import type { Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
+import { Fault } from './framework.ts';
+import { compileWildcard, type Wildcard } from './wildcard.ts';
 
 export type Archive = 'local' | 'remote';
 
@@ -48,12 +50,8 @@ function candidates(db: Db, archive: Archive, from: 'patients' | 'studies'): Row
   return db.prepare(sql).all(archive) as Row[];
 }
 
-/** "*" any run, "?" one character; everything else literal. */
-function wildcard(pattern: string, flags = ''): RegExp {
-  const body = [...pattern]
-    .map((ch) => (ch === '*' ? '.*' : ch === '?' ? '.' : ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
-  return new RegExp(`^${body}$`, flags);
+function wildcard(pattern: string, flags = ''): Wildcard {
+  return compileWildcard(pattern, flags.includes('i'));
 }
 
 function queryText(value: unknown): string | null {
@@ -148,6 +146,31 @@ function criteriaOf(options: unknown): Criteria {
     from: queryDay(se['SeriesDateStart']),
     to: queryDay(se['SeriesDateEnd']),
   };
+}
+
+const CRITERIA: [string, string, string][] = [
+  ['PatientsOptions', 'PatientID', 'patient ID'],
+  ['PatientsOptions', 'PatientName', 'patient name'],
+  ['StudiesOptions', 'AccessionNumber', 'accession number'],
+  ['StudiesOptions', 'ReferDoctorName', 'referring physician'],
+  ['StudiesOptions', 'StudyInstanceUID', 'study UID'],
+  ['StudiesOptions', 'ModalitiesInStudy', 'modalities'],
+  ['SeriesOptions', 'SeriesInstanceUID', 'series UID'],
+  ['SeriesOptions', 'SeriesDescription', 'series description'],
+  ['SeriesOptions', 'SeriesDateStart', 'first date'],
+  ['SeriesOptions', 'SeriesDateEnd', 'last date'],
+];
+
+/** Refuses criteria longer than the server takes, before any matching starts. */
+export function checkCriteria(options: unknown, maxLength: number): void {
+  for (const [g, member, label] of CRITERIA) {
+    const value = group(options, g)[member];
+    const texts = Array.isArray(value) ? value : [value];
+    const length = texts.reduce((n: number, v) => n + (typeof v === 'string' ? v.length : 0), 0);
+    if (length > maxLength) {
+      throw new Fault('ServiceException', `The ${label} to search for is longer than ${maxLength} characters.`);
+    }
+  }
 }
 
 const hasSeriesCriteria = (c: Criteria) => !!(c.modalities || c.seriesUid || c.seriesDescription || c.from || c.to);
@@ -296,8 +319,8 @@ export function findSeries(db: Db, archive: Archive, options: unknown, max: numb
 }
 
 /** The series record of one series, as the query answers it (null when the archive lacks it). */
-export function seriesRecord(db: Db, archive: Archive, seriesUid: string): SeriesRecord | null {
-  const list = findSeries(db, archive, { SeriesOptions: { SeriesInstanceUID: seriesUid.replace(/[\\*?]/g, '') } }, 0, null);
+export function seriesRecord(db: Db, archive: Archive, seriesUid: string, allowed: Set<string> | null = null): SeriesRecord | null {
+  const list = findSeries(db, archive, { SeriesOptions: { SeriesInstanceUID: seriesUid.replace(/[\\*?]/g, '') } }, 0, allowed);
   return list[0] ?? null;
 }
 

@@ -11,6 +11,7 @@ export function registerAuditLogService(scope: FastifyInstance, ctx: ServerConte
   mountService(scope, ctx, 'AuditLogService.svc', {
     Log: {
       method: 'POST',
+      afterSignOut: true,
       run: (call) => {
         writeAuditEntry(call.ctx.db, {
           sessionUser: call.user!,

@@ -14,6 +14,7 @@ describe('rights of the administration operations', () => {
     grantPermission(s.db, 'usermanager', 'CanManageUsers');
     createUser(s.db, 'rolemanager', 'pass2');
     grantPermission(s.db, 'rolemanager', 'CanManageRoles');
+    createUser(s.db, 'reader', 'pass3');
     codes['admin'] = await s.signIn('admin', 'admin');
     codes['demo'] = await s.signIn('demo', 'demo');
     codes['usermanager'] = await s.signIn('usermanager', 'pass1');
@@ -28,11 +29,13 @@ describe('rights of the administration operations', () => {
     ['CreateUser', 'usermanager', true, (c) => s.post(AUTH + 'CreateUser', { authenticationCookie: c, userName: fresh(), password: 'secret' })],
     ['CreateUser', 'admin', true, (c) => s.post(AUTH + 'CreateUser', { authenticationCookie: c, userName: fresh(), password: 'secret' })],
     ['ResetPassword', 'demo', false, (c) => s.post(AUTH + 'ResetPassword', { authenticationCookie: c, userName: 'demo', newPassword: 'demo' })],
-    ['ResetPassword', 'usermanager', true, (c) => s.post(AUTH + 'ResetPassword', { authenticationCookie: c, userName: 'demo', newPassword: 'demo' })],
+    ['ResetPassword', 'usermanager', true, (c) => s.post(AUTH + 'ResetPassword', { authenticationCookie: c, userName: 'reader', newPassword: 'pass3' })],
     // an administrator's account is out of a mere user manager's reach
     ['ResetPassword', 'usermanager', false, (c) => s.post(AUTH + 'ResetPassword', { authenticationCookie: c, userName: 'admin', newPassword: 'x1234' })],
     ['GrantRole', 'usermanager', false, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'usermanager', role: 'Administrators' })],
-    ['GrantRole', 'usermanager', true, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
+    // the role carries rights the user manager does not hold itself
+    ['GrantRole', 'usermanager', false, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
+    ['GrantRole', 'admin', true, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
     // denying a role the user does not hold changes nothing, so it passes
     ['DenyRole', 'usermanager', true, (c) => s.post(AUTH + 'DenyRole', { authenticationCookie: c, username: 'demo', role: 'Administrators' })],
     ['GrantPermission', 'rolemanager', false, (c) => s.post(AUTH + 'GrantPermission', { authenticationCookie: c, username: 'demo', permission: 'CanExport' })],
@@ -107,7 +110,7 @@ describe('user and role administration', () => {
       expect((await post(op, body)).json().FaultType, op).toBe('ServiceException');
     }
     await post('DeleteRole', { roleName: 'Readers' });
-    expect((await s.post(AUTH + 'GetRolesNames')).json().GetRolesNamesResult).toEqual(['Administrators', 'Doctors']);
+    expect((await post('GetRolesNames', {})).json().GetRolesNamesResult).toEqual(['Administrators', 'Doctors']);
   });
 
   it('creates and updates users in one call after checking the signed-in user\'s credentials', async () => {

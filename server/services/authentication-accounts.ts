@@ -23,6 +23,8 @@ import { nameProblem, passwordProblem } from '../store/account-rules.ts';
 import { isPermissionName } from '../store/permission-names.ts';
 import { verifyPassword } from '../store/passwords.ts';
 import { isAdmin } from '../store/rights.ts';
+import { endUserSessions } from '../store/sessions.ts';
+import { requireHeldRights, requireNotSelf, rolePermissionNames } from './grant-limits.ts';
 
 /** Bits of CreateUserExt's `options`. */
 export const CreateUserOptions = {
@@ -123,6 +125,8 @@ function resetPasswordOperation(call: Call): Answer {
   const problem = passwordProblem(password);
   if (problem) throw badRequest(problem);
   setPassword(call.ctx.db, user, password);
+  // whoever held the old password may hold a code too
+  endUserSessions(call.ctx.db, user, call.session!.code);
   return undefined;
 }
 
@@ -132,6 +136,10 @@ function roleChange(grant: boolean) {
     const user = existingUser(call, 'username');
     const role = existingRole(call, textMember(call.body, 'role'));
     if (role === ADMINISTRATORS_ROLE) guardAdministratorsMembership(call, user, grant);
+    if (grant) {
+      requireNotSelf(call, user);
+      requireHeldRights(call, rolePermissionNames(call, role));
+    }
     (grant ? grantRole : denyRole)(call.ctx.db, user, role);
     return undefined;
   };
@@ -142,6 +150,10 @@ function permissionChange(grant: boolean) {
     requirePermission(call, 'CanManageUsers');
     const user = existingUser(call, 'username');
     const permission = knownPermission(textMember(call.body, 'permission'));
+    if (grant) {
+      requireNotSelf(call, user);
+      requireHeldRights(call, [permission]);
+    }
     (grant ? grantPermission : denyPermission)(call.ctx.db, user, permission);
     return undefined;
   };
@@ -167,10 +179,15 @@ function createUserExt(call: Call): Answer {
   if (makeAdmin && !callerIsAdmin(call)) throw new Fault('ServiceAuthorizationException', 'Only administrators may make administrators.');
   const permissions = textList(call.body, 'permissions').map(knownPermission);
   const roles = textList(call.body, 'roles').map((r) => existingRole(call, r));
+  const granted = (withPermissions: boolean, withRoles: boolean) => [
+    ...(withPermissions ? permissions : []),
+    ...(withRoles ? roles.flatMap((r) => rolePermissionNames(call, r)) : []),
+  ];
 
   if (has(CreateUserOptions.CreateUser)) {
     checkNewUser(call, name, password);
     if (roles.includes(ADMINISTRATORS_ROLE)) guardAdministratorsMembership(call, name, true);
+    requireHeldRights(call, granted(true, true));
     db.transaction(() => {
       createUser(db, name, password, makeAdmin);
       const stored = findUser(db, name)!.name;
@@ -184,13 +201,21 @@ function createUserExt(call: Call): Answer {
   const user = findUser(db, name);
   if (!user) throw badRequest(`There is no user named '${name}'.`);
   guardAdministrator(call, user.name);
+  const grants = has(CreateUserOptions.UpdatePermissions) || has(CreateUserOptions.UpdateRoles);
+  if (grants) {
+    requireNotSelf(call, user.name);
+    requireHeldRights(call, granted(has(CreateUserOptions.UpdatePermissions), has(CreateUserOptions.UpdateRoles)));
+  }
   if (has(CreateUserOptions.UpdatePassword)) {
     const problem = passwordProblem(password);
     if (problem) throw badRequest(problem);
   }
   if (has(CreateUserOptions.UpdateRoles)) guardAdministratorsMembership(call, user.name, roles.includes(ADMINISTRATORS_ROLE));
   db.transaction(() => {
-    if (has(CreateUserOptions.UpdatePassword)) setPassword(db, user.name, password);
+    if (has(CreateUserOptions.UpdatePassword)) {
+      setPassword(db, user.name, password);
+      endUserSessions(db, user.name, call.session!.code);
+    }
     if (has(CreateUserOptions.UpdatePermissions)) setDirectPermissions(db, user.name, permissions);
     if (has(CreateUserOptions.UpdateRoles)) setUserRoles(db, user.name, roles);
     // the flag only ever promotes: the sample page always sends false

@@ -4,10 +4,13 @@ import { badRequest, recordMember, textList, textMember } from './members.ts';
 import { ADMINISTRATORS_ROLE, createRole, deleteRole, findRole, roleRecords, setRolePermissions } from '../store/accounts.ts';
 import { nameProblem } from '../store/account-rules.ts';
 import { isPermissionName, permissionRecords } from '../store/permission-names.ts';
+import { requireHeldRights } from './grant-limits.ts';
 
-function permissionsOf(role: Record<string, unknown>): string[] {
+/** The role's permissions; a role manager puts into a role only rights it holds itself. */
+function permissionsOf(call: Call, role: Record<string, unknown>): string[] {
   const names = textList(role, 'AssignedPermissions');
   for (const name of names) if (!isPermissionName(name)) throw badRequest(`There is no permission named '${name}'.`);
+  requireHeldRights(call, names);
   return names;
 }
 
@@ -26,7 +29,7 @@ function createRoleOperation(call: Call): Answer {
   const problem = nameProblem('role', name);
   if (problem) throw badRequest(problem);
   if (findRole(call.ctx.db, name)) throw badRequest(`A role named '${name}' exists already.`);
-  createRole(call.ctx.db, name, textMember(role, 'Description'), permissionsOf(role));
+  createRole(call.ctx.db, name, textMember(role, 'Description'), permissionsOf(call, role));
   return undefined;
 }
 
@@ -34,7 +37,7 @@ function updateRolePermissions(call: Call): Answer {
   requirePermission(call, 'CanManageRoles');
   const role = recordMember(call.body, 'role');
   const name = changeableRole(call, textMember(role, 'Name'));
-  const permissions = permissionsOf(role);
+  const permissions = permissionsOf(call, role);
   const { db } = call.ctx;
   db.transaction(() => {
     setRolePermissions(db, name, permissions);

@@ -2,9 +2,9 @@ import { Fault, wrapped, type Answer, type Call, type Operation } from './framew
 import { requireAnyPermission } from './checks.ts';
 import { textMember } from './members.ts';
 import { callerUsers, tiedToUserOrRight } from './caller.ts';
-import { checkSession, createSession } from '../store/sessions.ts';
+import { checkSession, createSession, endSession, purgeSessions } from '../store/sessions.ts';
 import { hashPassword, verifyPassword } from '../store/passwords.ts';
-import { noteSessionAddress } from '../store/session-ties.ts';
+import { throttleFor } from './sign-in-throttle.ts';
 import { directPermissions, findUser, roleNames, rolePermissionsOf, userRoles } from '../store/accounts.ts';
 import { isAdmin } from '../store/rights.ts';
 import { passwordProblem } from '../store/account-rules.ts';
@@ -31,28 +31,49 @@ function signInFailure(message: string): Record<string, string> {
 }
 
 function authenticateUser(call: Call): Answer {
+  const { db, settings } = call.ctx;
   const name = typeof call.body['userName'] === 'string' ? call.body['userName'] : '';
   const password = typeof call.body['password'] === 'string' ? call.body['password'] : '';
-  const user = name ? findUser(call.ctx.db, name) : undefined;
+  const throttle = throttleFor(db, settings);
+  const wait = throttle.waitSeconds(name, call.req.ip);
+  if (wait > 0) {
+    call.reply.code(429).header('Retry-After', String(wait)).type('application/json; charset=utf-8');
+    call.reply.send(JSON.stringify(signInFailure(`Too many failed sign-ins. Try again in ${wait} seconds.`)));
+    return undefined;
+  }
+  const user = name ? findUser(db, name) : undefined;
   if (!user) {
     burnPasswordCheck(password);
+    throttle.failed(name, call.req.ip);
     return signInFailure(SIGN_IN_FAILED);
   }
-  if (!verifyPassword(password, user.password_hash)) return signInFailure(SIGN_IN_FAILED);
+  if (!verifyPassword(password, user.password_hash)) {
+    throttle.failed(name, call.req.ip);
+    return signInFailure(SIGN_IN_FAILED);
+  }
   if (user.expires && Date.parse(user.expires) <= Date.now()) return signInFailure('This account has expired.');
-  const session = createSession(call.ctx.db, user.name);
-  noteSessionAddress(call.ctx.db, session.code, call.req.ip);
-  return session.code;
+  throttle.succeeded(name, call.req.ip);
+  purgeSessions(db, settings);
+  return createSession(db, user.name).code;
+}
+
+/**
+ * Ends the code given; answers alike for any code, so it tells nothing about codes. A code that has
+ * timed out already stays as it is, so that requests still under way hear the time-out.
+ */
+function signOut(call: Call): Answer {
+  const code = typeof call.body['authenticationCookie'] === 'string' ? call.body['authenticationCookie'] : '';
+  if (checkSession(call.ctx.db, code, call.ctx.settings).state === 'valid') endSession(call.ctx.db, code);
+  return undefined;
 }
 
 /** Validates the code it is given, not the caller's: the token sign-in has no session of its own yet. */
 function getAuthenticationInfo(call: Call): Answer {
   const code = typeof call.body['authenticationCookie'] === 'string' ? call.body['authenticationCookie'] : '';
-  const check = checkSession(call.ctx.db, code, call.ctx.settings.sessionMinutes);
+  const check = checkSession(call.ctx.db, code, call.ctx.settings);
   if (check.state !== 'valid') {
     throw new Fault('ServiceAuthenticationException', 'The session code is not valid or has expired.', 401);
   }
-  noteSessionAddress(call.ctx.db, code, call.req.ip);
   return wrapped('GetAuthenticationInfo', { UserName: check.session.user });
 }
 
@@ -86,6 +107,7 @@ function getUserRoles(call: Call): Answer {
 
 export const sessionOperations: Record<string, Operation> = {
   AuthenticateUser: { method: 'POST', auth: 'none', run: authenticateUser },
+  Logout: { method: 'POST', auth: 'none', run: signOut },
   GetAuthenticationInfo: { method: 'POST', auth: 'none', run: getAuthenticationInfo },
   GetUserPermissions: { method: 'GET', auth: 'none', run: getUserPermissions },
   IsAdmin: { method: 'GET', run: isAdminOperation },

@@ -49,13 +49,13 @@ describe('sign-in and sessions', () => {
   it('wraps the results of the eleven wrapped operations it serves', async () => {
     const code = await s.signIn('admin', 'admin');
     const replies = {
-      GetUserPermissions: await s.get(AUTH + 'GetUserPermissions', { name: 'admin', rnd: '1' }),
+      GetUserPermissions: await s.get(AUTH + 'GetUserPermissions', { auth: code, name: 'admin', rnd: '1' }),
       IsAdmin: await s.get(AUTH + 'IsAdmin', { auth: code, userName: 'admin', r: '1' }),
-      GetRolesNames: await s.post(AUTH + 'GetRolesNames'),
+      GetRolesNames: await s.post(AUTH + 'GetRolesNames', { authenticationCookie: code }),
       GetRoles: await s.post(AUTH + 'GetRoles', { authenticationCookie: code }),
       GetPermissions: await s.post(AUTH + 'GetPermissions', { authenticationCookie: code }),
       GetAllUsers: await s.get(AUTH + 'GetAllUsers', { auth: code, rnd: '1' }),
-      GetUserRoles: await s.post(AUTH + 'GetUserRoles?rnd=1', { username: 'demo' }),
+      GetUserRoles: await s.post(AUTH + 'GetUserRoles?rnd=1', { authenticationCookie: code, username: 'demo' }),
       ValidatePassword: await s.post(AUTH + 'ValidatePassword', { password: 'abc' }),
     };
     for (const [op, r] of Object.entries(replies)) expect(Object.keys(r.json()), op).toEqual([`${op}Result`]);
@@ -80,32 +80,41 @@ describe('operations sent without a session code', () => {
   });
   afterAll(() => s.close());
 
-  it('lists direct grants by name and role grants under the role prefix, only to a tied session', async () => {
-    const here = '10.0.0.5';
-    // nobody signed in from this address yet
-    expect((await s.get(AUTH + 'GetUserPermissions', { name: 'demo', rnd: '1' }, here)).json()).toEqual({ GetUserPermissionsResult: [] });
-    expect((await s.post(AUTH + 'GetRolesNames', undefined, here)).json()).toEqual({ GetRolesNamesResult: [] });
-    expect((await s.post(AUTH + 'GetUserRoles', { username: 'demo' }, here)).json()).toEqual({ GetUserRolesResult: [] });
-
-    await s.signIn('demo', 'demo', here);
+  it('lists direct grants by name and role grants under the role prefix, to the user itself', async () => {
     grantPermission(s.db, 'demo', 'CanManageRemotePACS');
-    const own = (await s.get(AUTH + 'GetUserPermissions', { name: 'demo', rnd: '1' }, here)).json().GetUserPermissionsResult;
+    const code = await s.signIn('demo', 'demo');
+    const own = (await s.get(AUTH + 'GetUserPermissions', { auth: code, name: 'demo', rnd: '1' })).json().GetUserPermissionsResult;
     expect(own).toContain('CanManageRemotePACS');
     expect(own).toContain('Role.CanStore');
     expect(own).not.toContain('CanStore');
     expect(own).not.toContain('Role.CanManageUsers');
-    // the demo user may not read the administrator's permissions, even from its own address
-    expect((await s.get(AUTH + 'GetUserPermissions', { name: 'admin', rnd: '1' }, here)).json().GetUserPermissionsResult).toEqual([]);
-    // nor through a code of its own
-    const demoCode = await s.signIn('demo', 'demo', here);
-    expect((await s.get(AUTH + 'GetUserPermissions', { name: 'admin', auth: demoCode }, '10.9.9.9')).json().GetUserPermissionsResult).toEqual([]);
-    // a user manager's code opens any user's list, from anywhere
-    const adminCode = await s.signIn('admin', 'admin', '10.0.0.6');
-    const viaCode = await s.get(AUTH + 'GetUserPermissions', { name: 'demo', auth: adminCode }, '10.9.9.9');
-    expect(viaCode.json().GetUserPermissionsResult).toEqual(own);
-    expect((await s.post(AUTH + 'GetUserRoles', { authenticationCookie: adminCode, username: 'demo' }, '10.9.9.9')).json()).toEqual({
-      GetUserRolesResult: ['Doctors'],
-    });
+  });
+
+  // who asks: no code at all (though signed in from the same address), the user's own code,
+  // another reader's, a user manager's, one signed out, one that timed out
+  const callers = ['none', 'own', 'other', 'manager', 'signed out', 'stale'] as const;
+  const lookups: [string, (code: string | undefined) => Promise<{ json(): any }>, (typeof callers)[number][]][] = [
+    ['GetUserPermissions', (c) => s.get(AUTH + 'GetUserPermissions', { ...(c ? { auth: c } : {}), name: 'demo', rnd: '1' }), ['own', 'manager']],
+    ['GetUserRoles', (c) => s.post(AUTH + 'GetUserRoles?rnd=1', { ...(c ? { authenticationCookie: c } : {}), username: 'demo' }), ['own', 'manager']],
+    ['GetRolesNames', (c) => s.post(AUTH + 'GetRolesNames', c ? { authenticationCookie: c } : undefined), ['own', 'other', 'manager']],
+  ];
+
+  it.each(lookups)('answers %s only for a valid code named in the call', async (name, ask, answered) => {
+    createUser(s.db, `other-${name}`, 'secret');
+    const codes: Record<(typeof callers)[number], string | undefined> = {
+      none: undefined,
+      own: await s.signIn('demo', 'demo', '10.0.0.5'),
+      other: await s.signIn(`other-${name}`, 'secret', '10.0.0.5'),
+      manager: await s.signIn('admin', 'admin', '10.0.0.6'),
+      'signed out': await s.signIn('demo', 'demo', '10.0.0.5'),
+      stale: createSession(s.db, 'demo', Date.now() - (s.settings.sessionMinutes + 1) * 60_000).code,
+    };
+    await s.post(AUTH + 'Logout', { authenticationCookie: codes['signed out'] });
+    await new Promise((r) => setTimeout(r, 5));
+    for (const caller of callers) {
+      const reply = (await ask(codes[caller])).json()[`${name}Result`];
+      expect(reply.length > 0, `${name} by ${caller}`).toBe(answered.includes(caller));
+    }
   });
 
   it('asks IsAdmin about others only for those who manage users, roles or access rights', async () => {

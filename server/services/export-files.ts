@@ -24,7 +24,7 @@ export async function registerPreparedFiles(scope: FastifyInstance, ctx: ServerC
   scope.get(`/${FILES_PATH}/:name`, async (req, reply) => {
     const { name } = req.params as { name: string };
     const code = (req.query as Record<string, string>)['auth'];
-    const check = checkSession(ctx.db, code, ctx.settings.sessionMinutes);
+    const check = checkSession(ctx.db, code, ctx.settings);
     if (check.state !== 'valid') {
       return reply.code(401).type('application/json; charset=utf-8').send({ FaultType: 'ServiceAuthenticationException', Message: 'You are not signed in.' });
     }

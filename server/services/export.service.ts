@@ -15,12 +15,16 @@ import { renderInstance } from './image-render.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
+import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 
 const MAX_EXPORT_IMAGES = 2000;
 const MAX_PRINT_IMAGES = 144;
 const DICOM_FORMATS = new Set(['DicomGray', 'DicomZip']);
 
 type Options = Record<string, unknown>;
+
+/** Exports and prints go image by image, letting other requests in between. */
+const othersFirst = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function stamp(): string {
   return new Date().toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
@@ -81,7 +85,7 @@ function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string
   return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', transferSyntax(file)).buffer;
 }
 
-function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+async function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
@@ -93,11 +97,13 @@ function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): s
     }
     if (instances.length > MAX_EXPORT_IMAGES) throw new Fault('ServiceException', `There are ${instances.length} files; at most ${MAX_EXPORT_IMAGES} can be exported at once.`);
     const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
-    instances.forEach((inst, i) => {
+    for (const [i, inst] of instances.entries()) {
+      await othersFirst();
       entries.push({ name: `DICOM/S${safe(String(inst.series_uid.split('.').pop()))}/IM${String(i + 1).padStart(5, '0')}.dcm`, data: dicomEntry(call, inst, anonymous) });
-    });
+    }
   } else {
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
+      await othersFirst();
       const { data, extension } = encodeImageFile(renderInstance(call.ctx, instance, frame), format);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
@@ -119,10 +125,7 @@ function layoutBoxes(call: Call, layout: unknown): PageBox[] {
   });
 }
 
-function width(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 64 ? Math.min(Math.round(n), 4096) : 1024;
-}
+const width = (value: unknown) => layoutWidth(value);
 
 function patientLines(call: Call, instance: IndexedInstance | undefined): string[] {
   if (!instance) return [];
@@ -140,6 +143,7 @@ function patientLines(call: Call, instance: IndexedInstance | undefined): string
 function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: number, first: IndexedInstance | undefined): string {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
+  checkPage(pageWidth, pageHeight, call.ctx.settings.maxPagePixels);
   const page = composePage({
     width: pageWidth,
     height: pageHeight,
@@ -150,11 +154,15 @@ function printPage(call: Call, boxes: PageBox[], pageWidth: number, pageHeight: 
   return keepPreparedFile(call, 'print', encodePng(page), '.png', 'image/png', `print-${stamp()}.png`);
 }
 
-function printImages(call: Call, source: 'patient' | 'series' | 'instances'): string {
+async function printImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const chosen = frames(chosenInstances(call, source), MAX_PRINT_IMAGES);
-  const images: Raster[] = chosen.map(({ instance, frame }) => renderInstance(call.ctx, instance, frame));
+  const images: Raster[] = [];
+  for (const { instance, frame } of chosen) {
+    await othersFirst();
+    images.push(renderInstance(call.ctx, instance, frame));
+  }
   const boxes = gridBoxes(images);
   const columns = Math.ceil(Math.sqrt(images.length));
   const rows = Math.ceil(images.length / columns);
@@ -180,12 +188,14 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
         requirePermission(c, 'CanExport');
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
+        checkPage(w, w, c.ctx.settings.maxPagePixels);
         const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: layoutBoxes(c, c.body['layout']) });
         return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },
     },
     GetInstanceLocalPathName: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => {
         // The run-application dialog sends a series UID here; a series answers the file of its first image.
         const uid = typeof c.body['instanceUID'] === 'string' ? c.body['instanceUID'].trim() : '';

@@ -51,13 +51,28 @@ export interface Operation {
    * 'none': no session needed; the handler decides what it may answer.
    */
   auth?: 'session' | 'none';
+  /** Also takes a code signed out a moment ago (the exit entry of the audit log travels beside the sign-out). */
+  afterSignOut?: boolean;
+  /** The right the caller needs before anything is read (one of several, for a list). */
+  right?: string | readonly string[];
   run(call: Call): Answer | Promise<Answer>;
 }
 
-/** A raw reply (files, images, downloads) instead of JSON. */
+/** Types a browser would render, and run the scripts of, when a crafted link opens the reply itself. */
+const RENDERABLE = /^\s*(text\/html|text\/xml|application\/(xhtml\+)?xml|image\/svg\+xml|[^;]*\+xml)\b/i;
+
+export function isRenderableType(contentType: string): boolean {
+  return RENDERABLE.test(contentType);
+}
+
+/** A raw reply (files, images, downloads) instead of JSON; stored text must never go out as markup. */
 export function raw(contentType: string, body: Buffer | string, headers?: Record<string, string>): Answer {
+  if (isRenderableType(contentType)) throw new Error(`A raw reply may not be of the type ${contentType}.`);
   return { kind: 'raw', contentType, body, headers };
 }
+
+/** Opened on its own, a raw reply runs nothing and reaches nothing of the page's origin. */
+export const RAW_REPLY_POLICY = 'sandbox';
 
 function isRaw(value: unknown): value is RawAnswer {
   return !!value && typeof value === 'object' && (value as { kind?: unknown }).kind === 'raw' && 'contentType' in value;
@@ -91,7 +106,7 @@ export function mountService(scope: FastifyInstance, ctx: ServerContext, file: s
       const query = (req.query ?? {}) as Record<string, string>;
       let session: Session | null = null;
       if ((op.auth ?? 'session') === 'session') {
-        const check = checkSession(ctx.db, sessionCodeOf(op.method, body, query), ctx.settings.sessionMinutes);
+        const check = checkSession(ctx.db, sessionCodeOf(op.method, body, query), ctx.settings, Date.now(), op.afterSignOut);
         if (check.state === 'expired') return sendTimedOut(reply);
         if (check.state === 'unknown') {
           return sendFault(reply, new Fault('ServiceAuthenticationException', 'You are not signed in.', 401));
@@ -99,11 +114,18 @@ export function mountService(scope: FastifyInstance, ctx: ServerContext, file: s
         session = check.session;
       }
       try {
+        if (op.right) {
+          const rights = typeof op.right === 'string' ? [op.right] : op.right;
+          if (!session || !rights.some((r) => hasPermission(ctx.db, session!.user, r))) {
+            throw new Fault('ServiceAuthorizationException', `You do not have the right to do this (${rights.join(' or ')}).`);
+          }
+        }
         const value = await op.run({ ctx, req, reply, user: session?.user ?? null, session, body, query });
         if (reply.sent) return reply;
         if (value === undefined) return reply.code(200).send();
         if (isRaw(value)) {
           if (value.headers) reply.headers(value.headers);
+          reply.header('Content-Security-Policy', RAW_REPLY_POLICY);
           return reply.code(200).type(value.contentType).send(value.body);
         }
         return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));

@@ -33,21 +33,26 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
 }
 
 export function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Raster {
-  const key = `${row.archive}|${row.sop_uid}|${frame}|${JSON.stringify(steps)}`;
-  const hit = cache.get(key);
+  return renderFile(instanceFile(ctx, row), `${row.archive}|${row.sop_uid}`, frame, steps);
+}
+
+/** Renders a frame of a DICOM file; `key` names the image in the cache of the last few renderings. */
+export function renderFile(file: string, key: string, frame: number, steps: ProcessingStep[] = []): Raster {
+  const cacheKey = `${key}|${frame}|${JSON.stringify(steps)}`;
+  const hit = cache.get(cacheKey);
   if (hit) return hit;
   let image: Raster;
   try {
-    const file = readDicomFile(instanceFile(ctx, row));
-    if (!hasPixels(file.dict)) throw new DicomError('The instance holds no image.');
-    const info = pixelInfo(file.dict);
-    image = renderFrame(info, frameBytes(file, info, frame), steps);
+    const dicom = readDicomFile(file);
+    if (!hasPixels(dicom.dict)) throw new DicomError('The instance holds no image.');
+    const info = pixelInfo(dicom.dict);
+    image = renderFrame(info, frameBytes(dicom, info, frame), steps);
   } catch (err) {
     if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
     throw err;
   }
-  cache.set(key, image);
+  cache.set(cacheKey, image);
   while (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
   return image;
 }

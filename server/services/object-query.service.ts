@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { mountService, type Call } from './framework.ts';
-import { autoComplete, findPatients, findSeries, findStudies, readMax, type Archive } from './archive-query.ts';
+import { Fault, mountService, type Call } from './framework.ts';
+import { autoComplete, checkCriteria, findPatients, findSeries, findStudies, readMax, type Archive } from './archive-query.ts';
 import { allowedFor, seriesInstances, seriesStacks } from './image-index.ts';
 import { instanceRecord, NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { listAnnotationSets } from './annotation-sets.ts';
 
+/** The query record, its criteria checked for length before anything is matched. */
 function options(call: Call): unknown {
-  return call.body['options'] ?? null;
+  const options = call.body['options'] ?? null;
+  checkCriteria(options, call.ctx.settings.maxCriterionLength);
+  return options;
 }
 
 /** Instances of the series the query selects; with UserData2, only the stack that holds that instance. */
@@ -52,22 +55,32 @@ export async function registerObjectQueryService(scope: FastifyInstance, ctx: Se
   mountService(scope, ctx, 'ObjectQueryService.svc', {
     FindPatients: {
       method: 'POST',
+      right: 'CanQuery',
       run: (c) => findPatients(c.ctx.db, 'local', options(c), readMax(c.body['extraOptions']), allowedFor(c)),
     },
     FindStudies: {
       method: 'POST',
+      right: 'CanQuery',
       run: (c) => findStudies(c.ctx.db, 'local', options(c), readMax(c.body['extraOptions']), allowedFor(c)),
     },
     FindSeries: {
       method: 'POST',
+      right: 'CanQuery',
       run: (c) => findSeries(c.ctx.db, 'local', options(c), readMax(c.body['extraOptions']), allowedFor(c)),
     },
-    FindInstances: { method: 'POST', run: (c) => findInstances(c, 'local') },
-    FindPresentationState: { method: 'GET', run: (c) => listAnnotationSets(c, c.query['series'] ?? '') },
-    ElectStudyTimeLineInstances: { method: 'POST', run: (c) => electTimeline(c, 'local') },
+    FindInstances: { method: 'POST', right: 'CanQuery', run: (c) => findInstances(c, 'local') },
+    FindPresentationState: { method: 'GET', right: 'CanQuery', run: (c) => listAnnotationSets(c, c.query['series'] ?? '') },
+    ElectStudyTimeLineInstances: { method: 'POST', right: 'CanQuery', run: (c) => electTimeline(c, 'local') },
     AutoComplete: {
       method: 'GET',
-      run: (c) => autoComplete(c.ctx.db, c.query['key'] ?? '', c.query['term'] ?? '', allowedFor(c)),
+      right: 'CanQuery',
+      run: (c) => {
+        const term = c.query['term'] ?? '';
+        if (term.length > c.ctx.settings.maxCriterionLength) {
+          throw new Fault('ServiceException', `The text to complete is longer than ${c.ctx.settings.maxCriterionLength} characters.`);
+        }
+        return autoComplete(c.ctx.db, c.query['key'] ?? '', term, allowedFor(c));
+      },
     },
   });
 }

@@ -3,32 +3,37 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { DicomError, readDicomFile } from '../archive/dicom-file.ts';
 import { toDicomJson } from '../archive/dicom-json.ts';
-import { encodePng } from '../imaging/png.ts';
-import { fitWithin } from '../imaging/render.ts';
 import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
-import { frameIndex, placeholder, processingSteps, renderInstance } from './image-render.ts';
+import { frameIndex, processingSteps } from './image-render.ts';
 import { annotationDocument } from './annotation-sets.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
+import { ImagePool } from './image-pool.ts';
+import { checkSteps, dpiValue, imageSide } from './request-bounds.ts';
 
-const IMAGE_CACHE = { 'Cache-Control': 'private, max-age=300' };
-
-function size(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 8192) : 0;
-}
+/** Patient images stay out of every cache, the browser's own included. */
+const IMAGE_CACHE = { 'Cache-Control': 'no-store' };
 
 /** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
-function image(call: Call, attachment: boolean) {
+async function image(call: Call, pool: ImagePool, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
-  const cx = size(call.query['cx']) || width;
-  const cy = size(call.query['cy']) || height;
-  const rendered = fitWithin(renderInstance(call.ctx, row, frameIndex(call.query['frame']), steps), cx, cy);
-  const dpi = { x: Number(call.query['xDpi']), y: Number(call.query['yDpi']) };
-  const png = encodePng(rendered, attachment ? dpi : undefined);
+  checkSteps(steps.length, call.ctx.settings.maxProcessingSteps);
+  const cx = imageSide(call.query['cx'], 'image width') || imageSide(width, 'image width');
+  const cy = imageSide(call.query['cy'], 'image height') || imageSide(height, 'image height');
+  const x = dpiValue(call.query['xDpi'], 'horizontal resolution');
+  const y = dpiValue(call.query['yDpi'], 'vertical resolution');
+  const png = await pool.run({
+    file: instanceFile(call.ctx, row),
+    key: `${row.archive}|${row.sop_uid}`,
+    frame: frameIndex(call.query['frame']),
+    steps,
+    width: cx,
+    height: cy,
+    dpi: attachment && x !== undefined && y !== undefined ? { x, y } : undefined,
+  });
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
     : IMAGE_CACHE;
@@ -36,7 +41,7 @@ function image(call: Call, attachment: boolean) {
 }
 
 /** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */
-function thumbnail(call: Call) {
+async function thumbnail(call: Call, pool: ImagePool) {
   let archive: 'local' | 'remote' = 'local';
   let series;
   try {
@@ -46,18 +51,13 @@ function thumbnail(call: Call) {
     archive = 'remote';
     series = readableSeries(call, call.query['instance'], 'remote');
   }
-  const cx = size(call.query['cx']) || 64;
-  const cy = size(call.query['cy']) || 64;
+  const cx = imageSide(call.query['cx'], 'thumbnail width') || 64;
+  const cy = imageSide(call.query['cy'], 'thumbnail height') || 64;
   const stack = seriesStacks(seriesInstances(call.ctx.db, series.uid, archive))[0] ?? [];
   const middle = stack[Math.floor((stack.length - 1) / 2)];
-  let picture;
-  try {
-    picture = middle ? fitWithin(renderInstance(call.ctx, middle, 0), cx, cy) : placeholder(cx, cy);
-  } catch (err) {
-    if (!(err instanceof Fault)) throw err;
-    picture = placeholder(cx, cy);
-  }
-  return raw('image/png', encodePng(picture), IMAGE_CACHE);
+  const file = middle ? instanceFile(call.ctx, middle) : null;
+  const png = await pool.run({ file, key: middle ? `${middle.archive}|${middle.sop_uid}` : '', frame: 0, steps: [], width: cx, height: cy, placeholder: true });
+  return raw('image/png', png, IMAGE_CACHE);
 }
 
 function dicomFile(call: Call, sopUid: unknown) {
@@ -73,9 +73,12 @@ function dicomFile(call: Call, sopUid: unknown) {
 }
 
 export async function registerObjectRetrieveService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const pool = new ImagePool(ctx.settings.imageWorkers);
+  scope.addHook('onClose', () => pool.close());
   mountService(scope, ctx, 'ObjectRetrieveService.svc', {
     GetSeriesStacks: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const series = readableSeries(c, c.query['seriesinstanceUID'] ?? c.query['seriesInstanceUID']);
         return seriesStacks(seriesInstances(c.ctx.db, series.uid)).map((stack) => ({
@@ -89,10 +92,12 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     },
     GetSeriesLayout: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => readSeriesLayout(c, c.query['seriesinstanceUID'] ?? c.query['seriesInstanceUID']),
     },
     GetPresentationInfo: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const series = readableSeries(c, c.query['series']);
         return seriesInstances(c.ctx.db, series.uid).map((i) => ({
@@ -109,11 +114,13 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     },
     GetDicomJSON: {
       method: 'GET',
+      right: 'CanRetrieve',
       // The client reads the reply as JSON and then the text inside it as JSON once more.
       run: (c) => JSON.stringify(toDicomJson(dicomFile(c, c.query['instance']).file.dict)),
     },
     GetPresentationAnnotations: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         let document = '';
         try {
@@ -121,26 +128,30 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
         } catch (err) {
           if (!(err instanceof Fault) || err.faultType === 'ServiceAuthorizationException') throw err;
         }
-        return raw('text/xml; charset=utf-8', document, { 'Cache-Control': 'no-store' });
+        // a stored document is the client's to read, never a page to show: plain text, as a download
+        return raw('text/plain; charset=utf-8', document, { 'Content-Disposition': 'attachment; filename="annotations.xml"' });
       },
     },
     UploadAnnotations: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => {
         const document = c.body['data'];
         if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
         const name = newFileName();
-        addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/xml', download_name: '', size: document.length });
+        addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/plain', download_name: '', size: document.length });
         fs.writeFileSync(userFilePath(c.ctx, 'annotations', name), document);
         return name;
       },
     },
     GetAudioGroupsCount: {
       method: 'POST',
+      right: 'CanRetrieve',
       run: (c) => wrapped('GetAudioGroupsCount', audioGroupCount(dicomFile(c, c.body['sopInstanceUID']).file)),
     },
     GetAudio: {
       method: 'GET',
+      right: 'CanRetrieve',
       run: (c) => {
         const { file } = dicomFile(c, c.query['instance']);
         const group = parseInt(c.query['group'] ?? '0', 10);
@@ -152,9 +163,9 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
         }
       },
     },
-    GetImage: { method: 'GET', run: (c) => image(c, false) },
-    GetDicomImageDataAsPNG: { method: 'GET', run: (c) => image(c, false) },
-    DownloadImage: { method: 'GET', run: (c) => image(c, true) },
-    GetSeriesThumbnail: { method: 'GET', run: thumbnail },
+    GetImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
+    GetDicomImageDataAsPNG: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
+    DownloadImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, true) },
+    GetSeriesThumbnail: { method: 'GET', right: 'CanRetrieve', run: (c) => thumbnail(c, pool) },
   });
 }

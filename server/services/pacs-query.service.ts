@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission, type Call } from './framework.ts';
-import { findPatients, findSeries, findStudies } from './archive-query.ts';
+import { checkCriteria, findPatients, findSeries, findStudies } from './archive-query.ts';
 import { allowedFor } from './image-index.ts';
 import { associationFailure, requireKnownPacs } from './remote-pacs.ts';
 import { electTimeline, findInstances } from './object-query.service.ts';
@@ -14,7 +14,9 @@ export const LOCAL_DICOM_PORT = 11112;
 function pacsQuery(call: Call): unknown {
   requirePermission(call, 'CanQueryPACS');
   requireKnownPacs(call.body['server']);
-  return call.body['options'] ?? null;
+  const options = call.body['options'] ?? null;
+  checkCriteria(options, call.ctx.settings.maxCriterionLength);
+  return options;
 }
 
 const address = (ip: string | undefined) => (ip ?? '').replace(/^::ffff:/, '');
@@ -38,7 +40,7 @@ export async function registerPacsQueryService(scope: FastifyInstance, ctx: Serv
         return electTimeline(c, 'remote');
       },
     },
-    FindPresentationState: { method: 'GET', run: (c) => listAnnotationSets(c, c.query['series'] ?? '') },
+    FindPresentationState: { method: 'GET', right: 'CanQueryPACS', run: (c) => listAnnotationSets(c, c.query['series'] ?? '') },
     VerifyConnection: {
       method: 'POST',
       run: (c) => {

@@ -184,6 +184,7 @@ export async function registerPacsRetrieveService(scope: FastifyInstance, ctx: S
     },
     GetDownloadInfos: {
       method: 'POST',
+      right: 'CanDownloadImages',
       run: (c) => {
         const b = c.body;
         const status = typeof b['status'] === 'number' ? b['status'] : DownloadStatus.All;
@@ -198,6 +199,7 @@ export async function registerPacsRetrieveService(scope: FastifyInstance, ctx: S
     },
     UpdateDownloadInfoStatus: {
       method: 'POST',
+      right: 'CanDownloadImages',
       run: (c) => jobRecord(ownJob(c, (c.body['info'] as { Id?: unknown } | null)?.Id)),
     },
     DeleteDownloadInfos: {

@@ -80,7 +80,7 @@ describe('retrieve jobs', () => {
     expect(all.map((j: { Status: number }) => j.Status)).toEqual([2, 3]);
     const failed = (await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 3 }, f.demo)).json;
     expect(failed).toHaveLength(1);
-    const foreign = await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: all[0].Id } }, f.bare);
+    const foreign = await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: all[0].Id } }, f.admin);
     expect(foreign.json.FaultType).toBe('ServiceException');
   });
 

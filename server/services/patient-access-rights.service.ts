@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission, type Call } from './framework.ts';
 import { badRequest, textList, textMember } from './members.ts';
 import { findRole, findUser, userRoles } from '../store/accounts.ts';
+import { requireNotSelf, requireWithinOwnPatients } from './grant-limits.ts';
 import { rolePatientIds, setRolePatients, setUserPatients, userPatientIds } from '../store/patient-access.ts';
 
 const MAX_PATIENT_ID = 64;
@@ -46,7 +47,11 @@ export function registerPatientAccessRightsService(scope: FastifyInstance, ctx: 
       method: 'POST',
       run: (call) => {
         requirePermission(call, 'CanManageAccessRight');
-        setUserPatients(call.ctx.db, existingUser(call), patientIds(call));
+        const user = existingUser(call);
+        const ids = patientIds(call);
+        requireNotSelf(call, user);
+        requireWithinOwnPatients(call, ids);
+        setUserPatients(call.ctx.db, user, ids);
         return undefined;
       },
     },
@@ -62,7 +67,10 @@ export function registerPatientAccessRightsService(scope: FastifyInstance, ctx: 
       method: 'POST',
       run: (call) => {
         requirePermission(call, 'CanManageAccessRight');
-        setRolePatients(call.ctx.db, existingRole(call, textMember(call.body, 'role')), patientIds(call));
+        const role = existingRole(call, textMember(call.body, 'role'));
+        const ids = patientIds(call);
+        requireWithinOwnPatients(call, ids);
+        setRolePatients(call.ctx.db, role, ids);
         return undefined;
       },
     },

@@ -40,6 +40,7 @@ export function registerPatientService(scope: FastifyInstance, ctx: ServerContex
         requirePermission(call, 'CanStore');
         const info = recordMember(call.body, 'info');
         const id = requiredText(info, 'PatientId', MAX_ID);
+        requireVisible(call, id);
         const fields = fieldsOf(info);
         const added = addPatient(call.ctx.db, id, {
           name: fields.name ?? '',

@@ -8,6 +8,7 @@ import { storeWriters } from '../archive/indexer.ts';
 import { maySee } from '../store/patient-access.ts';
 import { Fault } from './framework.ts';
 import { newFileName } from './user-files.ts';
+import { checkPixelDataLength } from './pixel-data-length.ts';
 
 /** The identity an image needs before the archive can hold it. */
 export function identityOf({ dict }: ParsedDicomFile) {
@@ -25,12 +26,21 @@ export function identityOf({ dict }: ParsedDicomFile) {
   return id;
 }
 
-/** Refuses what the archive cannot take: images of patients the user may not see, and images it already holds. */
+/**
+ * Refuses what the archive cannot take: images of patients the user may not see, images it already
+ * holds, a study or series that belongs to another patient (which would merge two patients' images),
+ * and pixel data of the wrong length.
+ */
 export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null): ReturnType<typeof identityOf> {
   const id = identityOf(file);
   if (!maySee(allowed, id.patientId)) throw new Fault('ServiceAuthorizationException', 'You may not store images of this patient.');
   const known = ctx.db.prepare("SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid);
   if (known) throw new Fault('ServiceException', 'This image is already in the archive.');
+  const study = ctx.db.prepare("SELECT patient_id FROM studies WHERE archive = 'local' AND study_uid = ?").get(id.studyUid) as { patient_id: string } | undefined;
+  if (study && study.patient_id !== id.patientId) throw new Fault('ServiceException', 'The study of this image belongs to another patient in the archive.');
+  const series = ctx.db.prepare("SELECT study_uid FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as { study_uid: string } | undefined;
+  if (series && series.study_uid !== id.studyUid) throw new Fault('ServiceException', 'The series of this image belongs to another study in the archive.');
+  checkPixelDataLength(file, transferSyntax(file));
   return id;
 }
 

@@ -137,7 +137,7 @@ describe('annotation sets', () => {
   it('keeps sets from users without the rights to store or view them', async () => {
     expect((await f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '4.1.1', annotationData: document, description: '' }, f.bare)).json.FaultType).toBe('ServiceAuthorizationException');
     await f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '4.1.1', annotationData: document, description: 'x' });
-    expect((await f.get('ObjectQueryService.svc/FindPresentationState', { series: '4.1.1' }, f.bare)).json).toEqual([]);
+    expect((await f.get('ObjectQueryService.svc/FindPresentationState', { series: '4.1.1' }, f.bare)).json.FaultType).toBe('ServiceAuthorizationException');
   });
 
   it('keeps an uploaded document for printing under a name of its own', async () => {

@@ -73,8 +73,9 @@ function upload(call: Call) {
       if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
       throw err;
     }
-    const id = storeAndIndex(ctx, dicom, bytes, allowedFor(call));
-    return seriesRecord(ctx.db, 'local', id.seriesUid);
+    const allowed = allowedFor(call);
+    const id = storeAndIndex(ctx, dicom, bytes, allowed);
+    return seriesRecord(ctx.db, 'local', id.seriesUid, allowed);
   } finally {
     removeUserFile(ctx, file);
   }
@@ -109,8 +110,9 @@ function storeSecondaryCapture(call: Call) {
     description: text(call.body['SeriesDescription']),
     protocolName: text(call.body['ProtocolName']),
   });
-  const id = storeAndIndex(call.ctx, parseDicom(made.bytes), made.bytes, allowedFor(call));
-  return seriesRecord(db, 'local', id.seriesUid);
+  const allowed = allowedFor(call);
+  const id = storeAndIndex(call.ctx, parseDicom(made.bytes), made.bytes, allowed);
+  return seriesRecord(db, 'local', id.seriesUid, allowed);
 }
 
 const PYRAMID_MS = Number(process.env['SORVANE_PYRAMID_MS'] ?? 300);
@@ -129,6 +131,6 @@ export async function registerStoreService(scope: FastifyInstance, ctx: ServerCo
     StoreAnnotations: { method: 'POST', run: storeAnnotationSet },
     DeletePresentationState: { method: 'POST', run: (c) => deleteAnnotationSet(c) },
     StoreSeriesLayout: { method: 'POST', run: (c) => storeSeriesLayout(c) },
-    GenerateImagePyramid: { method: 'POST', run: generatePyramid },
+    GenerateImagePyramid: { method: 'POST', right: 'CanRetrieve', run: generatePyramid },
   });
 }

@@ -138,7 +138,7 @@ export async function registerTemplateService(scope: FastifyInstance, ctx: Serve
       }
     });
     mountService(own, ctx, 'TemplateService.svc', {
-      GetAllTemplates: { method: 'GET', run: (call) => allTemplates(call.ctx.db) },
+      GetAllTemplates: { method: 'GET', right: 'CanViewTemplates', run: (call) => allTemplates(call.ctx.db) },
       AddTemplate: { method: 'POST', run: failingByStatus(addTemplate) },
       UpdateTemplate: { method: 'POST', run: updateTemplate },
       DeleteTemplate: { method: 'POST', run: failingByStatus(deleteTemplateOperation) },

@@ -30,6 +30,10 @@ export function newFileName(extension = ''): string {
   return crypto.randomBytes(16).toString('hex') + extension;
 }
 
+export function userFileFolder(ctx: ServerContext, kind: UserFileKind): string {
+  return path.join(ctx.storeDir, FOLDERS[kind]);
+}
+
 export function userFilePath(ctx: ServerContext, kind: UserFileKind, name: string): string {
   if (!isFileName(name)) throw new Error('not a server file name');
   return path.join(ctx.storeDir, FOLDERS[kind], name);

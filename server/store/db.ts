@@ -215,6 +215,11 @@ const migrations: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  `
+  -- when the user signed out; the row stays a few seconds for the exit entry of the audit log
+  ALTER TABLE sessions ADD COLUMN ended INTEGER;
+  CREATE INDEX sessions_user ON sessions(user);
+  `,
 ];
 
 export function openDb(file: string): Db {

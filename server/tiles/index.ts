@@ -6,6 +6,7 @@ import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow } from '../services/image-index.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
+import { hasPermission } from '../store/rights.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
 import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
 
@@ -92,11 +93,14 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const params = req.params as { uid: string; frame: string; level: string; block: string };
     const query = (req.query ?? {}) as Record<string, string>;
-    const check = checkSession(ctx.db, query['auth'], ctx.settings.sessionMinutes);
+    const check = checkSession(ctx.db, query['auth'], ctx.settings);
     if (check.state === 'expired') {
       return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
     }
     if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
+    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
+      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
+    }
     const row = instanceRow(ctx.db, params.uid);
     // An instance of a patient the user may not see answers as an unknown one.
     if (!row || !maySee(allowedPatients(ctx.db, check.session.user), row.patient_id)) {

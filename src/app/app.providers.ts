@@ -23,6 +23,10 @@ import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/commands/command-
 import { CommandBus } from './core/commands/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
 import { provideAdministration } from './admin/admin.providers';
+import { installTestingHooks } from './testing-hooks';
+import { InteractiveModes } from './tools/interactive-modes';
+import { provideControllers } from './viewer/controllers';
+import { ViewerController } from './viewer/tab/viewer.controller';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -42,10 +46,14 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       provideAdministration(),
+      provideControllers({ ViewerController }),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
         startRootState();
+        // the viewer's commands are on the bus before start-up maps the toolbar's names
+        inject(InteractiveModes).register();
+        installTestingHooks(inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(
           () => undefined,

@@ -80,7 +80,7 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export const READER_RIGHTS = ['CanStore', 'CanDownloadImages', 'CanExport', 'CanQueryPACS', 'CanViewAnnotations', 'CanStoreAnnotations', 'CanSaveSeriesLayout'];
+export const READER_RIGHTS = ['CanQuery', 'CanRetrieve', 'CanStore', 'CanDownloadImages', 'CanExport', 'CanQueryPACS', 'CanViewAnnotations', 'CanStoreAnnotations', 'CanSaveSeriesLayout'];
 
 export function addImage(ctx: ServerContext, spec: ImageSpec): void {
   const archive = spec.archive ?? 'local';

@@ -28,6 +28,7 @@ export function provideAdministration(): EnvironmentProviders {
     dialogScreen(MenuScreens.RolePatientsAccess, () => import('./role-patients-access.controller').then((m) => m.RolePatientsAccessController)),
     dialogScreen(MenuScreens.UserPatientsAccess, () => import('./user-patients-access.controller').then((m) => m.UserPatientsAccessController)),
     dialogScreen(MenuScreens.GlobalOptions, () => import('./global-options.controller').then((m) => m.GlobalOptionsController)),
+    dialogScreen(MenuScreens.OverlaySettings, () => import('./overlay-settings.controller').then((m) => m.OverlaySettingsController)),
     dialogScreen(MenuScreens.ToolbarSettings, () => import('./toolbar-settings.controller').then((m) => m.AdminToolbarSettingsController)),
     dialogScreen(MenuScreens.MonitorCalibration, () => import('./monitor-calibration.controller').then((m) => m.MonitorCalibrationController)),
     provideAppInitializer(registerApplicationCommands),

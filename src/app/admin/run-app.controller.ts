@@ -1,4 +1,5 @@
 import { Component, InjectionToken, inject, signal } from '@angular/core';
+import { SeriesManagerService } from '../viewer/series/series-manager.service';
 import { DialogRef } from '@angular/cdk/dialog';
 import { Button } from 'primeng/button';
 import { DialogOutcome } from '../widgets/dialog-outcome';
@@ -6,7 +7,12 @@ import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { ExternalApplicationsService } from './external-applications.service';
 
 /** The series instance UID of the active cell, or the empty text when no cell is active. */
-export const ACTIVE_SERIES_UID = new InjectionToken<() => string>('activeSeriesUid', { factory: () => () => '' });
+export const ACTIVE_SERIES_UID = new InjectionToken<() => string>('activeSeriesUid', {
+  factory: () => {
+    const series = inject(SeriesManagerService);
+    return () => series.get_activeCell()?.get_seriesInstanceUID() ?? '';
+  },
+});
 
 /** Lists this browser's programs; Delete removes one, Run tells the user what running comes to. */
 @Component({

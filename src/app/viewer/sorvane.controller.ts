@@ -9,6 +9,7 @@ import { EventService, type Remover } from '../core/events/event.service';
 import { EXTERNAL_CONTROL } from '../core/start-up/external-control';
 import { IdleService } from '../core/session/idle.service';
 import { newUuid } from '../core/models';
+import { MedicalViewerAction } from '../core/models/medical-viewer-action';
 import { OptionNames } from '../core/options/option-names';
 import { OptionsService } from '../core/options/options.service';
 import { PermissionNames } from '../core/session/permission-names';
@@ -17,7 +18,13 @@ import { SharedPropertiesService } from '../core/start-up/shared-properties.serv
 import { Tab, TabDataKeys, TabTypes } from '../core/tabs/tab';
 import { TabService } from '../core/tabs/tab.service';
 import { WarningDialogComponent } from '../widgets/warning-dialog.component';
+import { CommandBus } from '../core/commands/command-bus.service';
+import { InteractiveModes } from '../tools/interactive-modes';
+import { KeyboardShortcutService } from '../widgets/keyboard-shortcut.service';
+import { ToolbarService } from '../widgets/toolbar.service';
 import { CONTROLLER_CLASSES, controllerClass } from './controllers';
+import { SeriesRoad, type SeriesSelectedArgs } from './series-road';
+import { SeriesManagerService } from './series/series-manager.service';
 import { UserMenuComponent } from './user-menu.component';
 
 export const SEARCH_TAB_TITLE = '搜索';
@@ -29,6 +36,7 @@ const VIEWER_RESIZE_DELAY_MS = 500;
 /** What a viewer tab's toolkit viewer offers this window; every member is tested before use. */
 interface ViewerLike {
   onSizeChanged?: () => void;
+  layout?: { selectedItem?: { divID?: string } | null };
 }
 
 interface ViewControllerLike {
@@ -40,15 +48,7 @@ export interface SelectedTabChangedArgs {
   currentTab: Tab;
 }
 
-/** What a search tab publishes for the series the user picked. */
-export interface SeriesSelectedArgs {
-  study: unknown;
-  series: unknown;
-  remote?: boolean;
-  generateMRTI?: boolean;
-  template?: unknown;
-  fromList?: boolean;
-}
+export type { SeriesSelectedArgs } from './series-road';
 
 function sameFields(tab: Tab | undefined, copy: Tab | undefined): boolean {
   if (!tab || !copy) return tab === copy;
@@ -75,6 +75,20 @@ export class SorvaneController {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(Injector);
   protected readonly idle = inject(IdleService);
+  private readonly registry = inject(SeriesManagerService);
+  private readonly modes = inject(InteractiveModes);
+  private readonly toolbar = inject(ToolbarService);
+  private readonly bus = inject(CommandBus);
+  private readonly road = new SeriesRoad({
+    events: this.events,
+    options: this.options,
+    tabs: this.tabService,
+    registry: this.registry,
+    audit: this.audit,
+    dentalMode: this.options.isOn(OptionNames.DentalMode),
+    afterScreenUpdate: (step) => this.afterScreenUpdate(step),
+    later: (fn, ms) => this.later(fn, ms),
+  });
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
   readonly dentalMode = this.options.isOn(OptionNames.DentalMode);
@@ -100,12 +114,15 @@ export class SorvaneController {
     const removers: Remover[] = [
       this.events.subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => this.deleteTab(args?.id)),
       this.events.subscribe<LogoutArgs>(EventNames.Logout, (_e, { args }) => this.onLogout(args)),
-      // a local series goes to its patient's viewer tab, which the viewer tabs bring with them
+      this.events.subscribe(EventNames.ImageDataReady, () => this.onImageDataReady()),
       this.events.subscribe<SeriesSelectedArgs>(EventNames.SeriesSelected, (_e, { args }) => {
-        if (args?.remote) this.sendToQueue(args);
+        if (!args) return;
+        if (args.remote) this.sendToQueue(args);
+        else this.road.openLocalSeries(args);
       }),
     ];
     this.events.publish(TabEvents.AddTabs, { tabs: this.tabs });
+    inject(KeyboardShortcutService).forScreen(inject(DestroyRef)).add('del', 'Delete Cell', () => this.onDelete());
 
     // The row follows the registry: a tab selected in code is selected in the row too.
     effect(() => {
@@ -142,9 +159,9 @@ export class SorvaneController {
     event?.preventDefault();
     const tab = id === undefined ? undefined : this.tabService.find_tab(id);
     if (!tab) return;
-    // Seam for the series registry (SeriesManagerService), which viewer tabs bring: for a viewer tab,
-    // each of its series in registration order loses its tab, goes through remove_seriesCell, and
-    // DeleteSeries {seriesInstanceUID} is published.
+    if (tab.type === TabTypes.Viewer) {
+      this.road.releaseTab(tab, (uid) => this.events.publish(EventNames.DeleteSeries, { seriesInstanceUID: uid }));
+    }
     this.later(() => {
       const search = this.tabService.find_tabsByType(TabTypes.Search)[0];
       if (search) this.tabService.select_tab(search.id);
@@ -156,6 +173,26 @@ export class SorvaneController {
       if (index >= 0) this.tabService.activeTab = index;
       else this.tabService.markChanged();
     }, TAB_CLOSE_DELAY_MS);
+  }
+
+  /** The Delete key: the selected annotation when one can go, else the active cell. */
+  onDelete(): void {
+    const automation = this.registry.get_activeCell()?.get_automation() as { canDeleteObjects?: boolean; currentEditObject?: unknown } | null | undefined;
+    if (!automation) return;
+    if (automation.canDeleteObjects && automation.currentEditObject) this.bus.dispatch('OnDeleteAnnotation');
+    else this.bus.dispatch('DeleteCell');
+  }
+
+  /** New images take the tab's interactive mode: window level by default, else the mode chosen last. */
+  private onImageDataReady(): void {
+    const tabId = this.get_activeTabId();
+    if (!tabId) return;
+    const mode = this.modes.GetCurrentInteractiveMode(tabId);
+    if (mode === MedicalViewerAction.WindowLevel && this.toolbar.isEnabled(`WindowLevel${tabId}`)) {
+      this.bus.dispatch('WindowLevelInteractiveMode', { buttonId: `WindowLevel${tabId}` });
+      return;
+    }
+    this.modes.rerunMode(tabId);
   }
 
   get_activeTabId(): string {
@@ -208,8 +245,11 @@ export class SorvaneController {
     const previousTab = this.selectionCopy;
     if (tab.type === TabTypes.Viewer) {
       const viewer = this.tabService.get_tabData<ViewControllerLike>(tab.id, TabDataKeys.ViewController)?.getViewer?.();
-      // Seam for the series registry: the viewer's selected cell becomes its active cell (set_activeCell).
-      if (viewer) this.later(() => viewer.onSizeChanged?.(), VIEWER_RESIZE_DELAY_MS);
+      if (viewer) {
+        const selected = viewer.layout?.selectedItem;
+        if (selected?.divID) this.registry.set_activeCell(selected.divID);
+        this.later(() => viewer.onSizeChanged?.(), VIEWER_RESIZE_DELAY_MS);
+      }
     }
     const index = this.tabService.tabs.indexOf(tab);
     if (index >= 0) this.tabService.activeTab = index;

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import type { Permission, Role } from '../models';
 import { ServiceClient } from '../protocol/service-client';
 import type { ServiceFault } from '../protocol/service-fault';
@@ -36,9 +35,9 @@ export class UserAdministrationService extends ServiceClient {
     return this.post('CreateRole', { role });
   }
 
-  /** Posts no body at all, so neither a session code nor a content type goes with it. */
+  /** Carries the session code: the server names its roles only to a signed-in user. */
   getRolesNames(): Promise<{ GetRolesNamesResult: string[] }> {
-    return firstValueFrom(this.http.post<{ GetRolesNamesResult: string[] }>(`${this.serviceAddress}/GetRolesNames`, null));
+    return this.post('GetRolesNames', {});
   }
 
   getRoles(): Promise<{ GetRolesResult: Role[] }> {
@@ -75,7 +74,7 @@ export class UserAdministrationService extends ServiceClient {
   }
 
   getUserRoles(username: string, userData?: unknown): Promise<{ GetUserRolesResult: string[] }> {
-    return this.post('GetUserRoles', { username, userData }, { withAuth: false, query: [['rnd', Date.now()]] });
+    return this.post('GetUserRoles', { username, userData }, { query: [['rnd', Date.now()]] });
   }
 
   grantRole(username: string, role: string, userData?: unknown): Promise<AdminReply> {

@@ -21,7 +21,7 @@ describe('session', () => {
 
   // [call, method, address, body text]
   const cases: Array<[string, (s: AuthenticationService) => Promise<unknown>, string, string, string | null]> = [
-    ['getUserPermissions', (s) => s.getUserPermissions('a&b #+c'), 'GET', `${A}GetUserPermissions?name=a%26b%20%23%2Bc&rnd=1700`, ''],
+    ['getUserPermissions', (s) => s.getUserPermissions('a&b #+c'), 'GET', `${A}GetUserPermissions?auth=k%2F1&name=a%26b%20%23%2Bc&rnd=1700`, ''],
     ['isAdmin', (s) => s.isAdmin('a&b #+c'), 'GET', `${A}IsAdmin?auth=k%2F1&userName=a%26b%20%23%2Bc&r=1700`, ''],
   ];
 

@@ -125,7 +125,10 @@ export class AuthenticationService extends ServiceClient {
     return this.signIn(remembered.user, remembered.password, false, true);
   }
 
-  /** Ends the session on this page only (there is no server call), then reloads. */
+  /**
+   * Ends the session here and on the server, then reloads. The server is told whatever the audit
+   * options say, after the exit entry has gone out, and by a request that outlives the reload.
+   */
   logout(): void {
     const ended: LogoutArgs = { user: this.session.user, authenticationCode: this.session.authenticationCode };
     this.attempt++;
@@ -133,7 +136,21 @@ export class AuthenticationService extends ServiceClient {
     this.session.user = '';
     this.session.authenticationCode = '';
     this.events.publish(EventNames.Logout, ended);
+    if (ended.authenticationCode) this.signOutOnServer(ended.authenticationCode);
     this.page.reload();
+  }
+
+  private signOutOnServer(authenticationCode: string): void {
+    try {
+      void fetch(`${this.serviceAddress}/Logout`, {
+        method: 'POST',
+        keepalive: true,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ authenticationCookie: authenticationCode }),
+      }).catch(() => undefined);
+    } catch {
+      // the code still dies of age on the server
+    }
   }
 
   /** Reloads the page signed in: the start-up signs in again with the carried code. */
@@ -214,9 +231,9 @@ export class AuthenticationService extends ServiceClient {
     return this.refuse(text);
   }
 
-  /** A user's permission names as the server sends them; the one GET without `auth`. */
+  /** A user's permission names as the server sends them; the server answers them only to a session. */
   getUserPermissions(userName: string): Promise<{ GetUserPermissionsResult: string[] }> {
-    return this.get('GetUserPermissions', [['name', userName], ['rnd', Date.now()]], false);
+    return this.get('GetUserPermissions', [['name', userName], ['rnd', Date.now()]]);
   }
 
   isAdmin(userName: string): Promise<{ IsAdminResult: boolean }> {

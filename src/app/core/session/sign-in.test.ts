@@ -76,7 +76,7 @@ describe('sign-in', () => {
     const permissions = await next(http, 'GetUserPermissions');
     // the code is in before the permissions are
     expect(auth.authenticationCode).toBe('k/+1=');
-    expect(permissions.request.urlWithParams).toBe(`${A}GetUserPermissions?name=ann&rnd=1700`);
+    expect(permissions.request.urlWithParams).toBe(`${A}GetUserPermissions?auth=k%2F%2B1%3D&name=ann&rnd=1700`);
     permissions.flush({ GetUserPermissionsResult: ['Role.CanStore', 'CanQuery', 'a.b.c', 'Role.'] });
     const admin = await next(http, 'IsAdmin');
     expect(admin.request.urlWithParams).toBe(`${A}IsAdmin?auth=k%2F%2B1%3D&userName=ann&r=1700`);
@@ -216,10 +216,18 @@ describe('sign-in', () => {
     http.verify();
   });
 
-  it('logout empties the session, drops the cookies, publishes the ended session and reloads', async () => {
+  it('logout empties the session, drops the cookies, publishes the ended session, tells the server and reloads', async () => {
     const { auth, events, page } = setup();
+    const order: string[] = [];
+    const sent = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      order.push('sign-out');
+      return new Response('');
+    });
     const ended: unknown[] = [];
-    events.subscribe(EventNames.Logout, (_e, d) => ended.push(d.args));
+    events.subscribe(EventNames.Logout, (_e, d) => {
+      order.push('published');
+      ended.push(d.args);
+    });
     auth.logout();
     document.cookie = 'User=ann; path=/';
     auth.authenticationCode = 'old';
@@ -230,5 +238,11 @@ describe('sign-in', () => {
     ]);
     expect([auth.authenticationCode, auth.user, readCookie('User')]).toEqual(['', '', '']);
     expect(page.reload).toHaveBeenCalledTimes(2);
+    // nobody was signed in the first time: nothing to end on the server
+    expect(order).toEqual(['published', 'published', 'sign-out']);
+    const [address, init] = sent.mock.calls[0]!;
+    expect(String(address)).toMatch(/AuthenticationService\.svc\/Logout$/);
+    expect(init).toMatchObject({ method: 'POST', keepalive: true, body: '{"authenticationCookie":"old"}' });
+    sent.mockRestore();
   });
 });

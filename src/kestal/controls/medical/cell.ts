@@ -22,6 +22,7 @@ export class Cell {
   readonly element: HTMLDivElement;
   readonly imageViewer: CellImageViewer;
   private readonly border: HTMLDivElement;
+  private status: HTMLDivElement | null = null;
   private readonly frames = new FrameCollection();
   private readonly overlays = new KestCollection<OverlayText>();
   readonly children = new KestCollection<Cell>();
@@ -306,6 +307,24 @@ export class Cell {
 
   invalidate(): void {
     for (const s of this.imageViewer.items) s.invalidate();
+  }
+
+  /** A line shown over the cell's middle (such as why its images could not be loaded); "" hides it. */
+  get_statusText(): string { return this.status?.textContent ?? ''; }
+  set_statusText(text: string): void {
+    if (!text && !this.status) return;
+    if (!this.status) {
+      this.status = document.createElement('div');
+      this.status.className = 'ks-cell-status';
+      Object.assign(this.status.style, {
+        position: 'absolute', left: '0', right: '0', top: '50%', transform: 'translateY(-50%)', textAlign: 'center',
+        color: '#FF8080', font: '14px Arial, Helvetica, sans-serif', pointerEvents: 'none', zIndex: '4',
+      });
+      this.element.insertBefore(this.status, this.border);
+    }
+    // Plain text: the caller's words may carry server text.
+    this.status.textContent = text ?? '';
+    this.status.style.display = text ? '' : 'none';
   }
 
   // Which frame each sub-cell shows -----------------------------------------------------------------

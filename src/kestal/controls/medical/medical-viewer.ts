@@ -43,6 +43,15 @@ export class EmptyDiv {
   private _row = 0;
   private _column = 0;
   private _bounds = KestRectD.empty;
+  /** The box it stands for in the custom arrangement (fractions of the viewer). */
+  private _boxBounds: KestRectD | null = null;
+  set_bounds(v: KestRectD | null): void {
+    this._boxBounds = v ? v.clone() : null;
+    this._bounds = this._boxBounds ?? KestRectD.empty;
+    this.viewer._cellMoved();
+  }
+  get boxBounds(): KestRectD | null { return this._boxBounds; }
+  onSizeChanged(): void { this.viewer._cellMoved(); }
   get position(): number { return this._position; }
   get_position(): number { return this._position; }
   get_rowPosition(): number { return this._row; }
@@ -89,6 +98,8 @@ export class MedicalViewer {
   private _size = { w: 0, h: 0 };
   private _fixedSize: { w: number; h: number } | null = null;
   private _cellsArrangment = 0;
+  /** In the custom arrangement, the number of boxes: each box no cell fills keeps an empty cell. */
+  private _totalCells = 0;
   private _disposed = false;
   private _authenticationCode: string | null = null;
 
@@ -150,6 +161,13 @@ export class MedicalViewer {
   /** 0: cells fill the grid's places; 1: each cell takes its own bounds (fractions of the viewer). */
   set_cellsArrangment(v: number): void {
     this._cellsArrangment = Number(v) === 1 ? 1 : 0;
+    this.layoutCells();
+  }
+
+  get_totalCells(): number { return this._totalCells; }
+  /** The number of boxes of a custom (study) layout; the boxes beyond the cells show as empty cells. */
+  set_totalCells(n: number): void {
+    this._totalCells = Math.max(0, Math.floor(Number(n) || 0));
     this.layoutCells();
   }
 
@@ -299,7 +317,13 @@ export class MedicalViewer {
     cols: number,
   ): void {
     const wanted = new Set<number>();
-    if (this._cellsArrangment === 0) for (let p = 0; p < places; p++) if (!occupied.has(p)) wanted.add(p);
+    const custom = this._cellsArrangment === 1;
+    if (!custom) {
+      for (let p = 0; p < places; p++) if (!occupied.has(p)) wanted.add(p);
+    } else {
+      // One empty cell after the cells for each box they leave, at the places n, n + 1, ...
+      for (let p = this.layout.count; p < this._totalCells; p++) wanted.add(p);
+    }
     for (const d of this.emptyDivs.toArray()) {
       if (!wanted.has(d.position)) {
         this.emptyDivs.selectedItems.remove(d);
@@ -314,6 +338,12 @@ export class MedicalViewer {
       if (!d) {
         d = new EmptyDiv(this, p);
         added.push(d);
+      }
+      if (custom) {
+        const b = d.boxBounds ?? KestRectD.create(0, 0, 0, 0);
+        const { w: W, h: H } = this._size;
+        d._place(0, 0, b, Math.round(b.left * W), Math.round(b.top * H), Math.round(b.width * W), Math.round(b.height * H), !this._exploded && !b.isEmpty);
+        continue;
       }
       const pr = placeRect(p);
       d._place(pr.r, pr.c, KestRectD.create(pr.c / cols, pr.r / rows, 1 / cols, 1 / rows), pr.x, pr.y, pr.w, pr.h, !this._exploded);

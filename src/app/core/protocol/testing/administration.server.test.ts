@@ -36,8 +36,8 @@ const cases: WireCase[] = [
       { method: 'POST', url: `${AUTH}/CreateUser`, body: `${C},"userName":"wire-account","password":"first-1"}` },
       { method: 'POST', url: `${AUTH}/GrantRole`, body: `${C},"username":"wire-account","role":"Readers"}` },
       { method: 'POST', url: `${AUTH}/GrantPermission`, body: `${C},"username":"wire-account","permission":"CanExport"}` },
-      { method: 'GET', url: `${AUTH}/GetUserPermissions?name=wire-account&rnd={ms}` },
-      { method: 'POST', url: `${AUTH}/GetUserRoles?rnd={ms}`, body: '{"username":"wire-account"}' },
+      { method: 'GET', url: `${AUTH}/GetUserPermissions?auth={code}&name=wire-account&rnd={ms}` },
+      { method: 'POST', url: `${AUTH}/GetUserRoles?rnd={ms}`, body: '{"authenticationCookie":"{cookie}","username":"wire-account"}' },
       { method: 'POST', url: `${AUTH}/DenyPermission`, body: `${C},"username":"wire-account","permission":"CanExport"}` },
       { method: 'POST', url: `${AUTH}/DenyRole`, body: `${C},"username":"wire-account","role":"Readers"}` },
       { method: 'POST', url: `${AUTH}/ResetPassword`, body: `${C},"userName":"wire-account","newPassword":"second-2"}` },
@@ -73,7 +73,7 @@ const cases: WireCase[] = [
       { method: 'POST', url: `${AUTH}/UpdateRolePermissions`, body: `${C},"role":{"AssignedPermissions":["CanQuery","CanExport"],"Description":null,"Name":"Wire role"}}` },
       { method: 'POST', url: `${AUTH}/GetRoles`, body: `${C}}` },
       { method: 'POST', url: `${AUTH}/DeleteRole`, body: `${C},"roleName":"Wire role"}` },
-      { method: 'POST', url: `${AUTH}/GetRolesNames`, body: null },
+      { method: 'POST', url: `${AUTH}/GetRolesNames`, body: '{"authenticationCookie":"{cookie}"}' },
     ],
     check: ({ steps, role, names }) => {
       expect(steps).toEqual([null, null, null, null]);

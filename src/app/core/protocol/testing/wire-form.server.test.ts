@@ -32,9 +32,9 @@ const get = TestBed.inject.bind(TestBed);
 const cases: WireCase[] = [
   {
     service: 'authentication',
-    name: 'GetUserPermissions goes without auth, with rnd, and is wrapped',
+    name: 'GetUserPermissions carries auth, then rnd, and is wrapped',
     run: () => get(AuthenticationService).getUserPermissions('demo'),
-    wire: [{ method: 'GET', url: 'AuthenticationService.svc/GetUserPermissions?name=demo&rnd={ms}' }],
+    wire: [{ method: 'GET', url: 'AuthenticationService.svc/GetUserPermissions?auth={code}&name=demo&rnd={ms}' }],
     check: (r) => expect(r.GetUserPermissionsResult).toContain('Role.CanQuery'),
   },
   {
@@ -53,16 +53,16 @@ const cases: WireCase[] = [
   },
   {
     service: 'authentication',
-    name: 'GetRolesNames posts no body',
+    name: 'GetRolesNames posts the code alone',
     run: () => get(UserAdministrationService).getRolesNames(),
-    wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetRolesNames', body: null }],
+    wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetRolesNames', body: '{"authenticationCookie":"{cookie}"}' }],
     check: (r) => expect(r.GetRolesNamesResult).toEqual(expect.arrayContaining(['Administrators', 'Doctors'])),
   },
   {
     service: 'authentication',
-    name: 'GetUserRoles posts without a code, rnd in its address, userData left out',
+    name: 'GetUserRoles posts the code, rnd in its address, userData left out',
     run: () => get(UserAdministrationService).getUserRoles('demo'),
-    wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetUserRoles?rnd={ms}', body: '{"username":"demo"}' }],
+    wire: [{ method: 'POST', url: 'AuthenticationService.svc/GetUserRoles?rnd={ms}', body: '{"authenticationCookie":"{cookie}","username":"demo"}' }],
     check: (r) => expect(r).toEqual({ GetUserRolesResult: ['Doctors'] }),
   },
   {

@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { StandIn } from './stand-in.ts';
+import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
+
+/** The hook of the browser tests' build (see src/app/testing-hooks.e2e.ts). */
+export type Hooks = any;
+declare const sorvaneTesting: Hooks;
+
+export function seriesUid(server: StandIn, where: string): string {
+  const row = server.db.prepare(`SELECT series_uid FROM series WHERE archive = 'local' AND ${where}`).get() as { series_uid: string } | undefined;
+  if (!row) throw new Error(`The archive has no series where ${where}.`);
+  return row.series_uid;
+}
+
+export async function signedIn(page: Page): Promise<void> {
+  await signInByForm(page, 'demo', 'demo');
+  await expectMainWindow(page);
+  await page.waitForFunction(() => typeof sorvaneTesting !== 'undefined');
+}
+
+/** Publishes what the search tab publishes for a chosen series, with the archive's own series record. */
+export async function selectSeries(page: Page, uid: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    async ([u, more]) => {
+      const list = await sorvaneTesting.findSeries(u);
+      sorvaneTesting.publish(sorvaneTesting.eventNames.SeriesSelected, { study: list, series: list[0], generateMRTI: !list[0].CompleteMRTI, ...(more as object) });
+    },
+    [uid, extra] as const,
+  );
+}
+
+/** Facts about the active tab's cells, read from the registry and the toolkit. */
+export async function cells(page: Page): Promise<{ id: string; linked: boolean; frames: number; subCells: number; drawn: boolean; status: string }[]> {
+  return page.evaluate(() => {
+    const viewer = sorvaneTesting.viewer();
+    return (viewer ? viewer.layout.toArray() : []).map((cell: Hooks) => {
+      const items = cell.imageViewer.items.toArray();
+      return {
+        id: cell.divID,
+        linked: cell.linked,
+        frames: cell.get_frames().count,
+        subCells: items.length,
+        drawn: items.some((s: Hooks) => !!s.drawnFrame),
+        status: cell.get_statusText(),
+      };
+    });
+  });
+}
+
+export async function waitForImage(page: Page): Promise<void> {
+  await expect.poll(async () => (await cells(page)).some((c) => c.drawn), { timeout: 15_000 }).toBe(true);
+}

@@ -1,0 +1,37 @@
+import type { Injector } from '@angular/core';
+import { ks } from '../kestal';
+import { QueryArchiveService } from './core/clients/query-archive.service';
+import { EventNames } from './core/events/event-names';
+import { EventService } from './core/events/event.service';
+import { QueryOptions } from './core/models';
+import { TabService } from './core/tabs/tab.service';
+import { SeriesManagerService } from './viewer/series/series-manager.service';
+import { timeOpening } from './testing-timing.e2e';
+
+/**
+ * The browser tests' way in (their build only): publishing what a screen would publish, and reading
+ * the toolkit and the registry, until every screen that publishes exists.
+ */
+export function installTestingHooks(injector: Injector): void {
+  (window as unknown as { sorvaneTesting: unknown }).sorvaneTesting = {
+    ks,
+    eventNames: EventNames,
+    publish: (name: string, payload: unknown) => injector.get(EventService).publish(name, payload),
+    subscribe: (name: string, handler: (args: unknown) => void) => injector.get(EventService).subscribe(name, (_e, d) => handler(d.args)),
+    registry: () => injector.get(SeriesManagerService),
+    /** The active tab's toolkit viewer. */
+    viewer: () => injector.get(TabService).getActiveViewer(),
+    /** Subscriptions on the event bus, to see that a closed tab left none behind. */
+    subscriptionCount: () => {
+      const map = (injector.get(EventService) as unknown as { subscriptions: Map<string, unknown[]> }).subscriptions;
+      return [...map.values()].reduce((n, list) => n + list.length, 0);
+    },
+    /** Publishes the selection of a series and times its first drawn image and its full load. */
+    timeOpening: (uid: string) => timeOpening(injector, uid),
+    findSeries: (uid: string) => {
+      const q = new QueryOptions();
+      q.SeriesOptions.SeriesInstanceUID = uid;
+      return injector.get(QueryArchiveService).FindSeries(q);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import type { Injector } from '@angular/core';
+import { ks } from '../kestal';
+import { QueryArchiveService } from './core/clients/query-archive.service';
+import { EventNames } from './core/events/event-names';
+import { EventService } from './core/events/event.service';
+import { QueryOptions } from './core/models';
+import type { ArchiveSeries } from './core/tabs/data.service';
+import { TabService } from './core/tabs/tab.service';
+import { SeriesManagerService } from './viewer/series/series-manager.service';
+
+const Medical = ks.Controls.Medical;
+type Cell = InstanceType<typeof Medical.Cell>;
+
+/**
+ * The benchmark's measure of the road: from the `SeriesSelected` publish to the end of the display
+ * frame that first shows one of the series' images, and to the moment its first cell has every image.
+ */
+export async function timeOpening(injector: Injector, uid: string): Promise<{ first: number; loaded: number; frames: number }> {
+  const q = new QueryOptions();
+  q.SeriesOptions.SeriesInstanceUID = uid;
+  const [record] = await injector.get(QueryArchiveService).FindSeries<ArchiveSeries[]>(q);
+  const events = injector.get(EventService);
+  const registry = injector.get(SeriesManagerService);
+  const tabs = injector.get(TabService);
+  return new Promise((resolve) => {
+    let first = 0;
+    let loaded = 0;
+    let frames = 0;
+    const cellsOfSeries = (): Cell[] => (tabs.getActiveViewer<{ layout: { toArray(): Cell[] } }>()?.layout.toArray() ?? []).filter((c) => c.seriesInstanceUID === uid);
+    const finish = (): void => {
+      if (!first || !loaded) return;
+      Medical.DrawScheduler.afterDraw = null;
+      remove();
+      resolve({ first: first - start, loaded: loaded - start, frames });
+    };
+    Medical.DrawScheduler.afterDraw = () => {
+      if (first || !cellsOfSeries().some((c) => c.imageViewer.items.toArray().some((s) => s.drawnFrame))) return;
+      first = performance.now();
+      finish();
+    };
+    const remove = events.subscribe<{ seriesInstanceUID: string; id: string }>(EventNames.LoadingSeriesFrames, (_e, { args }) => {
+      const cell = args.seriesInstanceUID === uid ? registry.get_seriesCellById(args.id) : null;
+      cell?.add_progressCompleted(() => {
+        if (loaded) return;
+        loaded = performance.now();
+        frames = cell.get_frames().count;
+        finish();
+      });
+    });
+    const start = performance.now();
+    events.publish(EventNames.SeriesSelected, { study: [record], series: record, generateMRTI: !record!['CompleteMRTI'] });
+  });
+}

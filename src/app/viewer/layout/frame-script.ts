@@ -1,0 +1,78 @@
+import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
+
+/** What one run of a frame script gave: its last value as a flag, or why it failed. */
+export type FrameScriptOutcome = { ok: true; value: boolean } | { ok: false; error: string };
+
+/** Scripts read like `dicom["00200013"].Value[0] == 3`: they see the image's dataset and nothing of the page. */
+const PRELUDE = 'var dicom = JSON.parse(dicomJSON);';
+
+/** The interpreter asks to go on about every few thousand steps; a run may ask this often. */
+export const FRAME_SCRIPT_STEP_CHECKS = 2000;
+/** And may last this long, whatever its steps. */
+export const FRAME_SCRIPT_TIME_LIMIT_MS = 50;
+const MEMORY_LIMIT = 32 * 1024 * 1024;
+const STACK_LIMIT = 512 * 1024;
+
+let sandbox: QuickJSWASMModule | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the interpreter once, on first need (it is large); scripts run only after it has come. */
+export function loadFrameScriptSandbox(): Promise<void> {
+  loading ??= (async () => {
+    const [core, variant] = await Promise.all([import('quickjs-emscripten-core'), import('@jitl/quickjs-singlefile-browser-release-sync')]);
+    sandbox = await core.newQuickJSWASMModuleFromVariant(variant.default);
+  })().catch((err: unknown) => {
+    loading = null;
+    throw err;
+  });
+  return loading;
+}
+
+export function isFrameScriptSandboxLoaded(): boolean {
+  return !!sandbox;
+}
+
+/**
+ * Runs a template frame's script over an image's DICOM JSON in a fresh interpreter whose only host
+ * values are `dicomJSON` (text) and `alert`; its last expression's truthiness is the answer. A syntax
+ * error, an exception or a run over the step or time limit is a failure, and the caller falls back.
+ */
+export function runFrameScript(script: string, metadata: unknown, alert?: (text: string) => void): FrameScriptOutcome {
+  if (!sandbox) return { ok: false, error: 'The frame-script interpreter is not loaded.' };
+  const runtime = sandbox.newRuntime();
+  runtime.setMemoryLimit(MEMORY_LIMIT);
+  runtime.setMaxStackSize(STACK_LIMIT);
+  const deadline = Date.now() + FRAME_SCRIPT_TIME_LIMIT_MS;
+  let checks = 0;
+  let stopped = false;
+  runtime.setInterruptHandler(() => {
+    stopped = ++checks > FRAME_SCRIPT_STEP_CHECKS || Date.now() > deadline;
+    return stopped;
+  });
+  const vm = runtime.newContext();
+  try {
+    const text = vm.newString(metadata === undefined ? 'null' : JSON.stringify(metadata ?? null));
+    vm.setProp(vm.global, 'dicomJSON', text);
+    text.dispose();
+    const alertFn = vm.newFunction('alert', (message) => {
+      const shown = message === undefined ? '' : String(vm.dump(message) ?? '');
+      alert?.(shown);
+    });
+    vm.setProp(vm.global, 'alert', alertFn);
+    alertFn.dispose();
+    const result = vm.evalCode(PRELUDE + script, 'frame-script.js');
+    if (result.error) {
+      const error = vm.dump(result.error) as { message?: string } | string;
+      result.error.dispose();
+      return { ok: false, error: stopped ? 'The frame script ran too long.' : typeof error === 'string' ? error : String(error?.message ?? error) };
+    }
+    const value = vm.dump(result.value);
+    result.value.dispose();
+    return { ok: true, value: !!value };
+  } catch (err) {
+    return { ok: false, error: String(err) };
+  } finally {
+    vm.dispose();
+    runtime.dispose();
+  }
+}

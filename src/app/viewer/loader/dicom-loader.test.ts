@@ -1,0 +1,166 @@
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ks } from '../../../kestal';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { settle } from '../../core/protocol/testing/client-testing';
+import { SeriesManagerService } from '../series/series-manager.service';
+import { setupViewerServices } from '../testing/viewer-testing';
+import { DicomLoaderService } from './dicom-loader.service';
+import type { InstanceRecord, PageInfo } from './instance-record';
+
+const Medical = ks.Controls.Medical;
+
+const page = (over: Partial<PageInfo> = {}): PageInfo => ({
+  TileSize: { width: 256, height: 256 },
+  SupportWindowLevel: true,
+  ImageUri: '/tiles/p',
+  ImageName: 'img',
+  MimeType: 'image/raw',
+  Resolutions: [{ width: 512, height: 512 }, { width: 256, height: 256 }],
+  ...over,
+});
+
+function instance(sop: string, n: number, pages?: PageInfo[]): InstanceRecord {
+  return {
+    StudyInstanceUID: 'st',
+    SeriesInstanceUID: 'se',
+    SOPInstanceUID: sop,
+    InstanceNumber: n,
+    NumberOfFrames: pages ? pages.length : 1,
+    ImageURL: `/img/${sop}/`,
+    PagesInfo: { ...page(), Pages: pages },
+  };
+}
+
+const dataset = JSON.stringify({ '00100010': { vr: 'PN', Value: [{ Alphabetic: 'DOE^JANE' }] }, '00280010': { vr: 'US', Value: [512] }, '00280011': { vr: 'US', Value: [512] } });
+
+describe('the cell loader chain', () => {
+  let http: HttpTestingController;
+  let registry: SeriesManagerService;
+  let loaders: DicomLoaderService;
+  let events: EventService;
+  const published: string[] = [];
+
+  beforeEach(() => {
+    ({ http } = setupViewerServices());
+    registry = TestBed.inject(SeriesManagerService);
+    events = TestBed.inject(EventService);
+    loaders = TestBed.inject(DicomLoaderService);
+    published.length = 0;
+    // tiles never answer here
+    Medical.TileLoader.fetch = () => new Promise(() => undefined);
+    for (const name of [EventNames.OnLoadLayout, EventNames.MrtiInfoReady, EventNames.OnInstancesFound, EventNames.OnDicomJSONRetrieved, EventNames.LoadingSeriesFrames, EventNames.PresentationStateLoaded, EventNames.AnnotationsLoaded]) {
+      events.subscribe(name, () => published.push(name.split('/')[1]!));
+    }
+  });
+
+  function cell(rows = 1, columns = 1) {
+    const c = new Medical.Cell(null, 'cell-1', rows, columns);
+    c.seriesInstanceUID = 'se';
+    registry.add_seriesCell(c);
+    return c;
+  }
+
+  /** The one pending request, which must be for the operation; nothing else may be waiting. */
+  async function next(operation: string): Promise<TestRequest> {
+    await settle();
+    const req = http.match(() => true);
+    expect(req.map((r) => r.request.url.split('?')[0]!.split('/').pop())).toEqual([operation]);
+    return req[0]!;
+  }
+
+  it('sends each request after the previous reply, filters by the stack and describes every frame', async () => {
+    const c = cell(2, 2);
+    loaders.loadSeries(c, ['b', 'c'], null, true);
+    (await next('GetSeriesLayout')).flush({ Boxes: [], TemplateId: '' });
+    (await next('GenerateImagePyramid')).flush(true);
+    const find = await next('FindInstances');
+    const body = typeof find.request.body === 'string' ? JSON.parse(find.request.body) : find.request.body;
+    expect(body.extraOptions).toEqual({ UserData2: 'b' });
+    expect(body.options.SeriesOptions).toEqual({ SeriesInstanceUID: 'se' });
+    find.flush([instance('a', 1), instance('b', 2), null, instance('c', 3)]);
+    const json = await next('GetDicomJSON');
+    expect(json.request.urlWithParams).toContain('instance=b');
+    json.flush(dataset);
+    const ps = await next('FindPresentationState');
+    ps.flush([{ SOPInstanceUID: 'p1', ReferencedSOPInstanceUIDs: ['x'] }, { SOPInstanceUID: 'p2', ReferencedSOPInstanceUIDs: ['c'] }]);
+    await settle();
+    // the loading service hears each event before this test does, and publishes inside it
+    expect(published).toEqual(['OnLoadLayout', 'MrtiInfoReady', 'InstancesFound', 'LoadingSeriesFrames', 'OnDicomJSONRetrieved', 'AnnotationsLoaded', 'PresentationStateLoaded']);
+    expect(registry.get_annotationIDs('se', 'cell-1').map((r) => r.SOPInstanceUID)).toEqual(['p2']);
+    const frames = c.get_frames().toArray();
+    expect(frames.map((f) => f.Instance.SOPInstanceUID)).toEqual(['b', 'c']);
+    // instance address and page address are joined as they stand
+    expect(frames[1]!.mrtiInfo!.imageUri).toBe('/img/c//tiles/p');
+    expect(c.get_patientName()).toBe('DOE^JANE');
+    expect(frames[0]!.metadata).toBeTruthy();
+    expect(frames[1]!.metadata).toBeNull();
+    expect(c.get_overlays().count).toBe(17);
+    expect(c.length).toBe(2);
+  });
+
+  it('gives a page without its own description the previous one, and the first page the instance own', async () => {
+    const c = cell();
+    loaders.loadSeries(c, [], null, false);
+    (await next('GetSeriesLayout')).flush(null);
+    const three = [page({ ImageUri: '/p0', PixelSpacingPatientArray: [0.3, 0.5] }), page({ TileSize: { width: 0, height: 0 }, ImageUri: '/p1' }), page({ ImageUri: '/p2', PixelSpacingPatientArray: [0.3] })];
+    const first = instance('m', 1, [page({ TileSize: { width: 0, height: 0 }, ImageUri: '/own' })]);
+    first.PagesInfo.ImageUri = '/pages';
+    (await next('FindInstances')).flush([instance('t', 1, three), first]);
+    (await next('GetDicomJSON')).flush('{}');
+    await next('FindPresentationState');
+    const frames = c.get_frames().toArray();
+    expect(frames.map((f) => [f.mrtiInfo?.imageUri, f.mrtiInfo?.frameIndex])).toEqual([
+      ['/img/t//p0', 0],
+      ['/img/t//p0', 1],
+      ['/img/t//p2', 2],
+      ['/img/m//pages', 0],
+    ]);
+    expect([frames[0]!.rowSpacing, frames[0]!.columnSpacing]).toEqual([0.3, 0.5]);
+  });
+
+  it.each([
+    ['GetSeriesLayout', 0],
+    ['FindInstances', 1],
+    ['GetDicomJSON', 2],
+  ])('ends the chain at a failed %s and shows it in the cell', async (failing, at) => {
+    const c = cell();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    loaders.loadSeries(c, [], null, false);
+    const replies: [string, unknown][] = [
+      ['GetSeriesLayout', null],
+      ['FindInstances', [instance('a', 1)]],
+      ['GetDicomJSON', dataset],
+    ];
+    for (let i = 0; i < at; i++) (await next(replies[i]![0])).flush(replies[i]![1] as never);
+    (await next(failing)).flush('no', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(http.match(() => true)).toEqual([]);
+    expect(c.get_statusText()).toBe(`Loading failed (${failing})`);
+    expect(c.get_frames().count).toBe(0);
+    error.mockRestore();
+  });
+
+  it('sends no DICOM JSON request for an empty instance list, and asks for annotation sets of a cell removed meanwhile', async () => {
+    const c = cell();
+    loaders.loadSeries(c, [], null, false);
+    (await next('GetSeriesLayout')).flush(null);
+    (await next('FindInstances')).flush({ FaultType: 'x', Message: 'not a list' });
+    await settle();
+    expect(http.match(() => true)).toEqual([]);
+    expect(published).toContain('InstancesFound');
+
+    const d = new Medical.Cell(null, 'cell-2');
+    d.seriesInstanceUID = 'se';
+    registry.add_seriesCell(d);
+    loaders.loadSeries(d, [], null, false);
+    (await next('GetSeriesLayout')).flush(null);
+    (await next('FindInstances')).flush([instance('a', 1)]);
+    registry.remove_cell(d);
+    (await next('GetDicomJSON')).flush(dataset);
+    await next('FindPresentationState');
+    expect(d.get_frames().count).toBe(0);
+  });
+});

@@ -1,0 +1,228 @@
+import { ChangeDetectorRef, Component, DestroyRef, effect, inject, input, untracked } from '@angular/core';
+import { ks } from '../../../kestal';
+import { AuditLogService } from '../../core/clients/audit-log.service';
+import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
+import { EventNames, loadSeriesEvent } from '../../core/events/event-names';
+import { EventService, type Remover } from '../../core/events/event.service';
+import { newUuid, type Template } from '../../core/models';
+import { MedicalViewerConfig } from '../../core/models/medical-viewer-config';
+import { MedicalViewerSeries } from '../../core/models/medical-viewer-series';
+import { OptionNames } from '../../core/options/option-names';
+import { OptionsService } from '../../core/options/options.service';
+import { DataService, type ArchiveSeries } from '../../core/tabs/data.service';
+import { TabDataKeys } from '../../core/tabs/tab';
+import { TabService } from '../../core/tabs/tab.service';
+import { Utils } from '../../core/util/utils';
+import { KeyboardShortcutService } from '../../widgets/keyboard-shortcut.service';
+import { LayoutDirective, type LayoutApi } from '../../widgets/layout.directive';
+import type { LayoutSettings } from '../../widgets/border-layout';
+import { ScrollerComponent } from '../../widgets/scroller.component';
+import { ToolbarComponent } from '../../widgets/toolbar.component';
+import { ToolbarService } from '../../widgets/toolbar.service';
+import { MedicalViewerDirective, type SeriesDroppedArgs, type ViewerApi } from '../host/medical-viewer.directive';
+import type { InstanceOverflowArgs } from '../series/overflow-store';
+import { SeriesManagerService } from '../series/series-manager.service';
+
+/** What `LoadSeries` brings a viewer tab. */
+export interface LoadSeriesArgs {
+  tabid: string;
+  series: ArchiveSeries;
+  template?: Template | null;
+  generateMRTI?: boolean;
+}
+
+interface Stack {
+  SopInstanceUIDs?: string[];
+}
+
+const PANE_STEP_DELAY_MS = 900;
+
+/** A patient's viewer tab: its cells (one per stack), its toolbars, and the keys that step the stack. */
+@Component({
+  selector: 'viewer-tab',
+  imports: [LayoutDirective, MedicalViewerDirective, ScrollerComponent, ToolbarComponent],
+  templateUrl: './viewer.page.html',
+  styleUrl: './viewer.page.css',
+})
+export class ViewerController {
+  readonly tabId = input('');
+
+  private readonly events = inject(EventService);
+  private readonly tabService = inject(TabService);
+  private readonly registry = inject(SeriesManagerService);
+  private readonly retrieve = inject(ObjectRetrieveService);
+  private readonly data = inject(DataService);
+  private readonly audit = inject(AuditLogService);
+  private readonly options = inject(OptionsService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  private readonly singleSeriesMode = Utils.toBoolean(this.options.get(OptionNames.SingleSeriesMode), false) === true;
+  readonly viewerId = newUuid();
+  readonly viewerConfig = new MedicalViewerConfig();
+  readonly seriesList: MedicalViewerSeries[] = [];
+  readonly viewerapi: ViewerApi = {};
+  readonly layoutApi: LayoutApi = {};
+  readonly toolbars = toolbarsOf(inject(ToolbarService));
+  readonly layoutConfig: LayoutSettings;
+  private readonly removers: Remover[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private subscribedTab = '';
+
+  constructor() {
+    const rows = Number(this.options.get(OptionNames.DefaultSeriesRowCount));
+    const columns = Number(this.options.get(OptionNames.DefaultSeriesColumnCount));
+    this.viewerConfig.rows = this.singleSeriesMode ? 1 : rows > 0 ? rows : 2;
+    this.viewerConfig.columns = this.singleSeriesMode ? 1 : columns > 0 ? columns : 2;
+    const spacing = Utils.get_spacingSize();
+    this.layoutConfig = {
+      applyDemoStyles: true,
+      spacing_open: spacing,
+      spacing_closed: spacing,
+      livePaneResizing: false,
+      scrollToBookmarkOnLoad: false,
+      north__size: ks.KSHelper.device === ks.KSDevice.mobile ? '25' : 'auto',
+      north__resizable: false,
+      north__showOverflowOnHover: true,
+    };
+
+    this.removers.push(
+      this.events.subscribe<InstanceOverflowArgs>(EventNames.InstanceOverflow, (_e, { args }) => {
+        if (this.isOfThisTab(args?.instance?.SeriesInstanceUID)) this.registry.add_seriesOverflow(args);
+      }),
+    );
+    const shortcuts = inject(KeyboardShortcutService).forScreen(this.destroyRef, () => document.querySelector(`[data-tab-id="${this.tabId()}"]`));
+    shortcuts.add(['+', 'down'], 'Next Image', () => this.stepStack(1));
+    shortcuts.add(['-', 'up'], 'Previous Image', () => this.stepStack(-1));
+
+    // The tab row hands the id over once; a later change is not followed.
+    effect(() => {
+      const id = this.tabId();
+      if (id && !this.subscribedTab) untracked(() => this.tabKnown(id));
+    });
+    this.destroyRef.onDestroy(() => {
+      for (const remove of this.removers) remove();
+      for (const t of this.timers) clearTimeout(t);
+    });
+  }
+
+  getViewer() {
+    return this.viewerapi.getMedicalViewer?.() ?? null;
+  }
+
+  /** The overflow strip comes with the viewer's side panels; none until then. */
+  getOverflowManager(): null {
+    return null;
+  }
+
+  refreshLayout(): void {
+    this.layoutApi.refresh?.();
+  }
+
+  /** Puts the dropped series at the place of the drop. */
+  seriesDropped(drop: SeriesDroppedArgs): void {
+    const record = this.data.get_Series(drop.seriesInstanceUID);
+    if (!record) return;
+    const entry = new MedicalViewerSeries(record.InstanceUID, record.Patient?.ID ?? '');
+    void this.audit.log_showSeries(record as never);
+    const tab = this.tabService.find_tab(this.tabId()) ?? null;
+    this.registry.set_seriesTab(record.InstanceUID, tab);
+    this.registry.set_seriesInfo(record.InstanceUID, record);
+    this.retrieve.GetSeriesStacks<Stack[]>(record.InstanceUID).then(
+      (stacks) => {
+        entry.generateMRTI = !record['CompleteMRTI'];
+        const list = Array.isArray(stacks) ? stacks : [];
+        if (list.length > 1) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
+        this.viewerapi.replaceSeries?.(drop.oldSeriesInstanceUID, '', entry, drop.position, drop.rowPosition, drop.colPosition, drop.bounds);
+        this.appendStackCopies(entry, list);
+        this.changes.markForCheck();
+      },
+      () => undefined,
+    );
+  }
+
+  private tabKnown(id: string): void {
+    this.subscribedTab = id;
+    this.tabService.set_tabData(id, TabDataKeys.ViewController, this);
+    this.tabService.set_tabData(id, TabDataKeys.Linked, true);
+    const toolbarCreated = this.events.subscribe(EventNames.ToolbarCreated, () => {
+      toolbarCreated();
+      if (!this.layoutApi.refresh) return;
+      this.later(() => {
+        this.layoutApi.openPane?.('north');
+        this.layoutApi.closePane?.('south');
+        this.layoutApi.refresh?.();
+      }, PANE_STEP_DELAY_MS);
+    });
+    this.removers.push(toolbarCreated);
+    this.removers.push(this.events.subscribe<LoadSeriesArgs>(loadSeriesEvent(id), (_e, { args }) => this.loadSeries(args)));
+  }
+
+  /** One cell per stack of the series; another patient's series (or single-series mode) empties the tab first. */
+  private loadSeries(args: LoadSeriesArgs | undefined): void {
+    const series = args?.series;
+    if (!series || !this.isOfThisTab(series.InstanceUID)) {
+      this.layoutApi.closePane?.('east');
+      return;
+    }
+    const patientId = series.Patient?.ID ?? '';
+    const entry = new MedicalViewerSeries(series.InstanceUID, patientId);
+    if (args.template) entry.template = args.template;
+    entry.generateMRTI = !!args.generateMRTI;
+    if (this.singleSeriesMode || this.seriesList.some((s) => s.patientID !== patientId)) this.seriesList.length = 0;
+    this.retrieve.GetSeriesStacks<Stack[]>(series.InstanceUID).then(
+      (stacks) => {
+        const list = Array.isArray(stacks) ? stacks : [];
+        entry.link = this.seriesList.length === 0;
+        if (list.length > 1) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
+        this.seriesList.push(entry);
+        if (!this.singleSeriesMode) this.appendStackCopies(entry, list);
+        this.changes.markForCheck();
+      },
+      () => undefined,
+    );
+    this.layoutApi.closePane?.('east');
+  }
+
+  /** Further stacks of the series, each a copy of the entry with its own cell id. */
+  private appendStackCopies(entry: MedicalViewerSeries, stacks: Stack[]): void {
+    for (const stack of stacks.slice(1)) {
+      const copy = Object.assign(new MedicalViewerSeries(), entry, { id: newUuid(), sopInstanceUIDS: stack.SopInstanceUIDs ?? [] });
+      this.seriesList.push(copy);
+    }
+  }
+
+  private stepStack(direction: 1 | -1): void {
+    const cell = this.registry.get_activeCell();
+    if (!cell) return;
+    const p = cell.currentOffset;
+    if (direction > 0) {
+      if (p !== -1 && p + 1 < this.registry.get_maxAllowedStackIndex(cell)) cell.currentOffset = p + 1;
+    } else if (p >= 1) {
+      cell.currentOffset = p - 1;
+    }
+  }
+
+  private isOfThisTab(uid: string | undefined): boolean {
+    const tab = uid ? this.registry.get_seriesTab(uid) : null;
+    return !!tab && tab.id === this.tabId();
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+/** Unreadable toolbar definitions leave the tab without toolbars rather than without a screen. */
+function toolbarsOf(service: ToolbarService): ReturnType<ToolbarService['getToolbars']> {
+  try {
+    return service.getToolbars();
+  } catch (err) {
+    console.error('The viewer toolbars cannot be read.', err);
+    return [];
+  }
+}
