@@ -4,6 +4,7 @@ import { launchBrowser, openPage } from '../browser.ts';
 import { startStandIn, type StandIn } from '../stand-in.ts';
 import { expectLoginScreen, expectMainWindow, signInByForm } from '../sign-in-steps.ts';
 import { menuEntries, openMenuEntry, readMessage } from './admin-steps.ts';
+import { selectSeries, seriesUid } from '../viewer-road-steps.ts';
 
 /** Requests to the options service's save, counted from the moment of the call. */
 function countSaves(page: Page): () => number {
@@ -60,8 +61,7 @@ describe('global options and the toolbar for everybody', () => {
     expect(stored('DentalMode')).toBe('true');
     expect(stored('MaxStudyResults')).toBe('40');
 
-    await page.getByRole('button', { name: '关闭' }).click();
-    await page.waitForEvent('load');
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '关闭' }).click()]);
     await expectMainWindow(page);
     expect(await menuEntries(page)).toContain('配置 管理员 选项');
     await openMenuEntry(page, '注销');
@@ -94,6 +94,8 @@ describe('global options and the toolbar for everybody', () => {
   });
 
   it('hides an unticked item and adds a root item, both in force after the reload on closing', async () => {
+    // the plain viewer, whatever the test before saved
+    server.db.prepare("DELETE FROM options WHERE level = 'default' AND name = 'DentalMode'").run();
     const { page, errors } = await openPage(browser, server.url);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
@@ -121,15 +123,15 @@ describe('global options and the toolbar for everybody', () => {
     const definition = JSON.parse(stored('Toolbar_main')!) as { name: string; items: { id: string; type: string; action: string }[] };
     expect(definition.items.at(-1)).toMatchObject({ id: 'LocalPrograms', type: 'button', action: 'OnRunApplication' });
 
-    await dialog.getByRole('button', { name: '关闭' }).click();
-    await page.waitForEvent('load');
+    await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '关闭' }).click()]);
     await expectMainWindow(page);
-    // the reloaded page reads the saved toolbar
-    await openMenuEntry(page, '配置 管理员 工具栏');
-    await row('LocalPrograms').waitFor();
-    const checked = (id: string) => row(id).locator('[data-p-checked]').first().getAttribute('data-p-checked');
-    expect(await checked('Pan')).toBe('false');
-    expect(await checked('LocalPrograms')).toBe('true');
+    // the reloaded viewer draws the saved toolbar, and the new item runs its command
+    await page.waitForFunction(() => typeof (window as unknown as { sorvaneTesting?: unknown }).sorvaneTesting !== 'undefined');
+    await selectSeries(page, seriesUid(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
+    await page.locator('[id^="WindowLevel"]').first().waitFor();
+    expect(await page.locator('.viewer-toolbars [id^="Pan"]').count()).toBe(0);
+    await page.locator('.viewer-toolbars [id^="LocalPrograms"]').first().click();
+    await page.locator('run-app').waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });
