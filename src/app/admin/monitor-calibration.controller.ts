@@ -12,6 +12,7 @@ import { MonitorCalibrationService } from '../core/clients/monitor-calibration.s
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 import { AdminPane } from './admin-pane';
 import { sortCalibrations } from './calibration-order';
 import { GetWorkstationController, WorkstationAnswer } from './get-workstation.controller';
@@ -29,6 +30,8 @@ export const CALIBRATION_IMAGE = 'images/calibration.png';
   host: { '[class.calibration-hidden]': '!shown()' },
 })
 export class MonitorCalibrationController extends AdminPane {
+  /** Phones and tablets get a selection column, a finger's target. */
+  readonly touch = KSHelper.device === KSDevice.mobile || KSHelper.device === KSDevice.tablet;
   private readonly ref = inject<DialogRef<DialogOutcome<undefined>>>(DialogRef);
   private readonly auth = inject(AuthenticationService);
   private readonly service = inject(MonitorCalibrationService);

@@ -11,6 +11,7 @@ import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { AddTagController } from './add-tag.controller';
+import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 import { AdminPane } from './admin-pane';
 import { MapTypePipe } from './map-type.pipe';
 import { OVERLAY_POSITIONS } from './overlay-kinds';
@@ -25,6 +26,8 @@ import { failureText, faultMessage, isFault } from './replies';
   encapsulation: ViewEncapsulation.None,
 })
 export class OverlaySettingsController extends AdminPane {
+  /** Phones and tablets get a selection column, a finger's target. */
+  readonly touch = KSHelper.device === KSDevice.mobile || KSHelper.device === KSDevice.tablet;
   private readonly ref = inject<DialogRef<DialogOutcome<undefined>>>(DialogRef);
   private readonly overlays = inject(OverlayManagerService);
   private readonly options = inject(OptionsService);
