@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { DOCUMENT } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,7 +37,6 @@ export class MonitorCalibrationController extends AdminPane {
   private readonly service = inject(MonitorCalibrationService);
   private readonly modal = inject(ModalService);
   private readonly doc = inject(DOCUMENT);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private layer: HTMLElement | null = null;
 
   readonly calibrations = signal<CalibrationEntry[]>(
