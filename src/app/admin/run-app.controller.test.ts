@@ -11,7 +11,8 @@ describe('the run dialog', () => {
     const close = vi.fn();
     TestBed.configureTestingModule({ providers: [{ provide: DialogRef, useValue: { close } }, { provide: ACTIVE_SERIES_UID, useValue: () => '' }] });
     vi.spyOn(TestBed.inject(ExternalApplicationsService), 'getAppList').mockReturnValue({ '7': { name: '7', args: '%pathname% %pathname%', path: 'x' } });
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const alert = vi.fn();
+    Object.defineProperty(window, 'alert', { value: alert, configurable: true, writable: true });
     const dialog = TestBed.runInInjectionContext(() => new RunAppController());
     expect(dialog.names).toEqual(['7']);
     dialog.chosen.set('7');
