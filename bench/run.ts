@@ -91,6 +91,11 @@ async function main(): Promise<void> {
     const wlLarge = await page.evaluate((inst) => bench.windowLevel(inst, 1024, 120), cr);
     print('wl-redraw-ms-large', median(wlLarge.draws), 'ms', 3);
 
+    const annRedraw = await page.evaluate(([inst, n]) => bench.annotationRedraw(inst as InstanceRecord, n as number), [ct[10]!, Math.max(60, runs * 10)] as const);
+    print('ann-redraw-ms-200', median(annRedraw), 'ms', 3);
+    const annDrag = await page.evaluate((inst) => bench.annotationDrag(inst, 240), ct[10]!);
+    print('ann-drag-work-ms-200', annDrag.workMedianMs, 'ms', 3);
+
     const loads = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [ct, Math.max(3, Math.ceil(runs / 2))] as const);
     print('series-load-ms', median(loads), 'ms', 1);
     await page.close();
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
     console.log(
       `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
-        `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; ` +
+        `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; annotation drag drew ${annDrag.drawn} times for 240 steps, mean work ${annDrag.workMs.toFixed(3)} ms; ` +
         `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it`,
     );
   } finally {

@@ -73,11 +73,14 @@ export class ImageViewerInteractiveMode {
     return this.isEnabled && this.isStarted && !!this.imageViewer && !e.isHandled && (e.mouseButton & this.mouseButtons) !== 0;
   }
 
+  /** Marks the mode working (modes built on this base rely on the flag) and tells the listeners. */
   onWorkStarted(e: KestEventArgs): void {
+    this.isWorking = true;
     this.workStarted.invoke(this, e);
   }
 
   onWorkCompleted(e: KestEventArgs): void {
+    this.isWorking = false;
     this.workCompleted.invoke(this, e);
   }
 }

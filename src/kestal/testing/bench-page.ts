@@ -77,8 +77,104 @@ async function driveSteps(steps: number, step: (i: number) => void): Promise<{ f
   return { fps: ((times.length - 1) / span) * 1000, workMs: mean(works), workMedianMs: median(works), drawn: times.length };
 }
 
+/** 200 objects of the usual kinds over a 512 image, seeded so every run draws the same; 40 selected. */
+function annotationMix(cell: Cell, frame: Frame) {
+  const Core = ks.Annotations.Core;
+  const P = ks.KestPointD.create;
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const container = frame.container!;
+  // Objects as the tools draw them: clones of the tools' templates.
+  const manager = cell.get_automation()!.manager;
+  const tool = <T,>(id: number) => manager.findObjectById(id)!.objectTemplate!.clone() as T;
+  const objects = [];
+  for (let i = 0; i < 200; i++) {
+    const x = 20 + rnd() * 440, y = 20 + rnd() * 440, w = 20 + rnd() * 40, h = 20 + rnd() * 40;
+    let o;
+    switch (i % 7) {
+      case 0: o = tool<InstanceType<typeof Core.AnnRectangleObject>>(Core.AnnObject.rectangleObjectId); o.rect = ks.KestRectD.create(x, y, w, h); break;
+      case 1: o = tool<InstanceType<typeof Core.AnnEllipseObject>>(Core.AnnObject.ellipseObjectId); o.rect = ks.KestRectD.create(x, y, w, h); o.stroke!.strokeDashArray = [6, 3]; break;
+      case 2: o = tool<InstanceType<typeof Core.AnnPointerObject>>(Core.AnnObject.pointerObjectId); o.points = [P(x, y), P(x + w, y + h)]; break;
+      case 3: o = tool<InstanceType<typeof Core.AnnPolyRulerObject>>(Core.AnnObject.rulerObjectId); o.points = [P(x, y), P(x + w * 1.5, y + h)]; break;
+      case 4: {
+        const t = tool<InstanceType<typeof Core.AnnTextObject>>(Core.AnnObject.textObjectId);
+        t.rect = ks.KestRectD.create(x, y, w * 2, h);
+        t.text = `Finding ${i}`;
+        t.textForeground = Core.AnnSolidColorBrush.create('yellow');
+        const l = new Core.AnnLabel();
+        l.text = `#${i}`;
+        t.labels = { frameNumber: l };
+        o = t;
+        break;
+      }
+      case 5: o = tool<InstanceType<typeof Core.AnnPolylineObject>>(Core.AnnObject.freehandObjectId); o.points = Array.from({ length: 20 }, (_v, k) => P(x + k * 2, y + Math.sin(k / 2) * 8)); break;
+      default: o = tool<InstanceType<typeof Core.AnnProtractorObject>>(Core.AnnObject.protractorObjectId); o.points = [P(x + w, y), P(x, y + h / 2), P(x + w, y + h)]; break;
+    }
+    objects.push(o);
+  }
+  container.children.addRange(objects);
+  const automation = cell.get_automation()!;
+  automation.selectObjects(objects.filter((_o, i) => i % 5 === 0));
+  return { automation, container, objects };
+}
+
+async function ctCell(instance: InstanceRecord): Promise<{ viewer: InstanceType<typeof Medical.MedicalViewer>; cell: Cell; frame: Frame }> {
+  const viewer = harness.viewer(1, 1, 512, 512);
+  const cell = harness.cell(viewer, `ann-${Math.random()}`);
+  const [frame] = harness.describe(cell, [instance], 1);
+  await harness.ready(frame!);
+  await nextFrame();
+  await nextFrame();
+  return { viewer, cell, frame: frame! };
+}
+
 const bench = {
   median,
+
+  /** Full redraws of the mix onto the sub-cell's canvas, each read back so the canvas is flushed. */
+  async annotationRedraw(instance: InstanceRecord, runs: number): Promise<number[]> {
+    const { viewer, cell, frame } = await ctCell(instance);
+    annotationMix(cell, frame);
+    await nextFrame();
+    const control = cell._annotationControl!;
+    const sub = cell.imageViewer.items.get_item(0)!;
+    const ctx = sub.annotationCanvas.getContext('2d')!;
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await nextFrame();
+      const t = performance.now();
+      control.markFull(sub);
+      control.drawSubCell(sub, frame);
+      ctx.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - t);
+    }
+    viewer.dispose();
+    return times;
+  },
+
+  /** One of the 200 dragged by a step per display frame; our work per step (input and drawing). */
+  async annotationDrag(instance: InstanceRecord, steps: number) {
+    const { viewer, cell, frame } = await ctCell(instance);
+    const { objects } = annotationMix(cell, frame);
+    await nextFrame();
+    const control = cell._annotationControl!;
+    const Core = ks.Annotations.Core;
+    const target = objects[7]!;
+    const m = frame.container!.mapper;
+    cell.get_automation()!.manager.currentObjectId = Core.AnnObject.selectObjectId;
+    cell.get_automation()!.selectObject(target);
+    const b = target.getBounds();
+    const start = m.pointFromContainerCoordinates(ks.KestPointD.create(b.left, b.top + b.height / 2));
+    control.onAutomationPointerDown(Core.AnnPointerEventArgs.create(1, start));
+    const result = await driveSteps(steps, (i) => {
+      const dx = ((i % 60) - 30) * 2;
+      control.onAutomationPointerMove(Core.AnnPointerEventArgs.create(1, ks.KestPointD.create(start.x + dx, start.y + dx / 2)));
+    });
+    control.onAutomationPointerUp(Core.AnnPointerEventArgs.create(1, start));
+    const moved = !target.getBounds().equals(b);
+    viewer.dispose();
+    return { ...result, moved };
+  },
 
   async firstImage(instances: InstanceRecord[], runs: number): Promise<number[]> {
     const times: number[] = [];

@@ -7,11 +7,16 @@ const Medical = ks.Controls.Medical;
 type Cell = InstanceType<typeof Medical.Cell>;
 type ProbeArgs = InstanceType<typeof Medical.ProbeToolEventArgs>;
 
-/** Drawing slots and the annotation object each one draws (the engine's ids, in slot order). */
-const ANNOTATION_SLOTS = [
-  Action.AnnRectangle, Action.AnnEllipse, Action.AnnPointer, Action.AnnCurve, Action.AnnLine, Action.AnnText, Action.AnnHighlight,
-  Action.AnnRuler, Action.AnnPolyRuler, Action.AnnProtractor, Action.AnnSelect, Action.AnnFreeHand, Action.AnnPoint, Action.AnnPolyline,
-  Action.AnnPolygon, Action.AnnNote,
+const Ann = ks.Annotations.Core.AnnObject;
+
+/** Drawing slots and the annotation object each one draws. */
+const ANNOTATION_SLOTS: [number, number][] = [
+  [Action.AnnRectangle, Ann.rectangleObjectId], [Action.AnnEllipse, Ann.ellipseObjectId], [Action.AnnPointer, Ann.pointerObjectId],
+  [Action.AnnCurve, Ann.curveObjectId], [Action.AnnLine, Ann.lineObjectId], [Action.AnnText, Ann.textObjectId],
+  [Action.AnnHighlight, Ann.hiliteObjectId], [Action.AnnRuler, Ann.rulerObjectId], [Action.AnnPolyRuler, Ann.polyRulerObjectId],
+  [Action.AnnProtractor, Ann.protractorObjectId], [Action.AnnSelect, Ann.selectObjectId], [Action.AnnFreeHand, Ann.freehandObjectId],
+  [Action.AnnPoint, Ann.pointObjectId], [Action.AnnPolyline, Ann.polylineObjectId], [Action.AnnPolygon, Ann.polygonObjectId],
+  [Action.AnnNote, Ann.noteObjectId],
 ];
 
 /** Fills a cell's 25 command slots, each cell with its own action objects. */
@@ -21,7 +26,7 @@ export function intializeActions(cell: Cell): void {
   cell.setCommand(Action.Mangify, new Medical.MagnifyAction());
   cell.setCommand(Action.WindowLevel, new Medical.WindowLevelAction());
   cell.setCommand(Action.Stack, new Medical.StackAction());
-  ANNOTATION_SLOTS.forEach((slot, i) => cell.setCommand(slot, new Medical.AutomationInteractiveAction(i)));
+  for (const [slot, id] of ANNOTATION_SLOTS) cell.setCommand(slot, new Medical.AutomationInteractiveAction(id));
   cell.setCommand(Action.SpyGlass, new Medical.SpyGlassAction());
   const probe = new Medical.ProbeToolAction();
   const readout = probe.get_interactiveObject();

@@ -105,6 +105,10 @@ export class CellImageViewer extends ImageViewerBase<SubCell> {
   onSizeChanged(): void {
     this.cell.onSizeChanged();
   }
+  /** The element that holds the cell's drawing. */
+  get_mainDiv(): HTMLDivElement {
+    return this.cell.element;
+  }
   get_foreCanvas(): HTMLCanvasElement | null {
     return this.selectedItems.get_item(0)?.overlayCanvas ?? null;
   }

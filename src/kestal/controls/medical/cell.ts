@@ -9,6 +9,8 @@ import type { OverlayText } from './overlay-text';
 import { SubCell } from './sub-cell';
 import { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
 import type { MedicalViewer } from './medical-viewer';
+import { CellAutomationControl } from '../../annotations/cell-automation';
+import type { AnnAutomation } from '../../annotations/automation/automation';
 
 export { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
 
@@ -50,6 +52,7 @@ export class Cell {
   private _columnsPosition = -1;
   private _bounds: KestRectD = KestRectD.empty;
   private _wheelRest = 0;
+  private _automation: CellAutomationControl | null = null;
   /** Bumped whenever the overlay list or one of its texts changes. */
   _overlaysVersion = 0;
 
@@ -161,8 +164,15 @@ export class Cell {
   set_highlightedSubCellBorderColor(v: string): void { this.highlightedSubCellBorderColor = v; this.updateBorder(); }
   set_showFrameBorder(v: boolean): void { this.showFrameBorder = !!v; this.updateBorder(); }
 
-  /** Annotations come with a later part of the toolkit. */
-  get_automation(): null { return null; }
+  /** The cell's annotation automation, made on first use: one container per frame. */
+  get_automation(): AnnAutomation | null {
+    if (this._disposed) return this._automation?.automation ?? null;
+    this._automation ??= new CellAutomationControl(this);
+    return this._automation.automation;
+  }
+  get automation(): AnnAutomation | null { return this.get_automation(); }
+  /** The annotation surface, once the automation exists. */
+  get _annotationControl(): CellAutomationControl | null { return this._automation; }
 
   // Place in the viewer -------------------------------------------------------------------------
 
@@ -549,7 +559,12 @@ export class Cell {
     this.cellClicked.invoke(this, new CellClickedEventArgs(sub, e.position, e.mouseButton));
   };
 
-  private readonly onDoubleTap = (): void => {
+  private readonly onDoubleTap = (_s: InteractiveService, e: InteractiveEventArgs): void => {
+    // A running action may want the double tap (ending a polyline) instead of the cell.
+    for (const a of this.commands.values()) {
+      const claim = (a as { onDoubleTapped?: (e: InteractiveEventArgs) => boolean }).onDoubleTapped;
+      if (a.isStarted && claim?.call(a, e)) return;
+    }
     const v = this._viewer;
     if (!v) return;
     v.explode(this, !(v.exploded && v.explodedCell === this));

@@ -17,6 +17,7 @@ import {
 import { WindowLevelRenderer } from './window-level-renderer';
 import type { Cell } from './cell';
 import type { SubCell } from './sub-cell';
+import type { AnnContainer } from '../../annotations/core';
 
 export type { LevelPixels } from './frame-loader';
 
@@ -72,6 +73,8 @@ export class Frame implements PixelHolder {
   imageProcessingList: ImageProcessing[] = [];
 
   readonly imageDataReady = KestEvent.create<Frame, FrameEventArgs>(this, 'imageDataReady');
+  /** Set by the cell's annotation automation. */
+  _annContainer: AnnContainer | null = null;
 
   // Fields the client keeps on the frame. `enableDraw` false leaves the sub-cell empty.
   enableDraw = true;
@@ -95,6 +98,13 @@ export class Frame implements PixelHolder {
 
   add_imageDataReady(h: FrameHandler): void { this.imageDataReady.add(h); }
   remove_imageDataReady(h: FrameHandler): void { this.imageDataReady.remove(h); }
+
+  /** This frame's annotation container (the cell's automation holds one per frame). */
+  get container(): AnnContainer | null {
+    if (!this._annContainer) this._parentCell?.get_automation();
+    return this._annContainer;
+  }
+  get_container(): AnnContainer | null { return this.container; }
 
   get parentCell(): Cell | null { return this._parentCell; }
   get_parentCell(): Cell | null { return this._parentCell; }

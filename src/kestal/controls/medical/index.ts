@@ -15,4 +15,5 @@ export { Tools } from './tools';
 export { InteractiveAction } from './actions/interactive-action';
 export { OffsetAction, ScaleAction, WindowLevelAction, StackAction } from './actions/view-actions';
 export { MagnifyAction, ProbeToolAction, ProbeToolEventArgs, ProbeToolInteractiveMode, ProbeReadout } from './actions/probe-actions';
-export { AutomationInteractiveAction, CrossHairAction, SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
+export { CrossHairAction, SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
+export { AutomationInteractiveAction } from './actions/automation-action';

@@ -53,6 +53,7 @@ export class SubCell implements Drawable {
   private imageData: ImageData | null = null;
   private out32: Uint32Array | null = null;
   private _overlayCanvas: HTMLCanvasElement | null = null;
+  private _annotationCanvas: HTMLCanvasElement | null = null;
   private overlays: OverlayView | null = null;
   private _bounds: KestRectD | null = null;
   private _rect = { x: 0, y: 0, w: 0, h: 0 };
@@ -152,6 +153,22 @@ export class SubCell implements Drawable {
   }
   get_overlayCanvas(): HTMLCanvasElement { return this.overlayCanvas; }
 
+  /** The canvas the cell's annotations are drawn on, over the image and its overlays; made on first use. */
+  get annotationCanvas(): HTMLCanvasElement {
+    if (!this._annotationCanvas) {
+      const c = document.createElement('canvas');
+      c.className = 'ks-annotations';
+      Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '2' });
+      // Device pixels, so lines and labels stay sharp on dense screens.
+      const dpr = this.viewport().devicePixelRatio;
+      c.width = Math.max(1, Math.round(this._rect.w * dpr));
+      c.height = Math.max(1, Math.round(this._rect.h * dpr));
+      this.element.insertBefore(c, this.border);
+      this._annotationCanvas = c;
+    }
+    return this._annotationCanvas;
+  }
+
   /** Sub-cell size in CSS pixels, as the last layout left it. */
   viewport(): Viewport {
     return { width: this._rect.w, height: this._rect.h, devicePixelRatio: (typeof window !== 'undefined' && window.devicePixelRatio) || 1 };
@@ -178,6 +195,13 @@ export class SubCell implements Drawable {
       this._overlayCanvas.width = Math.max(1, Math.round(w));
       this._overlayCanvas.height = Math.max(1, Math.round(h));
     }
+    if (this._annotationCanvas) {
+      const dpr = this.viewport().devicePixelRatio;
+      this._annotationCanvas.width = Math.max(1, Math.round(w * dpr));
+      this._annotationCanvas.height = Math.max(1, Math.round(h * dpr));
+    }
+    // Resized canvases start blank.
+    this.cell._annotationControl?.markFull(this);
     this.invalidate();
   }
 
@@ -243,6 +267,7 @@ export class SubCell implements Drawable {
     if (!f || !f.enableDraw || vp.width <= 0 || vp.height <= 0) {
       this.hideImage();
       this.drawOverlays(null, null);
+      this.drawAnnotations(null);
       return;
     }
     const p = f.pixels;
@@ -250,6 +275,7 @@ export class SubCell implements Drawable {
       this.hideImage();
       f.ensureLoaded();
       this.drawOverlays(f, null);
+      this.drawAnnotations(f);
       return;
     }
     const g = f.geometry();
@@ -295,6 +321,11 @@ export class SubCell implements Drawable {
       }
     }
     this.drawOverlays(f, m);
+    this.drawAnnotations(f);
+  }
+
+  private drawAnnotations(f: Frame | null): void {
+    this.cell._annotationControl?.drawSubCell(this, f);
   }
 
   private ensureCanvas(w: number, h: number): void {

@@ -2,17 +2,8 @@ import { KestEvent, KestEventArgs } from '../../../events';
 import { KestRectD } from '../../../geometry';
 import { InteractiveAction } from './interactive-action';
 
-// The annotation engine, the spy-glass lens and the 3D cursor come with later parts of the toolkit.
+// The spy-glass lens and the 3D cursor come with later parts of the toolkit.
 // These actions hold their settings and events so cells can carry them in their slots already.
-
-/** Draws annotation objects of one kind; needs the annotation engine. */
-export class AutomationInteractiveAction extends InteractiveAction {
-  constructor(readonly objectId: number = 0) {
-    super();
-  }
-  override get_name(): string { return 'AutomationInteractiveAction'; }
-  get_objectId(): number { return this.objectId; }
-}
 
 export class SpyGlassEventArgs extends KestEventArgs {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape

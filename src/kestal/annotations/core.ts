@@ -1,0 +1,2 @@
+// The DOM-free half of the engine, shared with the server.
+export * from '../../../lib/annotations/index';
