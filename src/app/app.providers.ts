@@ -25,6 +25,7 @@ import { ToolbarService } from './widgets/toolbar.service';
 import { provideAdministration } from './admin/admin.providers';
 import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
+import { PanelCommands } from './viewer/panel-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
 
@@ -53,6 +54,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         startRootState();
         // the viewer's commands are on the bus before start-up maps the toolbar's names
         inject(InteractiveModes).register();
+        inject(PanelCommands).register();
         installTestingHooks(inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(

@@ -71,6 +71,13 @@ describe('pane layout', () => {
     expect(element.classList.contains('ui-layout-demo')).toBe(true);
   });
 
+  it('fills the window below its place on the page, also inside a positioned ancestor', () => {
+    render();
+    element.getBoundingClientRect = () => ({ top: 37, left: 0, width: 0, height: 0, right: 0, bottom: 0, x: 0, y: 37, toJSON: () => ({}) }) as DOMRect;
+    host.api.refresh!();
+    expect(element.style.height).toBe(`${window.innerHeight - 38}px`);
+  });
+
   it('answers pane states and contents by pane name in any case', () => {
     render();
     expect(host.api.get_state!('North')).toBe(host.api.get_state!('north'));

@@ -113,8 +113,10 @@ export class LayoutDirective implements AfterViewInit, DoCheck, OnDestroy {
     if (!layout) return;
     const style = getComputedStyle(this.host);
     const pad = (a: string, b: string) => (parseFloat(a) || 0) + (parseFloat(b) || 0);
-    const innerHeight = window.innerHeight - (this.host.offsetTop + 1);
-    const innerWidth = window.innerWidth - this.host.offsetLeft - 1;
+    // The element's place on the page: a positioned ancestor (a tab's content) would hide its offset.
+    const box = this.host.getBoundingClientRect();
+    const innerHeight = window.innerHeight - (box.top + window.scrollY + 1);
+    const innerWidth = window.innerWidth - (box.left + window.scrollX) - 1;
     this.host.style.height = `${Math.max(0, innerHeight - pad(style.paddingTop, style.paddingBottom))}px`;
     this.host.style.width = `${Math.max(0, innerWidth - pad(style.paddingLeft, style.paddingRight))}px`;
     layout.resizeAll();

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, DestroyRef, effect, inject, input, untracked } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ks } from '../../../kestal';
 import { AuditLogService } from '../../core/clients/audit-log.service';
 import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
@@ -20,8 +21,10 @@ import { ScrollerComponent } from '../../widgets/scroller.component';
 import { ToolbarComponent } from '../../widgets/toolbar.component';
 import { ToolbarService } from '../../widgets/toolbar.service';
 import { MedicalViewerDirective, type SeriesDroppedArgs, type ViewerApi } from '../host/medical-viewer.directive';
-import type { InstanceOverflowArgs } from '../series/overflow-store';
+import type { OverflowManager } from '../overflow/overflow-manager';
+import { StudyTimelineComponent } from '../timeline/study-timeline.component';
 import { SeriesManagerService } from '../series/series-manager.service';
+import { ViewerPanels } from './viewer-panels';
 
 /** What `LoadSeries` brings a viewer tab. */
 export interface LoadSeriesArgs {
@@ -40,7 +43,7 @@ const PANE_STEP_DELAY_MS = 900;
 /** A patient's viewer tab: its cells (one per stack), its toolbars, and the keys that step the stack. */
 @Component({
   selector: 'viewer-tab',
-  imports: [LayoutDirective, MedicalViewerDirective, ScrollerComponent, ToolbarComponent],
+  imports: [LayoutDirective, MedicalViewerDirective, ScrollerComponent, ToolbarComponent, StudyTimelineComponent, TranslatePipe],
   templateUrl: './viewer.page.html',
   styleUrl: './viewer.page.css',
 })
@@ -68,6 +71,20 @@ export class ViewerController {
   private readonly removers: Remover[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private subscribedTab = '';
+  readonly panels: ViewerPanels = new ViewerPanels({
+    tabId: () => this.tabId(),
+    layoutApi: this.layoutApi,
+    viewerapi: this.viewerapi,
+    seriesList: this.seriesList,
+    registry: this.registry,
+    data: this.data,
+    retrieve: this.retrieve,
+    events: this.events,
+    tabs: this.tabService,
+    appendStackCopies: (entry, stacks) => this.appendStackCopies(entry, stacks),
+    changed: () => this.changes.markForCheck(),
+    later: (fn, ms) => this.later(fn, ms),
+  });
 
   constructor() {
     const rows = Number(this.options.get(OptionNames.DefaultSeriesRowCount));
@@ -75,6 +92,7 @@ export class ViewerController {
     this.viewerConfig.rows = this.singleSeriesMode ? 1 : rows > 0 ? rows : 2;
     this.viewerConfig.columns = this.singleSeriesMode ? 1 : columns > 0 ? columns : 2;
     const spacing = Utils.get_spacingSize();
+    const eastSize = Math.min(3 * (Number(this.options.get(OptionNames.SeriesThumbnailWidth)) || 0), 150);
     this.layoutConfig = {
       applyDemoStyles: true,
       spacing_open: spacing,
@@ -84,13 +102,16 @@ export class ViewerController {
       north__size: ks.KSHelper.device === ks.KSDevice.mobile ? '25' : 'auto',
       north__resizable: false,
       north__showOverflowOnHover: true,
+      south__size: 100,
+      south__initClosed: true,
+      south__resizable: false,
+      east__size: eastSize,
+      east__minSize: eastSize,
+      east__maxSize: eastSize,
+      east__resizable: false,
+      east__initHidden: true,
     };
 
-    this.removers.push(
-      this.events.subscribe<InstanceOverflowArgs>(EventNames.InstanceOverflow, (_e, { args }) => {
-        if (this.isOfThisTab(args?.instance?.SeriesInstanceUID)) this.registry.add_seriesOverflow(args);
-      }),
-    );
     const shortcuts = inject(KeyboardShortcutService).forScreen(this.destroyRef, () => document.querySelector(`[data-tab-id="${this.tabId()}"]`));
     shortcuts.add(['+', 'down'], 'Next Image', () => this.stepStack(1));
     shortcuts.add(['-', 'up'], 'Previous Image', () => this.stepStack(-1));
@@ -101,6 +122,7 @@ export class ViewerController {
       if (id && !this.subscribedTab) untracked(() => this.tabKnown(id));
     });
     this.destroyRef.onDestroy(() => {
+      this.panels.dispose();
       for (const remove of this.removers) remove();
       for (const t of this.timers) clearTimeout(t);
     });
@@ -110,9 +132,21 @@ export class ViewerController {
     return this.viewerapi.getMedicalViewer?.() ?? null;
   }
 
-  /** The overflow strip comes with the viewer's side panels; none until then. */
-  getOverflowManager(): null {
-    return null;
+  /** The tab's overflow strip; none before the tab's first overflow image. */
+  getOverflowManager(): OverflowManager | null {
+    return this.panels.getOverflowManager();
+  }
+
+  toggleView(pane: string): void {
+    this.panels.toggleView(pane);
+  }
+
+  replaceCell(seriesInstanceUID: string): void {
+    this.panels.replaceCell(seriesInstanceUID);
+  }
+
+  appendCell(seriesInstanceUID: string): void {
+    this.panels.appendCell(seriesInstanceUID);
   }
 
   refreshLayout(): void {
@@ -169,6 +203,7 @@ export class ViewerController {
     const entry = new MedicalViewerSeries(series.InstanceUID, patientId);
     if (args.template) entry.template = args.template;
     entry.generateMRTI = !!args.generateMRTI;
+    this.panels.seriesLoading();
     if (this.singleSeriesMode || this.seriesList.some((s) => s.patientID !== patientId)) this.seriesList.length = 0;
     this.retrieve.GetSeriesStacks<Stack[]>(series.InstanceUID).then(
       (stacks) => {
