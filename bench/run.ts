@@ -7,6 +7,8 @@ import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
 import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { roadFigures } from './road.ts';
+import { decodeFigures } from './server-decode.ts';
+import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -69,10 +71,18 @@ async function main(): Promise<void> {
     const code = createSession(server.db, server.settings.demoUser).code;
     const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
     const crUid = seriesOf(server, "modality = 'CR'");
+    const j2kUid = seriesOf(server, "description = 'CT JPEG 2000 lossless'");
     const page = await preparedPage(browser, server, code);
     const ct = (await instances(page, ctUid)).slice(0, 64);
     const [cr] = await instances(page, crUid);
     if (ct.length < 64 || !cr) throw new Error('The archive lacks the 64-slice CT or the radiograph.');
+
+    // The JPEG 2000 copy of the CT first, while the server has decoded none of it (its threads started, as at a server's start).
+    await warmDecodePool();
+    const j2k = (await instances(page, j2kUid)).slice(0, 64);
+    if (j2k.length < 64) throw new Error('The archive lacks the 64-slice JPEG 2000 CT.');
+    const [j2kCold] = await page.evaluate((list) => bench.seriesLoad(list, 1), j2k);
+    print('series-load-ms-j2k-cold', j2kCold!, 'ms', 1);
 
     // The series once through the server, so every figure below meets the same (warm) server.
     const cold = await page.evaluate((list) => bench.seriesLoad(list, 1), ct);
@@ -98,6 +108,9 @@ async function main(): Promise<void> {
 
     const loads = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [ct, Math.max(3, Math.ceil(runs / 2))] as const);
     print('series-load-ms', median(loads), 'ms', 1);
+    const j2kWarm = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [j2k, Math.max(3, Math.ceil(runs / 2))] as const);
+    print('series-load-ms-j2k-warm', median(j2kWarm), 'ms', 1);
+    print('series-load-ratio-j2k-warm', median(j2kWarm) / median(loads), 'x', 2);
     await page.close();
 
     const fresh = await preparedPage(browser, server, code);
@@ -112,6 +125,8 @@ async function main(): Promise<void> {
     print('second-series-first-image-ms', median(road.secondSeries), 'ms', 1);
     print('road-series-load-ms', median(road.seriesLoad), 'ms', 1);
     print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
+
+    for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 
     console.log(
       `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +

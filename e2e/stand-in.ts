@@ -7,6 +7,7 @@ import { readSettings, repoRoot, type ServerSettings } from '../server/settings.
 import { openDb, type Db } from '../server/store/db.ts';
 import { seedAccounts } from '../server/store/seed.ts';
 import { ensureArchive } from '../server/archive/ensure.ts';
+import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 
 export interface StandIn {
   url: string;
@@ -42,6 +43,8 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
   const app = await buildServer({ settings, db, archiveDir, storeDir });
   extraRoutes?.(app, { db, storeDir });
   await app.listen({ host: '127.0.0.1', port: settings.port });
+  // As the real server does at start, so that the first compressed image does not wait for the threads.
+  void warmDecodePool();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {

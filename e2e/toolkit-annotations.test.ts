@@ -4,7 +4,7 @@ import { launchBrowser, openPage } from './browser.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
 import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
-import { decodePng } from '../server/imaging/png.ts';
+import { decodeImage } from '../server/imaging/canvas.ts';
 
 declare const harness: PageGlobal;
 
@@ -145,7 +145,7 @@ describe('annotations on the CT phantom against the stand-in', () => {
     expect(r.unmoved[3]).toBe(0);
     expect(r.burnt).toEqual([255, 0, 0, 255]);
     expect(r.hidden[3]).toBe(0);
-    const shot = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
+    const shot = decodeImage(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
     const i = (284 * shot.width + 164) * shot.channels;
     expect(Array.from(shot.data.slice(i, i + 3))).toEqual([255, 0, 0]);
   });

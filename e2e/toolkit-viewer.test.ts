@@ -5,7 +5,7 @@ import { archiveDir } from './stand-in.ts';
 import { routeHarness, type PageGlobal } from './toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { readPixels } from '../server/archive/dicom-file.ts';
-import { decodePng } from '../server/imaging/png.ts';
+import { decodeImage } from '../server/imaging/canvas.ts';
 import { instanceFile, seriesInstances } from '../server/services/image-index.ts';
 
 declare const harness: PageGlobal;
@@ -76,6 +76,30 @@ describe('toolkit viewer against the stand-in', () => {
     });
   });
 
+  it('draws the same slice stored as JPEG 2000 lossless exactly as the uncompressed one', async () => {
+    const coded = rig.server.db
+      .prepare("SELECT series_uid FROM series WHERE archive = 'local' AND description = 'CT JPEG 2000 lossless'")
+      .get() as { series_uid: string };
+    const drawn = await page.evaluate(
+      async ([uid, points]) => {
+        const viewer = harness.viewer(1, 1, 512, 512);
+        const cell = harness.cell(viewer, 'j2k');
+        const [inst] = await harness.findInstances(uid as string);
+        const [frame] = harness.describe(cell, [inst!], 1);
+        await harness.ready(frame!);
+        await harness.drawn();
+        const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
+        return (points as [number, number][]).map(([x, y]) => ({ rgba: harness.canvasPixel(cell, 0, x, y), hu: Probe.getHuValue(frame!, x, y, -1) }));
+      },
+      [coded.series_uid, places.map((p) => [p[1], p[2]])] as const,
+    );
+    places.forEach(([name, x, y], i) => {
+      const value = stored[y * 512 + x]!;
+      const grey = expectedGrey(value);
+      expect({ name, rgba: drawn[i]!.rgba, hu: drawn[i]!.hu }).toEqual({ name, rgba: [grey, grey, grey, 255], hu: value - 1024 });
+    });
+  });
+
   it('shows the slice on screen turned a quarter clockwise and mirrored top to bottom', async () => {
     await page.evaluate(async (uid) => {
       const viewer = harness.viewer(1, 1, 512, 512);
@@ -88,7 +112,7 @@ describe('toolkit viewer against the stand-in', () => {
       await harness.drawn();
       await harness.drawn();
     }, seriesUid);
-    const shot = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
+    const shot = decodeImage(await page.screenshot({ clip: { x: 0, y: 0, width: 512, height: 512 } }));
     // Turned clockwise image pixel (x, y) lands on (511 - y, x); mirrored top to bottom on (511 - y, 511 - x).
     for (const [, x, y] of places) {
       const [sx, sy] = [511 - y, 511 - x];

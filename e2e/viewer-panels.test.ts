@@ -66,7 +66,7 @@ describe('the viewer side panels', () => {
     await expect.poll(find, { timeout: 15_000 }).not.toBeNull();
     const pick = await find();
     // the thumbnail is pressed once the server's JPEG has arrived
-    await expect.poll(() => page.evaluate((uid) => (document.getElementById(uid) as HTMLImageElement).naturalWidth, pick!.over)).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate((uid) => (document.getElementById(uid) as HTMLImageElement).naturalWidth, pick!.over), { timeout: 15_000 }).toBeGreaterThan(0);
     const thumb = (await page.locator(`.overflow-strip img[id="${pick!.over}"]`).boundingBox())!;
     const target = (await page.locator('.ks-cell').nth(pick!.i).locator('.ks-subcell').first().boundingBox())!;
     await drag(page, { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 }, { x: target.x + target.width / 2, y: target.y + target.height / 2 });

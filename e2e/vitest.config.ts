@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
+    // The browser works asynchronously and the machine may be busy: waits get room by default.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180_000,
     pool: 'forks',
     fileParallelism: true,

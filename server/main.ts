@@ -4,6 +4,7 @@ import { openDb } from './store/db.ts';
 import { seedAccounts } from './store/seed.ts';
 import { ensureArchive } from './archive/ensure.ts';
 import { buildServer } from './app.ts';
+import { warmDecodePool } from './imaging/decode-pool.ts';
 
 const settings = readSettings();
 console.log(`Data folder: ${settings.dataDir}`);
@@ -14,6 +15,7 @@ const storeDir = path.join(settings.dataDir, 'store');
 await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
 
 const app = await buildServer({ settings, db, archiveDir, storeDir });
+void warmDecodePool();
 await app.listen({ host: settings.host, port: settings.port });
 const address = `http://${settings.host}:${settings.port}/`;
 console.log('');

@@ -27,7 +27,19 @@ export type SeriesContent =
   | { kind: 'cr' }
   | { kind: 'us'; frames: number }
   | { kind: 'pr'; referencedSeries: string; referencedInstances: number[] }
-  | { kind: 'sd' };
+  | { kind: 'sd' }
+  | CodedContent;
+
+/** Pixels of a phantom stored in one transfer syntax, or in one of the colour kinds a real archive holds. */
+export interface CodedContent {
+  kind: 'coded';
+  source: 'ct' | 'mr' | 'us' | 'palette8' | 'palette16' | 'ybr-full' | 'ybr-422' | 'rgb16';
+  transferSyntax: string;
+  /** Objects for ct and mr; frames of the one object otherwise (and for `multiFrame`). */
+  count: number;
+  multiFrame?: boolean;
+  withoutOffsetTable?: boolean;
+}
 
 export interface SeriesPlan {
   key: string;
@@ -47,10 +59,12 @@ const smith: PatientPlan = { archive: 'local', id: 'SV-0002', name: 'Smith^John^
 // A name that would be markup if a screen put it into a page unescaped.
 const obrien: PatientPlan = { archive: 'local', id: 'SV-0003', name: "O'Brien^<b>Kate</b> & Co", sex: 'F', birthDate: '19850607' };
 const garcia: PatientPlan = { archive: 'local', id: 'SV-0004', name: 'Garcia^Maria^L', sex: 'F', birthDate: '19910224' };
+// Names in Chinese characters, as a hospital in China stores them; printed pages must show them.
+const wang: PatientPlan = { archive: 'local', id: 'SV-0005', name: '王^芳', sex: 'F', birthDate: '19800808' };
 const kowalski: PatientPlan = { archive: 'remote', id: 'RM-1001', name: 'Kowalski^Anna', sex: 'F', birthDate: '19700121' };
 const haddad: PatientPlan = { archive: 'remote', id: 'RM-1002', name: 'Haddad^Omar^K', sex: 'M', birthDate: '19550930' };
 
-export const patients: PatientPlan[] = [zhang, smith, obrien, garcia, kowalski, haddad];
+export const patients: PatientPlan[] = [zhang, smith, obrien, garcia, wang, kowalski, haddad];
 
 const ctChest: StudyPlan = {
   key: 'study/ct-chest-abdomen', patient: zhang, studyId: '1001', date: '20240311', time: '093015',
@@ -68,6 +82,10 @@ const usAbdomen: StudyPlan = {
   key: 'study/us-abdomen', patient: garcia, studyId: '1004', date: '20240509', time: '110730',
   accession: 'SV24050912', referring: 'Chen^Li', description: 'US ABDOMEN',
 };
+const codecSamples: StudyPlan = {
+  key: 'study/codec-samples', patient: wang, studyId: '1005', date: '20240610', time: '090000',
+  accession: 'SV24061001', referring: 'Chen^Li', description: 'CODEC SAMPLES',
+};
 const remoteCt: StudyPlan = {
   key: 'study/remote-ct-abdomen', patient: kowalski, studyId: '7001', date: '20231120', time: '160210',
   accession: 'RM23112004', referring: 'Weber^Hans', description: 'CT ABDOMEN',
@@ -77,7 +95,43 @@ const remoteMr: StudyPlan = {
   accession: 'RM23090511', referring: 'Rossi^Giulia', description: 'MR HEAD',
 };
 
-export const studies: StudyPlan[] = [ctChest, mrBrain, crChest, usAbdomen, remoteCt, remoteMr];
+export const studies: StudyPlan[] = [ctChest, mrBrain, crChest, usAbdomen, codecSamples, remoteCt, remoteMr];
+
+const TS = {
+  deflated: '1.2.840.10008.1.2.1.99', big: '1.2.840.10008.1.2.2', jpeg: '1.2.840.10008.1.2.4.50',
+  jpegLossless: '1.2.840.10008.1.2.4.57', jpegLosslessSv1: '1.2.840.10008.1.2.4.70', jls: '1.2.840.10008.1.2.4.80',
+  jlsNear: '1.2.840.10008.1.2.4.81', j2kLossless: '1.2.840.10008.1.2.4.90', j2k: '1.2.840.10008.1.2.4.91',
+  htj2kLossless: '1.2.840.10008.1.2.4.201', htj2k: '1.2.840.10008.1.2.4.203', rle: '1.2.840.10008.1.2.5', explicit: '1.2.840.10008.1.2.1',
+};
+
+/** The study of transfer syntaxes and colour kinds: one series each, all from the phantoms. */
+const codedPlans: [string, string, string, Omit<CodedContent, 'kind'>][] = [
+  ['ct-j2k', 'CT', 'CT JPEG 2000 lossless', { source: 'ct', transferSyntax: TS.j2kLossless, count: 64 }],
+  ['ct-jls', 'CT', 'CT JPEG-LS lossless', { source: 'ct', transferSyntax: TS.jls, count: 2 }],
+  ['ct-jls-near', 'CT', 'CT JPEG-LS near-lossless', { source: 'ct', transferSyntax: TS.jlsNear, count: 2 }],
+  ['ct-jpeg-sv1', 'CT', 'CT JPEG lossless SV1', { source: 'ct', transferSyntax: TS.jpegLosslessSv1, count: 2 }],
+  ['mr-jpeg-lossless', 'MR', 'MR JPEG lossless', { source: 'mr', transferSyntax: TS.jpegLossless, count: 2 }],
+  ['ct-j2k-lossy', 'CT', 'CT JPEG 2000 lossy', { source: 'ct', transferSyntax: TS.j2k, count: 2 }],
+  ['ct-htj2k', 'CT', 'CT HTJ2K lossless', { source: 'ct', transferSyntax: TS.htj2kLossless, count: 2 }],
+  ['ct-htj2k-lossy', 'CT', 'CT HTJ2K lossy', { source: 'ct', transferSyntax: TS.htj2k, count: 2 }],
+  ['ct-rle', 'CT', 'CT RLE', { source: 'ct', transferSyntax: TS.rle, count: 2 }],
+  ['ct-big-endian', 'CT', 'CT explicit big endian', { source: 'ct', transferSyntax: TS.big, count: 2 }],
+  ['mr-deflated', 'MR', 'MR deflated', { source: 'mr', transferSyntax: TS.deflated, count: 2 }],
+  ['mr-j2k-multiframe', 'MR', 'MR JPEG 2000 multi-frame', { source: 'mr', transferSyntax: TS.j2kLossless, count: 4, multiFrame: true }],
+  ['us-jpeg', 'US', 'US JPEG baseline YBR_FULL_422', { source: 'us', transferSyntax: TS.jpeg, count: 6, withoutOffsetTable: true }],
+  ['us-rle', 'US', 'US RLE RGB', { source: 'us', transferSyntax: TS.rle, count: 2 }],
+  ['us-jls', 'US', 'US JPEG-LS RGB', { source: 'us', transferSyntax: TS.jls, count: 2 }],
+  ['ot-palette8', 'OT', 'Palette colour 8-bit', { source: 'palette8', transferSyntax: TS.explicit, count: 1 }],
+  ['ot-palette16', 'OT', 'Palette colour 16-bit', { source: 'palette16', transferSyntax: TS.explicit, count: 1 }],
+  ['us-ybr-full', 'US', 'YBR_FULL', { source: 'ybr-full', transferSyntax: TS.explicit, count: 2 }],
+  ['us-ybr-422', 'US', 'YBR_FULL_422', { source: 'ybr-422', transferSyntax: TS.explicit, count: 2 }],
+  ['us-rgb16', 'US', 'RGB 16-bit', { source: 'rgb16', transferSyntax: TS.explicit, count: 1 }],
+];
+
+const codedSeries: SeriesPlan[] = codedPlans.map(([key, modality, description, content], i) => ({
+  key: `series/coded-${key}`, study: codecSamples, number: i + 1, description, modality, bodyPart: modality === 'MR' ? 'HEAD' : 'CHEST',
+  completeMrti: true, content: { kind: 'coded', ...content },
+}));
 
 export const series: SeriesPlan[] = [
   {
@@ -126,4 +180,5 @@ export const series: SeriesPlan[] = [
     frameOfReference: 'for/remote-mr', completeMrti: true,
     content: { kind: 'mr', weighting: 'T2', plane: 'coronal', count: 16, spacing: 5, first: -40, fov: 240 },
   },
+  ...codedSeries,
 ];

@@ -4,6 +4,7 @@ import { ultrasoundCine } from './ultrasound.ts';
 import { gaussian, seededRandom, uidFor } from './uids.ts';
 import { renderPlane, type Plane, type Vec3 } from './volume-phantom.ts';
 import type { SeriesPlan } from './catalogue.ts';
+import { codedInstances, rememberCtSlice } from './coded-series.ts';
 
 export const SopClass = {
   CT: '1.2.840.10008.5.1.4.1.1.2',
@@ -20,6 +21,10 @@ export type Dataset = Record<string, unknown>;
 export interface InstanceToWrite {
   dataset: Dataset;
   pixelVr?: 'OW' | 'OB';
+  /** Explicit VR little endian unless named; compressed syntaxes hold PixelData as one encoded buffer per frame. */
+  transferSyntax?: string;
+  /** Writes an empty basic offset table, as many archives do, so that readers must find the frames themselves. */
+  withoutOffsetTable?: boolean;
 }
 
 export const studyUid = (plan: SeriesPlan) => uidFor(plan.study.key);
@@ -39,11 +44,13 @@ const models: Record<string, string> = {
   CT: 'Phantom CT 64', MR: 'Phantom MR 1.5T', CR: 'Phantom CR 35', US: 'Phantom US C5', PR: 'Sorvane Workstation', SD: 'Sorvane Workstation',
 };
 
-function commonModules(plan: SeriesPlan, sopClass: string, index: number): Dataset {
+export function commonModules(plan: SeriesPlan, sopClass: string, index: number): Dataset {
   const { study } = plan;
   const { patient } = study;
   const seriesTime = laterTime(study.time, plan.number);
   const dataset: Dataset = {
+    // Names beyond ASCII travel in UTF-8.
+    ...(/[^\x20-\x7e]/.test(patient.name) ? { SpecificCharacterSet: 'ISO_IR 192' } : {}),
     SOPClassUID: sopClass,
     SOPInstanceUID: instanceUid(plan.key, index),
     StudyDate: study.date,
@@ -80,7 +87,7 @@ function commonModules(plan: SeriesPlan, sopClass: string, index: number): Datas
   return dataset;
 }
 
-function grayPixels(rows: number, columns: number, bitsStored: number, signed: boolean): Dataset {
+export function grayPixels(rows: number, columns: number, bitsStored: number, signed: boolean): Dataset {
   return {
     SamplesPerPixel: 1,
     PhotometricInterpretation: 'MONOCHROME2',
@@ -93,7 +100,7 @@ function grayPixels(rows: number, columns: number, bitsStored: number, signed: b
   };
 }
 
-function planeAttributes(plane: Plane): Dataset {
+export function planeAttributes(plane: Plane): Dataset {
   return {
     ImagePositionPatient: dsList(plane.position),
     ImageOrientationPatient: plane.orientation,
@@ -102,17 +109,17 @@ function planeAttributes(plane: Plane): Dataset {
 }
 
 /** Centres of the first pixel for a square field of view crossing the origin. */
-function squarePlane(size: number, fov: number, orientation: Plane['orientation'], at: (half: number) => Vec3): Plane {
+export function squarePlane(size: number, fov: number, orientation: Plane['orientation'], at: (half: number) => Vec3): Plane {
   const step = fov / size;
   return { position: at(fov / 2 - step / 2), orientation, spacing: [ds(step), ds(step)], rows: size, columns: size };
 }
 
-const AXIAL: Plane['orientation'] = [1, 0, 0, 0, 1, 0];
+export const AXIAL: Plane['orientation'] = [1, 0, 0, 0, 1, 0];
 const CORONAL: Plane['orientation'] = [1, 0, 0, 0, 0, -1];
 const SAGITTAL: Plane['orientation'] = [0, 1, 0, 0, 0, -1];
 
 /** Hounsfield values to stored values, with noise and the padding outside the reconstruction circle. */
-function ctStored(hu: Float32Array, size: number, seed: string, circle: boolean): Int16Array {
+export function ctStored(hu: Float32Array, size: number, seed: string, circle: boolean): Int16Array {
   const out = new Int16Array(hu.length);
   const random = seededRandom(seed);
   const centre = (size - 1) / 2;
@@ -162,6 +169,7 @@ function* ctAxial(plan: SeriesPlan, content: Extract<SeriesPlan['content'], { ki
     const z = content.zTop - i * content.spacing;
     const plane = squarePlane(512, 360, AXIAL, (h) => [-h, -h, z]);
     const stored = ctStored(renderPlane(shapes, plane, -1000), 512, `${plan.key}/${i}`, true);
+    rememberCtSlice(plan.key, i, stored);
     yield ctImage(plan, i, plane, content.spacing, 'AXIAL', [[40, -600], [400, 1500]], stored);
   }
 }
@@ -364,5 +372,6 @@ export function instancesOf(plan: SeriesPlan): Generator<InstanceToWrite> {
     case 'us': return ultrasound(plan, content);
     case 'pr': return presentationState(plan, content);
     case 'sd': return displayCapture(plan);
+    case 'coded': return codedInstances(plan, content);
   }
 }

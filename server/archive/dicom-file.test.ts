@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { frameBytes, parseDicom, pixelInfo, readDicomFile, readPixels } from './dicom-file.ts';
+import { parseDicom, pixelsOf, readDicomFile, readPixels } from './dicom-file.ts';
 import { encodeDicom, writeDicomFile } from './write-dicom.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-pixels-test-'));
@@ -44,24 +44,22 @@ describe('readPixels', () => {
   });
 });
 
-describe('frameBytes', () => {
+describe('pixels of other syntaxes', () => {
   const twoFrames = { SOPClassUID: '1.2.840.10008.5.1.4.1.1.7', SOPInstanceUID: '2.25.7', SamplesPerPixel: 1, ...gray16(16, false), Columns: 2, NumberOfFrames: 2 };
-  const bytesOf = (transferSyntax?: string) => {
-    const file = parseDicom(encodeDicom({ ...twoFrames, PixelData: [new Uint16Array([1, 2, 3, 4]).buffer] }, 'OW', transferSyntax).buffer);
-    return (index: number) => Array.from(frameBytes(file, pixelInfo(file.dict), index));
+  const pixelsIn = (transferSyntax: string, words: number[]) => {
+    // dcmjs writes and reads binary values as they stand: big endian words are given swapped.
+    const bytes = new Uint8Array(new Uint16Array(words).buffer);
+    if (transferSyntax === '1.2.840.10008.1.2.2') for (let i = 0; i < bytes.length; i += 2) [bytes[i], bytes[i + 1]] = [bytes[i + 1]!, bytes[i]!];
+    return pixelsOf(parseDicom(encodeDicom({ ...twoFrames, PixelData: [bytes.buffer] }, 'OW', transferSyntax).buffer));
   };
 
-  it('answers the stored bytes of a frame, held to the frames there are', () => {
-    const frame = bytesOf();
-    expect([frame(0), frame(1), frame(5)]).toEqual([[1, 0, 2, 0], [3, 0, 4, 0], [3, 0, 4, 0]]);
+  it('swaps big endian words into values', () => {
+    const { frame } = pixelsIn('1.2.840.10008.1.2.2', [1, 0x1234, 0xabcd, 4]);
+    expect([Array.from(frame(0)), Array.from(frame(1))]).toEqual([[1, 0x1234], [0xabcd, 4]]);
   });
 
-  // dcmjs keeps big endian words as they are in the file, so they cannot be read as little endian ones.
-  it.each([
-    ['big endian', '1.2.840.10008.1.2.2'],
-    ['JPEG', '1.2.840.10008.1.2.4.50'],
-  ])('refuses %s pixel data', (_, syntax) => {
-    expect(() => bytesOf(syntax)(0)).toThrow(`Pixel data in transfer syntax ${syntax} is not supported`);
+  it('leaves compressed pixel data to the decoders, naming the syntax', () => {
+    expect(() => pixelsIn('1.2.840.10008.1.2.4.50', [1, 2, 3, 4])).toThrow('Pixel data in JPEG Baseline (Process 1) (1.2.840.10008.1.2.4.50) is not uncompressed');
   });
 });
 

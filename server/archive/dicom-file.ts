@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import dcmjs, { type DicomDataset } from 'dcmjs';
+import { DicomError } from './dicom-error.ts';
 import { number, values } from './dicom-values.ts';
+import { readPalette, type Palette } from '../imaging/palette.ts';
+import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
 
 const { DicomMessage } = dcmjs.data;
 dcmjs.log.setLevel('error');
@@ -13,8 +16,7 @@ export interface ParsedDicomFile {
   meta: DicomDataset;
 }
 
-/** A file that is not DICOM, or DICOM this server cannot read; its message is fit for the user. */
-export class DicomError extends Error {}
+export { DicomError };
 
 function parse(buffer: ArrayBuffer, noCopy: boolean): ParsedDicomFile {
   try {
@@ -97,6 +99,8 @@ export interface PixelInfo {
   rescaleIntercept: number;
   windowCenter?: number;
   windowWidth?: number;
+  /** The tables of a PALETTE COLOR image. */
+  palette?: Palette;
 }
 
 export type FramePixels = Int16Array | Uint16Array | Uint8Array;
@@ -107,8 +111,6 @@ export interface DicomPixels {
   frame(i: number): FramePixels;
 }
 
-const NATIVE_SYNTAXES = new Set(['1.2.840.10008.1.2', '1.2.840.10008.1.2.1', '1.2.840.10008.1.2.1.99']);
-
 export function hasPixels(dict: DicomDataset): boolean {
   return dict['7FE00010'] !== undefined;
 }
@@ -116,6 +118,7 @@ export function hasPixels(dict: DicomDataset): boolean {
 export function pixelInfo(dict: DicomDataset): PixelInfo {
   const bitsAllocated = number(dict, '00280100') ?? 16;
   const bitsStored = number(dict, '00280101') ?? bitsAllocated;
+  const photometric = String(values(dict, '00280004')[0] ?? 'MONOCHROME2').trim();
   return {
     rows: number(dict, '00280010') ?? 0,
     columns: number(dict, '00280011') ?? 0,
@@ -125,12 +128,13 @@ export function pixelInfo(dict: DicomDataset): PixelInfo {
     bitsStored,
     highBit: number(dict, '00280102') ?? bitsStored - 1,
     pixelRepresentation: number(dict, '00280103') ?? 0,
-    photometric: String(values(dict, '00280004')[0] ?? 'MONOCHROME2').trim(),
+    photometric,
     planarConfiguration: number(dict, '00280006') ?? 0,
     rescaleSlope: number(dict, '00281053') ?? 1,
     rescaleIntercept: number(dict, '00281052') ?? 0,
     windowCenter: number(dict, '00281050') ?? undefined,
     windowWidth: number(dict, '00281051') ?? undefined,
+    palette: photometric.toUpperCase() === 'PALETTE COLOR' ? readPalette(dict) : undefined,
   };
 }
 
@@ -153,7 +157,7 @@ function pixelBytes(dict: DicomDataset): Uint8Array {
  * Keeps only the stored bits of 16-bit samples (bits above the high bit may hold overlays) and
  * extends the sign of signed ones; copies only when a value needs it.
  */
-function storedBits(values: Int16Array | Uint16Array, info: PixelInfo): Int16Array | Uint16Array {
+export function storedBits(values: Int16Array | Uint16Array, info: PixelInfo): Int16Array | Uint16Array {
   if (info.bitsStored >= 16 && info.highBit === 15) return values;
   const shift = info.highBit + 1 - info.bitsStored;
   const signed = info.pixelRepresentation === 1;
@@ -172,33 +176,45 @@ function storedBits(values: Int16Array | Uint16Array, info: PixelInfo): Int16Arr
 
 /** The pixel data of an uncompressed object; compressed or missing pixel data is refused. */
 function nativePixelData(file: ParsedDicomFile): Uint8Array {
-  const syntax = transferSyntax(file) || '1.2.840.10008.1.2.1';
-  if (!NATIVE_SYNTAXES.has(syntax)) throw new DicomError(`Pixel data in transfer syntax ${syntax} is not supported`);
+  const syntax = transferSyntax(file) || Syntax.ExplicitLittle;
+  const encoding = syntaxEntry(syntax)?.encoding;
+  if (encoding !== 'native' && encoding !== 'big-endian') throw new DicomError(`Pixel data in ${describeSyntax(syntax)} is not uncompressed`);
   if (!hasPixels(file.dict)) throw new DicomError('The object has no pixel data');
   return pixelBytes(file.dict);
 }
 
-const frameSize = (info: PixelInfo) => (info.rows * info.columns * info.samplesPerPixel * info.bitsAllocated) / 8;
+// Uncompressed YBR_FULL_422 holds two luminance samples and one pair of chrominance samples for every two pixels.
+const frameSize = (info: PixelInfo) =>
+  (info.rows * (info.photometric.toUpperCase() === 'YBR_FULL_422' ? Math.ceil(info.columns / 2) * 4 : info.columns * info.samplesPerPixel) * info.bitsAllocated) / 8;
 
-/**
- * The stored bytes of one frame (0-based, held to the frames there are) of any bit depth, for
- * renderers that unpack the samples themselves.
- */
-export function frameBytes(file: ParsedDicomFile, info: PixelInfo, index: number): Uint8Array {
-  const bytes = nativePixelData(file);
-  const size = frameSize(info);
-  const i = Math.min(Math.max(0, index), info.frames - 1);
-  if ((i + 1) * size > bytes.byteLength) throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${(i + 1) * size} expected`);
-  return bytes.subarray(i * size, (i + 1) * size);
+/** 16-bit samples as typed values; big-endian ones are swapped into a copy. */
+export function sampleValues(raw: Uint8Array, info: PixelInfo, bigEndian = false): FramePixels {
+  if (info.bitsAllocated === 8) return raw;
+  const count = raw.byteLength >> 1;
+  let source = raw;
+  if (bigEndian) {
+    source = new Uint8Array(raw.byteLength);
+    for (let i = 0; i < raw.byteLength; i += 2) {
+      source[i] = raw[i + 1]!;
+      source[i + 1] = raw[i]!;
+    }
+    // Typed views need an even offset; an odd one gets a copy.
+  } else if (raw.byteOffset % 2 !== 0) source = raw.slice();
+  const view = info.pixelRepresentation === 1 ? new Int16Array(source.buffer, source.byteOffset, count) : new Uint16Array(source.buffer, source.byteOffset, count);
+  return storedBits(view, info);
 }
 
-/** Reads the stored pixel values of an uncompressed file, frame by frame. */
+/** Reads the stored pixel values of an uncompressed file (little or big endian), frame by frame. */
 export function readPixels(file: string): DicomPixels {
-  const parsed = readDicomFile(file);
+  return pixelsOf(readDicomFile(file));
+}
+
+/** The stored pixel values of an uncompressed object, frame by frame. */
+export function pixelsOf(parsed: ParsedDicomFile): DicomPixels {
   const bytes = nativePixelData(parsed);
+  const bigEndian = transferSyntax(parsed) === Syntax.ExplicitBig;
   const info = pixelInfo(parsed.dict);
   if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
-  const samples = info.rows * info.columns * info.samplesPerPixel;
   const size = frameSize(info);
   if (bytes.byteLength < size * info.frames) {
     throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${size * info.frames} expected`);
@@ -207,14 +223,7 @@ export function readPixels(file: string): DicomPixels {
     info,
     frame(i: number): FramePixels {
       if (!Number.isInteger(i) || i < 0 || i >= info.frames) throw new RangeError(`No frame ${i}: the image has ${info.frames}`);
-      const raw = bytes.subarray(i * size, (i + 1) * size);
-      if (info.bitsAllocated === 8) return raw;
-      // Typed views need an even offset; an odd one gets a copy.
-      const source = raw.byteOffset % 2 === 0 ? raw : raw.slice();
-      const view = info.pixelRepresentation === 1
-        ? new Int16Array(source.buffer, source.byteOffset, samples)
-        : new Uint16Array(source.buffer, source.byteOffset, samples);
-      return storedBits(view, info);
+      return sampleValues(bytes.subarray(i * size, (i + 1) * size), info, bigEndian);
     },
   };
 }

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../store/db.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
+import { series as seriesPlans } from './catalogue.ts';
+import { encodeAhead, forgetEncodedAhead } from './encode-ahead.ts';
 import { generateArchive } from './generate.ts';
 import { indexArchive } from './indexer.ts';
 import { MANIFEST_FILE, readManifest } from './manifest.ts';
@@ -19,7 +22,14 @@ export async function ensureArchive(db: Db, options: ArchiveOptions): Promise<vo
     const older = fs.existsSync(path.join(archiveDir, MANIFEST_FILE));
     say(`Generating the synthetic archive (${older ? 'the generator has changed' : 'first start'})...`);
     const started = performance.now();
-    manifest = generateArchive(archiveDir, say);
+    // The coded series are written by the codecs' encoders, the long ones in worker threads first.
+    await codecModules();
+    await encodeAhead(seriesPlans);
+    try {
+      manifest = generateArchive(archiveDir, say);
+    } finally {
+      forgetEncodedAhead();
+    }
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     say(`Synthetic archive ready in ${seconds} s: ${manifest.instances.length} files, ${Math.round(manifest.bytes / 1048576)} MB in ${archiveDir}`);
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { series as seriesPlans, type SeriesPlan } from './catalogue.ts';
+import { forgetCtSlices } from './coded-series.ts';
 import { instancesOf } from './datasets.ts';
 import { indexRowsFromDict, type IndexedInstance, type IndexedPatient, type IndexedSeries, type IndexedStudy } from './index-rows.ts';
 import { GENERATOR_VERSION, MANIFEST_FILE, readManifest, type Manifest } from './manifest.ts';
@@ -30,18 +31,18 @@ export function writeArchive(
     const t0 = performance.now();
     let count = 0;
     let frames = 0;
-    for (const { dataset, pixelVr } of instancesOf(plan)) {
+    for (const { dataset, pixelVr, transferSyntax, withoutOffsetTable } of instancesOf(plan)) {
       const study = String(dataset['StudyInstanceUID']);
       const folder = path.join(plan.study.patient.archive, study, String(dataset['SeriesInstanceUID']));
       const file = path.join(folder, `${String(dataset['SOPInstanceUID'])}.dcm`);
       fs.mkdirSync(path.join(dir, folder), { recursive: true });
-      const written = writeDicomFile(path.join(dir, file), dataset, pixelVr);
+      const written = writeDicomFile(path.join(dir, file), dataset, { pixelVr, transferSyntax, withoutOffsetTable });
       bytes += written.bytes;
       const rows = indexRowsFromDict(written.dict, {
         archive: plan.study.patient.archive,
         root: 'archive',
         file: file.split(path.sep).join('/'),
-        transferSyntax: EXPLICIT_VR_LITTLE_ENDIAN,
+        transferSyntax: transferSyntax ?? EXPLICIT_VR_LITTLE_ENDIAN,
       });
       patients.set(`${rows.patient.archive}\n${rows.patient.patient_id}`, rows.patient);
       studies.set(`${rows.study.archive}\n${rows.study.study_uid}`, rows.study);
@@ -53,6 +54,7 @@ export function writeArchive(
     say(`  ${describe(plan)}: ${count} ${count === 1 ? 'object' : 'objects'}${frames > count ? `, ${frames} frames` : ''} (${Math.round(performance.now() - t0)} ms)`);
     if (abandon()) return null;
   }
+  forgetCtSlices();
   const manifest: Manifest = {
     version: GENERATOR_VERSION,
     generated: new Date().toISOString(),

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import dcmjs, { type DicomDataset } from 'dcmjs';
 import { uidFor } from './uids.ts';
 
 const { DicomDict, DicomMetaDictionary } = dcmjs.data;
 
 export const EXPLICIT_VR_LITTLE_ENDIAN = '1.2.840.10008.1.2.1';
+const DEFLATED = '1.2.840.10008.1.2.1.99';
+// Marks the call that writes only the meta information of a deflated file.
+const DEFLATED_META_ONLY = 'deflated-meta-only';
 const IMPLEMENTATION_CLASS_UID = uidFor('implementation');
 
 /** A read dataset in dcmjs' natural form (keyword keys), to change and write again. */
@@ -23,28 +27,55 @@ export function encodeDicom(
   pixelVr?: 'OB' | 'OW',
   transferSyntax = EXPLICIT_VR_LITTLE_ENDIAN,
 ): { dict: DicomDataset; buffer: Buffer } {
+  // dcmjs cannot write a deflated dataset: write it plain, then deflate everything after the meta information.
+  if (transferSyntax === DEFLATED) {
+    const plain = encodeDicom(dataset, pixelVr);
+    const metaEnd = 132 + 12 + plain.buffer.readUInt32LE(140);
+    const meta = encodeDicom({ SOPClassUID: dataset['SOPClassUID'], SOPInstanceUID: dataset['SOPInstanceUID'] }, undefined, DEFLATED_META_ONLY);
+    const head = meta.buffer.subarray(0, 132 + 12 + meta.buffer.readUInt32LE(140));
+    return { dict: plain.dict, buffer: Buffer.concat([head, zlib.deflateRawSync(plain.buffer.subarray(metaEnd))]) };
+  }
   const vrMap = dataset['_vrMap'] as Record<string, string> | undefined;
   const natural = pixelVr ? { ...dataset, _vrMap: { ...vrMap, PixelData: pixelVr } } : dataset;
   const meta = DicomMetaDictionary.denaturalizeDataset({
     FileMetaInformationVersion: new Uint8Array([0, 1]).buffer,
     MediaStorageSOPClassUID: dataset['SOPClassUID'],
     MediaStorageSOPInstanceUID: dataset['SOPInstanceUID'],
-    TransferSyntaxUID: transferSyntax,
+    TransferSyntaxUID: transferSyntax === DEFLATED_META_ONLY ? DEFLATED : transferSyntax,
     ImplementationClassUID: IMPLEMENTATION_CLASS_UID,
     ImplementationVersionName: 'SORVANE_1',
   });
   const part10 = new DicomDict(meta);
-  part10.dict = DicomMetaDictionary.denaturalizeDataset(natural);
+  part10.dict = transferSyntax === DEFLATED_META_ONLY ? {} : DicomMetaDictionary.denaturalizeDataset(natural);
   return { dict: part10.dict, buffer: Buffer.from(part10.write()) };
 }
 
+/**
+ * Empties the basic offset table of encapsulated pixel data at the end of a file, as many archives
+ * write it, so that readers have to find the frames by their fragments.
+ */
+export function withoutOffsetTable(file: Buffer): Buffer {
+  const element = Buffer.from([0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff]);
+  const at = file.lastIndexOf(element);
+  if (at < 0) throw new Error('The file has no encapsulated pixel data');
+  const table = at + element.length;
+  if (file.readUInt16LE(table) !== 0xfffe || file.readUInt16LE(table + 2) !== 0xe000) throw new Error('The pixel data has no offset table item');
+  const length = file.readUInt32LE(table + 4);
+  const empty = Buffer.from([0xfe, 0xff, 0x00, 0xe0, 0, 0, 0, 0]);
+  return Buffer.concat([file.subarray(0, table), empty, file.subarray(table + 8 + length)]);
+}
+
+export interface WriteOptions {
+  pixelVr?: 'OB' | 'OW';
+  transferSyntax?: string;
+  withoutOffsetTable?: boolean;
+}
+
 /** Writes a dataset in dcmjs' natural form as a Part 10 file; answers the dataset as written and the file's size. */
-export function writeDicomFile(
-  file: string,
-  dataset: Record<string, unknown>,
-  pixelVr?: 'OB' | 'OW',
-): { dict: DicomDataset; bytes: number } {
-  const { dict, buffer } = encodeDicom(dataset, pixelVr);
+export function writeDicomFile(file: string, dataset: Record<string, unknown>, how: WriteOptions | 'OB' | 'OW' = {}): { dict: DicomDataset; bytes: number } {
+  const options = typeof how === 'string' ? { pixelVr: how } : how;
+  const encoded = encodeDicom(dataset, options.pixelVr, options.transferSyntax);
+  const buffer = options.withoutOffsetTable ? withoutOffsetTable(encoded.buffer) : encoded.buffer;
   fs.writeFileSync(file, buffer);
-  return { dict, bytes: buffer.byteLength };
+  return { dict: encoded.dict, bytes: buffer.byteLength };
 }

@@ -1,6 +1,6 @@
-import type { Raster } from './png.ts';
-import { fitWithin, resize, toRgb } from './render.ts';
-import { drawText, GLYPH_HEIGHT } from './font.ts';
+import { createCanvas } from '@napi-rs/canvas';
+import { fromCanvas, textFont, toCanvas } from './canvas.ts';
+import type { Raster } from './raster.ts';
 
 /** A box of a page in fractions of the image area, y counted downward from the top. */
 export interface PageBox {
@@ -33,41 +33,38 @@ export function gridBoxes(images: Raster[]): PageBox[] {
   });
 }
 
+/** Draws a page: the header lines in the bundled font, then each box's image scaled to fit it, centred. */
 export function composePage(spec: PageSpec): Raster {
   const width = Math.max(16, Math.round(spec.width));
-  const scale = Math.max(1, Math.round(width / 512));
-  const headerHeight = spec.header.length ? spec.header.length * (GLYPH_HEIGHT * scale + 4) + 8 : 0;
+  const lineHeight = Math.max(14, Math.round(width / 40));
+  const headerHeight = spec.header.length ? spec.header.length * lineHeight + Math.round(lineHeight / 2) : 0;
   const height = Math.max(16, Math.round(spec.height)) + headerHeight;
-  const page: Raster = { width, height, channels: 3, data: new Uint8Array(width * height * 3) };
-  const paper = spec.whiteBackground ? 255 : 0;
-  page.data.fill(paper);
-  spec.header.forEach((line, i) => {
-    const ink = spec.whiteBackground ? 0 : 255;
-    drawText(page, line, 8, 6 + i * (GLYPH_HEIGHT * scale + 4), scale, [ink, ink, ink]);
-  });
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = spec.whiteBackground ? '#ffffff' : '#000000';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = spec.whiteBackground ? '#000000' : '#ffffff';
+  context.font = textFont(lineHeight * 0.72);
+  context.textBaseline = 'top';
+  spec.header.forEach((line, i) => context.fillText(line, Math.round(lineHeight / 2), Math.round(lineHeight / 4) + i * lineHeight, width - lineHeight));
   const areaHeight = height - headerHeight;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
   for (const box of spec.boxes) {
     const x0 = Math.round(clamp01(Math.min(box.left, box.right)) * width);
     const x1 = Math.round(clamp01(Math.max(box.left, box.right)) * width);
     const y0 = headerHeight + Math.round(clamp01(Math.min(box.top, box.bottom)) * areaHeight);
     const y1 = headerHeight + Math.round(clamp01(Math.max(box.top, box.bottom)) * areaHeight);
     // A thin gap keeps neighbouring images apart on paper.
-    const bx0 = x0 + 1, by0 = y0 + 1, bw = x1 - x0 - 2, bh = y1 - y0 - 2;
+    const bx = x0 + 1, by = y0 + 1, bw = x1 - x0 - 2, bh = y1 - y0 - 2;
     if (bw <= 0 || bh <= 0) continue;
-    for (let y = by0; y < by0 + bh; y++) page.data.fill(0, (y * width + bx0) * 3, (y * width + bx0 + bw) * 3);
+    context.fillStyle = '#000000';
+    context.fillRect(bx, by, bw, bh);
     if (!box.image) continue;
-    let img = fitWithin(box.image, bw, bh);
-    if (img.width < bw && img.height < bh) {
-      const s = Math.min(bw / img.width, bh / img.height);
-      img = resize(img, Math.max(1, Math.floor(img.width * s)), Math.max(1, Math.floor(img.height * s)));
-    }
-    const rgb = toRgb(img);
-    const ox = bx0 + Math.floor((bw - rgb.width) / 2);
-    const oy = by0 + Math.floor((bh - rgb.height) / 2);
-    for (let y = 0; y < rgb.height; y++) {
-      const src = y * rgb.width * 3;
-      page.data.set(rgb.data.subarray(src, src + rgb.width * 3), ((oy + y) * width + ox) * 3);
-    }
+    const s = Math.min(bw / box.image.width, bh / box.image.height);
+    const w = Math.max(1, Math.floor(box.image.width * s));
+    const h = Math.max(1, Math.floor(box.image.height * s));
+    context.drawImage(toCanvas(box.image), bx + Math.floor((bw - w) / 2), by + Math.floor((bh - h) / 2), w, h);
   }
-  return page;
+  return fromCanvas(canvas);
 }

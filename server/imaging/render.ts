@@ -1,5 +1,7 @@
-import type { Raster } from './png.ts';
-import type { PixelInfo } from '../archive/dicom-file.ts';
+import { resample } from './canvas.ts';
+import type { Raster } from './raster.ts';
+import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
+import { colourToRgb } from './colour.ts';
 
 /** A server-side step of the client's processing list: {Name, Parameters}. */
 export interface ProcessingStep {
@@ -14,21 +16,9 @@ interface Window {
   invert: boolean;
 }
 
-function modalityValues(info: PixelInfo, bytes: Uint8Array): Float32Array {
-  const count = info.rows * info.columns;
-  const out = new Float32Array(count);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const shift = 32 - info.bitsStored;
-  const mask = info.bitsStored >= 32 ? 0xffffffff : 2 ** info.bitsStored - 1;
-  for (let i = 0; i < count; i++) {
-    let v: number;
-    if (info.bitsAllocated === 8) v = bytes[i]!;
-    else if (info.bitsAllocated === 32) v = view.getUint32(i * 4, true);
-    else v = view.getUint16(i * 2, true);
-    v = (v >>> (info.highBit + 1 - info.bitsStored)) & mask;
-    if (info.pixelRepresentation === 1) v = (v << shift) >> shift;
-    out[i] = v * info.rescaleSlope + info.rescaleIntercept;
-  }
+function modalityValues(info: PixelInfo, frame: FramePixels): Float32Array {
+  const out = new Float32Array(info.rows * info.columns);
+  for (let i = 0; i < out.length; i++) out[i] = frame[i]! * info.rescaleSlope + info.rescaleIntercept;
   return out;
 }
 
@@ -63,32 +53,8 @@ function greyRaster(info: PixelInfo, values: Float32Array, window: Window | null
   return { width: info.columns, height: info.rows, channels: 1, data };
 }
 
-function colourRaster(info: PixelInfo, bytes: Uint8Array): Raster {
-  const count = info.rows * info.columns;
-  const data = new Uint8Array(count * 3);
-  const ybr = info.photometric.startsWith('YBR');
-  for (let i = 0; i < count; i++) {
-    let r: number, g: number, b: number;
-    if (info.planarConfiguration === 1) {
-      r = bytes[i]!;
-      g = bytes[count + i]!;
-      b = bytes[2 * count + i]!;
-    } else {
-      r = bytes[i * 3]!;
-      g = bytes[i * 3 + 1]!;
-      b = bytes[i * 3 + 2]!;
-    }
-    if (ybr) {
-      const y = r, cb = g - 128, cr = b - 128;
-      r = y + 1.402 * cr;
-      g = y - 0.344136 * cb - 0.714136 * cr;
-      b = y + 1.772 * cb;
-    }
-    data[i * 3] = Math.max(0, Math.min(255, Math.round(r)));
-    data[i * 3 + 1] = Math.max(0, Math.min(255, Math.round(g)));
-    data[i * 3 + 2] = Math.max(0, Math.min(255, Math.round(b)));
-  }
-  return { width: info.columns, height: info.rows, channels: 3, data };
+function colourRaster(info: PixelInfo, frame: FramePixels): Raster {
+  return { width: info.columns, height: info.rows, channels: 3, data: colourToRgb(info, frame) };
 }
 
 function transform(image: Raster, map: (x: number, y: number) => [number, number], width: number, height: number): Raster {
@@ -120,8 +86,8 @@ function params(step: ProcessingStep): string[] {
  * inverted), colour as stored; then the steps of the client's processing list that change geometry or
  * the window (the filters of the client's image adjustments stay client-side).
  */
-export function renderFrame(info: PixelInfo, bytes: Uint8Array, steps: ProcessingStep[] = []): Raster {
-  const colour = info.samplesPerPixel >= 3;
+export function renderFrame(info: PixelInfo, frame: FramePixels, steps: ProcessingStep[] = []): Raster {
+  const colour = !info.photometric.toUpperCase().startsWith('MONOCHROME');
   const wlStep = steps.find((s) => s.Name === 'WindowLevel');
   let window: Window | null = null;
   if (wlStep) {
@@ -131,7 +97,7 @@ export function renderFrame(info: PixelInfo, bytes: Uint8Array, steps: Processin
     // The client folds MONOCHROME1 into its flag, so the flag alone decides the inversion.
     if (Number.isFinite(width) && width > 0 && Number.isFinite(centre)) window = { centre, width, invert: inv === 'true' };
   }
-  let image = colour ? colourRaster(info, bytes) : greyRaster(info, modalityValues(info, bytes), window);
+  let image = colour ? colourRaster(info, frame) : greyRaster(info, modalityValues(info, frame), window);
   for (const step of steps) {
     const { width: w, height: h } = image;
     if (step.Name === 'Flip') {
@@ -159,33 +125,14 @@ export function fitWithin(image: Raster, maxWidth: number, maxHeight: number): R
   return resize(image, Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale)));
 }
 
-/** Area-averaging resize for shrinking, nearest neighbour for enlarging. */
+/** Resizes through the canvas, keeping the raster's channels. */
 export function resize(image: Raster, width: number, height: number): Raster {
-  const { channels } = image;
-  const data = new Uint8Array(width * height * channels);
-  const sx = image.width / width;
-  const sy = image.height / height;
-  const sums = new Float64Array(channels);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * sy);
-    const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor((y + 1) * sy)));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * sx);
-      const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor((x + 1) * sx)));
-      sums.fill(0);
-      for (let yy = y0; yy < y1; yy++) {
-        let s = (yy * image.width + x0) * channels;
-        for (let xx = x0; xx < x1; xx++) {
-          for (let c = 0; c < channels; c++) sums[c] += image.data[s + c]!;
-          s += channels;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const d = (y * width + x) * channels;
-      for (let c = 0; c < channels; c++) data[d + c] = Math.round(sums[c]! / n);
-    }
-  }
-  return { width, height, channels, data };
+  const drawn = resample(image, width, height);
+  if (image.channels === 4) return drawn;
+  const n = width * height;
+  const data = new Uint8Array(n * image.channels);
+  for (let i = 0; i < n; i++) for (let c = 0; c < image.channels; c++) data[i * image.channels + c] = drawn.data[i * 4 + c]!;
+  return { width, height, channels: image.channels, data };
 }
 
 export function toRgb(image: Raster): Raster {
@@ -199,4 +146,18 @@ export function toRgb(image: Raster): Raster {
     data[i * 3 + 2] = image.channels === 1 ? image.data[s]! : image.data[s + 2]!;
   }
   return { width: image.width, height: image.height, channels: 3, data };
+}
+
+export function toRgba(image: Raster): Raster {
+  if (image.channels === 4) return image;
+  const count = image.width * image.height;
+  const data = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    const s = i * image.channels;
+    data[i * 4] = image.data[s]!;
+    data[i * 4 + 1] = image.channels === 1 ? image.data[s]! : image.data[s + 1]!;
+    data[i * 4 + 2] = image.channels === 1 ? image.data[s]! : image.data[s + 2]!;
+    data[i * 4 + 3] = 255;
+  }
+  return { width: image.width, height: image.height, channels: 4, data };
 }

@@ -2,7 +2,7 @@ import type { ParsedDicomFile } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { newUid } from '../archive/uids.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
-import type { Raster } from './png.ts';
+import type { Raster } from './raster.ts';
 import { toRgb } from './render.ts';
 
 export const SECONDARY_CAPTURE_CLASS = '1.2.840.10008.5.1.4.1.1.7';

@@ -1,8 +1,12 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import zlib from 'node:zlib';
+import { decode as decodeBmp } from 'bmp-ts';
+import UTIF from 'utif2';
+import dcmjs from 'dcmjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
-import { crc32 } from '../imaging/crc32.ts';
-import { decodePng } from '../imaging/png.ts';
+import { decodeImage } from '../imaging/canvas.ts';
 import { parseDicom } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 
@@ -17,8 +21,30 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-/** Reads a ZIP through its central directory, checking each entry's CRC. */
-function unzip(zip: Buffer): Map<string, Buffer> {
+/**
+ * The data of a WinZip AES entry: PBKDF2-SHA1 keys from the password and salt, a password check
+ * value, AES-256 in counter mode with a little-endian counter from 1, and an HMAC-SHA1 tag.
+ */
+function decryptAes(body: Buffer, password: string): Buffer {
+  const salt = body.subarray(0, 16);
+  const keys = crypto.pbkdf2Sync(password, salt, 1000, 66, 'sha1');
+  if (!keys.subarray(64, 66).equals(body.subarray(16, 18))) throw new Error('wrong password');
+  const data = body.subarray(18, body.length - 10);
+  const tag = crypto.createHmac('sha1', keys.subarray(32, 64)).update(data).digest().subarray(0, 10);
+  expect(tag.equals(body.subarray(body.length - 10))).toBe(true);
+  const cipher = crypto.createCipheriv('aes-256-ecb', keys.subarray(0, 32), null);
+  const out = Buffer.alloc(data.length);
+  const counter = Buffer.alloc(16);
+  for (let at = 0, n = 1; at < data.length; at += 16, n++) {
+    counter.writeUInt32LE(n, 0);
+    const pad = cipher.update(counter);
+    for (let k = 0; k < 16 && at + k < data.length; k++) out[at + k] = data[at + k]! ^ pad[k]!;
+  }
+  return out;
+}
+
+/** Reads a ZIP through its central directory, checking each entry's CRC; AES entries need the password. */
+function unzip(zip: Buffer, password?: string): Map<string, Buffer> {
   const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
   expect(end).toBeGreaterThan(0);
   const count = zip.readUInt16LE(end + 10);
@@ -33,9 +59,20 @@ function unzip(zip: Buffer): Map<string, Buffer> {
     const local = zip.readUInt32LE(at + 42);
     const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
     const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-    const body = zip.subarray(start, start + packed);
-    const data = method === 8 ? zlib.inflateRawSync(body) : Buffer.from(body);
-    expect(crc32(data)).toBe(crc);
+    let body = zip.subarray(start, start + packed);
+    let stored = method;
+    if (method === 99) {
+      // The AES extra field names the method the data was packed with.
+      const extra = zip.subarray(at + 46 + nameLength, at + 46 + nameLength + zip.readUInt16LE(at + 30));
+      const aes = extra.indexOf(Buffer.from([0x01, 0x99]));
+      expect(extra.toString('latin1', aes + 6, aes + 8)).toBe('AE');
+      expect(extra[aes + 8]).toBe(3);
+      stored = extra.readUInt16LE(aes + 9);
+      body = decryptAes(body, password ?? '');
+    }
+    const data = stored === 8 ? zlib.inflateRawSync(body) : Buffer.from(body);
+    // AE-2 entries carry no CRC; AE-1 ones do.
+    if (crc !== 0 || method !== 99) expect(zlib.crc32(data)).toBe(crc);
     out.set(name, data);
     at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
   }
@@ -62,7 +99,7 @@ describe('export', () => {
     expect(file.headers['content-disposition']).toMatch(/^attachment; filename="export-\d{8}-\d{6}\.zip"$/);
     const entries = unzip(file.rawPayload);
     expect(entries.size).toBe(5);
-    for (const data of entries.values()) expect(decodePng(data).width).toBe(4);
+    for (const data of entries.values()) expect(decodeImage(data).width).toBe(4);
   });
 
   it('exports the original files, or anonymous copies, in the DICOM formats', async () => {
@@ -74,6 +111,46 @@ describe('export', () => {
     expect([text(dict, '00100020'), text(dict, '00100010')]).toEqual(['ANON0001', 'ANON0001']);
   });
 
+  it('writes a password DICOM Zip with AES-256 that opens with the password only, holding the files byte for byte', async () => {
+    const res = await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('DicomZip', { DczPassword: 'sécret 1' }) });
+    const zip = (await download(res.json)).rawPayload;
+    const entries = unzip(zip, 'sécret 1');
+    const originals = ['6.1.1.1', '6.1.1.2'].map((sop) => fs.readFileSync(`${f.ctx.archiveDir}/${sop}.dcm`));
+    expect([...entries.values()]).toEqual(originals);
+    expect(() => unzip(zip, 'wrong')).toThrow('wrong password');
+  });
+
+  it('adds a DICOMDIR whose records lead to every file of the set', async () => {
+    const res = await f.post('ExportService.svc/ExportAllSeries', { patientID: 'P1', options: options('DicomGray', { CreateDICOMDIR: true }) });
+    const entries = unzip((await download(res.json)).rawPayload);
+    const dir = entries.get('DICOMDIR')!;
+    const read = dcmjs.data.DicomMessage.readFile(dir.buffer.slice(dir.byteOffset, dir.byteOffset + dir.byteLength) as ArrayBuffer);
+    expect(read.meta['00020002']!.Value).toEqual(['1.2.840.10008.1.3.10']);
+    const records = read.dict['00041220']!.Value as Record<string, { Value?: unknown[] }>[];
+    expect(records.map((r) => r['00041430']!.Value![0])).toEqual(['PATIENT', 'STUDY', 'SERIES', 'IMAGE', 'IMAGE', 'SERIES', 'IMAGE']);
+    const files = records.filter((r) => r['00041500']).map((r) => (r['00041500']!.Value as string[]).join('/'));
+    expect(files.sort()).toEqual([...entries.keys()].filter((k) => k !== 'DICOMDIR').sort());
+    // Each offset lands on the start of an item.
+    const first = read.dict['00041200']!.Value![0] as number;
+    const lower = records[0]!['00041420']!.Value![0] as number;
+    for (const at of [first, lower]) expect([dir.readUInt16LE(at), dir.readUInt16LE(at + 2)]).toEqual([0xfffe, 0xe000]);
+  });
+
+  it.each([
+    ['Jpeg', 'jpg', (b: Buffer) => decodeImage(b)],
+    ['Bmp', 'bmp', (b: Buffer) => { const d = decodeBmp(b); return { width: d.width, channels: 4, data: Uint8Array.from(d.data).map((_, i, a) => a[i - (i % 4) + 3 - (i % 4)]!) }; }],
+    ['Tif', 'tif', (b: Buffer) => { const [ifd] = UTIF.decode(b); UTIF.decodeImage(b, ifd!); return { width: ifd!.width, channels: 4, data: UTIF.toRGBA8(ifd!) }; }],
+  ] as [string, string, (b: Buffer) => { width: number; channels: number; data: Uint8Array }][])('writes %s files that a standard decoder reads as the PNG export shows', async (format, extension, decode) => {
+    const png = [...unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options('Png') })).json)).rawPayload).values()][0]!;
+    const other = unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options(format, { ImageCompression: 0 }) })).json)).rawPayload);
+    const [name, data] = [...other.entries()][0]!;
+    expect(name.endsWith(`.${extension}`)).toBe(true);
+    const expected = decodeImage(png);
+    const got = decode(data);
+    expect(got.width).toBe(4);
+    for (let i = 0; i < 16; i++) expect(Math.abs(got.data[i * got.channels]! - expected.data[i * 4]!)).toBeLessThanOrEqual(format === 'Jpeg' ? 12 : 0);
+  });
+
   it('exports a layout as one composed image', async () => {
     const layout = {
       Boxes: [
@@ -83,14 +160,14 @@ describe('export', () => {
       TemplateId: '',
     };
     const res = await f.post('ExportService.svc/ExportLayout', { seriesInstanceUID: '6.1.1', layout, compression: 1, width: 256 });
-    const page = decodePng(unzip((await download(res.json)).rawPayload).get('layout.png')!);
+    const page = decodeImage(unzip((await download(res.json)).rawPayload).get('layout.png')!);
     expect([page.width, page.height]).toEqual([256, 256]);
   });
 
   it.each([
     ['no series', 'ExportService.svc/ExportSeries', { seriesInstanceUIDs: [], options: options('Png') }, 'ServiceException'],
     ['an unknown patient', 'ExportService.svc/ExportAllSeries', { patientID: 'NOPE', options: options('Png') }, 'ServiceException'],
-    ['a password for DICOM Zip', 'ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('DicomZip', { DczPassword: 'x' }) }, 'ServiceException'],
+    ['a DICOM Zip without a password', 'ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('DicomZip') }, 'ServiceException'],
   ])('refuses %s with a fault', async (_name, operation, body, faultType) => {
     expect((await f.post(operation, body)).json.FaultType).toBe(faultType);
   });
@@ -117,7 +194,7 @@ describe('print', () => {
     const res = await f.post('ExportService.svc/PrintSeries', { seriesInstanceUIDs: ['6.1.1'], options: print }, f.demo);
     const file = await download(res.json);
     expect(file.headers['content-disposition']).toMatch(/^inline;/);
-    const page = decodePng(file.rawPayload);
+    const page = decodeImage(file.rawPayload);
     expect(page.width).toBe(1024);
     expect(page.height).toBeGreaterThan(512);
     expect(page.data[0]).toBe(255);
@@ -126,7 +203,7 @@ describe('print', () => {
   it('prints a layout and refuses one without boxes', async () => {
     const layout = { Boxes: [{ referencedSOPInstanceUID: [], Position: { leftTop: { _x: 0, _y: 0 }, rightBottom: { _x: 1, _y: 1 } } }], TemplateId: '' };
     const ok = await f.post('ExportService.svc/PrintLayout', { seriesInstanceUID: '6.1.1', layout, options: { ...print, PatientInfo: false } });
-    expect(decodePng((await download(ok.json)).rawPayload).height).toBe(1024);
+    expect(decodeImage((await download(ok.json)).rawPayload).height).toBe(1024);
     expect((await f.post('ExportService.svc/PrintLayout', { seriesInstanceUID: '6.1.1', layout: { Boxes: [] }, options: print })).json.FaultType).toBe('ServiceException');
   });
 

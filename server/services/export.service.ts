@@ -6,7 +6,11 @@ import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
 import { encodeImageFile } from '../imaging/image-files.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
-import { encodePng, type Raster } from '../imaging/png.ts';
+import { encodePng } from '../imaging/canvas.ts';
+import { writeDicomdir, type DirectoryFile } from '../imaging/dicomdir.ts';
+import { encapsulatedFrame } from '../imaging/encapsulated.ts';
+import { isEncapsulated } from '../imaging/transfer-syntax.ts';
+import type { Raster } from '../imaging/raster.ts';
 import { writeZip, type ZipEntry } from '../imaging/zip.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { findSeries } from './archive-query.ts';
@@ -20,6 +24,8 @@ import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 const MAX_EXPORT_IMAGES = 2000;
 const MAX_PRINT_IMAGES = 144;
 const DICOM_FORMATS = new Set(['DicomGray', 'DicomZip']);
+/** JPEG quality by the export's compression: low, medium, high. */
+const JPEG_QUALITY = [95, 85, 60];
 
 type Options = Record<string, unknown>;
 
@@ -82,7 +88,15 @@ function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string
   dataset['PatientName'] = alias;
   dataset['PatientID'] = alias;
   dataset['PatientIdentityRemoved'] = 'YES';
-  return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', transferSyntax(file)).buffer;
+  const syntax = transferSyntax(file);
+  if (isEncapsulated(syntax)) {
+    // Written again one item a frame, whatever fragments the original held.
+    const frames = Math.max(1, Number(dataset['NumberOfFrames'] ?? 1) || 1);
+    const value = file.dict['7FE00010']?.Value ?? [];
+    dataset['PixelData'] = Array.from({ length: frames }, (_, i) => encapsulatedFrame(value, frames, i).slice().buffer);
+    return encodeDicom(dataset, 'OB', syntax).buffer;
+  }
+  return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', syntax).buffer;
 }
 
 async function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
@@ -91,38 +105,51 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
   const instances = chosenInstances(call, source);
   const entries: ZipEntry[] = [];
+  let password = '';
   if (DICOM_FORMATS.has(format)) {
-    if (format === 'DicomZip' && typeof options['DczPassword'] === 'string' && options['DczPassword'] !== '') {
-      throw new Fault('ServiceException', 'Password-protected DICOM Zip files cannot be made by this server; choose "DICOM".');
-    }
+    password = typeof options['DczPassword'] === 'string' ? options['DczPassword'] : '';
+    if (format === 'DicomZip' && password === '') throw new Fault('ServiceException', 'A DICOM Zip export needs a password.');
     if (instances.length > MAX_EXPORT_IMAGES) throw new Fault('ServiceException', `There are ${instances.length} files; at most ${MAX_EXPORT_IMAGES} can be exported at once.`);
     const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
+    const seriesFolders = new Map<string, string>();
+    const directory: DirectoryFile[] = [];
     for (const [i, inst] of instances.entries()) {
       await othersFirst();
-      entries.push({ name: `DICOM/S${safe(String(inst.series_uid.split('.').pop()))}/IM${String(i + 1).padStart(5, '0')}.dcm`, data: dicomEntry(call, inst, anonymous) });
+      // File IDs a DICOMDIR can name: at most eight capitals and digits a component.
+      const folder = seriesFolders.get(inst.series_uid) ?? `S${String(seriesFolders.size + 1).padStart(4, '0')}`;
+      seriesFolders.set(inst.series_uid, folder);
+      const path = ['DICOM', folder, `IM${String(i + 1).padStart(5, '0')}`];
+      const data = dicomEntry(call, inst, anonymous);
+      entries.push({ name: path.join('/'), data });
+      if (format === 'DicomGray' && options['CreateDICOMDIR'] === true) {
+        const file = parseDicom(data);
+        directory.push({ path, file, transferSyntax: transferSyntax(file) });
+      }
     }
+    if (directory.length) entries.unshift({ name: 'DICOMDIR', data: writeDicomdir(directory) });
+    if (format !== 'DicomZip') password = '';
   } else {
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
       await othersFirst();
-      const { data, extension } = encodeImageFile(renderInstance(call.ctx, instance, frame), format);
+      const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
       entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
     }
   }
-  return keepPreparedFile(call, 'export', writeZip(entries), '.zip', 'application/zip', `export-${stamp()}.zip`);
+  return keepPreparedFile(call, 'export', await writeZip(entries, password || undefined), '.zip', 'application/zip', `export-${stamp()}.zip`);
 }
 
 /** Layout boxes with their images; y counts downward from the top of the cell in these layouts. */
-function layoutBoxes(call: Call, layout: unknown): PageBox[] {
+async function layoutBoxes(call: Call, layout: unknown): Promise<PageBox[]> {
   const boxes = readBoxes((layout as { Boxes?: unknown } | null)?.Boxes);
   if (boxes.length === 0) throw new Fault('ServiceException', 'The layout has no boxes.');
-  return boxes.map((box) => {
+  return Promise.all(boxes.map(async (box) => {
     const uid = box.referencedSOPInstanceUID[0];
-    const image = uid ? renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
+    const image = uid ? await renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
     const p = box.Position ?? { leftTop: { x: 0, y: 0 }, rightBottom: { x: 1, y: 1 } };
     return { left: p.leftTop.x, top: p.leftTop.y, right: p.rightBottom.x, bottom: p.rightBottom.y, image };
-  });
+  }));
 }
 
 const width = (value: unknown) => layoutWidth(value);
@@ -161,7 +188,7 @@ async function printImages(call: Call, source: 'patient' | 'series' | 'instances
   const images: Raster[] = [];
   for (const { instance, frame } of chosen) {
     await othersFirst();
-    images.push(renderInstance(call.ctx, instance, frame));
+    images.push(await renderInstance(call.ctx, instance, frame));
   }
   const boxes = gridBoxes(images);
   const columns = Math.ceil(Math.sqrt(images.length));
@@ -184,13 +211,13 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
     ExportInstances: { method: 'POST', run: (c) => exportImages(c, 'instances') },
     ExportLayout: {
       method: 'POST',
-      run: (c) => {
+      run: async (c) => {
         requirePermission(c, 'CanExport');
         readableSeries(c, c.body['seriesInstanceUID']);
         const w = width(c.body['width']);
         checkPage(w, w, c.ctx.settings.maxPagePixels);
-        const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: layoutBoxes(c, c.body['layout']) });
-        return keepPreparedFile(c, 'export', writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
+        const page = composePage({ width: w, height: w, whiteBackground: false, header: [], boxes: await layoutBoxes(c, c.body['layout']) });
+        return keepPreparedFile(c, 'export', await writeZip([{ name: 'layout.png', data: encodePng(page) }]), '.zip', 'application/zip', `layout-${stamp()}.zip`);
       },
     },
     GetInstanceLocalPathName: {
@@ -211,12 +238,12 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
     PrintInstances: { method: 'POST', run: (c) => printImages(c, 'instances') },
     PrintLayout: {
       method: 'POST',
-      run: (c) => {
+      run: async (c) => {
         requirePermission(c, 'CanExport');
         const series = readableSeries(c, c.body['seriesInstanceUID']);
         const options = (c.body['options'] ?? {}) as Options;
         const w = width(options['LayoutImageWidth']);
-        return printPage(c, layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
+        return printPage(c, await layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
       },
     },
   });

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context.ts';
-import { DicomError, frameBytes, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
+import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
+import { readFrame, readFrameSync } from '../imaging/frames.ts';
 import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
-import type { Raster } from '../imaging/png.ts';
+import type { Raster } from '../imaging/raster.ts';
 import { Fault } from './framework.ts';
 import { instanceFile, type IndexedInstance } from './image-index.ts';
 
@@ -32,27 +33,57 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
   return { steps, width: size(record['width']), height: size(record['height']) };
 }
 
-export function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Raster {
-  return renderFile(instanceFile(ctx, row), `${row.archive}|${row.sop_uid}`, frame, steps);
+/** Renders a frame of an instance on the request thread, its pixels decoded in the worker pool. */
+export async function renderInstance(ctx: ServerContext, row: IndexedInstance, frame: number, steps: ProcessingStep[] = []): Promise<Raster> {
+  const file = instanceFile(ctx, row);
+  const key = `${row.archive}|${row.sop_uid}|${frame}|${JSON.stringify(steps)}`;
+  const hit = cache.get(key);
+  if (hit) return hit;
+  return remember(key, await failAsFault(async () => {
+    const index = frameOf(file, frame);
+    const { info, pixels } = await readFrame(file, index);
+    return renderFrame(info, pixels, steps);
+  }));
 }
 
-/** Renders a frame of a DICOM file; `key` names the image in the cache of the last few renderings. */
+/** Renders a frame of a DICOM file, decoding on this thread; `key` names the image in the cache of the last few renderings. */
 export function renderFile(file: string, key: string, frame: number, steps: ProcessingStep[] = []): Raster {
   const cacheKey = `${key}|${frame}|${JSON.stringify(steps)}`;
   const hit = cache.get(cacheKey);
   if (hit) return hit;
   let image: Raster;
   try {
-    const dicom = readDicomFile(file);
-    if (!hasPixels(dicom.dict)) throw new DicomError('The instance holds no image.');
-    const info = pixelInfo(dicom.dict);
-    image = renderFrame(info, frameBytes(dicom, info, frame), steps);
+    const { info, pixels } = readFrameSync(file, frameOf(file, frame));
+    image = renderFrame(info, pixels, steps);
   } catch (err) {
-    if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Fault('ServiceException', 'The image file is missing from the archive.');
-    throw err;
+    throw asFault(err);
   }
-  cache.set(cacheKey, image);
+  return remember(cacheKey, image);
+}
+
+/** The frame asked for, held to the frames the image has. */
+function frameOf(file: string, frame: number): number {
+  const dicom = readDicomFile(file);
+  if (!hasPixels(dicom.dict)) throw new DicomError('The instance holds no image.');
+  return Math.min(Math.max(0, frame), Math.max(1, pixelInfo(dicom.dict).frames) - 1);
+}
+
+function asFault(err: unknown): unknown {
+  if (err instanceof DicomError) return new Fault('ServiceException', err.message);
+  if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new Fault('ServiceException', 'The image file is missing from the archive.');
+  return err;
+}
+
+async function failAsFault<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw asFault(err);
+  }
+}
+
+function remember(key: string, image: Raster): Raster {
+  cache.set(key, image);
   while (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
   return image;
 }

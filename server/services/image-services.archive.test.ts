@@ -9,7 +9,7 @@ import { openDb } from '../store/db.ts';
 import { seedAccounts } from '../store/seed.ts';
 import { createSession } from '../store/sessions.ts';
 import { ensureArchive } from '../archive/ensure.ts';
-import { decodePng } from '../imaging/png.ts';
+import { decodeImage } from '../imaging/canvas.ts';
 
 // The image services over the generated archive, as the viewer meets it.
 let app: FastifyInstance;
@@ -55,7 +55,7 @@ describe('over the generated archive', () => {
 
   it('renders the MONOCHROME1 radiograph with dense parts bright, shrunk to the asked size', async () => {
     const [cr] = await post('ObjectQueryService.svc/FindInstances', { options: { SeriesOptions: { SeriesInstanceUID: find('CR').InstanceUID } }, extraOptions: { UserData2: '' } });
-    const img = decodePng((await get('ObjectRetrieveService.svc/GetImage', { instance: cr.SOPInstanceUID, frame: '1', cx: '200', cy: '200' })).rawPayload);
+    const img = decodeImage((await get('ObjectRetrieveService.svc/GetImage', { instance: cr.SOPInstanceUID, frame: '1', cx: '200', cy: '200' })).rawPayload);
     expect([img.width, img.height]).toEqual([160, 200]);
     const at = (x: number, y: number) => img.data[(y * img.width + x) * img.channels]!;
     // The spine down the middle is brighter than the air beside the chest.

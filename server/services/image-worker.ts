@@ -1,6 +1,10 @@
 import { parentPort } from 'node:worker_threads';
 import { runImageJob, type ImageJob } from './image-jobs.ts';
 import { Fault } from './framework.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
+
+// Compressed frames are decoded here too, so the codecs are compiled before the first job.
+await codecModules();
 
 /** Runs image jobs off the server's event loop; faults travel back as their type and message. */
 parentPort!.on('message', ({ id, job }: { id: number; job: ImageJob }) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
-import { decodePng } from '../imaging/png.ts';
+import { decodeImage } from '../imaging/canvas.ts';
 
 let f: Fixture;
 const AXIAL = [1, 0, 0, 0, 1, 0];
@@ -62,11 +62,11 @@ describe('single images', () => {
   const pixels = async (query: Record<string, string>) => {
     const res = await f.get('ObjectRetrieveService.svc/GetImage', query);
     expect(res.headers['content-type']).toBe('image/png');
-    return decodePng(res.raw);
+    return decodeImage(res.raw);
   };
 
   it('renders with the full range as window, MONOCHROME1 inverted', async () => {
-    const grey = await pixels({ instance: '3.1.2.1', frame: '0', mime: 'image/jpeg', bp: '24', qf: '10' });
+    const grey = await pixels({ instance: '3.1.2.1', frame: '0', mime: 'image/png', bp: '24' });
     expect([grey.width, grey.height]).toEqual([4, 2]);
     const red = (img: typeof grey, i: number) => img.data[i * img.channels]!;
     expect(red(grey, 0)).toBe(0);
@@ -85,6 +85,19 @@ describe('single images', () => {
     expect([small.width, small.height]).toEqual([2, 1]);
   });
 
+  it('answers a JPEG request with a JPEG of the quality asked for', async () => {
+    const jpeg = async (qf: string) => {
+      const res = await f.get('ObjectRetrieveService.svc/GetImage', { instance: '3.1.2.1', frame: '0', mime: 'image/jpeg', qf, cx: '0', cy: '0' });
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect([...res.raw.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      return res.raw;
+    };
+    const [low, high] = [await jpeg('10'), await jpeg('100')];
+    expect(low.length).toBeLessThan(high.length);
+    const img = decodeImage(high);
+    expect([img.width, img.height, img.data[0], img.data[7 * 4]]).toEqual([4, 2, 0, 255]);
+  });
+
   it('renders the frame asked for of a colour multi-frame image as stored', async () => {
     const second = await pixels({ instance: '3.1.4.1', frame: '2' });
     expect(Array.from(second.data.subarray(0, 3))).toEqual([0, 0, 255]);
@@ -92,10 +105,10 @@ describe('single images', () => {
 
   it('answers a series thumbnail and an image download as PNG files', async () => {
     const thumb = await f.get('ObjectRetrieveService.svc/GetSeriesThumbnail', { instance: '3.1.1', frame: '0', cx: '50', cy: '50' });
-    expect(decodePng(thumb.raw).width).toBe(4);
+    expect(decodeImage(thumb.raw).width).toBe(4);
     const download = await f.get('ObjectRetrieveService.svc/DownloadImage', { instance: '3.1.2.1', frame: '1', annotationFileName: '', xDpi: '150', yDpi: '150', data: '' });
     expect(download.headers['content-disposition']).toMatch(/^attachment; filename="image-1\.png"$/);
-    expect(decodePng(download.raw).width).toBe(4);
+    expect(decodeImage(download.raw).width).toBe(4);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { DicomError, readDicomFile } from '../archive/dicom-file.ts';
 import { toDicomJson } from '../archive/dicom-json.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
 import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
@@ -16,7 +17,7 @@ import { checkSteps, dpiValue, imageSide } from './request-bounds.ts';
 /** Patient images stay out of every cache, the browser's own included. */
 const IMAGE_CACHE = { 'Cache-Control': 'no-store' };
 
-/** A single image, rendered to PNG whatever type was asked for: browsers look at the bytes, not the type. */
+/** A single image, as JPEG when that type is asked for (at its quality factor `qf`), else as PNG. */
 async function image(call: Call, pool: ImagePool, attachment: boolean) {
   const row = readableInstance(call, call.query['instance']);
   const { steps, width, height } = processingSteps(call.query['data'] ?? '');
@@ -25,7 +26,9 @@ async function image(call: Call, pool: ImagePool, attachment: boolean) {
   const cy = imageSide(call.query['cy'], 'image height') || imageSide(height, 'image height');
   const x = dpiValue(call.query['xDpi'], 'horizontal resolution');
   const y = dpiValue(call.query['yDpi'], 'vertical resolution');
-  const png = await pool.run({
+  const jpeg = !attachment && String(call.query['mime'] ?? '').toLowerCase() === 'image/jpeg';
+  const quality = Number(call.query['qf']);
+  const body = await pool.run({
     file: instanceFile(call.ctx, row),
     key: `${row.archive}|${row.sop_uid}`,
     frame: frameIndex(call.query['frame']),
@@ -33,11 +36,12 @@ async function image(call: Call, pool: ImagePool, attachment: boolean) {
     width: cx,
     height: cy,
     dpi: attachment && x !== undefined && y !== undefined ? { x, y } : undefined,
+    jpegQuality: jpeg ? (Number.isFinite(quality) && quality >= 1 ? Math.min(100, Math.round(quality)) : 90) : undefined,
   });
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
     : IMAGE_CACHE;
-  return raw('image/png', png, headers);
+  return raw(jpeg ? 'image/jpeg' : 'image/png', body, headers);
 }
 
 /** Thumbnails serve the series grids of both sources, so a series found only remotely is shown too. */
@@ -73,6 +77,8 @@ function dicomFile(call: Call, sopUid: unknown) {
 }
 
 export async function registerObjectRetrieveService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Images drawn inline (no image workers) decode compressed frames on this thread.
+  if (ctx.settings.imageWorkers === 0) await codecModules();
   const pool = new ImagePool(ctx.settings.imageWorkers);
   scope.addHook('onClose', () => pool.close());
   mountService(scope, ctx, 'ObjectRetrieveService.svc', {

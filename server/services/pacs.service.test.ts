@@ -5,7 +5,8 @@ let f: Fixture;
 const PACS = { id: 'x', AETitle: 'SORVANE_PACS', IPAddress: '10.0.0.9', Port: '104', isDefault: true };
 
 beforeAll(async () => {
-  process.env['SORVANE_RETRIEVE_MS'] = '100';
+  // Long enough that a busy machine still sees the job Started before it completes.
+  process.env['SORVANE_RETRIEVE_MS'] = '600';
   f = await openFixture();
   addImage(f.ctx, { archive: 'remote', patient: 'R1', study: '5.1', series: '5.1.1', sop: '5.1.1.1', number: 1 });
   addImage(f.ctx, { archive: 'remote', patient: 'R1', study: '5.1', series: '5.1.1', sop: '5.1.1.2', number: 2 });
@@ -21,7 +22,7 @@ const job = (seriesInstanceUID: string, server: unknown = PACS) => ({
 async function statusesOf(id: string, code: string): Promise<{ statuses: number[]; last: Record<string, unknown> }> {
   const statuses: number[] = [];
   let last: Record<string, unknown> = {};
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 200; i++) {
     last = (await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: id, SeriesInfo: {} }, extraOptions: null }, code)).json;
     if (statuses.at(-1) !== last['Status']) statuses.push(last['Status'] as number);
     if ((last['Status'] as number) >= 2) break;

@@ -24,7 +24,9 @@ export function checkPixelDataLength(file: ParsedDicomFile, syntax: string): voi
   if (rows <= 0 || columns <= 0 || samples <= 0 || ![1, 8, 16, 32].includes(bits)) {
     throw new Fault('ServiceException', 'The DICOM file holds pixel data without a readable image size (rows, columns, samples and bits allocated).');
   }
-  const expected = Math.ceil((rows * columns * samples * frames * bits) / 8);
+  // Uncompressed YBR_FULL_422 holds two samples a pixel: two pixels share one pair of chrominance samples.
+  const ybr422 = String(values(file.dict, '00280004')[0] ?? '').trim().toUpperCase() === 'YBR_FULL_422' && samples === 3;
+  const expected = ybr422 ? Math.ceil((rows * Math.ceil(columns / 2) * 4 * frames * bits) / 8) : Math.ceil((rows * columns * samples * frames * bits) / 8);
   const actual = pixelDataBytes(file);
   if (actual !== expected && actual !== expected + (expected % 2)) {
     throw new Fault(

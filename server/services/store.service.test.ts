@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
-import { encodePng } from '../imaging/png.ts';
+import { encodePng } from '../imaging/canvas.ts';
 import { parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { text, values } from '../archive/dicom-values.ts';
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
-import { decodePng, PngError } from '../imaging/png.ts';
+import { decodeImage, ImageFileError } from '../imaging/canvas.ts';
+import { checkDecodable } from '../imaging/frames.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { allowedFor, instanceFile, readableInstance, readableSeries } from './image-index.ts';
@@ -26,7 +27,7 @@ function slice(value: unknown): Buffer {
 /** The client may hand back the name with the JSON quotes of the "start" reply. */
 const uploadName = (value: unknown) => (typeof value === 'string' ? value.replace(/"/g, '').trim() : '');
 
-function upload(call: Call) {
+async function upload(call: Call) {
   requirePermission(call, 'CanStore');
   const { ctx } = call;
   const status = call.body['status'];
@@ -69,6 +70,8 @@ function upload(call: Call) {
     let dicom;
     try {
       dicom = parseDicom(bytes);
+      // Pixels the viewer could not draw are refused before anything is stored.
+      await checkDecodable(dicom);
     } catch (err) {
       if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
       throw err;
@@ -94,9 +97,9 @@ function storeSecondaryCapture(call: Call) {
   const original = readableInstance(call, call.body['OriginalSOPInstance']);
   let capture;
   try {
-    capture = decodePng(captureBytes(call.body['EncodedCapture']));
+    capture = decodeImage(captureBytes(call.body['EncodedCapture']));
   } catch (err) {
-    if (err instanceof PngError) throw new Fault('ServiceException', err.message);
+    if (err instanceof ImageFileError) throw new Fault('ServiceException', err.message);
     throw err;
   }
   const db = call.ctx.db;

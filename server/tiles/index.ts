@@ -1,9 +1,12 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { readPixels as readArchivePixels, type DicomPixels } from '../archive/dicom-file.ts';
+import { DicomError } from '../archive/dicom-error.ts';
+import { closeDecodePool } from '../imaging/decode-pool.ts';
+import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
-import { instanceFile, instanceRow } from '../services/image-index.ts';
+import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
+import { readAhead } from './read-ahead.ts';
 import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
 import { hasPermission } from '../store/rights.ts';
@@ -14,7 +17,7 @@ import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster }
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
 export interface TileDeps {
-  readPixels: (file: string) => DicomPixels;
+  readFrame: (file: string, frame: number) => Promise<DecodedFrame>;
   /** Bytes of level rasters kept in memory between requests. */
   cacheBytes: number;
 }
@@ -28,22 +31,34 @@ interface Level {
   photometric: string;
 }
 
-/** Level rasters by file, frame and level, most recently used last. */
+/** Level rasters by file, frame and level, most recently used last; a level being made is shared by the requests that meet it. */
 class LevelCache {
-  private map = new Map<string, { level: Level; bytes: number }>();
+  private map = new Map<string, { level: Promise<Level>; bytes: number }>();
   private bytes = 0;
   constructor(private readonly limit: number) {}
-  get(key: string): Level | undefined {
+  get(key: string): Promise<Level> | undefined {
     const hit = this.map.get(key);
     if (!hit) return undefined;
     this.map.delete(key);
     this.map.set(key, hit);
     return hit.level;
   }
-  set(key: string, level: Level): void {
-    const bytes = level.raster.data.byteLength;
-    this.map.set(key, { level, bytes });
-    this.bytes += bytes;
+  set(key: string, level: Promise<Level>): void {
+    const entry = { level, bytes: 0 };
+    this.map.set(key, entry);
+    level.then(
+      (made) => {
+        if (this.map.get(key) !== entry) return;
+        entry.bytes = made.raster.data.byteLength;
+        this.bytes += entry.bytes;
+        this.trim();
+      },
+      () => {
+        if (this.map.get(key) === entry) this.map.delete(key);
+      },
+    );
+  }
+  private trim(): void {
     for (const [k, v] of this.map) {
       if (this.bytes <= this.limit || this.map.size <= 1) break;
       this.map.delete(k);
@@ -63,29 +78,32 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  * (three RGB bytes a pixel for colour), described by the X-Tile-Info header; z=1 deflates the body.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
-  const read = deps.readPixels ?? readArchivePixels;
+  const read = deps.readFrame ?? readArchiveFrame;
+  scope.addHook('onClose', async () => closeDecodePool());
   const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
 
-  const levelOf = (file: string, frame: number, level: number): Level => {
-    const key = `${file}|${frame}|${level}`;
-    const hit = cache.get(key);
-    if (hit) return hit;
-    let made: Level;
+  const make = async (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     if (level === 0) {
-      const pixels = read(file);
-      const info = pixels.info;
-      made = {
-        raster: baseRaster(info, pixels.frame(frame)),
+      readAhead(ctx, row, frame, read);
+      const { info, pixels } = await read(file, frame);
+      return {
+        raster: baseRaster(info, pixels),
         slope: info.rescaleSlope,
         intercept: info.rescaleIntercept,
         windowCenter: info.windowCenter,
         windowWidth: info.windowWidth,
         photometric: info.photometric,
       };
-    } else {
-      const finer = levelOf(file, frame, level - 1);
-      made = { ...finer, raster: halve(finer.raster) };
     }
+    const finer = await levelOf(file, frame, level - 1, row);
+    return { ...finer, raster: halve(finer.raster) };
+  };
+
+  const levelOf = (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
+    const key = `${file}|${frame}|${level}`;
+    const hit = cache.get(key);
+    if (hit) return hit;
+    const made = make(file, frame, level, row);
     cache.set(key, made);
     return made;
   };
@@ -120,9 +138,10 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
 
     let lv: Level;
     try {
-      lv = levelOf(instanceFile(ctx, row), frame, level);
+      lv = await levelOf(instanceFile(ctx, row), frame, level, row);
     } catch (err) {
-      if (err instanceof UnsupportedPixels) return fault(reply, 415, 'ServiceException', err.message);
+      // A frame that cannot be read fails alone; the other frames and series still draw.
+      if (err instanceof UnsupportedPixels || err instanceof DicomError) return fault(reply, 415, 'ServiceException', err.message);
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fault(reply, 404, 'ServiceException', 'The image file is missing from the archive.');
       throw err;
     }

@@ -1,4 +1,5 @@
 import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
+import { colourToRgb } from '../imaging/colour.ts';
 
 /** How a tile's bytes are to be read: little-endian values of this type, three bytes a pixel for rgb8. */
 export type TileFormat = 'uint8' | 'int8' | 'uint16' | 'int16' | 'rgb8';
@@ -30,28 +31,12 @@ export function rangeOf(data: TileValues): { min: number; max: number } {
   return { min, max };
 }
 
-const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
-
-/** YBR_FULL (JPEG's YCbCr) to RGB, PS3.3 C.7.6.3.1.2. */
-function ybrToRgb(src: Uint8Array): Uint8Array {
-  const out = new Uint8Array(src.length);
-  for (let i = 0; i < src.length; i += 3) {
-    const y = src[i]!;
-    const cb = src[i + 1]! - 128;
-    const cr = src[i + 2]! - 128;
-    out[i] = clampByte(y + 1.402 * cr);
-    out[i + 1] = clampByte(y - 0.344136 * cb - 0.714136 * cr);
-    out[i + 2] = clampByte(y + 1.772 * cb);
-  }
-  return out;
-}
-
-/** The full-resolution raster of a frame: stored values as they are, colour interleaved as RGB. */
+/** The full-resolution raster of a frame: grey stored values as they are, colour as interleaved RGB bytes. */
 export function baseRaster(info: PixelInfo, frame: FramePixels): Raster {
   const { rows: height, columns: width } = info;
-  if (info.samplesPerPixel === 1) {
-    const photometric = info.photometric.toUpperCase();
-    if (!photometric.startsWith('MONOCHROME')) throw new UnsupportedPixels(`${info.photometric} images are not supported`);
+  const photometric = info.photometric.toUpperCase();
+  if (photometric.startsWith('MONOCHROME')) {
+    if (info.samplesPerPixel !== 1) throw new UnsupportedPixels(`${info.photometric} images with ${info.samplesPerPixel} samples a pixel are not supported`);
     let data: TileValues = frame;
     let format: TileFormat;
     if (info.bitsAllocated === 16) format = info.pixelRepresentation === 1 ? 'int16' : 'uint16';
@@ -61,20 +46,12 @@ export function baseRaster(info: PixelInfo, frame: FramePixels): Raster {
     } else format = 'uint8';
     return { width, height, format, channels: 1, data, ...rangeOf(data) };
   }
-  if (info.samplesPerPixel !== 3 || info.bitsAllocated !== 8) throw new UnsupportedPixels('Only 8-bit colour images are supported');
-  const n = width * height;
-  let rgb = frame as Uint8Array;
-  if (info.planarConfiguration === 1) {
-    rgb = new Uint8Array(n * 3);
-    for (let i = 0; i < n; i++) {
-      rgb[i * 3] = frame[i]!;
-      rgb[i * 3 + 1] = frame[n + i]!;
-      rgb[i * 3 + 2] = frame[2 * n + i]!;
-    }
+  let rgb: Uint8Array;
+  try {
+    rgb = colourToRgb(info, frame);
+  } catch (err) {
+    throw new UnsupportedPixels((err as Error).message);
   }
-  const photometric = info.photometric.toUpperCase();
-  if (photometric === 'YBR_FULL') rgb = ybrToRgb(rgb);
-  else if (photometric !== 'RGB') throw new UnsupportedPixels(`${info.photometric} images are not supported`);
   return { width, height, format: 'rgb8', channels: 3, data: rgb, min: 0, max: 255 };
 }
 

@@ -90,7 +90,7 @@ describe('tile pixels', () => {
     expect(Array.from(planar.data)).toEqual([1, 3, 5, 2, 4, 6]);
     const ybr = baseRaster({ ...colour, photometric: 'YBR_FULL' }, new Uint8Array([76, 85, 255, 29, 255, 107]));
     expect(Array.from(ybr.data).map((v) => Math.round(v / 4))).toEqual([64, 0, 0, 0, 0, 64]);
-    expect(() => baseRaster({ ...base, photometric: 'PALETTE COLOR' }, new Uint16Array(9))).toThrow(/not supported/);
+    expect(() => baseRaster({ ...base, photometric: 'PALETTE COLOR' }, new Uint16Array(9))).toThrow(/palette/);
   });
 
   it('reads blocks of tiles', () => {

@@ -42,7 +42,8 @@ export function runFrameScript(script: string, metadata: unknown, alert?: (text:
   const runtime = sandbox.newRuntime();
   runtime.setMemoryLimit(MEMORY_LIMIT);
   runtime.setMaxStackSize(STACK_LIMIT);
-  const deadline = Date.now() + FRAME_SCRIPT_TIME_LIMIT_MS;
+  // Set just before the script runs, so a slow start of the interpreter does not eat the script's time.
+  let deadline = Infinity;
   let checks = 0;
   let stopped = false;
   runtime.setInterruptHandler(() => {
@@ -60,6 +61,7 @@ export function runFrameScript(script: string, metadata: unknown, alert?: (text:
     });
     vm.setProp(vm.global, 'alert', alertFn);
     alertFn.dispose();
+    deadline = Date.now() + FRAME_SCRIPT_TIME_LIMIT_MS;
     const result = vm.evalCode(PRELUDE + script, 'frame-script.js');
     if (result.error) {
       const error = vm.dump(result.error) as { message?: string } | string;

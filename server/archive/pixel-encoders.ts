@@ -1,0 +1,98 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { loadedCodecs, type WasmEncoder } from '../imaging/codec-modules.ts';
+import { encodeRle } from '../imaging/rle.ts';
+import { Syntax } from '../imaging/transfer-syntax.ts';
+import { encodeJpegLossless } from './jpeg-lossless-encoder.ts';
+
+/** One frame's samples to compress: pixel-interleaved, 8 or 16 bits, signed or not. */
+export interface FrameToEncode {
+  samples: Uint8Array | Uint16Array | Int16Array;
+  rows: number;
+  columns: number;
+  samplesPerPixel: number;
+  bitsStored: number;
+  signed: boolean;
+}
+
+const bytesOf = (a: ArrayBufferView) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+
+function withWasm(encoder: WasmEncoder, frame: FrameToEncode, configure: (e: WasmEncoder) => void): Uint8Array {
+  try {
+    const bits = frame.samples.BYTES_PER_ELEMENT * 8;
+    const input = encoder.getDecodedBuffer({
+      width: frame.columns,
+      height: frame.rows,
+      bitsPerSample: bits === 8 ? 8 : frame.bitsStored,
+      componentCount: frame.samplesPerPixel,
+      isSigned: frame.signed,
+      isUsingColorTransform: false,
+    });
+    input.set(bytesOf(frame.samples));
+    configure(encoder);
+    encoder.encode();
+    return encoder.getEncodedBuffer().slice();
+  } finally {
+    encoder.delete();
+  }
+}
+
+/** JPEG-LS; `near` 0 is lossless. */
+function jpegLs(frame: FrameToEncode, near: number): Uint8Array {
+  return withWasm(new (loadedCodecs().charls.JpegLSEncoder)(), frame, (e) => {
+    e.setNearLossless!(near);
+    if (frame.samplesPerPixel > 1) e.setInterleaveMode!(2);
+  });
+}
+
+/** JPEG 2000; `ratio` 0 is reversible (lossless). */
+function j2k(frame: FrameToEncode, ratio: number): Uint8Array {
+  return withWasm(new (loadedCodecs().openjpeg.J2KEncoder)(), frame, (e) => {
+    if (ratio > 0) {
+      e.setQuality!(false, 0);
+      e.setCompressionRatio!(0, ratio);
+    }
+  });
+}
+
+/** High-Throughput JPEG 2000; `step` 0 is reversible, else the quantisation step of the irreversible form. */
+function htj2k(frame: FrameToEncode, step: number): Uint8Array {
+  return withWasm(new (loadedCodecs().openjph.HTJ2KEncoder)(), frame, (e) => {
+    if (step > 0) e.setQuality!(false, step);
+  });
+}
+
+/** JPEG baseline of RGB samples through Skia's encoder (stored as YBR_FULL_422, as JPEG holds it). */
+function jpegBaseline(frame: FrameToEncode, quality: number): Uint8Array {
+  const canvas = createCanvas(frame.columns, frame.rows);
+  const context = canvas.getContext('2d');
+  const image = context.createImageData(frame.columns, frame.rows);
+  const n = frame.rows * frame.columns;
+  for (let i = 0; i < n; i++) {
+    const grey = frame.samplesPerPixel === 1;
+    image.data[i * 4] = frame.samples[grey ? i : i * 3]!;
+    image.data[i * 4 + 1] = frame.samples[grey ? i : i * 3 + 1]!;
+    image.data[i * 4 + 2] = frame.samples[grey ? i : i * 3 + 2]!;
+    image.data[i * 4 + 3] = 255;
+  }
+  context.putImageData(image, 0, 0);
+  return new Uint8Array(canvas.toBuffer('image/jpeg', quality));
+}
+
+/** How the synthetic archive compresses a frame in each syntax it stores; lossy ones say how hard. */
+export function encodeFrame(syntax: string, frame: FrameToEncode): Uint8Array {
+  switch (syntax) {
+    case Syntax.JpegLsLossless: return jpegLs(frame, 0);
+    case Syntax.JpegLsNear: return jpegLs(frame, 3);
+    case Syntax.J2kLossless: return j2k(frame, 0);
+    case Syntax.J2k: return j2k(frame, 12);
+    case Syntax.HtJ2kLossless: return htj2k(frame, 0);
+    case Syntax.HtJ2k: return htj2k(frame, 0.0005);
+    case Syntax.JpegLosslessFirstOrder: return encodeJpegLossless(frame.samples, frame.rows, frame.columns, frame.bitsStored, 1);
+    case Syntax.JpegLossless: return encodeJpegLossless(frame.samples, frame.rows, frame.columns, frame.bitsStored, 6);
+    case Syntax.JpegBaseline: return jpegBaseline(frame, 92);
+    case Syntax.Rle:
+      return encodeRle(bytesOf(frame.samples), { rows: frame.rows, columns: frame.columns, samplesPerPixel: frame.samplesPerPixel, bytesPerSample: frame.samples.BYTES_PER_ELEMENT });
+    default:
+      throw new Error(`The synthetic archive has no encoder for ${syntax}`);
+  }
+}

@@ -1,0 +1,137 @@
+import { Decoder as JpegLosslessDecoder } from 'jpeg-lossless-decoder-js';
+import { DicomError } from '../archive/dicom-error.ts';
+import { loadedCodecs, type WasmDecoder } from './codec-modules.ts';
+import { decodeRle } from './rle.ts';
+import type { PixelEncoding } from './transfer-syntax.ts';
+
+/** One compressed frame and what its samples should come out as. */
+export interface DecodeTask {
+  encoding: Exclude<PixelEncoding, 'native' | 'big-endian'>;
+  /** The syntax's name, for messages. */
+  syntax: string;
+  bytes: Uint8Array;
+  rows: number;
+  columns: number;
+  samplesPerPixel: number;
+  bitsAllocated: number;
+}
+
+const fail = (task: DecodeTask, why: string) => new DicomError(`A frame in ${task.syntax} could not be decoded: ${why}`);
+
+/** The build throws pointers, not errors, from inside the codec. */
+function reason(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'number' ? 'the data is damaged' : String(err);
+}
+
+function runWasm(make: () => WasmDecoder, task: DecodeTask): { data: Uint8Array; components: number; interleave: number } {
+  const decoder = make();
+  try {
+    decoder.getEncodedBuffer(task.bytes.byteLength).set(task.bytes);
+    decoder.decode();
+    const info = decoder.getFrameInfo();
+    if (info.width !== task.columns || info.height !== task.rows) {
+      throw fail(task, `the frame is ${info.width}×${info.height}, the header says ${task.columns}×${task.rows}`);
+    }
+    return { data: decoder.getDecodedBuffer().slice(), components: info.componentCount, interleave: decoder.getInterleaveMode?.() ?? 2 };
+  } catch (err) {
+    if (err instanceof DicomError) throw err;
+    throw fail(task, reason(err));
+  } finally {
+    decoder.delete();
+  }
+}
+
+/** The sample precision of a JPEG codestream's frame header (SOF0 to SOF3), 0 when none is found. */
+function jpegPrecision(b: Uint8Array): number {
+  let at = 2;
+  while (at + 4 < b.length && b[at] === 0xff) {
+    const marker = b[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3) return b[at + 4]!;
+    at += 2 + ((b[at + 2]! << 8) | b[at + 3]!);
+  }
+  return 0;
+}
+
+/** Samples to the frame's own width (one or two bytes, little-endian), whatever width the codec gave. */
+function toWidth(data: Uint8Array, samples: number, bytesPerSample: number, task: DecodeTask): Uint8Array {
+  const have = data.byteLength / samples;
+  if (have === bytesPerSample) return data;
+  if (have === 1 && bytesPerSample === 2) {
+    const out = new Uint8Array(samples * 2);
+    for (let i = 0; i < samples; i++) out[i * 2] = data[i]!;
+    return out;
+  }
+  if (have === 2 && bytesPerSample === 1) {
+    const out = new Uint8Array(samples);
+    for (let i = 0; i < samples; i++) out[i] = data[i * 2]!;
+    return out;
+  }
+  throw fail(task, `it holds ${data.byteLength} bytes for ${samples} samples`);
+}
+
+/** Planar samples (one plane per component) to pixel-interleaved. */
+function interleave(data: Uint8Array, task: DecodeTask, bytesPerSample: number): Uint8Array {
+  const { rows, columns, samplesPerPixel: spp } = task;
+  const out = new Uint8Array(data.byteLength);
+  const b = bytesPerSample;
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < columns; x++) {
+      for (let c = 0; c < spp; c++) {
+        const from = (c * rows * columns + y * columns + x) * b;
+        const to = ((y * columns + x) * spp + c) * b;
+        for (let k = 0; k < b; k++) out[to + k] = data[from + k]!;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Decodes one compressed frame into the frame's stored samples: little-endian, one or two bytes
+ * each as BitsAllocated says, pixel-interleaved. Colour JPEG and JPEG 2000 come out as RGB (the
+ * codecs undo their colour transforms).
+ */
+export function decodeFrame(task: DecodeTask): Uint8Array {
+  const samples = task.rows * task.columns * task.samplesPerPixel;
+  const bytesPerSample = task.bitsAllocated > 8 ? 2 : 1;
+  if (task.bitsAllocated > 16) throw fail(task, `${task.bitsAllocated}-bit samples are not supported`);
+  const codecs = loadedCodecs();
+  let data: Uint8Array;
+  switch (task.encoding) {
+    case 'rle':
+      return decodeRle(task.bytes, { rows: task.rows, columns: task.columns, samplesPerPixel: task.samplesPerPixel, bytesPerSample });
+    case 'jpeg-lossless': {
+      let values: Uint8Array | Uint16Array;
+      try {
+        const copy = task.bytes.slice();
+        values = new JpegLosslessDecoder().decode(copy.buffer, 0, copy.byteLength, bytesPerSample);
+      } catch (err) {
+        throw fail(task, reason(err));
+      }
+      data = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+      return toWidth(data.byteLength > samples * bytesPerSample ? data.subarray(0, samples * bytesPerSample) : data, samples, bytesPerSample, task);
+    }
+    case 'jpeg': {
+      if (jpegPrecision(task.bytes) > 8) throw fail(task, '12-bit JPEG is not supported by this server');
+      const r = runWasm(() => new codecs.jpeg.JPEGDecoder(), task);
+      data = r.data;
+      if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);
+      break;
+    }
+    case 'jpeg-ls': {
+      const r = runWasm(() => new codecs.charls.JpegLSDecoder(), task);
+      data = toWidth(r.data, samples, bytesPerSample, task);
+      // Colour coded without interleaving comes out one plane per component; line and sample interleaving come out by pixel.
+      return task.samplesPerPixel > 1 && r.interleave === 0 ? interleave(data, task, bytesPerSample) : data;
+    }
+    case 'j2k':
+    case 'htj2k': {
+      const r = runWasm(() => (task.encoding === 'j2k' ? new codecs.openjpeg.J2KDecoder() : new codecs.openjph.HTJ2KDecoder()), task);
+      data = r.data;
+      if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);
+      break;
+    }
+  }
+  return toWidth(data, samples, bytesPerSample, task);
+}

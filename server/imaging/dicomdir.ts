@@ -1,0 +1,121 @@
+import type { ParsedDicomFile } from '../archive/dicom-file.ts';
+import { text, values } from '../archive/dicom-values.ts';
+import { newUid } from '../archive/uids.ts';
+import { encodeDicom } from '../archive/write-dicom.ts';
+
+const MEDIA_DIRECTORY = '1.2.840.10008.1.3.10';
+
+/** A file of the set: where it lies (components of at most eight capitals and digits) and what it holds. */
+export interface DirectoryFile {
+  path: string[];
+  file: ParsedDicomFile;
+  transferSyntax: string;
+}
+
+interface Node {
+  record: Record<string, unknown>;
+  children: Node[];
+}
+
+// Offsets are known only once the file is written: each record starts with its own marks, patched afterwards.
+const NEXT_MARK = 0x5a5a0000;
+const LOWER_MARK = 0x6b6b0000;
+const FIRST_MARK = 0x7c7c0001;
+const LAST_MARK = 0x7c7c0002;
+
+function child(list: Node[], key: string, make: () => Record<string, unknown>): Node {
+  let node = list.find((n) => n.record['_key'] === key);
+  if (!node) {
+    node = { record: { _key: key, ...make() }, children: [] };
+    list.push(node);
+  }
+  return node;
+}
+
+/** The DICOMDIR of a file set: patient, study, series and image records linked by their byte offsets. */
+export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Buffer {
+  const patients: Node[] = [];
+  for (const { path, file, transferSyntax } of files) {
+    const d = file.dict;
+    const patient = child(patients, text(d, '00100020'), () => ({
+      DirectoryRecordType: 'PATIENT', PatientID: text(d, '00100020'), PatientName: text(d, '00100010'),
+    }));
+    const study = child(patient.children, text(d, '0020000D'), () => ({
+      DirectoryRecordType: 'STUDY', StudyInstanceUID: text(d, '0020000D'), StudyDate: text(d, '00080020'), StudyTime: text(d, '00080030'),
+      StudyDescription: text(d, '00081030'), StudyID: text(d, '00200010'), AccessionNumber: text(d, '00080050'),
+    }));
+    const series = child(study.children, text(d, '0020000E'), () => ({
+      DirectoryRecordType: 'SERIES', SeriesInstanceUID: text(d, '0020000E'), Modality: text(d, '00080060'), SeriesNumber: String(values(d, '00200011')[0] ?? ''),
+    }));
+    series.children.push({
+      record: {
+        DirectoryRecordType: 'IMAGE', ReferencedFileID: path, ReferencedSOPClassUIDInFile: text(d, '00080016'),
+        ReferencedSOPInstanceUIDInFile: text(d, '00080018'), ReferencedTransferSyntaxUIDInFile: transferSyntax,
+        InstanceNumber: String(values(d, '00200013')[0] ?? ''),
+      },
+      children: [],
+    });
+  }
+  // Depth first, as readers expect the records; each knows its next sibling and first child by index.
+  const records: { record: Record<string, unknown>; next: number; lower: number }[] = [];
+  const walk = (nodes: Node[]): number => {
+    const first = records.length;
+    let previous = -1;
+    for (const node of nodes) {
+      const index = records.length;
+      const { _key: _, ...record } = node.record;
+      records.push({ record, next: 0, lower: 0 });
+      if (previous >= 0) records[previous]!.next = index;
+      previous = index;
+      records[index]!.lower = node.children.length ? walk(node.children) : 0;
+    }
+    return nodes.length ? first : 0;
+  };
+  walk(patients);
+  const dataset = {
+    SOPClassUID: MEDIA_DIRECTORY,
+    SOPInstanceUID: newUid(),
+    FileSetID: fileSetId,
+    OffsetOfTheFirstDirectoryRecordOfTheRootDirectoryEntity: FIRST_MARK,
+    OffsetOfTheLastDirectoryRecordOfTheRootDirectoryEntity: LAST_MARK,
+    FileSetConsistencyFlag: 0,
+    // The dictionary gives the offsets the old "up" VR, which is written as UL.
+    _vrMap: { OffsetOfTheFirstDirectoryRecordOfTheRootDirectoryEntity: 'UL', OffsetOfTheLastDirectoryRecordOfTheRootDirectoryEntity: 'UL' },
+    DirectoryRecordSequence: records.map(({ record }, i) => ({
+      OffsetOfTheNextDirectoryRecord: NEXT_MARK + i,
+      OffsetOfReferencedLowerLevelDirectoryEntity: LOWER_MARK + i,
+      _vrMap: { OffsetOfTheNextDirectoryRecord: 'UL', OffsetOfReferencedLowerLevelDirectoryEntity: 'UL' },
+      ...record,
+    })),
+  };
+  const out = Buffer.from(encodeDicom(dataset).buffer);
+  const ul = (tag: number, value: number) => {
+    const b = Buffer.alloc(12);
+    b.writeUInt16LE(0x0004, 0);
+    b.writeUInt16LE(tag, 2);
+    b.write('UL', 4, 'latin1');
+    b.writeUInt16LE(4, 6);
+    b.writeUInt32LE(value, 8);
+    return b;
+  };
+  const find = (tag: number, mark: number) => {
+    const at = out.indexOf(ul(tag, mark));
+    if (at < 0) throw new Error('The directory could not be laid out');
+    return at;
+  };
+  // The next-record offset is a record's first element, just after the item's tag and length.
+  const starts = records.map((_, i) => find(0x1400, NEXT_MARK + i) - 8);
+  records.forEach((r, i) => {
+    out.writeUInt32LE(r.next ? starts[r.next]! : 0, find(0x1400, NEXT_MARK + i) + 8);
+    out.writeUInt32LE(r.lower ? starts[r.lower]! : 0, find(0x1420, LOWER_MARK + i) + 8);
+  });
+  // The root's records are the patients, linked from the first.
+  let last = 0;
+  for (let i = 0; i !== -1 && records.length; ) {
+    last = i;
+    i = records[i]!.next || -1;
+  }
+  out.writeUInt32LE(records.length ? starts[0]! : 0, find(0x1200, FIRST_MARK) + 8);
+  out.writeUInt32LE(records.length ? starts[last]! : 0, find(0x1202, LAST_MARK) + 8);
+  return out;
+}

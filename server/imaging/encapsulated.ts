@@ -1,0 +1,49 @@
+import { DicomError } from '../archive/dicom-error.ts';
+
+type Piece = ArrayBuffer | ArrayBufferView;
+
+const bytesOf = (p: Piece): Uint8Array =>
+  p instanceof Uint8Array ? p : ArrayBuffer.isView(p) ? new Uint8Array(p.buffer, p.byteOffset, p.byteLength) : new Uint8Array(p);
+
+function join(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** Whether a fragment opens a codestream: JPEG's start of image, JPEG 2000's SOC, or a JP2 signature box. */
+function opensCodestream(b: Uint8Array): boolean {
+  if (b.length < 2) return false;
+  if (b[0] === 0xff && (b[1] === 0xd8 || b[1] === 0x4f)) return true;
+  return b.length >= 8 && b[4] === 0x6a && b[5] === 0x50 && b[6] === 0x20 && b[7] === 0x20;
+}
+
+/**
+ * The fragments of each frame. The reader hands over one entry per frame when the basic offset
+ * table says where frames start (an entry may itself be a list of fragments), and one entry per
+ * fragment when the table is empty; then fragments are grouped by where a codestream begins.
+ */
+export function frameFragments(value: unknown[], frames: number): Uint8Array[][] {
+  const items = value.map((v) => (Array.isArray(v) ? v.map((p) => bytesOf(p as Piece)) : [bytesOf(v as Piece)]));
+  if (items.length === frames) return items;
+  if (frames === 1 && items.length > 0) return [items.flat()];
+  if (items.length > frames) {
+    const grouped: Uint8Array[][] = [];
+    for (const [item] of items) {
+      if (grouped.length === 0 || (opensCodestream(item!) && grouped.length < frames)) grouped.push([item!]);
+      else grouped[grouped.length - 1]!.push(item!);
+    }
+    if (grouped.length === frames) return grouped;
+  }
+  throw new DicomError(`The pixel data holds ${items.length} fragments that do not make up its ${frames} frames`);
+}
+
+/** The compressed bytes of one frame, its fragments joined. */
+export function encapsulatedFrame(value: unknown[], frames: number, index: number): Uint8Array {
+  return join(frameFragments(value, frames)[index]!);
+}

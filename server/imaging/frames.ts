@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DicomError } from '../archive/dicom-error.ts';
+import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
+import { decodeInPool } from './decode-pool.ts';
+import { decodeFrame, type DecodeTask } from './decode.ts';
+import { encapsulatedFrame } from './encapsulated.ts';
+import { describeSyntax, isEncapsulated, Syntax, syntaxEntry } from './transfer-syntax.ts';
+
+/** A frame's stored values, with the attributes that describe them as they now are. */
+export interface DecodedFrame {
+  info: PixelInfo;
+  pixels: FramePixels;
+}
+
+/** Decoded frames by file, version and frame; most recently used last. */
+class FrameCache {
+  private map = new Map<string, { frame: Promise<DecodedFrame>; bytes: number }>();
+  private bytes = 0;
+  constructor(private readonly limit: number) {}
+  get(key: string): Promise<DecodedFrame> | undefined {
+    const hit = this.map.get(key);
+    if (!hit) return undefined;
+    this.map.delete(key);
+    this.map.set(key, hit);
+    return hit.frame;
+  }
+  /** Holds the frame while it decodes, so that requests meeting it share one decode; a failure is not kept. */
+  add(key: string, frame: Promise<DecodedFrame>): void {
+    const entry = { frame, bytes: 0 };
+    this.map.set(key, entry);
+    frame.then(
+      (f) => {
+        if (this.map.get(key) !== entry) return;
+        entry.bytes = f.pixels.byteLength;
+        this.bytes += entry.bytes;
+        this.trim();
+      },
+      () => {
+        if (this.map.get(key) === entry) this.map.delete(key);
+      },
+    );
+  }
+  private trim(): void {
+    for (const [k, v] of this.map) {
+      if (this.bytes <= this.limit || this.map.size <= 1) break;
+      this.map.delete(k);
+      this.bytes -= v.bytes;
+    }
+  }
+}
+
+const cache = new FrameCache(384 * 1024 * 1024);
+
+/** What a compressed frame's attributes become once decoded: interleaved, and RGB where the codec undoes a colour transform. */
+export function decodedInfo(info: PixelInfo, encoding: string): PixelInfo {
+  const photometric = info.photometric.toUpperCase();
+  const rgb =
+    info.samplesPerPixel === 3 &&
+    ((encoding === 'jpeg' && photometric.startsWith('YBR')) || ((encoding === 'j2k' || encoding === 'htj2k') && (photometric === 'YBR_ICT' || photometric === 'YBR_RCT')));
+  return { ...info, planarConfiguration: 0, photometric: rgb ? 'RGB' : info.photometric };
+}
+
+type Decoder = (task: DecodeTask) => Uint8Array | Promise<Uint8Array>;
+
+/** A compressed frame's decode task, or the frame itself when its pixels need no decoder. */
+function prepare(parsed: ParsedDicomFile, index: number): { frame: DecodedFrame } | { task: DecodeTask; info: PixelInfo } {
+  const syntax = transferSyntax(parsed) || Syntax.ExplicitLittle;
+  const entry = syntaxEntry(syntax);
+  if (!entry) throw new DicomError(`Pixel data in ${describeSyntax(syntax)} cannot be read by this server`);
+  if (entry.encoding === 'native' || entry.encoding === 'big-endian') {
+    const pixels = pixelsOf(parsed);
+    return { frame: { info: pixels.info, pixels: pixels.frame(index) } };
+  }
+  if (!hasPixels(parsed.dict)) throw new DicomError('The object has no pixel data');
+  const info = pixelInfo(parsed.dict);
+  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
+  const task: DecodeTask = {
+    encoding: entry.encoding,
+    syntax: describeSyntax(syntax),
+    bytes: encapsulatedFrame(parsed.dict['7FE00010']!.Value ?? [], info.frames, index),
+    rows: info.rows,
+    columns: info.columns,
+    samplesPerPixel: info.samplesPerPixel,
+    bitsAllocated: info.bitsAllocated,
+  };
+  return { task, info: decodedInfo(info, entry.encoding) };
+}
+
+async function decode(parsed: ParsedDicomFile, index: number, decoder: Decoder = decodeInPool): Promise<DecodedFrame> {
+  const prepared = prepare(parsed, index);
+  if ('frame' in prepared) return prepared.frame;
+  const samples = await decoder(prepared.task);
+  return { info: prepared.info, pixels: sampleValues(samples, prepared.info) };
+}
+
+function checkedIndex(parsed: ParsedDicomFile, index: number): void {
+  const frames = Math.max(1, pixelInfo(parsed.dict).frames);
+  if (!Number.isInteger(index) || index < 0 || index >= frames) throw new RangeError(`No frame ${index}: the image has ${frames}`);
+}
+
+function versionKey(file: string, index: number): string {
+  const stat = fs.statSync(file);
+  return `${file}|${stat.mtimeMs}|${stat.size}|${index}`;
+}
+
+const recent = new Map<string, DecodedFrame>();
+const RECENT = 16;
+
+/**
+ * The stored values of one frame, decoded on this thread with the codecs it has loaded: for work
+ * that already runs off the request thread, such as the image workers. The last few are kept.
+ */
+export function readFrameSync(file: string, index: number): DecodedFrame {
+  const key = versionKey(path.resolve(file), index);
+  const hit = recent.get(key);
+  if (hit) return hit;
+  const parsed = readDicomFile(file);
+  checkedIndex(parsed, index);
+  const prepared = prepare(parsed, index);
+  if ('frame' in prepared) return prepared.frame;
+  const frame = { info: prepared.info, pixels: sampleValues(decodeFrame(prepared.task), prepared.info) };
+  recent.set(key, frame);
+  while (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+  return frame;
+}
+
+/**
+ * The stored values of one frame (0-based) of any readable file. Compressed frames are decoded
+ * once in the worker pool and kept, so that the tiles of every level and later requests reuse them.
+ */
+export function readFrame(file: string, index: number): Promise<DecodedFrame> {
+  const key = path.resolve(file);
+  let stamp: string;
+  try {
+    stamp = versionKey(key, index);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const hit = cache.get(stamp);
+  if (hit) return hit;
+  let parsed: ParsedDicomFile;
+  try {
+    parsed = readDicomFile(key);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const made = decodeChecked(parsed, index);
+  // Uncompressed frames are views on the parsed file and cost nothing to make again.
+  if (syntaxEntry(transferSyntax(parsed) || Syntax.ExplicitLittle)?.encoding !== 'native') cache.add(stamp, made);
+  return made;
+}
+
+async function decodeChecked(parsed: ParsedDicomFile, index: number): Promise<DecodedFrame> {
+  checkedIndex(parsed, index);
+  return decode(parsed, index);
+}
+
+/** Decodes every frame of an object held in memory, such as an upload, to learn whether its pixels can be read. */
+export async function checkDecodable(parsed: ParsedDicomFile): Promise<void> {
+  // Uncompressed pixel data needs no decoder; its length is checked where it is stored.
+  if (!hasPixels(parsed.dict) || !isEncapsulated(transferSyntax(parsed))) return;
+  const frames = Math.max(1, pixelInfo(parsed.dict).frames);
+  for (let i = 0; i < frames; i++) await decode(parsed, i);
+}
