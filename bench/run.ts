@@ -19,6 +19,8 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
 const useWorkers = args.includes('--workers');
 const deflate = args.includes('--deflate');
+// The client asks for tiles in batches; --single measures one request per tile.
+const batches = !args.includes('--single');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -37,15 +39,17 @@ async function preparedPage(browser: Browser, server: StandIn, code: string): Pr
   await page.goto(await routeHarness(page, server.url, BENCH_ENTRY));
   await page.waitForFunction(() => typeof bench !== 'undefined');
   await page.evaluate(
-    ([c, s, w, z]) => {
+    ([c, s, w, z, b]) => {
       harness.code = c as string;
       harness.serviceUrl = s as string;
       const loader = harness.ks.Controls.Medical.TileLoader;
       loader.authToken = c as string;
       loader.useWorkers = w as boolean;
       loader.compression = z as boolean;
+      loader.batchUrl = b ? `${s}ObjectRetrieveService.svc/TileBatch` : null;
+      loader.batchPrefix = b ? `${s}ObjectRetrieveService.svc/Tiles/` : '';
     },
-    [code, server.settings.serviceUrl, useWorkers, deflate] as const,
+    [code, server.settings.serviceUrl, useWorkers, deflate, batches] as const,
   );
   return page;
 }
@@ -129,7 +133,7 @@ async function main(): Promise<void> {
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 
     console.log(
-      `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
+      `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}${batches && !useWorkers ? ', in batches' : ', one request each'}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; annotation drag drew ${annDrag.drawn} times for 240 steps, mean work ${annDrag.workMs.toFixed(3)} ms; ` +
         `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it`,

@@ -67,6 +67,18 @@ class LevelCache {
   }
 }
 
+/** The most blocks one batch may name: the work of one request stays bounded. */
+export const TILE_BATCH_LIMIT = 32;
+export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
+
+type TileAnswer =
+  | { ok: true; info: Record<string, unknown>; body: Buffer }
+  | { ok: false; status: number; FaultType: string; Message: string };
+
+function refused(status: number, FaultType: string, Message: string): TileAnswer {
+  return { ok: false, status, FaultType, Message };
+}
+
 function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ FaultType: faultType, Message: message }));
 }
@@ -108,45 +120,34 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return made;
   };
 
-  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const params = req.params as { uid: string; frame: string; level: string; block: string };
-    const query = (req.query ?? {}) as Record<string, string>;
-    const check = checkSession(ctx.db, query['auth'], ctx.settings);
-    if (check.state === 'expired') {
-      return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
-    }
-    if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
-    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
-      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
-    }
+  /** One block of one frame's level for a signed-in user: its bytes and description, or why not. */
+  const blockOf = async (user: string, params: { uid: string; frame: string; level: string; block: string }): Promise<TileAnswer> => {
     const row = instanceRow(ctx.db, params.uid);
     // An instance of a patient the user may not see answers as an unknown one.
-    if (!row || !maySee(allowedPatients(ctx.db, check.session.user), row.patient_id)) {
-      return fault(reply, 404, 'ServiceException', 'The image is not in the archive.');
-    }
+    if (!row || !maySee(allowedPatients(ctx.db, user), row.patient_id)) return refused(404, 'ServiceException', 'The image is not in the archive.');
     const frame = Number(params.frame);
     const level = Number(params.level);
     const block = parseBlock(params.block);
     const levels = pyramidLevels(row.columns, row.rows);
     if (!/^\d+$/.test(params.frame) || frame >= Math.max(1, row.frames) || !/^\d+$/.test(params.level) || level >= levels.length || !block) {
-      return fault(reply, 400, 'ServiceException', 'No such tile.');
+      return refused(400, 'ServiceException', 'No such tile.');
     }
     const size = levels[level]!;
     const cols = Math.ceil(size.width / TILE_SIZE);
     const rows = Math.ceil(size.height / TILE_SIZE);
-    if (block.c1 >= cols || block.r1 >= rows) return fault(reply, 400, 'ServiceException', 'No such tile.');
+    if (block.c1 >= cols || block.r1 >= rows) return refused(400, 'ServiceException', 'No such tile.');
 
     let lv: Level;
     try {
       lv = await levelOf(instanceFile(ctx, row), frame, level, row);
     } catch (err) {
       // A frame that cannot be read fails alone; the other frames and series still draw.
-      if (err instanceof UnsupportedPixels || err instanceof DicomError) return fault(reply, 415, 'ServiceException', err.message);
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return fault(reply, 404, 'ServiceException', 'The image file is missing from the archive.');
+      if (err instanceof UnsupportedPixels || err instanceof DicomError) return refused(415, 'ServiceException', err.message);
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return refused(404, 'ServiceException', 'The image file is missing from the archive.');
       throw err;
     }
     const r = lv.raster;
-    if (r.width !== size.width || r.height !== size.height) return fault(reply, 500, 'ServiceException', 'The image does not match its index.');
+    if (r.width !== size.width || r.height !== size.height) return refused(500, 'ServiceException', 'The image does not match its index.');
     const x = block.c0 * TILE_SIZE;
     const y = block.r0 * TILE_SIZE;
     const w = Math.min(r.width, (block.c1 + 1) * TILE_SIZE) - x;
@@ -169,8 +170,31 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       windowWidth: lv.windowWidth ?? null,
       photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
     };
-    let body = Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength);
-    reply.header(TILE_INFO_HEADER, JSON.stringify(info));
+    return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
+  };
+
+  /** The session of a tile request, or the reply that ends it. */
+  const sessionOf = (reply: FastifyReply, code: string | undefined): string | FastifyReply => {
+    const check = checkSession(ctx.db, code, ctx.settings);
+    if (check.state === 'expired') {
+      return reply.code(200).type(TIMED_OUT_CONTENT_TYPE).send(JSON.stringify({ FaultType: 'ServiceAuthenticationException', Message: 'Timed-out' }));
+    }
+    if (check.state === 'unknown') return fault(reply, 401, 'ServiceAuthenticationException', 'You are not signed in.');
+    if (!hasPermission(ctx.db, check.session.user, 'CanRetrieve')) {
+      return fault(reply, 403, 'ServiceAuthorizationException', 'You do not have the right to do this (CanRetrieve).');
+    }
+    return check.session.user;
+  };
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.params as { uid: string; frame: string; level: string; block: string };
+    const query = (req.query ?? {}) as Record<string, string>;
+    const user = sessionOf(reply, query['auth']);
+    if (typeof user !== 'string') return user;
+    const answer = await blockOf(user, params);
+    if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
+    let body = answer.body;
+    reply.header(TILE_INFO_HEADER, JSON.stringify(answer.info));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
     if (query['z'] === '1') {
@@ -180,5 +204,39 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return reply.code(200).type(TILE_MIME_TYPE).send(body);
   };
 
+  /**
+   * Several blocks in one reply, one session check for all:
+   *   GET <service>/TileBatch?auth=<code>&b=<uid>/<frame>/<level>/<block>,<uid>/...   (at most TILE_BATCH_LIMIT)
+   * The body is a 4-byte little-endian length, a JSON index of that length with one entry per block
+   * ({status: 200, info, length} or {status, FaultType, Message}), then the blocks' bytes in order.
+   */
+  const batchHandler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const auth = query['auth'];
+    const user = sessionOf(reply, typeof auth === 'string' ? auth : undefined);
+    if (typeof user !== 'string') return user;
+    const wanted = typeof query['b'] === 'string' && query['b'] ? query['b'].split(',') : [];
+    if (!wanted.length || wanted.length > TILE_BATCH_LIMIT) return fault(reply, 400, 'ServiceException', `A batch names 1 to ${TILE_BATCH_LIMIT} blocks.`);
+    const index: unknown[] = [];
+    const bodies: Buffer[] = [];
+    for (const spec of wanted) {
+      const parts = String(spec).split('/');
+      const answer =
+        parts.length === 4 ? await blockOf(user, { uid: parts[0]!, frame: parts[1]!, level: parts[2]!, block: parts[3]! }) : refused(400, 'ServiceException', 'No such tile.');
+      if (answer.ok) {
+        index.push({ status: 200, info: answer.info, length: answer.body.byteLength });
+        bodies.push(answer.body);
+      } else {
+        index.push({ status: answer.status, FaultType: answer.FaultType, Message: answer.Message });
+      }
+    }
+    const head = Buffer.from(JSON.stringify(index));
+    const length = Buffer.alloc(4);
+    length.writeUInt32LE(head.byteLength, 0);
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(Buffer.concat([length, head, ...bodies]));
+  };
+
   scope.get('/ObjectRetrieveService.svc/Tiles/:uid/:frame/:level/:block', handler);
+  scope.get('/ObjectRetrieveService.svc/TileBatch', batchHandler);
 }

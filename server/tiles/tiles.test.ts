@@ -71,6 +71,42 @@ describe('tile route', () => {
   });
 });
 
+describe('tile batches', () => {
+  /** The batch reply: a length, the JSON index, then the blocks' bytes. */
+  function readBatch(raw: Buffer): { index: { status: number; info?: Record<string, unknown>; length?: number; FaultType?: string }[]; blocks: Buffer[] } {
+    const n = raw.readUInt32LE(0);
+    const index = JSON.parse(raw.subarray(4, 4 + n).toString());
+    let at = 4 + n;
+    const blocks = index.map((e: { length?: number }) => {
+      const b = raw.subarray(at, at + (e.length ?? 0));
+      at += e.length ?? 0;
+      return b;
+    });
+    return { index, blocks };
+  }
+
+  it('answers several blocks in one reply, each with its description or its refusal', async () => {
+    const r = await fx.get('ObjectRetrieveService.svc/TileBatch', { b: '1.1.1.1/0/0/0_0,2.1.1.1/0/0/0_0,1.1.1.2/0/0/0_0,1.1.1.1/0/9/0_0' }, fx.demo);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'application/x-kestal-tile-batch']);
+    const { index, blocks } = readBatch(r.raw);
+    expect(index.map((e) => e.status)).toEqual([200, 404, 200, 400]);
+    expect(index[0]!.info).toMatchObject({ format: 'uint16', w: 4, h: 4, max: 555 });
+    expect(Array.from(new Uint16Array(new Uint8Array(blocks[0]!).buffer))).toEqual(Array.from({ length: 16 }, (_, i) => (i * 37) % 1000));
+    expect(Array.from(blocks[2]!)).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7]);
+  });
+
+  it.each([
+    ['no block', '', 400],
+    ['more blocks than a batch may name', Array.from({ length: 33 }, () => '1.1.1.1/0/0/0_0').join(','), 400],
+  ])('refuses %s', async (_name, b, status) => {
+    expect((await fx.get('ObjectRetrieveService.svc/TileBatch', { b })).status).toBe(status);
+  });
+
+  it('refuses an unknown session as single tiles do', async () => {
+    expect((await fx.get('ObjectRetrieveService.svc/TileBatch', { b: '1.1.1.1/0/0/0_0' }, 'nobody')).status).toBe(401);
+  });
+});
+
 describe('tile pixels', () => {
   const base: PixelInfo = {
     rows: 3, columns: 3, frames: 1, samplesPerPixel: 1, bitsAllocated: 16, bitsStored: 16, highBit: 15,

@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import { ApplicationRef, type Injector } from '@angular/core';
 import { ks } from '../kestal';
 import { QueryArchiveService } from './core/clients/query-archive.service';
 import { EventNames } from './core/events/event-names';
@@ -22,6 +22,18 @@ export function installTestingHooks(injector: Injector): void {
     /** The active tab's toolkit viewer. */
     viewer: () => injector.get(TabService).getActiveViewer(),
     /** Subscriptions on the event bus, to see that a closed tab left none behind. */
+    /** Counts the screen updates from now on. */
+    countTicks: () => {
+      const app = injector.get(ApplicationRef) as unknown as { tick(): void; __ticks?: number };
+      const tick = app.tick.bind(app);
+      app.__ticks = 0;
+      app.tick = () => {
+        app.__ticks!++;
+        tick();
+      };
+      return () => app.__ticks;
+    },
+    ticks: () => (injector.get(ApplicationRef) as unknown as { __ticks?: number }).__ticks,
     subscriptionCount: () => {
       const map = (injector.get(EventService) as unknown as { subscriptions: Map<string, unknown[]> }).subscriptions;
       return [...map.values()].reduce((n, list) => n + list.length, 0);

@@ -20,6 +20,8 @@ import { TabService } from '../core/tabs/tab.service';
 import { WarningDialogComponent } from '../widgets/warning-dialog.component';
 import { CommandBus } from '../core/commands/command-bus.service';
 import { InteractiveModes } from '../tools/interactive-modes';
+import { ToolStateRules } from '../tools/tool-state-rules';
+import { ks } from '../../kestal';
 import { KeyboardShortcutService } from '../widgets/keyboard-shortcut.service';
 import { ToolbarService } from '../widgets/toolbar.service';
 import { CONTROLLER_CLASSES, controllerClass } from './controllers';
@@ -77,6 +79,7 @@ export class SorvaneController {
   protected readonly idle = inject(IdleService);
   private readonly registry = inject(SeriesManagerService);
   private readonly modes = inject(InteractiveModes);
+  private readonly rules = inject(ToolStateRules);
   private readonly toolbar = inject(ToolbarService);
   private readonly bus = inject(CommandBus);
   private readonly road = new SeriesRoad({
@@ -114,7 +117,25 @@ export class SorvaneController {
     const removers: Remover[] = [
       this.events.subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => this.deleteTab(args?.id)),
       this.events.subscribe<LogoutArgs>(EventNames.Logout, (_e, { args }) => this.onLogout(args)),
-      this.events.subscribe(EventNames.ImageDataReady, () => this.onImageDataReady()),
+      this.events.subscribe<{ id: string }>(EventNames.ImageDataReady, (_e, { args }) => {
+        this.rules.checkWindowLevelForSelectedViewer(this.registry.get_seriesCellById(args?.id));
+        this.onImageDataReady();
+      }),
+      this.events.subscribe<{ id: string }>(EventNames.LoadingSeriesFrames, (_e, { args }) => {
+        const cell = this.registry.get_seriesCellById(args?.id);
+        this.rules.checkWindowLevelForSelectedViewer(cell);
+        this.rules.updateMultiFrame(cell, this.registry);
+      }),
+      this.events.subscribe(EventNames.StackChanged, () => this.rules.checkWindowLevelForSelectedViewer(this.registry.get_activeCell())),
+      this.events.subscribe<{ subCell?: { parentCell?: unknown } }>(EventNames.NewSubCellSelected, (_e, { args }) =>
+        this.rules.checkWindowLevelForSelectedViewer(args?.subCell?.parentCell as never),
+      ),
+      this.events.subscribe(EventNames.ActiveSeriesChanged, () => {
+        const cell = this.registry.get_activeCell();
+        this.rules.checkWindowLevelForSelectedViewer(cell);
+        this.rules.updateMultiFrame(cell, this.registry);
+      }),
+      this.events.subscribe<{ cells?: unknown[] }>(EventNames.NewCellsAdded, (_e, { args }) => this.wireNewCells(args?.cells)),
       this.events.subscribe<SeriesSelectedArgs>(EventNames.SeriesSelected, (_e, { args }) => {
         if (!args) return;
         if (args.remote) this.sendToQueue(args);
@@ -173,6 +194,16 @@ export class SorvaneController {
       if (index >= 0) this.tabService.activeTab = index;
       else this.tabService.markChanged();
     }, TAB_CLOSE_DELAY_MS);
+  }
+
+  /** A sub-cell that shows another image re-checks the window tools of its cell. */
+  private wireNewCells(cells: unknown[] | undefined): void {
+    for (const cell of (cells ?? []) as InstanceType<typeof ks.Controls.Medical.Cell>[]) {
+      if (!cell?.imageViewer) continue;
+      cell.imageViewer.add_itemChanged((_s, e) => {
+        if (e.reason === ks.Controls.ImageViewerItemChangedReason.url) this.rules.checkWindowLevelForSelectedViewer(cell);
+      });
+    }
   }
 
   /** The Delete key: the selected annotation when one can go, else the active cell. */

@@ -21,6 +21,10 @@ export interface FakeImage {
   tile?: number;
 }
 
+/** Where the fake server answers batches, and the start of the tile addresses a batch may name. */
+export const BATCH_URL = '/batch';
+export const BATCH_PREFIX = '/t/';
+
 /**
  * A tile server in memory that answers the toolkit's block requests the way the stand-in does,
  * so loading can be tested without a network.
@@ -58,9 +62,36 @@ export class FakeTileServer {
 
   private answer(url: string): Promise<TileResponse> {
     this.requests.push(url);
-    const reply = this.reply(url);
+    const reply = url.startsWith(`${BATCH_URL}?`) ? this.batch(url) : this.reply(url);
     if (!this.hold) return Promise.resolve(reply);
     return new Promise((resolve) => this.held.push(() => resolve(reply)));
+  }
+
+  /** A batch as the stand-in answers it: index length, JSON index, then the blocks. */
+  private batch(url: string): TileResponse {
+    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+    const auth = query.get('auth') ?? '';
+    const parts = (query.get('b') ?? '').split(',').map((name) => this.reply(`${BATCH_PREFIX}${name}?auth=${auth}`));
+    return {
+      ok: true,
+      status: 200,
+      headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile-batch' : null) },
+      arrayBuffer: async () => {
+        const blocks = await Promise.all(parts.map((p) => (p.ok ? p.arrayBuffer() : Promise.resolve(new ArrayBuffer(0)))));
+        const index = parts.map((p, i) => (p.ok ? { status: 200, info: JSON.parse(p.headers.get('X-Tile-Info')!), length: blocks[i]!.byteLength } : { status: p.status }));
+        const head = new TextEncoder().encode(JSON.stringify(index));
+        const out = new Uint8Array(4 + head.byteLength + blocks.reduce((n, b) => n + b.byteLength, 0));
+        new DataView(out.buffer).setUint32(0, head.byteLength, true);
+        out.set(head, 4);
+        let at = 4 + head.byteLength;
+        for (const b of blocks) {
+          out.set(new Uint8Array(b), at);
+          at += b.byteLength;
+        }
+        return out.buffer;
+      },
+      text: () => Promise.resolve(''),
+    };
   }
 
   private reply(url: string): TileResponse {

@@ -6,10 +6,10 @@ export type FrameScriptOutcome = { ok: true; value: boolean } | { ok: false; err
 /** Scripts read like `dicom["00200013"].Value[0] == 3`: they see the image's dataset and nothing of the page. */
 const PRELUDE = 'var dicom = JSON.parse(dicomJSON);';
 
-/** The interpreter asks to go on about every few thousand steps; a run may ask this often. */
-export const FRAME_SCRIPT_STEP_CHECKS = 2000;
-/** And may last this long, whatever its steps. */
-export const FRAME_SCRIPT_TIME_LIMIT_MS = 50;
+/** The interpreter asks to go on about every ten thousand steps; a run may ask this often (some two million steps). */
+export const FRAME_SCRIPT_STEP_CHECKS = 200;
+/** And may last this long, whatever its steps: a backstop, wide enough for a busy machine's first run. */
+export const FRAME_SCRIPT_TIME_LIMIT_MS = 1000;
 const MEMORY_LIMIT = 32 * 1024 * 1024;
 const STACK_LIMIT = 512 * 1024;
 
@@ -21,6 +21,8 @@ export function loadFrameScriptSandbox(): Promise<void> {
   loading ??= (async () => {
     const [core, variant] = await Promise.all([import('quickjs-emscripten-core'), import('@jitl/quickjs-singlefile-browser-release-sync')]);
     sandbox = await core.newQuickJSWASMModuleFromVariant(variant.default);
+    // One run at loading, so that the first image's match does not pay for the interpreter's warm-up.
+    runFrameScript('true', null);
   })().catch((err: unknown) => {
     loading = null;
     throw err;

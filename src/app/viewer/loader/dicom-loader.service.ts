@@ -9,6 +9,7 @@ import type { Template } from '../../core/models';
 import { OptionNames } from '../../core/options/option-names';
 import { OptionsService } from '../../core/options/options.service';
 import { PageService } from '../../core/page/page.service';
+import { APP_CONFIG } from '../../core/start-up/app-config';
 import { parseDicomJson } from '../../core/protocol/reply-text';
 import { TIMED_OUT_ALERT } from '../../core/session/auth.interceptor';
 import { AuthenticationService } from '../../core/session/authentication.service';
@@ -55,6 +56,10 @@ export class DicomLoaderService {
     const session = inject(SessionState);
     const injector = inject(Injector);
     Medical.TileLoader.authTokenProvider = () => session.authenticationCode;
+    // The archive's tiles come several to a reply; its tile addresses start with the retrieve service's.
+    const { serviceUrl, objectRetrieveLocalServiceName } = inject(APP_CONFIG).urls;
+    Medical.TileLoader.batchUrl = `${serviceUrl}${objectRetrieveLocalServiceName}/TileBatch`;
+    Medical.TileLoader.batchPrefix = `${serviceUrl}${objectRetrieveLocalServiceName}/Tiles/`;
     Medical.TileLoader.sessionExpired.add(() => {
       injector.get(PageService).alert(TIMED_OUT_ALERT);
       injector.get(AuthenticationService).logout();

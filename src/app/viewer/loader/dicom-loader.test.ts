@@ -49,8 +49,9 @@ describe('the cell loader chain', () => {
     events = TestBed.inject(EventService);
     loaders = TestBed.inject(DicomLoaderService);
     published.length = 0;
-    // tiles never answer here
-    Medical.TileLoader.fetch = () => new Promise(() => undefined);
+    // no tiles here: every request is refused at once, so no connection stays taken for later tests
+    Medical.TileLoader.fetch = () =>
+      Promise.resolve({ ok: false, status: 404, headers: { get: () => null }, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)), text: () => Promise.resolve('') });
     for (const name of [EventNames.OnLoadLayout, EventNames.MrtiInfoReady, EventNames.OnInstancesFound, EventNames.OnDicomJSONRetrieved, EventNames.LoadingSeriesFrames, EventNames.PresentationStateLoaded, EventNames.AnnotationsLoaded]) {
       events.subscribe(name, () => published.push(name.split('/')[1]!));
     }
@@ -162,5 +163,24 @@ describe('the cell loader chain', () => {
     (await next('GetDicomJSON')).flush(dataset);
     await next('FindPresentationState');
     expect(d.get_frames().count).toBe(0);
+  });
+
+  it('places images in the boxes of a stored layout, sends the others to overflow with their dataset, and leaves an empty box undrawn', async () => {
+    const c = cell();
+    const overflow: { instance: { SOPInstanceUID: string }; metadata: unknown; frame: number }[] = [];
+    events.subscribe(EventNames.InstanceOverflow, (_e, d) => overflow.push(d.args));
+    loaders.loadSeries(c, [], null, false);
+    const box = (uid: string | null, l: number) => ({ referencedSOPInstanceUID: uid ? [uid] : [], Position: { leftTop: { x: l, y: 1 }, rightBottom: { x: l + 0.25, y: 0 } } });
+    (await next('GetSeriesLayout')).flush({ Boxes: [box('c', 0), box('a', 0.25), box(null, 0.5), box('e', 0.75)], TemplateId: '' });
+    (await next('FindInstances')).flush(['a', 'b', 'c', 'd', 'e'].map((sop, i) => instance(sop, i + 1)));
+    (await next('GetDicomJSON')).flush(dataset);
+    await next('FindPresentationState');
+    const frames = c.get_frames().toArray();
+    expect(frames.slice(0, 4).map((f) => f.Instance?.SOPInstanceUID ?? null)).toEqual(['c', 'a', null, 'e']);
+    expect(frames[2]!.enableDraw).toBe(false);
+    expect(overflow.map((o) => o.instance.SOPInstanceUID)).toEqual(['b', 'd']);
+    expect(overflow.every((o) => o.metadata && o.frame === 0)).toBe(true);
+    // the two overflow images have frames of their own after the boxes'
+    expect(frames.slice(4).map((f) => f.Instance.SOPInstanceUID)).toEqual(['b', 'd']);
   });
 });

@@ -5,6 +5,12 @@ import type { PixelFormat } from './pixel-pipeline';
  *   GET <imageUri>/<level>/<c0>_<r0>-<c1>_<r1>?auth=<session code>   (one tile: <c>_<r>)
  * The body holds the block's stored values row by row, little-endian, without any header; the
  * header X-Tile-Info describes them as JSON (TileInfo).
+ *
+ * Several blocks come in one reply from a batch address (TileLoader.batchUrl):
+ *   GET <batchUrl>?auth=<session code>&b=<name>,<name>,...
+ * where a name is a block's address with TileLoader.batchPrefix and the query left off, URI-encoded.
+ * The body is a 4-byte little-endian length, a JSON index of that length with one entry per name
+ * ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the blocks in order.
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 

@@ -2,6 +2,7 @@ import { KestEvent, KestEventArgs } from '../../events';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
 
 export const TILE_CONTENT_TYPE = 'application/x-kestal-tile';
+export const TILE_BATCH_CONTENT_TYPE = 'application/x-kestal-tile-batch';
 /** The server's session time-out arrives with a success status and this content type. */
 const TIMED_OUT_CONTENT_TYPE = 'application/xml';
 
@@ -79,6 +80,14 @@ export class TileLoader {
   /** Fetch in workers; the page's thread then only receives finished buffers. */
   static useWorkers = false;
   static workerCount = 2;
+  /**
+   * The address that answers several blocks in one reply (see tile-format.ts); none asks tile by tile.
+   * Blocks whose address starts with `batchPrefix` go there, named by the rest of their path.
+   */
+  static batchUrl: string | null = null;
+  static batchPrefix = '';
+  /** The most blocks one batch reply carries. */
+  static batchSize = 16;
   /** Raised at the first time-out reply of a session code, so the client can end the session. */
   static readonly sessionExpired = KestEvent.create<typeof TileLoader>(TileLoader, 'sessionExpired');
   static readonly requestFailed = KestEvent.create<typeof TileLoader, TileFailedEventArgs>(TileLoader, 'requestFailed');
@@ -168,22 +177,78 @@ export class TileLoader {
 
   private static pump(): void {
     while (TileLoader.active < TileLoader.maxConcurrent && TileLoader.queue.length) {
-      let best = 0;
-      let bestP = Infinity;
-      for (let i = 0; i < TileLoader.queue.length; i++) {
-        const p = TileLoader.queue[i]!.priority();
-        if (p < bestP) {
-          bestP = p;
-          best = i;
-        }
-      }
-      const job = TileLoader.queue.splice(best, 1)[0]!;
+      const jobs = TileLoader.takeNext(TileLoader.maxConcurrent - TileLoader.active);
       TileLoader.active++;
-      TileLoader.run(job).finally(() => {
+      const run = jobs.length > 1 ? TileLoader.runBatch(jobs) : TileLoader.run(jobs[0]!);
+      run.finally(() => {
         TileLoader.active--;
         TileLoader.pump();
       });
     }
+  }
+
+  /**
+   * The nearest job, and with it, when batches are on and it is not on screen, the next nearest ones
+   * in a batch sized to spread the queue over the free connections. What is on screen goes alone, first.
+   */
+  private static takeNext(free: number): TileJob[] {
+    const q = TileLoader.queue;
+    let best = 0;
+    let bestP = Infinity;
+    for (let i = 0; i < q.length; i++) {
+      const p = q[i]!.priority();
+      if (p < bestP) {
+        bestP = p;
+        best = i;
+      }
+    }
+    const first = q.splice(best, 1)[0]!;
+    if (!TileLoader.batchUrl || TileLoader.useWorkers || bestP <= 0 || !TileLoader.batchable(first)) return [first];
+    const rest = q
+      .map((job) => ({ job, p: job.priority() }))
+      .filter((x) => x.p > 0 && TileLoader.batchable(x.job))
+      .sort((a, b) => a.p - b.p);
+    const size = Math.min(TileLoader.batchSize, Math.ceil((rest.length + 1) / Math.max(1, free)));
+    const taken = rest.slice(0, size - 1).map((x) => x.job);
+    if (taken.length) {
+      const set = new Set(taken);
+      TileLoader.queue = q.filter((j) => !set.has(j));
+    }
+    return [first, ...taken];
+  }
+
+  private static batchable(job: TileJob): boolean {
+    return !!TileLoader.batchPrefix && job.url.startsWith(TileLoader.batchPrefix);
+  }
+
+  /** One request for several blocks; each job gets its own block, or its own failure. */
+  private static async runBatch(jobs: TileJob[]): Promise<void> {
+    const names = jobs.map((j) => encodeURIComponent(j.url.split('?')[0]!.slice(TileLoader.batchPrefix.length)));
+    const base = TileLoader.batchUrl!;
+    const url = `${base}${base.includes('?') ? '&' : '?'}auth=${encodeURIComponent(TileLoader.token())}&b=${names.join(',')}`;
+    let replies: (TileReply | { status: number })[];
+    try {
+      const res = await TileLoader.fetch(url);
+      const type = res.headers.get('content-type') ?? '';
+      if (!res.ok || !type.startsWith(TILE_BATCH_CONTENT_TYPE)) {
+        const f = TileLoader.fault(res.status, type, await res.text().catch(() => ''));
+        replies = jobs.map(() => f);
+      } else {
+        replies = readBatch(await res.arrayBuffer(), jobs.length);
+      }
+    } catch (err) {
+      console.error('Tile request failed', err);
+      replies = jobs.map(() => ({ status: 0 }));
+    }
+    jobs.forEach((job, i) => {
+      const reply = replies[i] ?? { status: 0 };
+      if ('status' in reply) {
+        TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
+        job.failed(reply.status);
+      } else {
+        job.done(reply);
+      }
+    });
   }
 
   private static async run(job: TileJob): Promise<void> {
@@ -250,4 +315,31 @@ export class TileLoader {
       worker.postMessage({ id, url: absolute });
     });
   }
+}
+
+/** A batch reply: a 4-byte little-endian index length, the JSON index, then each block's bytes in order. */
+function readBatch(buffer: ArrayBuffer, count: number): (TileReply | { status: number })[] {
+  const failed = () => Array.from({ length: count }, () => ({ status: 0 }));
+  if (buffer.byteLength < 4) return failed();
+  const n = new DataView(buffer).getUint32(0, true);
+  let index: { status?: number; info?: unknown; length?: number }[];
+  try {
+    index = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, Math.min(n, buffer.byteLength - 4))));
+  } catch {
+    return failed();
+  }
+  if (!Array.isArray(index)) return failed();
+  let at = 4 + n;
+  return Array.from({ length: count }, (_, i) => {
+    const entry = index[i];
+    if (!entry || entry.status !== 200) return { status: entry?.status ?? 0 };
+    const length = Number(entry.length) || 0;
+    const info = parseTileInfo(JSON.stringify(entry.info ?? null));
+    const end = at + length;
+    // Each frame keeps its block as its own buffer: a view into the batch would keep the whole batch
+    // alive after the memory limit let the frame go.
+    const block = end <= buffer.byteLength ? buffer.slice(at, end) : null;
+    at = end;
+    return info && block ? { info, buffer: block } : { status: 0 };
+  });
 }
