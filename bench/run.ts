@@ -9,6 +9,7 @@ import { createSession } from '../server/store/sessions.ts';
 import { roadFigures } from './road.ts';
 import { decodeFigures } from './server-decode.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
+import { searchFigures } from './search.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -21,6 +22,8 @@ const useWorkers = args.includes('--workers');
 const deflate = args.includes('--deflate');
 // The client asks for tiles in batches; --single measures one request per tile.
 const batches = !args.includes('--single');
+/** Only the search figures. */
+const searchOnly = args.includes('--search');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -69,6 +72,15 @@ async function pageMemory(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  if (searchOnly) {
+    const browser = await launchBrowser();
+    try {
+      await searchFigures(browser, runs, print, median);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const server = await startStandIn();
   const browser = await launchBrowser();
   try {
@@ -138,6 +150,7 @@ async function main(): Promise<void> {
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; annotation drag drew ${annDrag.drawn} times for 240 steps, mean work ${annDrag.workMs.toFixed(3)} ms; ` +
         `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it`,
     );
+    await searchFigures(browser, runs, print, median);
   } finally {
     await browser.close();
     await server.close();

@@ -36,9 +36,15 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'true', 'admin', ['权限 管理', '角色 病人 权限', '用户 病人 权限', '配置 管理员 选项', '配置 管理员 Overlays', '配置 管理员 工具栏', '注销']],
-    ['demo', 'false', 'demo', ['注销']],
-  ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, expected) => {
+    [
+      'admin',
+      'true',
+      'admin',
+      ['权限\u00a0管理', '角色\u00a0病人\u00a0权限', '用户\u00a0病人\u00a0权限', '配置\u00a0管理员\u00a0选项', '配置\u00a0管理员\u00a0Overlays', '配置\u00a0管理员\u00a0工具栏', '配置\u00a0Remote\u00a0PACS', '注销'],
+      3,
+    ],
+    ['demo', 'false', 'demo', ['注销'], 0],
+  ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, shown, dividers) => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', ?, 'EnableAuditLog', ?)").run(user, audit);
     const { page } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
@@ -47,8 +53,8 @@ describe('session', () => {
     expect(await page.locator('.user-name').textContent()).toBe(user);
     await page.locator('.user-menu-toggle').click();
     const entries = page.locator('.user-menu-list [role="menuitem"]');
-    await expect.poll(async () => (await entries.allTextContents()).map((t) => t.replace(/\u00a0/g, ' '))).toEqual(expected);
-    expect(await page.locator('.user-menu-list .divider').count()).toBe(user === 'admin' ? 2 : 0);
+    await expect.poll(() => entries.allTextContents()).toEqual(shown);
+    expect(await page.locator('.user-menu-list .divider').count()).toBe(dividers);
     expect(await page.locator('.upload-link').count()).toBe(0);
 
     const { code } = rig.server.db.prepare('SELECT code FROM sessions WHERE user = ? ORDER BY created DESC LIMIT 1').get(user) as { code: string };

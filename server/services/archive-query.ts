@@ -2,6 +2,7 @@ import type { Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
 import { Fault } from './framework.ts';
 import { compileWildcard, type Wildcard } from './wildcard.ts';
+import { nameNarrowing, onAlias, textNarrowing, typeAheadNarrowing } from './archive-narrowing.ts';
 
 export type Archive = 'local' | 'remote';
 
@@ -36,8 +37,8 @@ const COLUMNS = `p.name, p.sex, p.birth_date, p.ethnic_group, p.comments,
   se.series_uid, se.number AS series_number, se.description AS series_description, se.modality,
   se.series_date, se.series_time, se.body_part, se.complete_mrti`;
 
-function candidates(db: Db, archive: Archive, from: 'patients' | 'studies'): Row[] {
-  const sql =
+function candidates(db: Db, archive: Archive, from: 'patients' | 'studies', c: Criteria): Row[] {
+  const base =
     from === 'patients'
       ? `SELECT p.patient_id, ${COLUMNS} FROM patients p
            LEFT JOIN studies st ON st.archive = p.archive AND st.patient_id = p.patient_id
@@ -47,7 +48,17 @@ function candidates(db: Db, archive: Archive, from: 'patients' | 'studies'): Row
            LEFT JOIN patients p ON p.archive = st.archive AND p.patient_id = st.patient_id
            LEFT JOIN series se ON se.archive = st.archive AND se.study_uid = st.study_uid
           WHERE st.archive = ?`;
-  return db.prepare(sql).all(archive) as Row[];
+  const narrowings = [
+    from === 'patients'
+      ? onAlias(textNarrowing('patients', archive, 'id_key', 'id_wide', c.patientId), 'p')
+      : onAlias(textNarrowing('studies', archive, 'pid_key', 'pid_wide', c.patientId), 'st'),
+    onAlias(nameNarrowing(archive, c.patientName), 'p'),
+    onAlias(textNarrowing('studies', archive, 'acc_key', 'acc_wide', c.accession), 'st'),
+    onAlias(textNarrowing('studies', archive, 'uid_key', null, c.studyUid), 'st'),
+    onAlias(textNarrowing('series', archive, 'uid_key', null, c.seriesUid), 'se'),
+  ].filter((n) => n !== null);
+  const sql = [base, ...narrowings.flatMap((n) => n.where)].join(' AND ');
+  return db.prepare(sql).all(archive, ...narrowings.flatMap((n) => n.params)) as Row[];
 }
 
 function wildcard(pattern: string, flags = ''): Wildcard {
@@ -220,11 +231,12 @@ function patientOf(r: Row) {
   };
 }
 
-function instanceCounts(db: Db, archive: Archive): Map<string, number> {
-  const rows = db
-    .prepare('SELECT series_uid, COUNT(*) AS n FROM instances WHERE archive = ? GROUP BY series_uid')
-    .all(archive) as { series_uid: string; n: number }[];
-  return new Map(rows.map((r) => [r.series_uid, r.n]));
+/** Instance counts of the given series only, each through the series index. */
+function instanceCounts(db: Db, archive: Archive, seriesUids: Iterable<string>): Map<string, number> {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM instances WHERE archive = ? AND series_uid = ?').pluck();
+  const out = new Map<string, number>();
+  for (const uid of seriesUids) if (!out.has(uid)) out.set(uid, count.get(archive, uid) as number);
+  return out;
 }
 
 function seriesRecordOf(r: Row, counts: Map<string, number>) {
@@ -256,7 +268,7 @@ const limit = <T>(list: T[], max: number) => (max > 0 ? list.slice(0, max) : lis
 
 function matching(db: Db, archive: Archive, from: 'patients' | 'studies', options: unknown, allowed: Set<string> | null) {
   const c = criteriaOf(options);
-  return candidates(db, archive, from).filter(
+  return candidates(db, archive, from, c).filter(
     (r) => maySee(allowed, r.patient_id) && matchesPatient(r, c) && matchesStudy(r, c) && matchesSeries(r, c),
   );
 }
@@ -273,27 +285,18 @@ export function findPatients(db: Db, archive: Archive, options: unknown, max: nu
   return limit(list, max);
 }
 
-function studyModalities(db: Db, archive: Archive): Map<string, string[]> {
-  const rows = db
-    .prepare("SELECT DISTINCT study_uid, modality FROM series WHERE archive = ? AND modality <> '' ORDER BY modality")
-    .all(archive) as { study_uid: string; modality: string }[];
-  const out = new Map<string, string[]>();
-  for (const r of rows) (out.get(r.study_uid) ?? out.set(r.study_uid, []).get(r.study_uid)!).push(r.modality);
-  return out;
-}
-
 export function findStudies(db: Db, archive: Archive, options: unknown, max: number, allowed: Set<string> | null) {
   const rows = matching(db, archive, 'studies', options, allowed).sort(newestFirst);
-  const counts = instanceCounts(db, archive);
-  const modalitiesOf = studyModalities(db, archive);
   // Counts and modalities describe the whole study, whichever of its series matched.
   const studies = new Map<string, Row>();
-  for (const r of rows) if (!studies.has(r.study_uid!)) studies.set(r.study_uid!, r);
-  const seriesOf = db.prepare('SELECT series_uid FROM series WHERE archive = ? AND study_uid = ?');
-  const list = [...studies.values()].map((r) => {
-    const series = (seriesOf.all(archive, r.study_uid) as { series_uid: string }[]).map((s) => s.series_uid);
-    const instances = series.reduce((n, uid) => n + (counts.get(uid) ?? 0), 0);
-    const modalities = modalitiesOf.get(r.study_uid!) ?? [];
+  for (const r of rows) if (r.study_uid && !studies.has(r.study_uid)) studies.set(r.study_uid, r);
+  const kept = limit([...studies.values()], max);
+  const seriesOf = db.prepare('SELECT series_uid, modality FROM series WHERE archive = ? AND study_uid = ?');
+  return kept.map((r) => {
+    const series = seriesOf.all(archive, r.study_uid) as { series_uid: string; modality: string }[];
+    const counts = instanceCounts(db, archive, series.map((s) => s.series_uid));
+    const instances = [...counts.values()].reduce((n, c) => n + c, 0);
+    const modalities = [...new Set(series.map((s) => s.modality).filter((m) => m !== ''))].sort();
     const { EthnicGroup: _e, Comments: _c, ...patient } = patientOf(r);
     return {
       InstanceUID: r.study_uid!,
@@ -308,14 +311,14 @@ export function findStudies(db: Db, archive: Archive, options: unknown, max: num
       Patient: patient,
     };
   });
-  return limit(list, max);
 }
 
 export function findSeries(db: Db, archive: Archive, options: unknown, max: number, allowed: Set<string> | null): SeriesRecord[] {
   const rows = matching(db, archive, 'studies', options, allowed).filter((r) => r.series_uid);
   rows.sort((a, b) => newestFirst(a, b) || (a.series_number ?? 0) - (b.series_number ?? 0) || a.series_uid!.localeCompare(b.series_uid!));
-  const counts = instanceCounts(db, archive);
-  return limit(rows.map((r) => seriesRecordOf(r, counts)), max);
+  const kept = limit(rows, max);
+  const counts = instanceCounts(db, archive, kept.map((r) => r.series_uid!));
+  return kept.map((r) => seriesRecordOf(r, counts));
 }
 
 /** The series record of one series, as the query answers it (null when the archive lacks it). */
@@ -327,7 +330,10 @@ export function seriesRecord(db: Db, archive: Archive, seriesUid: string, allowe
 /** Type-ahead words of the local archive: patient ids or names that start with the term (names: any component). */
 export function autoComplete(db: Db, key: string, term: string, allowed: Set<string> | null): { Word: string }[] {
   const t = term.trim().toLowerCase();
-  const rows = db.prepare("SELECT patient_id, name FROM patients WHERE archive = 'local'").all() as { patient_id: string; name: string }[];
+  const kind = key.toLowerCase();
+  const narrowing = kind === 'patientid' || kind === 'patientname' ? typeAheadNarrowing(kind, t) : null;
+  const sql = ["SELECT patient_id, name FROM patients WHERE archive = 'local'", ...(narrowing?.where ?? [])].join(' AND ');
+  const rows = db.prepare(sql).all(...(narrowing?.params ?? [])) as { patient_id: string; name: string }[];
   const words = new Set<string>();
   for (const r of rows) {
     if (!maySee(allowed, r.patient_id)) continue;

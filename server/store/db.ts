@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SEARCH_KEYS_MIGRATION } from './search-keys.ts';
 
 export type Db = Database.Database;
 
@@ -220,6 +221,7 @@ const migrations: string[] = [
   ALTER TABLE sessions ADD COLUMN ended INTEGER;
   CREATE INDEX sessions_user ON sessions(user);
   `,
+  SEARCH_KEYS_MIGRATION,
 ];
 
 export function openDb(file: string): Db {

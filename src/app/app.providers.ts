@@ -28,6 +28,9 @@ import { InteractiveModes } from './tools/interactive-modes';
 import { PanelCommands } from './viewer/panel-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
+import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
+import { CompareViewController } from './viewer/compare/compare-view.controller';
+import { provideSearch } from './search/search.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -47,7 +50,8 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       provideAdministration(),
-      provideControllers({ ViewerController }),
+      provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
+      ...provideSearch(),
       providePrimeNG({ theme: { preset: Aura, options: { darkModeSelector: false } }, ripple: false }),
       provideAppInitializer(() => {
         setRootInjector(inject(Injector));
