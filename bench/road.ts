@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openPage } from '../e2e/browser.ts';
 import type { StandIn } from '../e2e/stand-in.ts';
 import { seriesUid, signedIn, type Hooks } from '../e2e/viewer-road-steps.ts';
+import { emulateLink, type Link } from './network.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -36,11 +37,13 @@ async function heapBytes(page: Page): Promise<number> {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
-export async function roadFigures(browser: Browser, server: StandIn, runs: number): Promise<RoadFigures> {
+/** Over `link` when given (signed in on loopback first); the heap figure only on loopback. */
+export async function roadFigures(browser: Browser, server: StandIn, runs: number, link: Link | null = null): Promise<RoadFigures> {
   const ct = seriesUid(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
   const localizer = seriesUid(server, "description = 'Localizer'");
   const { page } = await openPage(browser, server.url);
   await signedIn(page);
+  if (link) await emulateLink(page, link);
   // Once through, so the page's services exist and the server has met the series.
   await page.evaluate(openInPage, ct);
   await closeViewerTabs(page);
@@ -56,6 +59,10 @@ export async function roadFigures(browser: Browser, server: StandIn, runs: numbe
     await closeViewerTabs(page);
   }
 
+  if (link) {
+    await page.context().close();
+    return out;
+  }
   const before = await heapBytes(page);
   for (let i = 0; i < 10; i++) {
     await page.evaluate(openInPage, ct);

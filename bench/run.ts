@@ -1,12 +1,14 @@
-// The toolkit's benchmark: headless Chromium against the stand-in server on loopback.
-// Prints each figure on its own line as "name: value unit". Options: --workers (fetch tiles in
-// workers), --deflate (deflated tiles), --runs N.
+// The toolkit's benchmark: headless Chromium against the stand-in server, on loopback and on
+// emulated slower links. Prints each figure on its own line as "name: value unit". Options:
+// --page-fetch (tiles fetched on the page, not in workers), --raw (never coded tiles), --deflate
+// (deflated raw tiles), --loopback (no emulated links), --runs N.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
 import { BENCH_ENTRY, routeHarness, type PageGlobal } from '../e2e/toolkit-harness.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { roadFigures } from './road.ts';
+import { appLoads, emulateLink, LINKS, type Link } from './network.ts';
 import { decodeFigures } from './server-decode.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
@@ -18,8 +20,10 @@ type InstanceRecord = { SOPInstanceUID: string };
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 9;
-const useWorkers = args.includes('--workers');
+const useWorkers = !args.includes('--page-fetch');
+const rawTiles = args.includes('--raw');
 const deflate = args.includes('--deflate');
+const loopbackOnly = args.includes('--loopback');
 // The client asks for tiles in batches; --single measures one request per tile.
 const batches = !args.includes('--single');
 /** Only the search figures. */
@@ -37,24 +41,46 @@ function seriesOf(server: StandIn, where: string): string {
   return row.series_uid;
 }
 
-async function preparedPage(browser: Browser, server: StandIn, code: string): Promise<Page> {
+async function preparedPage(browser: Browser, server: StandIn, code: string, encoding = rawTiles ? 'raw' : 'auto'): Promise<Page> {
   const { page } = await openPage(browser, 'about:blank');
   await page.goto(await routeHarness(page, server.url, BENCH_ENTRY));
   await page.waitForFunction(() => typeof bench !== 'undefined');
   await page.evaluate(
-    ([c, s, w, z, b]) => {
+    ([c, s, w, z, e, b]) => {
       harness.code = c as string;
       harness.serviceUrl = s as string;
       const loader = harness.ks.Controls.Medical.TileLoader;
       loader.authToken = c as string;
       loader.useWorkers = w as boolean;
       loader.compression = z as boolean;
+      loader.encoding = e as string;
       loader.batchUrl = b ? `${s}ObjectRetrieveService.svc/TileBatch` : null;
       loader.batchPrefix = b ? `${s}ObjectRetrieveService.svc/Tiles/` : '';
     },
-    [code, server.settings.serviceUrl, useWorkers, deflate, batches] as const,
+    [code, server.settings.serviceUrl, useWorkers, deflate, encoding, batches] as const,
   );
   return page;
+}
+
+/** How the tiles of a page came so far. */
+const replies = (page: Page): Promise<{ coded: number; raw: number }> => page.evaluate(() => ({ ...harness.ks.Controls.Medical.TileLoader.replies }));
+
+/** The toolkit page's first image and whole CT over a link, coded as the loader chooses and raw. */
+async function toolkitOverLink(browser: Browser, server: StandIn, code: string, ct: InstanceRecord[], link: Link): Promise<string> {
+  const notes: string[] = [];
+  for (const encoding of rawTiles ? ['raw'] : ['auto', 'raw']) {
+    const page = await preparedPage(browser, server, code, encoding);
+    await emulateLink(page, link);
+    const first = await page.evaluate(([list, n]) => bench.firstImage(list as InstanceRecord[], n as number), [ct, 5] as const);
+    const loads = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [ct, encoding === 'raw' ? 1 : 3] as const);
+    const suffix = encoding === 'raw' ? `${link.name}-raw` : link.name;
+    print(`toolkit-first-image-ms-${suffix}`, median(first), 'ms', 1);
+    print(`toolkit-series-load-ms-${suffix}`, median(loads), 'ms', 1);
+    const r = await replies(page);
+    notes.push(`${encoding}: ${r.coded} coded and ${r.raw} raw replies`);
+    await page.close();
+  }
+  return `toolkit page on ${link.name} (${notes.join(', ')})`;
 }
 
 async function instances(page: Page, seriesUid: string): Promise<InstanceRecord[]> {
@@ -144,11 +170,33 @@ async function main(): Promise<void> {
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 
+    const decodePage = await preparedPage(browser, server, code);
+    const decodes = await decodePage.evaluate(([inst, n]) => bench.decodeTimes(inst as InstanceRecord, n as number), [ct[10]!, 31] as const);
+    print('tile-decode-ms-512', median(decodes), 'ms', 2);
+    await decodePage.close();
+
+    const loopbackApp = await appLoads(browser, server, null, 3);
+    print('app-first-load-ms', median(loopbackApp.cold), 'ms', 0);
+    print('app-warm-load-ms', median(loopbackApp.warm), 'ms', 0);
+
+    const linkNotes: string[] = [];
+    for (const link of loopbackOnly ? [] : LINKS) {
+      const onLink = await roadFigures(browser, server, 3, link);
+      print(`road-first-image-ms-${link.name}`, median(onLink.firstImage), 'ms', 1);
+      print(`series-load-ms-${link.name}`, median(onLink.seriesLoad), 'ms', 1);
+      linkNotes.push(await toolkitOverLink(browser, server, code, ct, link));
+      const app = await appLoads(browser, server, link, 3);
+      print(`app-first-load-ms-${link.name}`, median(app.cold), 'ms', 0);
+      print(`app-warm-load-ms-${link.name}`, median(app.warm), 'ms', 0);
+      linkNotes.push(`first load of the client on ${link.name}: ${(app.bytes / 1024).toFixed(0)} KiB`);
+    }
+
     console.log(
-      `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${deflate ? ', deflated' : ''}${batches && !useWorkers ? ', in batches' : ', one request each'}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
+      `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${rawTiles ? ', raw' : ''}${deflate ? ', deflated' : ''}${batches ? ', in batches on a fast link' : ', one request each'}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; annotation drag drew ${annDrag.drawn} times for 240 steps, mean work ${annDrag.workMs.toFixed(3)} ms; ` +
-        `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it`,
+        `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it; ` +
+        `links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
     await searchFigures(browser, runs, print, median);
   } finally {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './browser.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
-import { harnessBundles, type PageGlobal } from './toolkit-harness.ts';
+import fs from 'node:fs';
+import { decoderWasm, harnessBundles, type PageGlobal } from './toolkit-harness.ts';
 import { expectLoginScreen, expectMainWindow, signInByForm } from './sign-in-steps.ts';
 import { createSession } from '../server/store/sessions.ts';
 
@@ -27,6 +28,8 @@ function addCheckPage(server: StandIn['app'], toolkit: { page: string; worker: s
     if (name === 'tile-fetch.worker') return reply.type('text/javascript').send(toolkit.worker);
     return reply.type('text/html; charset=utf-8').send(html);
   });
+  // The tile workers' decoder, where the client's build puts it.
+  server.get(`/${CHECK_PATH}Scripts/KESTAL/charlswasm.wasm`, async (_req, reply) => reply.type('application/wasm').send(fs.readFileSync(decoderWasm)));
 }
 
 /** Every policy violation the page reports, from the document's events and from the console. */
@@ -94,7 +97,10 @@ describe('the page under its content security policy', () => {
       async ([c, s, uid]) => {
         harness.code = c!;
         harness.serviceUrl = s!;
-        harness.ks.Controls.Medical.TileLoader.authToken = c!;
+        const loader = harness.ks.Controls.Medical.TileLoader;
+        loader.authToken = c!;
+        // Coded tiles: the workers' WebAssembly decoder must run under the policy too.
+        loader.encoding = 'jls';
         const viewer = harness.viewer(1, 1, 512, 512);
         const cell = harness.cell(viewer, 'ct');
         const [inst] = await harness.findInstances(uid!);
@@ -102,11 +108,11 @@ describe('the page under its content security policy', () => {
         await harness.ready(frame!);
         await harness.drawn();
         // the cortical bone rod of the phantom shows white through the default window
-        return harness.canvasPixel(cell, 0, 85, 327);
+        return { pixel: harness.canvasPixel(cell, 0, 85, 327), coded: loader.replies.coded > 0 };
       },
       [code, server.settings.serviceUrl, seriesUid] as const,
     );
-    expect(drawn).toEqual([255, 255, 255, 255]);
+    expect(drawn).toEqual({ pixel: [255, 255, 255, 255], coded: true });
 
     const scripts = await page.evaluate(async () => ({
       sum: await sandbox.runFrameScript('var s = 0; for (var i = 0; i < 10; i++) s += i; s', 1_000_000),

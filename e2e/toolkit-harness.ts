@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
@@ -20,9 +21,15 @@ async function bundle(entry: string): Promise<string> {
     write: false,
     logLevel: 'silent',
     tsconfig: path.join(repoRoot, 'tsconfig.json'),
+    // The codec's loader names Node's modules on a path a browser never takes.
+    external: ['fs', 'path'],
   });
   return out.outputFiles[0]!.text;
 }
+
+/** The JPEG-LS decoder the tile workers load (the client's build copies it to Scripts/KESTAL/). */
+const DECODER_WASM = 'charlswasm.wasm';
+export const decoderWasm = path.join(repoRoot, 'node_modules/@cornerstonejs/codec-charls/dist', DECODER_WASM);
 
 export const HARNESS_ENTRY = 'src/kestal/testing/harness-page.ts';
 export const BENCH_ENTRY = 'src/kestal/testing/bench-page.ts';
@@ -51,6 +58,7 @@ export async function routeHarness(page: Page, origin: string, entry = HARNESS_E
     const name = new URL(route.request().url()).pathname.split('/').pop();
     if (name === 'harness.js') return route.fulfill({ body: script, contentType: 'text/javascript', headers: isolated });
     if (name === 'tile-fetch.worker') return route.fulfill({ body: worker, contentType: 'text/javascript', headers: isolated });
+    if (name === DECODER_WASM) return route.fulfill({ body: fs.readFileSync(decoderWasm), contentType: 'application/wasm', headers: isolated });
     return route.fulfill({ body: html, contentType: 'text/html', headers: isolated });
   });
   return `${origin}${HARNESS_PATH}index.html`;

@@ -30,7 +30,47 @@ const places: [string, number, number, (grey: number) => boolean][] = [
   ['the fat rod', 256, 125, (g) => g > 20 && g < 60],
 ];
 
-describe('toolkit viewer against the stand-in', () => {
+/** A harness page signed in to the stand-in; `setup` runs in the page before anything loads. */
+async function harnessPage(rig: ReturnType<typeof useStandInAndBrowser>, setup: { encoding?: string; decoderUrl?: string } = {}, before?: (page: Page) => Promise<unknown>): Promise<Page> {
+  const page = (await openPage(rig.browser, 'about:blank')).page;
+  const address = await routeHarness(page, rig.server.url);
+  await before?.(page);
+  await page.goto(address);
+  await page.waitForFunction(() => typeof harness !== 'undefined');
+  const code = createSession(rig.server.db, rig.server.settings.demoUser).code;
+  await page.evaluate(([c, s, o]) => {
+    harness.code = c;
+    harness.serviceUrl = s;
+    Object.assign(harness.ks.Controls.Medical.TileLoader, { authToken: c }, o);
+  }, [code, rig.server.settings.serviceUrl, setup] as const);
+  return page;
+}
+
+/** Draws the first slice in a 512-pixel cell; gives the canvas at the phantom's places and how the tiles came. */
+async function drawFirstSlice(page: Page, seriesUid: string) {
+  return page.evaluate(
+    async ([uid, points]) => {
+      const M = harness.ks.Controls.Medical;
+      const viewer = harness.viewer(1, 1, 512, 512);
+      const cell = harness.cell(viewer, 'ct');
+      const o = new M.OverlayText();
+      o.type = M.OverlayTextType.imageQuality;
+      o.alignment = M.OverlayAlignment.bottomLeft;
+      cell.get_overlays().add(o);
+      const [inst] = await harness.findInstances(uid as string);
+      const [frame] = harness.describe(cell, [inst!], 1);
+      await harness.ready(frame!);
+      await harness.drawn();
+      const Probe = M.ProbeToolInteractiveMode;
+      const pixels = (points as [number, number][]).map(([x, y]) => ({ rgba: harness.canvasPixel(cell, 0, x, y), hu: Probe.getHuValue(frame!, x, y, -1) }));
+      const quality = cell.element.querySelector('.ks-overlay-texts')!.textContent;
+      return { pixels, quality, replies: { ...M.TileLoader.replies }, decoderFailed: M.TileLoader.decoderFailed };
+    },
+    [seriesUid, places.map((p) => [p[1], p[2]])] as const,
+  );
+}
+
+describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles', (encoding) => {
   const rig = useStandInAndBrowser();
   let page: Page;
   let seriesUid = '';
@@ -43,37 +83,18 @@ describe('toolkit viewer against the stand-in', () => {
     seriesUid = row.series_uid;
     const first = seriesInstances(rig.server.db, seriesUid)[0]!;
     stored = readPixels(instanceFile({ settings: rig.server.settings, db: rig.server.db, archiveDir, storeDir: '' }, first)).frame(0) as Int16Array;
-    page = (await openPage(rig.browser, 'about:blank')).page;
-    await page.goto(await routeHarness(page, rig.server.url));
-    await page.waitForFunction(() => typeof harness !== 'undefined');
-    const code = createSession(rig.server.db, rig.server.settings.demoUser).code;
-    await page.evaluate(([c, s]) => {
-      harness.code = c!;
-      harness.serviceUrl = s!;
-      harness.ks.Controls.Medical.TileLoader.authToken = c!;
-    }, [code, rig.server.settings.serviceUrl]);
+    page = await harnessPage(rig, { encoding });
   });
 
   it("draws the first CT slice through its default window, exactly, at the phantom's known places", async () => {
-    const drawn = await page.evaluate(
-      async ([uid, points]) => {
-        const viewer = harness.viewer(1, 1, 512, 512);
-        const cell = harness.cell(viewer, 'ct');
-        const [inst] = await harness.findInstances(uid as string);
-        const [frame] = harness.describe(cell, [inst!], 1);
-        await harness.ready(frame!);
-        await harness.drawn();
-        const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
-        return (points as [number, number][]).map(([x, y]) => ({ rgba: harness.canvasPixel(cell, 0, x, y), hu: Probe.getHuValue(frame!, x, y, -1) }));
-      },
-      [seriesUid, places.map((p) => [p[1], p[2]])] as const,
-    );
+    const drawn = await drawFirstSlice(page, seriesUid);
     places.forEach(([name, x, y, looks], i) => {
       const value = stored[y * 512 + x]!;
       const grey = expectedGrey(value);
-      expect({ name, rgba: drawn[i]!.rgba, hu: drawn[i]!.hu }).toEqual({ name, rgba: [grey, grey, grey, 255], hu: value - 1024 });
+      expect({ name, rgba: drawn.pixels[i]!.rgba, hu: drawn.pixels[i]!.hu }).toEqual({ name, rgba: [grey, grey, grey, 255], hu: value - 1024 });
       expect(looks(grey), `${name} shows ${grey}`).toBe(true);
     });
+    expect(encoding === 'jls' ? drawn.replies.coded > 0 && drawn.replies.raw === 0 : drawn.replies.coded === 0, JSON.stringify(drawn.replies)).toBe(true);
   });
 
   it('draws the same slice stored as JPEG 2000 lossless exactly as the uncompressed one', async () => {
@@ -155,5 +176,39 @@ describe('toolkit viewer against the stand-in', () => {
       return { before, after, ready, texts, turned };
     }, seriesUid);
     expect(result).toEqual({ before: 255, after: 0, ready: 1, texts: 'WW: 400 WL: 40L', turned: 'WW: 400 WL: 40A' });
+  });
+});
+
+describe('tiles when decoding fails', () => {
+  const rig = useStandInAndBrowser();
+  let seriesUid = '';
+  let greys: number[] = [];
+
+  beforeAll(() => {
+    seriesUid = (rig.server.db.prepare("SELECT series_uid FROM series WHERE archive = 'local' AND modality = 'CT' AND description LIKE 'Chest-Abdomen%'").get() as { series_uid: string }).series_uid;
+    const first = seriesInstances(rig.server.db, seriesUid)[0]!;
+    const stored = readPixels(instanceFile({ settings: rig.server.settings, db: rig.server.db, archiveDir, storeDir: '' }, first)).frame(0) as Int16Array;
+    greys = places.map(([, x, y]) => expectedGrey(stored[y * 512 + x]!));
+  });
+
+  const spoilCodedTiles = (page: Page) =>
+    page.route('**/Tiles/**', async (route) => {
+      const reply = await route.fetch();
+      if (!route.request().url().includes('enc=jls')) return route.fulfill({ response: reply });
+      return route.fulfill({ response: reply, body: (await reply.body()).subarray(0, 64) });
+    });
+  const brokenWorker = (page: Page) =>
+    page.route('**/tile-fetch.worker', (route) => route.fulfill({ body: 'throw new Error("broken")', contentType: 'text/javascript', headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' } }));
+
+  it.each([
+    ['a decoder that cannot load', { encoding: 'jls', decoderUrl: 'missing.wasm' }, undefined, ''],
+    ['a coded tile that does not decode', { encoding: 'jls' }, spoilCodedTiles, 'DECODER FAILED, RAW'],
+    ['a worker that fails', { encoding: 'jls' }, brokenWorker, ''],
+  ] as const)('still draws the exact image from raw tiles after %s', async (_name, setup, before, quality) => {
+    const page = await harnessPage(rig, setup, before);
+    const drawn = await drawFirstSlice(page, seriesUid);
+    expect(drawn.pixels.map((p) => p.rgba)).toEqual(greys.map((g) => [g, g, g, 255]));
+    expect([drawn.quality, drawn.replies.coded]).toEqual([quality, 0]);
+    await page.close();
   });
 });

@@ -3,10 +3,9 @@ import { spawnSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-console.log('Building the client (ng build)...');
-const build = spawnSync(npx, ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+console.log('Building the client (ng build, then its compressed copies)...');
+const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) {
   console.error('The client build failed.');
   process.exit(build.status ?? 1);

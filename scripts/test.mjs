@@ -20,7 +20,7 @@ const suites = [
   { name: 'client unit tests', report: 'unit.json', args: ['ng', 'test', '--no-watch', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/unit.json'] },
   { name: 'clients against the stand-in server', report: 'clients-on-server.json', args: ['ng', 'test', '--no-watch', '--configuration', 'server', '--reporters', 'default', '--reporters', 'json', '--output-file', 'test-results/clients-on-server.json'] },
   { name: 'server tests', report: 'server.json', args: ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/server.json'] },
-  { name: 'build for browser tests', args: ['ng', 'build', '--configuration', 'e2e'] },
+  { name: 'build for browser tests', command: process.execPath, args: ['scripts/build.mjs', '--configuration', 'e2e'] },
   { name: 'browser tests', report: 'e2e.json', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter', 'default', '--reporter', 'json', '--outputFile', 'test-results/e2e.json'] },
 ];
 

@@ -1,10 +1,10 @@
 import Fastify, { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { ServerContext } from './context.ts';
 import { servicePath } from './settings.ts';
 import { registerServices } from './services/index.ts';
 import { registerTileRoutes } from './tiles/index.ts';
+import { registerClientFiles, registerCompression } from './static-files.ts';
 import { addPageHeaders } from './page-headers.ts';
 import { sweepAtStartUp } from './services/start-up-sweep.ts';
 
@@ -44,17 +44,14 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return reply.code(status).send({ FaultType: 'ServiceException', Message: err.message || 'Server error' });
   });
 
+  await registerCompression(app);
+
   const prefix = base.replace(/\/$/, '');
   await app.register(async (scope) => registerServices(scope, ctx), { prefix });
   await app.register(async (scope) => registerTileRoutes(scope, ctx), { prefix });
 
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-    });
+    await registerClientFiles(app, settings.clientDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" first.'),

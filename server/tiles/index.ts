@@ -11,7 +11,10 @@ import { allowedPatients, maySee } from '../store/patient-access.ts';
 import { checkSession } from '../store/sessions.ts';
 import { hasPermission } from '../store/rights.ts';
 import { pyramidLevels, TILE_MIME_TYPE, TILE_SIZE } from './pages-info.ts';
-import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster } from './tile-source.ts';
+import { baseRaster, halve, parseBlock, region, UnsupportedPixels, type Raster, type TileFormat, type TileValues } from './tile-source.ts';
+import { ByteCache } from './byte-cache.ts';
+import { JPEG_LS, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
+import { TileEncodePool } from './encode-pool.ts';
 
 /** The header that describes a tile block's bytes (JSON; the toolkit's TileInfo). */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
@@ -20,6 +23,12 @@ export interface TileDeps {
   readFrame: (file: string, frame: number) => Promise<DecodedFrame>;
   /** Bytes of level rasters kept in memory between requests. */
   cacheBytes: number;
+  /** Bytes of encoded blocks kept in memory between requests. */
+  encodedCacheBytes: number;
+  /** The JPEG-LS encoder, used on the event loop; null answers every tile raw. */
+  encoder: TileEncoder | null;
+  /** Threads that code tiles (0: on the event loop). */
+  encodeWorkers: number;
 }
 
 interface Level {
@@ -79,6 +88,20 @@ function refused(status: number, FaultType: string, Message: string): TileAnswer
   return { ok: false, status, FaultType, Message };
 }
 
+/** The client names the codecs it decodes, comma-separated; anything else gets raw values. */
+function acceptsCodec(list: string | undefined, codec: string): boolean {
+  return typeof list === 'string' && list.split(',').includes(codec);
+}
+
+/** A raw block's bytes as the values they hold. */
+function valuesOf(body: Buffer, format: TileFormat): TileValues {
+  const { buffer, byteOffset, byteLength } = body;
+  if (format === 'int16') return new Int16Array(buffer, byteOffset, byteLength / 2);
+  if (format === 'uint16') return new Uint16Array(buffer, byteOffset, byteLength / 2);
+  if (format === 'int8') return new Int8Array(buffer, byteOffset, byteLength);
+  return new Uint8Array(buffer, byteOffset, byteLength);
+}
+
 function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ FaultType: faultType, Message: message }));
 }
@@ -88,11 +111,34 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  *   GET <ImageURL><ImageUri>/<level>/<c0>_<r0>[-<c1>_<r1>]?auth=<session code>[&z=1]
  * answers the block of tiles c0..c1 by r0..r1 of that level as raw little-endian stored values
  * (three RGB bytes a pixel for colour), described by the X-Tile-Info header; z=1 deflates the body.
+ * With enc=jls (the codecs the client decodes) the body is a JPEG-LS stream instead, and the
+ * header's `encoding` says so: monochrome values less the block's `min`, colour as it is.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
   scope.addHook('onClose', async () => closeDecodePool());
   const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
+  const encoded = new ByteCache<Buffer>(deps.encodedCacheBytes ?? 256 * 1024 * 1024, (b) => b.byteLength);
+  const encoder = deps.encoder !== undefined ? deps.encoder : await loadTileEncoder();
+  const pool = encoder ? new TileEncodePool(deps.encodeWorkers ?? (deps.encoder ? 0 : ctx.settings.imageWorkers), encoder) : null;
+  if (pool) scope.addHook('onClose', () => pool.close());
+  /** Blocks being coded, so that readers arriving meanwhile wait for the same result. */
+  const coding = new Map<string, Promise<Buffer>>();
+
+  /** The block JPEG-LS coded, once per block of a level; undefined when it cannot be. */
+  const codedOf = async (key: string, raw: Buffer, info: Record<string, unknown>, log: FastifyRequest['log']): Promise<Buffer | undefined> => {
+    const hit = encoded.get(key);
+    if (hit || !pool) return hit;
+    let job = coding.get(key);
+    if (!job) {
+      const format = info['format'] as TileFormat;
+      job = pool.encode({ data: valuesOf(raw, format), width: info['w'] as number, height: info['h'] as number, format, min: info['min'] as number, max: info['max'] as number });
+      coding.set(key, job);
+      void job.then((b) => encoded.set(key, b), () => {}).finally(() => coding.delete(key));
+    }
+    // A block that cannot be coded goes raw: the client reads either.
+    return job.catch((err: Error) => (log.warn(`A tile was not coded: ${err.message}`), undefined));
+  };
 
   const make = async (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     if (level === 0) {
@@ -194,10 +240,12 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const answer = await blockOf(user, params);
     if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
     let body = answer.body;
-    reply.header(TILE_INFO_HEADER, JSON.stringify(answer.info));
+    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(`${params.uid}|${params.frame}|${params.level}|${params.block}`, body, answer.info, req.log) : undefined;
+    if (coded) body = coded;
+    reply.header(TILE_INFO_HEADER, JSON.stringify(coded ? { ...answer.info, encoding: JPEG_LS } : answer.info));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
-    if (query['z'] === '1') {
+    if (query['z'] === '1' && !coded) {
       body = zlib.deflateSync(body, { level: 1 });
       reply.header('Content-Encoding', 'deflate');
     }

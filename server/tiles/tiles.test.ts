@@ -3,7 +3,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from '../services/testing/image-fixture.ts';
+import { createRequire } from 'node:module';
+import Fastify from 'fastify';
 import { baseRaster, halve, parseBlock } from './tile-source.ts';
+import { bitsFor, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
+import { registerTileRoutes } from './index.ts';
+import { TileEncodePool } from './encode-pool.ts';
 import type { PixelInfo } from '../archive/dicom-file.ts';
 
 let fx: Fixture;
@@ -68,6 +73,91 @@ describe('tile route', () => {
     addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.3', number: 3 });
     fs.rmSync(path.join(fx.ctx.archiveDir, '1.1.1.3.dcm'));
     expect((await fx.get(url('1.1.1.3', '0/0/0_0'), {})).status).toBe(404);
+  });
+});
+
+interface Decoder {
+  getEncodedBuffer(n: number): Uint8Array;
+  decode(): void;
+  getDecodedBuffer(): Uint8Array;
+  getFrameInfo(): { width: number; height: number; bitsPerSample: number; componentCount: number };
+  delete(): void;
+}
+
+async function jpegLsDecode(bytes: Buffer): Promise<{ info: ReturnType<Decoder['getFrameInfo']>; values: number[] }> {
+  const charls = await (createRequire(import.meta.url)('@cornerstonejs/codec-charls/decodewasmjs') as (o: object) => Promise<{ JpegLSDecoder: new () => Decoder }>)({});
+  const d = new charls.JpegLSDecoder();
+  try {
+    d.getEncodedBuffer(bytes.length).set(bytes);
+    d.decode();
+    const info = d.getFrameInfo();
+    const out = d.getDecodedBuffer();
+    const values = info.bitsPerSample > 8 ? Array.from(new Uint16Array(out.slice().buffer)) : Array.from(out);
+    return { info, values };
+  } finally {
+    d.delete();
+  }
+}
+
+describe('tile encodings', () => {
+  it('answers a JPEG-LS stream of offsets from the block minimum when the client decodes it', async () => {
+    const r = await fx.get(url('1.1.1.1', '0/0/0_0'), { enc: 'xyz,jls' });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(info(r.headers)).toMatchObject({ format: 'uint16', encoding: 'jls', min: 0, max: 555 });
+    const { info: fi, values } = await jpegLsDecode(r.raw);
+    expect(fi).toMatchObject({ width: 4, height: 4, bitsPerSample: 10, componentCount: 1 });
+    expect(values).toEqual(Array.from({ length: 16 }, (_, i) => (i * 37) % 1000));
+  });
+
+  it('codes colour as interleaved RGB and ignores deflate for coded bodies', async () => {
+    const r = await fx.get(url('1.1.1.2', '0/0/0_0'), { enc: 'jls', z: '1' });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(info(r.headers)).toMatchObject({ format: 'rgb8', encoding: 'jls' });
+    expect((await jpegLsDecode(r.raw)).values).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7]);
+  });
+
+  it.each([['no codec list', {}], ['an unknown codec', { enc: 'htj2k' }], ['an empty list', { enc: '' }]])(
+    'answers raw values for %s',
+    async (_name, query) => {
+      const r = await fx.get(url('1.1.1.1', '0/0/0_0'), query as Record<string, string>);
+      expect(info(r.headers).encoding).toBeUndefined();
+      expect(r.raw.byteLength).toBe(32);
+    },
+  );
+
+  it('encodes a block once, and answers raw when no encoder loaded or coding fails', async () => {
+    const real = (await loadTileEncoder())!;
+    let calls = 0;
+    const counting: TileEncoder = (...a) => (calls++, real(...a));
+    const serve = async (encoder: TileEncoder | null) => {
+      const app = Fastify();
+      await app.register(async (scope) => registerTileRoutes(scope, fx.ctx, { encoder }), { prefix: '/services' });
+      const get = () => app.inject({ url: `/services/${url('1.1.1.1', '0/0/0_0')}?auth=${encodeURIComponent(fx.admin)}&enc=jls` });
+      const replies = [await get(), await get()];
+      await app.close();
+      return replies;
+    };
+    const [a, b] = await serve(counting);
+    expect([calls, a!.rawPayload.equals(b!.rawPayload)]).toEqual([1, true]);
+    for (const encoder of [null, () => { throw new Error('no'); }]) {
+      const [raw] = await serve(encoder);
+      expect([raw!.statusCode, JSON.parse(String(raw!.headers['x-tile-info'])).encoding, raw!.rawPayload.byteLength]).toEqual([200, undefined, 32]);
+    }
+  });
+
+  it('codes on worker threads exactly as on the event loop', async () => {
+    const real = (await loadTileEncoder())!;
+    const pool = new TileEncodePool(2, real);
+    const data = Int16Array.from({ length: 35 }, (_, i) => i * 97 - 1500);
+    const jobs = [0, 1, 2].map(() => pool.encode({ data, width: 7, height: 5, format: 'int16', min: -1500, max: 1798 }));
+    const coded = await Promise.all(jobs);
+    await pool.close();
+    for (const c of coded) expect(c.equals(real(data, 7, 5, 'int16', -1500, 1798))).toBe(true);
+    expect(data[1]).toBe(-1403);
+  });
+
+  it.each([[0, 2], [1, 2], [3, 2], [4, 3], [255, 8], [256, 9], [4095, 12], [65535, 16]])('codes a range of %i in %i bits', (range, bits) => {
+    expect(bitsFor(range)).toBe(bits);
   });
 });
 

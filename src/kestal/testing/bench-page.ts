@@ -131,6 +131,27 @@ async function ctCell(instance: InstanceRecord): Promise<{ viewer: InstanceType<
 const bench = {
   median,
 
+  /** Decode times, in a tile worker of its own, of one 512² coded tile fetched `runs` times one after another. */
+  async decodeTimes(instance: InstanceRecord, runs: number): Promise<number[]> {
+    const url = new URL(Medical.TileLoader.urlFor(instance.ImageURL + instance.PagesInfo.ImageUri, '0/0_0'), document.baseURI).href;
+    const worker = new Worker(new URL('./tile-fetch.worker', location.href), { type: 'module' });
+    worker.postMessage({ type: 'init', wasmUrl: new URL(Medical.TileLoader.decoderUrl, document.baseURI).href });
+    const times: number[] = [];
+    try {
+      for (let id = 1; id <= runs; id++) {
+        const reply = await new Promise<{ decodeMs?: number; coded?: boolean }>((resolve) => {
+          worker.onmessage = (e) => resolve(e.data);
+          worker.postMessage({ id, url, coded: true });
+        });
+        if (!reply.coded || reply.decodeMs === undefined) throw new Error('The tile did not come coded.');
+        times.push(reply.decodeMs);
+      }
+    } finally {
+      worker.terminate();
+    }
+    return times;
+  },
+
   /** Full redraws of the mix onto the sub-cell's canvas, each read back so the canvas is flushed. */
   async annotationRedraw(instance: InstanceRecord, runs: number): Promise<number[]> {
     const { viewer, cell, frame } = await ctCell(instance);

@@ -41,6 +41,8 @@ export class FakeTileServer {
   install(): void {
     TileLoader.reset();
     TileLoader.fetch = (url) => this.answer(url);
+    TileLoader.useWorkers = false;
+    TileLoader.viewFirst = false;
   }
 
   add(uri: string, image: FakeImage): MRTIImage {

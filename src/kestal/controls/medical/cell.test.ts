@@ -197,6 +197,29 @@ describe('loading a cell', () => {
     expect(events.filter((e) => e.startsWith('ready'))).toHaveLength(3);
   });
 
+  it('on a link not known to be fast, starts the frames off screen only once the one on screen has come', async () => {
+    TileLoader.viewFirst = true;
+    const { cell } = viewerWithCell(1, 1);
+    server.hold = true;
+    const frames = describeFrames(cell, 3);
+    await settle();
+    expect(server.requests).toEqual(['/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D']);
+    server.hold = false;
+    server.release();
+    await settle();
+    expect(server.requests).toHaveLength(3);
+    expect(frames.every((f) => f.hasPixels)).toBe(true);
+    // A measured fast link lets everything go at once.
+    TileLoader.link.add(10_000_000, 0, 10);
+    server.hold = true;
+    describeFrames(cell, 3);
+    await settle();
+    expect(server.requests).toHaveLength(6);
+    server.hold = false;
+    server.release();
+    TileLoader.link.reset();
+  });
+
   it('assembles a level that comes in several blocks before reporting it', async () => {
     const { cell } = viewerWithCell(1, 1);
     const f = new Frame(cell);

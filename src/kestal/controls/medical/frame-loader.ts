@@ -18,6 +18,8 @@ export interface LevelPixels {
   windowCenter: number | null;
   windowWidth: number | null;
   photometric: string;
+  /** Set when a coded tile of the level failed to decode and its raw form was fetched instead. */
+  decoderFailed?: string;
 }
 
 /** What the loader needs of its frame. */
@@ -156,6 +158,7 @@ export class FrameLoader {
       p.min = Math.min(p.min, info.min);
       p.max = Math.max(p.max, info.max);
     }
+    if (reply.fallback) p.decoderFailed = reply.fallback;
     if (!whole) copyBlock(block, info, p, info.format === 'rgb8' ? 3 : 1);
     if (++asm.received < asm.blocks) return;
     this.assemblies.delete(level);

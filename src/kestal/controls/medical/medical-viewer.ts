@@ -132,6 +132,8 @@ export class MedicalViewer {
       for (const d of this.emptyDivs) d._setSelected(sel.has(d));
     });
     this.onSizeChanged();
+    // The tile workers compile their codec while the series is still being described.
+    TileLoader.warmUp();
   }
 
   get_gridLayout(): GridLayout { return this.grid; }

@@ -71,6 +71,8 @@ export interface OverlayContext {
   frameIndex: number;
   frameCount: number;
   lossy: boolean;
+  /** The image came raw because its coded tiles did not decode. */
+  decoderFailed?: boolean;
   letters: OrientationLetters | null;
 }
 
@@ -91,6 +93,7 @@ export function overlayTextValue(o: OverlayText, c: OverlayContext): string {
     case OverlayTextType.frameNumber:
       return c.frameCount > 0 && c.frameIndex >= 0 ? `${title}Fr: ${c.frameIndex + 1}/${c.frameCount}` : '';
     case OverlayTextType.imageQuality:
+      if (c.decoderFailed) return `${title}${c.lossy ? 'LOSSY, ' : ''}DECODER FAILED, RAW`;
       return c.lossy ? `${title}LOSSY` : '';
     case OverlayTextType.leftOrientation:
       return c.letters?.left ? title + c.letters.left : '';

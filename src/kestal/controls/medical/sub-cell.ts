@@ -383,6 +383,7 @@ export class SubCell implements Drawable {
       frameIndex: cell.get_frames().indexOf(f),
       frameCount: cell.get_frames().count,
       lossy: !!(f.lossyImageCompression || info?.lossyImageCompression),
+      decoderFailed: !!f.pixels?.decoderFailed,
       letters: axes && m ? orientationLetters(axes, [m[0], m[1], m[2], m[3]]) : null,
     };
     this.overlays.update(list, cell._overlaysVersion, list.map((o) => overlayTextValue(o, ctx)));

@@ -1,26 +1,65 @@
-// Fetches tile blocks off the page's thread and hands the bytes over without copying.
+// Fetches tile blocks off the page's thread, decodes coded ones, and hands the raw bytes over
+// without copying. The codec is compiled once, when the page warms the worker up.
+import createCharls from '@cornerstonejs/codec-charls/wasmjs';
+import { decodeTile, JPEG_LS, type JpegLsModule } from './tile-codec';
+import { parseTileInfo, TILE_INFO_HEADER } from './tile-format';
+import { bodyTiming, keepTimingsFlowing, type WorkerReply, type WorkerRequest } from './tile-workers';
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (e: MessageEvent<{ id: number; url: string }>) => void): void;
-  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
+let codec: Promise<JpegLsModule | null> = Promise.resolve(null);
+keepTimingsFlowing();
 
-scope.addEventListener('message', async (e) => {
-  const { id, url } = e.data;
+async function answer(id: number, url: string, coded: boolean): Promise<void> {
   try {
+    // The first requests wait for the codec: on a slow link a coded first image comes sooner.
+    if (coded && (await codec)) url += `&enc=${JPEG_LS}`;
+    const asked = performance.now();
     const res = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
     const type = res.headers.get('content-type') ?? '';
     if (!type.startsWith('application/x-kestal-tile')) {
-      const text = await res.text();
-      scope.postMessage({ id, status: res.status, contentType: type, text });
+      scope.postMessage({ id, status: res.status, contentType: type, text: await res.text() });
       return;
     }
-    const info = res.headers.get('X-Tile-Info');
-    const buffer = await res.arrayBuffer();
-    scope.postMessage({ id, status: res.status, contentType: type, info, buffer }, [buffer]);
+    const infoText = res.headers.get(TILE_INFO_HEADER);
+    const body = await res.arrayBuffer();
+    const timing = bodyTiming(res.url || url, asked);
+    const wire = { wireBytes: body.byteLength, bodyStart: timing?.start, bodyEnd: timing?.end };
+    const info = parseTileInfo(infoText);
+    if (info?.encoding) {
+      let buffer: ArrayBuffer;
+      let decodeMs: number;
+      try {
+        const module = await codec;
+        if (!module) throw new Error('the decoder did not load');
+        const t = performance.now();
+        buffer = decodeTile(module, info, body);
+        decodeMs = performance.now() - t;
+      } catch (err) {
+        scope.postMessage({ id, status: res.status, contentType: type, decodeError: String((err as Error).message ?? err), ...wire });
+        return;
+      }
+      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, decodeMs, ...wire }, [buffer]);
+      return;
+    }
+    scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer: body, ...wire }, [body]);
   } catch (err) {
     scope.postMessage({ id, status: 0, error: String(err) });
   }
+}
+
+scope.addEventListener('message', (e) => {
+  const m = e.data;
+  if (m.type === 'init') {
+    codec = createCharls({ locateFile: () => m.wasmUrl, print: () => {}, printErr: () => {} }).catch((err: unknown) => {
+      console.warn('Tiles come uncompressed: the JPEG-LS decoder did not load', err);
+      return null;
+    });
+    return;
+  }
+  void answer(m.id, m.url, m.coded);
 });

@@ -4,13 +4,15 @@ import type { PixelFormat } from './pixel-pipeline';
  * The tile contract with the server. A request names a frame's level and a block of tiles:
  *   GET <imageUri>/<level>/<c0>_<r0>-<c1>_<r1>?auth=<session code>   (one tile: <c>_<r>)
  * The body holds the block's stored values row by row, little-endian, without any header; the
- * header X-Tile-Info describes them as JSON (TileInfo).
+ * header X-Tile-Info describes them as JSON (TileInfo). With enc=<codecs> the client names the
+ * codecs it decodes; the server may then code the body, and says so in the header's `encoding`.
  *
  * Several blocks come in one reply from a batch address (TileLoader.batchUrl):
  *   GET <batchUrl>?auth=<session code>&b=<name>,<name>,...
  * where a name is a block's address with TileLoader.batchPrefix and the query left off, URI-encoded.
  * The body is a 4-byte little-endian length, a JSON index of that length with one entry per name
  * ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the blocks in order.
+ * Batches are always raw.
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
@@ -32,6 +34,8 @@ export interface TileInfo {
   windowCenter?: number | null;
   windowWidth?: number | null;
   photometric: string;
+  /** How the body is coded; absent for raw values. */
+  encoding?: string;
 }
 
 const FORMATS: PixelFormat[] = ['uint8', 'int8', 'uint16', 'int16', 'rgb8'];
@@ -63,6 +67,7 @@ export function parseTileInfo(text: string | null): TileInfo | null {
     windowCenter: Number.isFinite(v.windowCenter) ? v.windowCenter! : null,
     windowWidth: Number.isFinite(v.windowWidth) ? v.windowWidth! : null,
     photometric: typeof v.photometric === 'string' && v.photometric ? v.photometric : 'MONOCHROME2',
+    ...(typeof v.encoding === 'string' && v.encoding ? { encoding: v.encoding } : {}),
   };
 }
 

@@ -1,5 +1,6 @@
 import { KestEvent, KestEventArgs } from '../../events';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
+import { bodyTiming, keepTimingsFlowing, LinkMeter, TileWorkerPool } from './tile-workers';
 
 export const TILE_CONTENT_TYPE = 'application/x-kestal-tile';
 export const TILE_BATCH_CONTENT_TYPE = 'application/x-kestal-tile-batch';
@@ -9,7 +10,12 @@ const TIMED_OUT_CONTENT_TYPE = 'application/xml';
 export interface TileReply {
   info: TileInfo;
   buffer: ArrayBuffer;
+  /** Why the raw form was fetched instead of the coded one (the decoder failed). */
+  fallback?: string;
 }
+
+/** `auto` codes tiles while the link is slow enough for that to pay; `jls` whenever the workers decode it. */
+export type TileEncoding = 'auto' | 'raw' | 'jls';
 
 /** One block request of a frame; the loader asks `priority` when it picks the next request. */
 export interface TileJob {
@@ -47,16 +53,6 @@ export interface PixelHolder {
   dropPixels(): void;
 }
 
-interface WorkerReply {
-  id: number;
-  status: number;
-  contentType?: string;
-  text?: string;
-  info?: string | null;
-  buffer?: ArrayBuffer;
-  error?: string;
-}
-
 /**
  * Fetches the tiles of every frame, nearest to view first, a few at a time, and keeps the pixel
  * memory of all frames under a limit by dropping the frames furthest from view.
@@ -77,9 +73,24 @@ export class TileLoader {
   static memoryLimit = 1024 * 1024 * 1024;
   /** Ask the server to deflate tiles (the browser inflates them off the page's thread). */
   static compression = false;
-  /** Fetch in workers; the page's thread then only receives finished buffers. */
-  static useWorkers = false;
-  static workerCount = 2;
+  /** Fetch and decode in workers; the page's thread then only receives finished buffers. */
+  static useWorkers = true;
+  static workerCount = Math.min(4, Math.max(2, Math.floor((globalThis.navigator?.hardwareConcurrency ?? 4) / 2)));
+  static encoding: TileEncoding = 'auto';
+  /**
+   * Link speed (bytes a millisecond, as the bodies' arrival shows it) above which raw tiles come as
+   * soon as coded ones decode: about 300 Mbit/s. Loopback shows 60 to 200 MB/s, a 100 Mbit/s link 12.
+   */
+  static rawAboveRate = 40_000;
+  /** Unless the link is fast, frames off screen wait while a frame on screen is on its way. */
+  static viewFirst = true;
+  /** The JPEG-LS decoder's WebAssembly, relative to the page. */
+  static decoderUrl = 'Scripts/KESTAL/charlswasm.wasm';
+  /** Set once a coded tile failed to decode: from then on every tile comes raw. */
+  static decoderFailed = false;
+  static readonly link = new LinkMeter();
+  /** Replies so far by the form they came in. */
+  static readonly replies = { coded: 0, raw: 0 };
   /**
    * The address that answers several blocks in one reply (see tile-format.ts); none asks tile by tile.
    * Blocks whose address starts with `batchPrefix` go there, named by the rest of their path.
@@ -97,13 +108,11 @@ export class TileLoader {
 
   private static queue: TileJob[] = [];
   private static active = 0;
+  private static activeOnScreen = 0;
   private static scheduled = false;
   private static held = new Map<PixelHolder, number>();
   private static heldBytes = 0;
-  private static workers: Worker[] = [];
-  private static nextWorker = 0;
-  private static nextId = 1;
-  private static waiting = new Map<number, (r: WorkerReply) => void>();
+  private static pool: TileWorkerPool | null = null;
 
   static get_authToken(): string { return TileLoader.authToken; }
   static set_authToken(v: string): void { TileLoader.authToken = v; }
@@ -139,6 +148,30 @@ export class TileLoader {
 
   static get heldPixelBytes(): number {
     return TileLoader.heldBytes;
+  }
+
+  /** Starts the workers and their codec before the first tile is asked for. */
+  static warmUp(): void {
+    TileLoader.workers()?.warmUp();
+  }
+
+  /** Whether the next request asks for a coded body. */
+  static wantsCoded(): boolean {
+    if (TileLoader.encoding === 'raw' || TileLoader.decoderFailed) return false;
+    return TileLoader.encoding === 'jls' || !TileLoader.linkIsFast();
+  }
+
+  private static workers(): TileWorkerPool | null {
+    if (!TileLoader.useWorkers || typeof Worker === 'undefined') return null;
+    if (!TileLoader.pool) {
+      const baseUri = typeof document !== 'undefined' ? document.baseURI : undefined;
+      TileLoader.pool = new TileWorkerPool(
+        TileLoader.workerCount,
+        new URL(TileLoader.decoderUrl, baseUri).href,
+        () => new Worker(new URL('./tile-fetch.worker', import.meta.url), { type: 'module' }),
+      );
+    }
+    return TileLoader.pool.broken ? null : TileLoader.pool;
   }
 
   /** Forgets every queued request and held frame (tests, and a page that resets). */
@@ -177,14 +210,35 @@ export class TileLoader {
 
   private static pump(): void {
     while (TileLoader.active < TileLoader.maxConcurrent && TileLoader.queue.length) {
+      // On a slow link what is on screen gets the whole link: the rest waits for it.
+      if (TileLoader.activeOnScreen > 0 && TileLoader.viewFirst && !TileLoader.linkIsFast() && TileLoader.nearestPriority() > 0) return;
       const jobs = TileLoader.takeNext(TileLoader.maxConcurrent - TileLoader.active);
+      const onScreen = jobs[0]!.priority() <= 0;
       TileLoader.active++;
+      if (onScreen) TileLoader.activeOnScreen++;
       const run = jobs.length > 1 ? TileLoader.runBatch(jobs) : TileLoader.run(jobs[0]!);
       run.finally(() => {
         TileLoader.active--;
+        if (onScreen) TileLoader.activeOnScreen--;
         TileLoader.pump();
       });
     }
+  }
+
+  private static linkIsFast(): boolean {
+    const rate = TileLoader.link.rate();
+    return rate !== null && rate >= TileLoader.rawAboveRate;
+  }
+
+  /** Workers fetch (and decode) unless the link is fast and the page can batch raw blocks instead. */
+  private static prefersWorkers(): boolean {
+    return TileLoader.useWorkers && !(TileLoader.batchUrl && TileLoader.linkIsFast());
+  }
+
+  private static nearestPriority(): number {
+    let p = Infinity;
+    for (const job of TileLoader.queue) p = Math.min(p, job.priority());
+    return p;
   }
 
   /**
@@ -203,7 +257,7 @@ export class TileLoader {
       }
     }
     const first = q.splice(best, 1)[0]!;
-    if (!TileLoader.batchUrl || TileLoader.useWorkers || bestP <= 0 || !TileLoader.batchable(first)) return [first];
+    if (!TileLoader.batchUrl || TileLoader.prefersWorkers() || bestP <= 0 || !TileLoader.batchable(first)) return [first];
     const rest = q
       .map((job) => ({ job, p: job.priority() }))
       .filter((x) => x.p > 0 && TileLoader.batchable(x.job))
@@ -228,13 +282,18 @@ export class TileLoader {
     const url = `${base}${base.includes('?') ? '&' : '?'}auth=${encodeURIComponent(TileLoader.token())}&b=${names.join(',')}`;
     let replies: (TileReply | { status: number })[];
     try {
+      keepTimingsFlowing();
+      const asked = typeof performance !== 'undefined' ? performance.now() : 0;
       const res = await TileLoader.fetch(url);
       const type = res.headers.get('content-type') ?? '';
       if (!res.ok || !type.startsWith(TILE_BATCH_CONTENT_TYPE)) {
         const f = TileLoader.fault(res.status, type, await res.text().catch(() => ''));
         replies = jobs.map(() => f);
       } else {
-        replies = readBatch(await res.arrayBuffer(), jobs.length);
+        const body = await res.arrayBuffer();
+        const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
+        if (timing) TileLoader.link.add(body.byteLength, timing.start, timing.end);
+        replies = readBatch(body, jobs.length);
       }
     } catch (err) {
       console.error('Tile request failed', err);
@@ -253,7 +312,8 @@ export class TileLoader {
 
   private static async run(job: TileJob): Promise<void> {
     try {
-      const reply = TileLoader.useWorkers && typeof Worker !== 'undefined' ? await TileLoader.viaWorker(job.url) : await TileLoader.direct(job.url);
+      const pool = TileLoader.prefersWorkers() ? TileLoader.workers() : null;
+      const reply = pool ? await TileLoader.viaWorker(pool, job.url) : await TileLoader.direct(job.url);
       if ('status' in reply) {
         TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
         job.failed(reply.status);
@@ -280,40 +340,38 @@ export class TileLoader {
   }
 
   private static async direct(url: string): Promise<TileReply | { status: number }> {
+    keepTimingsFlowing();
+    const asked = typeof performance !== 'undefined' ? performance.now() : 0;
     const res = await TileLoader.fetch(url);
     const type = res.headers.get('content-type') ?? '';
     if (!res.ok || !type.startsWith(TILE_CONTENT_TYPE)) return TileLoader.fault(res.status, type, await res.text().catch(() => ''));
     const info = parseTileInfo(res.headers.get(TILE_INFO_HEADER));
     if (!info) return { status: 0 };
-    return { info, buffer: await res.arrayBuffer() };
+    const buffer = await res.arrayBuffer();
+    const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
+    if (timing) TileLoader.link.add(buffer.byteLength, timing.start, timing.end);
+    TileLoader.replies.raw++;
+    return { info, buffer };
   }
 
-  private static viaWorker(url: string): Promise<TileReply | { status: number }> {
-    if (!TileLoader.workers.length) {
-      for (let i = 0; i < Math.max(1, TileLoader.workerCount); i++) {
-        const w = new Worker(new URL('./tile-fetch.worker', import.meta.url), { type: 'module' });
-        w.onmessage = (e: MessageEvent<WorkerReply>) => {
-          const cb = TileLoader.waiting.get(e.data.id);
-          TileLoader.waiting.delete(e.data.id);
-          cb?.(e.data);
-        };
-        TileLoader.workers.push(w);
-      }
-    }
-    const id = TileLoader.nextId++;
-    const worker = TileLoader.workers[TileLoader.nextWorker++ % TileLoader.workers.length]!;
+  private static async viaWorker(pool: TileWorkerPool, url: string): Promise<TileReply | { status: number }> {
     const absolute = new URL(url, typeof document !== 'undefined' ? document.baseURI : undefined).href;
-    return new Promise((resolve) => {
-      TileLoader.waiting.set(id, (r) => {
-        if (!r.buffer) {
-          resolve(TileLoader.fault(r.status, r.contentType ?? '', r.text ?? ''));
-          return;
-        }
-        const info = parseTileInfo(r.info ?? null);
-        resolve(info ? { info, buffer: r.buffer } : { status: 0 });
-      });
-      worker.postMessage({ id, url: absolute });
-    });
+    let r = await pool.fetch(absolute, TileLoader.wantsCoded());
+    let fallback: string | undefined;
+    if (r.decodeError) {
+      console.warn('A coded tile did not decode; tiles come raw from now on', r.decodeError);
+      TileLoader.decoderFailed = true;
+      fallback = r.decodeError;
+      r = await pool.fetch(absolute, false);
+    }
+    // A worker that died leaves the request to the page.
+    if (pool.broken && !r.buffer && r.status === 0) return TileLoader.direct(url);
+    if (r.wireBytes && r.bodyStart !== undefined && r.bodyEnd !== undefined) TileLoader.link.add(r.wireBytes, r.bodyStart, r.bodyEnd);
+    if (!r.buffer) return TileLoader.fault(r.status, r.contentType ?? '', r.text ?? '');
+    TileLoader.replies[r.coded ? 'coded' : 'raw']++;
+    const info = parseTileInfo(r.info ?? null);
+    if (!info) return { status: 0 };
+    return fallback ? { info, buffer: r.buffer, fallback } : { info, buffer: r.buffer };
   }
 }
 

@@ -1,0 +1,51 @@
+// Builds the client, then writes a brotli and a gzip copy beside each compressible file, so the
+// server sends the smallest form without compressing on every request.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const root = path.resolve(import.meta.dirname, '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const args = process.argv.slice(2);
+
+// The output folder of the configuration built (`--configuration e2e` has its own).
+const architect = JSON.parse(fs.readFileSync(path.join(root, 'angular.json'), 'utf8')).projects.sorvane.architect.build;
+const named = args[args.indexOf('--configuration') + 1];
+const configuration = args.includes('--configuration') ? named : architect.defaultConfiguration;
+const outputPath = architect.configurations[configuration]?.outputPath ?? architect.options.outputPath;
+const out = path.join(root, typeof outputPath === 'string' ? outputPath : outputPath.base);
+
+const build = spawnSync(npx, ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const compressible = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|map)$/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function files(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? files(p) : compressible.test(e.name) ? [p] : [];
+  });
+}
+
+const started = Date.now();
+let written = 0;
+await Promise.all(
+  files(out).map(async (file) => {
+    const data = fs.readFileSync(file);
+    if (data.length < 1024) return;
+    const size = data.length;
+    const [br, gz] = await Promise.all([
+      brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }),
+      gzip(data, { level: 9 }),
+    ]);
+    // A copy that saves nothing is left out: the file itself is sent.
+    if (br.length < size * 0.95) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < size * 0.95) fs.writeFileSync(`${file}.gz`, gz);
+    written++;
+  }),
+);
+console.log(`Compressed ${written} files in ${Date.now() - started} ms.`);
