@@ -36,7 +36,13 @@ describe('session', () => {
   });
 
   it.each([
-    ['admin', 'true', 'admin', ['配置\u00a0Remote\u00a0PACS', '模板\u00a0编辑', '注销'], 2],
+    [
+      'admin',
+      'true',
+      'admin',
+      ['权限\u00a0管理', '角色\u00a0病人\u00a0权限', '用户\u00a0病人\u00a0权限', '配置\u00a0管理员\u00a0选项', '配置\u00a0管理员\u00a0Overlays', '配置\u00a0管理员\u00a0工具栏', '配置\u00a0Remote\u00a0PACS', '模板\u00a0编辑', '注销'],
+      4,
+    ],
     ['demo', 'false', 'demo', ['模板\u00a0编辑', '注销'], 1],
   ])('the user menu of %s holds only what leads to an existing screen, and signs out on the server too (audit log on: %s)', async (user, audit, password, shown, dividers) => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', ?, 'EnableAuditLog', ?)").run(user, audit);

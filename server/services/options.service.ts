@@ -5,6 +5,7 @@ import { badRequest, textMember } from './members.ts';
 import { findRole } from '../store/accounts.ts';
 import { isAdmin, hasPermission } from '../store/rights.ts';
 import { readOption, saveOptions, userOptions, type OptionEntry } from '../store/options.ts';
+import { unreadableOption } from './option-values.ts';
 
 const MAX_KEY_LENGTH = 200;
 const MAX_VALUE_LENGTH = 4 * 1024 * 1024;
@@ -53,6 +54,8 @@ function saveDefaultOptions(call: Call): Answer {
   const onlyPacs = list.length > 0 && list.every((e) => e.Key === REMOTE_PACS_OPTION);
   const mayPacs = onlyPacs && !!call.user && hasPermission(db, call.user, 'CanManageRemotePACS');
   if (!mayPacs) requireAdmin(call);
+  const unreadable = unreadableOption(list);
+  if (unreadable) throw unreadable;
   saveOptions(db, 'default', '', list);
   return undefined;
 }
@@ -65,7 +68,10 @@ export function registerOptionsService(scope: FastifyInstance, ctx: ServerContex
       method: 'POST',
       run: (call) => {
         requireAdmin(call);
-        saveOptions(call.ctx.db, 'role', existingRole(call), entries(call));
+        const list = entries(call);
+        const unreadable = unreadableOption(list);
+        if (unreadable) throw unreadable;
+        saveOptions(call.ctx.db, 'role', existingRole(call), list);
         return undefined;
       },
     },

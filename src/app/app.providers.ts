@@ -22,6 +22,7 @@ import { startRootState } from './core/start-up/start-up';
 import { COMMAND_MAPPER, TOOLBAR_COMMAND_SOURCE } from './core/commands/command-mapping';
 import { CommandBus } from './core/commands/command-bus.service';
 import { ToolbarService } from './widgets/toolbar.service';
+import { provideAdministration } from './admin/admin.providers';
 import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { PanelCommands } from './viewer/panel-commands';
@@ -50,6 +51,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       }),
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
+      provideAdministration(),
       provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
       ...provideSearch(),
       provideTemplateEditor(),

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthenticationService } from '../core/session/authentication.service';
 import { UserAdministrationService } from '../core/clients/user-administration.service';
 import { OptionNames } from '../core/options/option-names';
+import { MonitorCalibrationService } from '../core/clients/monitor-calibration.service';
 import { OptionsService } from '../core/options/options.service';
 import { PermissionNames } from '../core/session/permission-names';
 import { MENU_SCREENS, MenuItem, MenuOperation, MenuRights, MenuScreen, MenuScreens, visibleMenu } from './user-menu';
@@ -22,6 +23,7 @@ export class UserMenuComponent {
   private readonly auth = inject(AuthenticationService);
   private readonly administration = inject(UserAdministrationService);
   private readonly options = inject(OptionsService);
+  private readonly calibration = inject(MonitorCalibrationService);
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
   private readonly element = inject(ElementRef<HTMLElement>);
@@ -133,8 +135,17 @@ export class UserMenuComponent {
     await this.router.navigateByUrl('/templateeditor');
   }
 
+  /** The log is fetched first: without it nothing opens and nothing is said. */
   async openAdminCalibration(): Promise<void> {
-    await this.openScreen(MenuScreens.MonitorCalibration, {});
+    if (!this.screens.has(MenuScreens.MonitorCalibration)) return;
+    let calibrations: unknown;
+    try {
+      calibrations = await this.calibration.GetCalibrations<unknown>();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(calibrations)) return;
+    await this.openScreen(MenuScreens.MonitorCalibration, { calibrations });
   }
 
   async doUpload(): Promise<void> {

@@ -8,6 +8,7 @@ import { UserAdministrationService } from '../core/clients/user-administration.s
 import { OptionsService } from '../core/options/options.service';
 import { MenuItem, MenuRights, MenuScreen, MenuScreens, provideMenuScreen, visibleMenu } from './user-menu';
 import { UserMenuComponent } from './user-menu.component';
+import { MonitorCalibrationService } from '../core/clients/monitor-calibration.service';
 
 const none: MenuRights = {
   canManagePermissions: false,
@@ -97,5 +98,18 @@ describe('user menu operations', () => {
     vi.spyOn(administration, 'getRolesNames').mockRejectedValueOnce(new Error('down'));
     await menu.openRolePatientsAccessManagement();
     expect(open.mock.calls).toEqual([[{ roles: ['Doctors', 'Readers'] }], [{ roles: [] }]]);
+  });
+
+  it('the calibration log opens only with the log fetched first; a failure or a refusal opens nothing', async () => {
+    const open = vi.fn();
+    const { menu } = setup(open, MenuScreens.MonitorCalibration);
+    const log = vi.spyOn(TestBed.inject(MonitorCalibrationService), 'GetCalibrations');
+    log.mockRejectedValueOnce(new Error('down'));
+    await menu.openAdminCalibration();
+    log.mockResolvedValueOnce({ FaultType: 'ServiceAuthorizationException', Message: 'No.' });
+    await menu.openAdminCalibration();
+    log.mockResolvedValueOnce([]);
+    await menu.openAdminCalibration();
+    expect(open.mock.calls).toEqual([[{ calibrations: [] }]]);
   });
 });

@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KSDevice, KSHelper } from '../../kestal/ks-helper';
-import { ModalWindowDirective } from './modal-window.directive';
+import { ModalWindowDirective, focusAutofocus } from './modal-window.directive';
 
 @Component({
   imports: [ModalWindowDirective],
@@ -55,5 +55,19 @@ describe('modalWindow', () => {
     expect(document.activeElement).toBe(element);
     expect(clicked).toHaveBeenCalledTimes(clicks);
     fixture.destroy();
+  });
+});
+
+describe('autofocus in a window with buttons', () => {
+  it('focuses and clicks the field, never a button marked autofocus', () => {
+    const window = document.createElement('div');
+    window.innerHTML = '<input id="f" autofocus /><p-button><button id="b" autofocus="true">Close</button></p-button>';
+    document.body.appendChild(window);
+    const clicked: string[] = [];
+    window.addEventListener('click', (e) => clicked.push((e.target as HTMLElement).id));
+    focusAutofocus(window);
+    expect(clicked).toEqual(['f']);
+    expect(document.activeElement?.id).toBe('f');
+    window.remove();
   });
 });

@@ -4,9 +4,15 @@ import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 
 const FOCUS_DELAY_MS = 600;
 
-/** Focuses the window's autofocus fields in page order, clicking them too when one is an input. */
+/**
+ * Focuses the window's autofocus fields in page order, clicking them too when one is an input.
+ * Buttons are left alone: PrimeNG marks every button and colour picker it draws "autofocus", and a
+ * click on OK or Close would act for the user.
+ */
 export function focusAutofocus(window: Element): void {
-  const fields = Array.from(window.querySelectorAll<HTMLElement>('[autofocus]'));
+  const fields = Array.from(window.querySelectorAll<HTMLElement>('[autofocus]')).filter(
+    (field) => !(field instanceof HTMLButtonElement) && !field.closest('p-button, p-colorpicker, p-colorPicker, .p-colorpicker'),
+  );
   for (const field of fields) field.focus();
   if (fields.some((field) => field instanceof HTMLInputElement)) for (const field of fields) field.click();
 }

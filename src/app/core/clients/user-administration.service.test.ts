@@ -25,6 +25,9 @@ describe('user and role administration client', () => {
     ['createUser with user data', (s) => s.createUser('u', 'pw', null), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"u","password":"pw","userData":null}'],
     ['createRole', (s) => s.createRole('Readers', 'who read'), 'POST', `${A}CreateRole`,
       '{"authenticationCookie":"k/1","role":{"AssignedPermissions":null,"Description":"who read","Name":"Readers"}}'],
+    // a description never typed is left out; one typed and cleared goes empty
+    ['createRole without a description', (s) => s.createRole('Nurses'), 'POST', `${A}CreateRole`, '{"authenticationCookie":"k/1","role":{"AssignedPermissions":null,"Name":"Nurses"}}'],
+    ['createRole with a cleared description', (s) => s.createRole('Nurses', ''), 'POST', `${A}CreateRole`, '{"authenticationCookie":"k/1","role":{"AssignedPermissions":null,"Description":"","Name":"Nurses"}}'],
     ['getRolesNames', (s) => s.getRolesNames(), 'POST', `${A}GetRolesNames`, '{"authenticationCookie":"k/1"}'],
     ['getRoles', (s) => s.getRoles(), 'POST', `${A}GetRoles`, '{"authenticationCookie":"k/1"}'],
     ['deleteRole', (s) => s.deleteRole('Readers'), 'POST', `${A}DeleteRole`, '{"authenticationCookie":"k/1","roleName":"Readers"}'],

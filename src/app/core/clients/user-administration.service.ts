@@ -6,7 +6,8 @@ import type { ServiceFault } from '../protocol/service-fault';
 /** The role record as the server takes it: permissions, description, name, in this order. */
 interface RoleOnWire {
   AssignedPermissions: string[] | null;
-  Description: string | null;
+  /** Left out when unset. */
+  Description: string | null | undefined;
   Name: string;
 }
 
@@ -29,7 +30,7 @@ export class UserAdministrationService extends ServiceClient {
     return this.post('CreateUser', { userName, password, userData });
   }
 
-  createRole(roleName: string, description: string | null): Promise<AdminReply> {
+  createRole(roleName: string, description?: string | null): Promise<AdminReply> {
     const role: RoleOnWire = { AssignedPermissions: null, Description: description, Name: roleName };
     return this.post('CreateRole', { role });
   }

@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
+import { provideTranslateService } from '@ngx-translate/core';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
+import { PatientAccessRightsService } from '../core/clients/patient-access-rights.service';
+import { QueryArchiveService } from '../core/clients/query-archive.service';
+import { MessageDialogs } from '../widgets/message-dialog.controller';
+import { RolePatientsAccessController } from './role-patients-access.controller';
+
+describe('the role patient rights dialog', () => {
+  function open() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: APP_CONFIG, useValue: createAppConfig({}) },
+        { provide: DIALOG_DATA, useValue: { roles: ['Doctors', 'Readers'] } },
+        { provide: DialogRef, useValue: { close: vi.fn() } },
+      ],
+    });
+    vi.spyOn(TestBed.inject(QueryArchiveService), 'FindPatients').mockResolvedValue([{ ID: 'P1' }, { ID: 'P2' }, { ID: 'P3' }]);
+    vi.spyOn(TestBed.inject(MessageDialogs), 'notify').mockResolvedValue();
+    const rights = TestBed.inject(PatientAccessRightsService);
+    const answers = new Map<string, (v: unknown) => void>();
+    vi.spyOn(rights, 'GetRoleAccess').mockImplementation((role: string) => new Promise((r) => answers.set(role, r)) as never);
+    const grant = vi.spyOn(rights, 'GrantRolePatients').mockResolvedValue(null as never);
+    const dialog = TestBed.runInInjectionContext(() => new RolePatientsAccessController());
+    return { dialog, answers, grant };
+  }
+
+  it("takes no late list for the role picked now, and sends the picked role's list as edited", async () => {
+    const { dialog, answers, grant } = open();
+    expect(dialog.locked()('P1')).toBe(true);
+    expect(dialog.canApply()).toBe(false);
+    dialog.pickAt(0);
+    dialog.pickAt(1);
+    answers.get('Doctors')!([{ PatientId: 'P1' }]);
+    answers.get('Readers')!([{ PatientId: 'P2' }, { PatientId: 'P3' }, { PatientId: 'P2' }]);
+    await vi.waitFor(() => expect(dialog.canApply()).toBe(true));
+    expect([...dialog.selectedIds()]).toEqual(['P2', 'P3']);
+    dialog.onGridChanged({ added: ['P1'], removed: ['P2'] });
+    await dialog.applyPermissions();
+    expect(grant).toHaveBeenCalledWith('Readers', ['P3', 'P1']);
+  });
+
+  it('locks every row again when the first entry is chosen', async () => {
+    const { dialog, answers } = open();
+    dialog.pickAt(0);
+    answers.get('Doctors')!([]);
+    await vi.waitFor(() => expect(dialog.locked()('P1')).toBe(false));
+    dialog.pickAt(-1);
+    expect(dialog.locked()('P1')).toBe(true);
+    expect(dialog.canApply()).toBe(false);
+  });
+});
