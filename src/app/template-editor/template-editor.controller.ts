@@ -19,6 +19,7 @@ import { Utils } from '../core/util/utils';
 import { LayoutSettings } from '../widgets/border-layout';
 import { LayoutApi, LayoutDirective } from '../widgets/layout.directive';
 import { ModalService } from '../widgets/modal.service';
+import { PropertyGridComponent } from '../widgets/property-grid.component';
 import { ScrollerComponent } from '../widgets/scroller.component';
 import { ToolbarComponent } from '../widgets/toolbar.component';
 import { ToolbarService } from '../widgets/toolbar.service';
@@ -28,7 +29,6 @@ import { EditorMessages } from './editor-messages';
 import { EditorTexts } from './editor-texts';
 import { GuardAnswer, TemplateEditing } from './template-editing';
 import { TemplateEditorService } from './template-editor.service';
-import { PropertyPaneComponent } from './property-pane.component';
 import { CanvasHost, TemplateCanvasComponent } from './template-canvas.component';
 import { PropertyRow, applyFrameChange, applyTemplateChange, frameRows, templateRows } from './template-properties';
 import { ALIGNMENT_ITEMS, Items, TEMPLATE_TOOLBAR_KEY, buildTemplateToolbar, elementId } from './template-toolbar';
@@ -45,7 +45,7 @@ export function datePattern(dateFormat: unknown, timeFormat: unknown): string {
 /** The template editor screen: list, canvas, properties and the toolbar that drives them. */
 @Component({
   selector: 'template-editor-view',
-  imports: [LayoutDirective, PropertyPaneComponent, ScrollerComponent, TemplateCanvasComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
+  imports: [LayoutDirective, PropertyGridComponent, ScrollerComponent, TemplateCanvasComponent, ToolbarComponent, TranslatePipe, WarningDialogComponent],
   templateUrl: './template-editor.page.html',
   styleUrl: './template-editor.page.css',
 })

@@ -10,22 +10,14 @@ import {
   enumValue,
 } from '../core/models/template-enums';
 import { Utils } from '../core/util/utils';
+import { PropertyGridItem } from '../widgets/property-grid';
 import type { TemplateEditorService } from './template-editor.service';
 
-/** One row of the property grid, in the grid's own record shape. */
-export interface PropertyRow {
-  groupName: string;
-  rowType: string;
-  cssName: string;
-  dropFields: string;
-  isSubGroup: string;
-  value: unknown;
-  propertyName: string;
-  enabled: boolean;
-}
+/** One row of the property grid. */
+export type PropertyRow = PropertyGridItem;
 
 export function addProperty(groupName: string, rowType: string, cssName: string, dropFields: string, isSubGroup: string, value: unknown, propertyName: string): PropertyRow {
-  return { groupName, rowType, cssName, dropFields, isSubGroup, value, propertyName, enabled: true };
+  return new PropertyGridItem({ groupName, rowType, cssName, dropFields, isSubGroup, value, propertyName, enabled: true });
 }
 
 const FLAG_CHOICES = 'true|false';

@@ -14,6 +14,7 @@ class Host {
     new PropertyGridItem({ groupName: '<b>Group</b>', rowType: 'cdrop', dropFields: 'true|false', value: null, propertyName: 'DentalMode' }),
     new PropertyGridItem({ groupName: '<b>Group</b>', rowType: 'cdrop', dropFields: 'true|false', value: true, propertyName: 'ShowFrameBorder' }),
     new PropertyGridItem({ groupName: '<b>Group</b>', rowType: 'num', value: 5, propertyName: 'IdleTimeout', enabled: false }),
+    new PropertyGridItem({ groupName: '<b>Group</b>', rowType: 'cdrop', dropFields: 'NONE|DX:Cephalometric', value: '', propertyName: 'Modality' }),
   ]);
   readonly reports: [string, string][] = [];
 }
@@ -26,7 +27,7 @@ describe('the property grid on a page', () => {
     return { fixture, el, field: (name: string) => el.querySelector<HTMLInputElement & HTMLSelectElement>(`[data-property="${name}"]`)! };
   }
 
-  it('shows texts as text, marks only a choice equal to the value, and disables rows that are not enabled', async () => {
+  it('shows texts as text, marks only a choice equal to the value, blanks a choice row without a value, and disables rows that are not enabled', async () => {
     const { el, field } = await render();
     expect(el.querySelector('.pgGroupText')!.textContent).toBe('<b>Group</b>');
     expect(el.querySelector('b, i')).toBeNull();
@@ -35,6 +36,8 @@ describe('the property grid on a page', () => {
     expect(field('DentalMode').value).toBe('');
     expect(field('ShowFrameBorder').value).toBe('true');
     expect(field('IdleTimeout').disabled).toBe(true);
+    // a value that matches no choice marks none, so the list shows its first
+    expect(field('Modality').value).toBe('NONE');
   });
 
   it('reports each edit by property name, and renders anew with rising ids when a row changes', async () => {
@@ -46,7 +49,7 @@ describe('the property grid on a page', () => {
     fixture.componentInstance.items()[0].value = 'd.M.yyyy';
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(field('DateFormat').id).toBe('pg1_item_4');
+    expect(field('DateFormat').id).toBe('pg1_item_5');
     expect(el.querySelector('.pgGroup')!.id).toBe('pg1_group_1');
   });
 });
