@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser.ts';
-import { startStandIn, type StandIn } from './stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
 import { cells, selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
@@ -10,20 +9,10 @@ const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
 const LOCALIZER = "description = 'Localizer'";
 
 describe('the viewer side panels', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   async function viewerPage(): Promise<{ page: Page; errors: string[] }> {
-    const watched = await openPage(browser, server.url);
+    const watched = await openPage(rig.browser, rig.server.url);
     await signedIn(watched.page);
     return watched;
   }
@@ -51,7 +40,7 @@ describe('the viewer side panels', () => {
       Name: 'One',
       Frames: [{ Id: 'f0', SequenceNumber: 0, FrameNumber: 1, Script: '', Rotation: 0, Position: { leftTop: { x: 0, y: 1 }, rightBottom: { x: 1, y: 0 } } }],
     };
-    await selectSeries(page, seriesUid(server, LOCALIZER), { template });
+    await selectSeries(page, seriesUid(rig.server, LOCALIZER), { template });
     const strip = page.locator('.overflow-strip img');
     await expect.poll(() => strip.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     // a cell whose only sub-cell shows an image, and one of its images in the strip
@@ -81,7 +70,7 @@ describe('the viewer side panels', () => {
 
   it("shows the CT's DICOM data as a tree, with the SOP Instance UID of the image", async () => {
     const { page, errors } = await viewerPage();
-    await selectSeries(page, seriesUid(server, CT));
+    await selectSeries(page, seriesUid(rig.server, CT));
     await waitForImage(page);
     await selectCell(page);
     const tabId = await tabIdOf(page);
@@ -99,9 +88,9 @@ describe('the viewer side panels', () => {
 
   it('arranges three cells as "3 Cells, triangle" of the layout file', async () => {
     const { page, errors } = await viewerPage();
-    await selectSeries(page, seriesUid(server, LOCALIZER));
+    await selectSeries(page, seriesUid(rig.server, LOCALIZER));
     await expect.poll(async () => (await cells(page)).length).toBe(2);
-    await selectSeries(page, seriesUid(server, CT));
+    await selectSeries(page, seriesUid(rig.server, CT));
     await expect.poll(async () => (await cells(page)).length).toBe(3);
     const tabId = await tabIdOf(page);
     await page.locator(`[id="LayoutTools${tabId}"]`).click();
@@ -123,8 +112,8 @@ describe('the viewer side panels', () => {
 
   it("puts a timeline series in place of the selected cell's on a tap", async () => {
     const { page, errors } = await viewerPage();
-    const ct = seriesUid(server, CT);
-    const localizer = seriesUid(server, LOCALIZER);
+    const ct = seriesUid(rig.server, CT);
+    const localizer = seriesUid(rig.server, LOCALIZER);
     await selectSeries(page, ct);
     await waitForImage(page);
     await selectCell(page);

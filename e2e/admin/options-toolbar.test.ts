@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from '../browser.ts';
-import { startStandIn, type StandIn } from '../stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from '../browser.ts';
 import { expectLoginScreen, expectMainWindow, signInByForm } from '../sign-in-steps.ts';
 import { menuEntries, openMenuEntry, readMessage } from './admin-steps.ts';
 import { selectSeries, seriesUid } from '../viewer-road-steps.ts';
@@ -22,23 +21,13 @@ async function setNumber(page: Page, property: string, text: string): Promise<vo
 }
 
 describe('global options and the toolbar for everybody', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   const stored = (name: string) =>
-    (server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = ?").get(name) as { value: string } | undefined)?.value;
+    (rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = ?").get(name) as { value: string } | undefined)?.value;
 
   it('refuses a number that is none, reloads after a save, and dental mode gives demo the calibration log', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     const saves = countSaves(page);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
@@ -84,7 +73,7 @@ describe('global options and the toolbar for everybody', () => {
     await expect.poll(() => dialog.locator('tbody tr').count()).toBe(1);
     expect(await dialog.locator('tbody td').nth(2).textContent()).toBe('demo');
     expect(await dialog.getByRole('button', { name: 'Calibrate monitor' }).isDisabled()).toBe(true);
-    const logged = server.db.prepare('SELECT * FROM calibrations').all() as Record<string, unknown>[];
+    const logged = rig.server.db.prepare('SELECT * FROM calibrations').all() as Record<string, unknown>[];
     expect(logged.map((r) => r['username'])).toEqual(['demo']);
 
     await dialog.getByRole('button', { name: '关闭' }).click();
@@ -95,8 +84,8 @@ describe('global options and the toolbar for everybody', () => {
 
   it('hides an unticked item and adds a root item, both in force after the reload on closing', async () => {
     // the plain viewer, whatever the test before saved
-    server.db.prepare("DELETE FROM options WHERE level = 'default' AND name = 'DentalMode'").run();
-    const { page, errors } = await openPage(browser, server.url);
+    rig.server.db.prepare("DELETE FROM options WHERE level = 'default' AND name = 'DentalMode'").run();
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
     await openMenuEntry(page, '配置 管理员 工具栏');
@@ -127,7 +116,7 @@ describe('global options and the toolbar for everybody', () => {
     await expectMainWindow(page);
     // the reloaded viewer draws the saved toolbar, and the new item runs its command
     await page.waitForFunction(() => typeof (window as unknown as { sorvaneTesting?: unknown }).sorvaneTesting !== 'undefined');
-    await selectSeries(page, seriesUid(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
+    await selectSeries(page, seriesUid(rig.server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
     await page.locator('[id^="WindowLevel"]').first().waitFor();
     expect(await page.locator('.viewer-toolbars [id^="Pan"]').count()).toBe(0);
     await page.locator('.viewer-toolbars [id^="LocalPrograms"]').first().click();

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, openPage } from '../browser.ts';
-import { startStandIn, type StandIn } from '../stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from '../browser.ts';
 import { expectMainWindow, sessionCode, signInByForm } from '../sign-in-steps.ts';
 import { openMenuEntry, readMessage } from './admin-steps.ts';
 
 describe('patient rights of users and roles', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   async function demoSees(): Promise<string[]> {
-    const code = await sessionCode(server.url, 'demo', 'demo');
-    const reply = await fetch(new URL('services/ObjectQueryService.svc/FindPatients', server.url), {
+    const code = await sessionCode(rig.server.url, 'demo', 'demo');
+    const reply = await fetch(new URL('services/ObjectQueryService.svc/FindPatients', rig.server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ authenticationCookie: code, options: null, extraOptions: { UserData: 0 } }),
@@ -35,7 +24,7 @@ describe('patient rights of users and roles', () => {
     expect(everybody.length).toBeGreaterThan(3);
     const [own, fromRole, added] = everybody;
 
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     const sent: unknown[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/GrantUserPatients')) sent.push(JSON.parse(r.postData() ?? '{}').patientIds);

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from '../browser.ts';
-import { startStandIn, type StandIn } from '../stand-in.ts';
+import { describe, expect, it } from 'vitest';
+import { openPage, useStandInAndBrowser } from '../browser.ts';
 import { expectLoginScreen, expectMainWindow, signInByForm } from '../sign-in-steps.ts';
 import { menuEntries, openMenuEntry, readMessage } from './admin-steps.ts';
 
 describe('users, roles and permissions', () => {
-  let server: StandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startStandIn();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useStandInAndBrowser();
 
   it('an administrator makes a user with a role and a permission, and the user signs in with the reset password', async () => {
-    const { page, errors } = await openPage(browser, server.url);
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
     await expectLoginScreen(page);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
@@ -63,7 +51,7 @@ describe('users, roles and permissions', () => {
     await expect.poll(() => dialog.locator('.permissions').getByLabel('Can manage patient access rights').isDisabled()).toBe(true);
     await dialog.locator('.permissions').getByLabel('Can manage users').check();
     await dialog.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => server.db.prepare("SELECT COUNT(*) AS n FROM user_roles WHERE user = 'nurse' AND role = 'Nurses'").get()).toEqual({ n: 1 });
+    await expect.poll(() => rig.server.db.prepare("SELECT COUNT(*) AS n FROM user_roles WHERE user = 'nurse' AND role = 'Nurses'").get()).toEqual({ n: 1 });
 
     await dialog.locator('#updateUserPassword').fill('second2');
     await dialog.locator('#updateUserConfirm').fill('second2');

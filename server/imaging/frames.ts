@@ -5,6 +5,7 @@ import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSy
 import { decodeInPool } from './decode-pool.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
+import { PendingCache } from './pending-cache.ts';
 import { describeSyntax, isEncapsulated, Syntax, syntaxEntry } from './transfer-syntax.ts';
 
 /** A frame's stored values, with the attributes that describe them as they now are. */
@@ -13,44 +14,8 @@ export interface DecodedFrame {
   pixels: FramePixels;
 }
 
-/** Decoded frames by file, version and frame; most recently used last. */
-class FrameCache {
-  private map = new Map<string, { frame: Promise<DecodedFrame>; bytes: number }>();
-  private bytes = 0;
-  constructor(private readonly limit: number) {}
-  get(key: string): Promise<DecodedFrame> | undefined {
-    const hit = this.map.get(key);
-    if (!hit) return undefined;
-    this.map.delete(key);
-    this.map.set(key, hit);
-    return hit.frame;
-  }
-  /** Holds the frame while it decodes, so that requests meeting it share one decode; a failure is not kept. */
-  add(key: string, frame: Promise<DecodedFrame>): void {
-    const entry = { frame, bytes: 0 };
-    this.map.set(key, entry);
-    frame.then(
-      (f) => {
-        if (this.map.get(key) !== entry) return;
-        entry.bytes = f.pixels.byteLength;
-        this.bytes += entry.bytes;
-        this.trim();
-      },
-      () => {
-        if (this.map.get(key) === entry) this.map.delete(key);
-      },
-    );
-  }
-  private trim(): void {
-    for (const [k, v] of this.map) {
-      if (this.bytes <= this.limit || this.map.size <= 1) break;
-      this.map.delete(k);
-      this.bytes -= v.bytes;
-    }
-  }
-}
-
-const cache = new FrameCache(384 * 1024 * 1024);
+/** Decoded frames by file, version and frame. */
+const cache = new PendingCache<DecodedFrame>(384 * 1024 * 1024, (f) => f.pixels.byteLength);
 
 /** What a compressed frame's attributes become once decoded: interleaved, and RGB where the codec undoes a colour transform. */
 export function decodedInfo(info: PixelInfo, encoding: string): PixelInfo {
@@ -147,7 +112,7 @@ export function readFrame(file: string, index: number): Promise<DecodedFrame> {
   }
   const made = decodeChecked(parsed, index);
   // Uncompressed frames are views on the parsed file and cost nothing to make again.
-  if (syntaxEntry(transferSyntax(parsed) || Syntax.ExplicitLittle)?.encoding !== 'native') cache.add(stamp, made);
+  if (syntaxEntry(transferSyntax(parsed) || Syntax.ExplicitLittle)?.encoding !== 'native') cache.set(stamp, made);
   return made;
 }
 

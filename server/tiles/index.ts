@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { DicomError } from '../archive/dicom-error.ts';
 import { closeDecodePool } from '../imaging/decode-pool.ts';
 import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';
+import { PendingCache } from '../imaging/pending-cache.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
 import { readAhead } from './read-ahead.ts';
@@ -38,42 +39,6 @@ interface Level {
   windowCenter?: number;
   windowWidth?: number;
   photometric: string;
-}
-
-/** Level rasters by file, frame and level, most recently used last; a level being made is shared by the requests that meet it. */
-class LevelCache {
-  private map = new Map<string, { level: Promise<Level>; bytes: number }>();
-  private bytes = 0;
-  constructor(private readonly limit: number) {}
-  get(key: string): Promise<Level> | undefined {
-    const hit = this.map.get(key);
-    if (!hit) return undefined;
-    this.map.delete(key);
-    this.map.set(key, hit);
-    return hit.level;
-  }
-  set(key: string, level: Promise<Level>): void {
-    const entry = { level, bytes: 0 };
-    this.map.set(key, entry);
-    level.then(
-      (made) => {
-        if (this.map.get(key) !== entry) return;
-        entry.bytes = made.raster.data.byteLength;
-        this.bytes += entry.bytes;
-        this.trim();
-      },
-      () => {
-        if (this.map.get(key) === entry) this.map.delete(key);
-      },
-    );
-  }
-  private trim(): void {
-    for (const [k, v] of this.map) {
-      if (this.bytes <= this.limit || this.map.size <= 1) break;
-      this.map.delete(k);
-      this.bytes -= v.bytes;
-    }
-  }
 }
 
 /** The most blocks one batch may name: the work of one request stays bounded. */
@@ -117,7 +82,8 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
   scope.addHook('onClose', async () => closeDecodePool());
-  const cache = new LevelCache(deps.cacheBytes ?? 512 * 1024 * 1024);
+  // Level rasters by file, frame and level; a level being made is shared by the requests that meet it.
+  const cache = new PendingCache<Level>(deps.cacheBytes ?? 512 * 1024 * 1024, (made) => made.raster.data.byteLength);
   const encoded = new ByteCache<Buffer>(deps.encodedCacheBytes ?? 256 * 1024 * 1024, (b) => b.byteLength);
   const encoder = deps.encoder !== undefined ? deps.encoder : await loadTileEncoder();
   const pool = encoder ? new TileEncodePool(deps.encodeWorkers ?? (deps.encoder ? 0 : ctx.settings.imageWorkers), encoder) : null;

@@ -1,7 +1,6 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { MenuItem } from 'primeng/api';
 import { AutoComplete } from 'primeng/autocomplete';
 import { Button } from 'primeng/button';
 import { ContextMenu } from 'primeng/contextmenu';
@@ -11,7 +10,7 @@ import { DataService, type PatientSeries } from '../core/tabs/data.service';
 import { deepCopy } from '../core/util/deep-copy';
 import { SearchEvents } from '../core/events/event-names';
 import { GridDatePipe } from '../widgets/grid-pipes';
-import { mrtiRenderer, thumbnailRenderer } from '../core/grid/grid-renderers';
+import { mrtiRenderer } from '../core/grid/grid-renderers';
 import { QueryOptions } from '../core/models';
 import { OptionNames } from '../core/options/option-names';
 import { GridCellDirective } from '../widgets/grid-cell.directive';
@@ -19,18 +18,12 @@ import { NgEnterDirective } from '../widgets/ng-enter.directive';
 import { pickerDateFormat } from './date-pattern';
 import { applyNameRule } from './name-rule';
 import { PacsQueryComponent } from './pacs-query.component';
-import { isFault, SearchController } from './search-controller';
-import type { SeriesRow } from './search-view.controller';
+import { isFault } from './search-controller';
+import { SeriesSearchController, type SeriesRow } from './series-search-controller';
 import { SeriesManagerService } from '../viewer/series/series-manager.service';
 import { SeriesOpener } from './series-opener';
-import { templateMenuItems } from './template-menu-items';
 
 const PATIENT_ROW_HEIGHT = 30;
-
-function intOption(value: unknown, fallback: number): number {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
 
 function newQuery(): QueryOptions {
   const q = new QueryOptions();
@@ -57,11 +50,11 @@ function newQuery(): QueryOptions {
   templateUrl: './dental-search-view.page.html',
   styleUrl: './search-view.page.css',
 })
-export class DentalSearchViewController extends SearchController {
+export class DentalSearchViewController extends SeriesSearchController {
   private readonly store = inject(DataService);
   private readonly registry = inject(SeriesManagerService);
   // The dental viewer's list shows the patient's series and starts on the one being loaded.
-  private readonly opener = new SeriesOpener(
+  protected readonly opener = new SeriesOpener(
     this.events,
     this.tabService,
     (uid) => this.registry.get_seriesTab(uid),
@@ -73,24 +66,11 @@ export class DentalSearchViewController extends SearchController {
 
   queryOptions = newQuery();
   readonly patients = signal<PatientSeries[]>([]);
-  readonly series = signal<SeriesRow[]>([]);
   readonly selectedPatient = signal<PatientSeries | null>(null);
-  readonly selectedSeries = signal<SeriesRow | null>(null);
-  readonly menuItems = signal<MenuItem[]>([]);
-  readonly idSuggestions = signal<string[]>([]);
-  readonly nameSuggestions = signal<string[]>([]);
 
   readonly dateFormat = String(this.options.get(OptionNames.DateFormat) ?? 'MM/d/yyyy');
   readonly pickerFormat = pickerDateFormat(this.dateFormat);
-  readonly rowHeight = intOption(this.options.get(OptionNames.SeriesThumbnailHeight), 50);
-  readonly thumbnailWidth = intOption(this.options.get(OptionNames.SeriesThumbnailWidth), 50);
-  readonly showThumbnails = this.options.should(OptionNames.ShowSearchThumbnails);
   readonly patientRowHeight = PATIENT_ROW_HEIGHT;
-
-  private rememberedSeries: SeriesRow | null = null;
-  private readonly marks = new WeakMap<object, Node | null>();
-  private readonly thumbnails = new WeakMap<object, Node>();
-  private readonly menu = viewChild<ContextMenu>('templateMenu');
 
   constructor() {
     super();
@@ -147,43 +127,16 @@ export class DentalSearchViewController extends SearchController {
     this.opener.open({ study: this.selectedPatient(), series: row, remote: this.isRemote, generateMRTI: !row.CompleteMRTI }, again);
   }
 
-  contextMenu(row: SeriesRow, event: MouseEvent): void {
-    event.preventDefault();
-    this.rememberedSeries = row;
-    this.selectedSeries.set(row);
-    const items = templateMenuItems(this.menuTitle(), this.getTemplateMenu(row.Modality), (id) => this.openWithTemplate(id));
-    if (!items.length) return;
-    this.menuItems.set(items);
-    this.menu()?.show(event);
+  protected openedStudy(): unknown {
+    return this.selectedPatient();
   }
 
-  openWithTemplate(id: string): void {
-    const series = this.rememberedSeries;
-    if (!series) return;
-    const generateMRTI = !series.CompleteMRTI && !!series.Modality;
-    this.opener.open(
-      { study: this.selectedPatient(), series, remote: this.isRemote, template: this.getTemplate(id), generateMRTI },
-      false,
-    );
+  protected renderMark(row: SeriesRow): Node | null {
+    return mrtiRenderer({ value: row.CompleteMRTI, data: row, rowIndex: 0 });
   }
 
-  markOf(row: SeriesRow): Node | null {
-    if (!this.marks.has(row)) this.marks.set(row, mrtiRenderer({ value: row.CompleteMRTI, data: row, rowIndex: 0 }));
-    return this.marks.get(row) ?? null;
-  }
-
-  thumbnailOf(row: SeriesRow): Node {
-    let node = this.thumbnails.get(row);
-    if (!node) this.thumbnails.set(row, (node = thumbnailRenderer({ value: row.InstanceUID, data: row, rowIndex: 0 })));
-    return node;
-  }
-
-  async completeIds(term: string): Promise<void> {
-    this.idSuggestions.set(await this.patientids(term));
-  }
-
-  async completeNames(term: string): Promise<void> {
-    this.nameSuggestions.set(await this.patientNames(term));
+  protected override generatesMRTI(series: SeriesRow): boolean {
+    return !series.CompleteMRTI && !!series.Modality;
   }
 
   protected onSearchTabSelected(): void {

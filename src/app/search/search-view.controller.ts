@@ -1,15 +1,14 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { MenuItem } from 'primeng/api';
 import { AutoComplete } from 'primeng/autocomplete';
 import { Button } from 'primeng/button';
 import { ContextMenu } from 'primeng/contextmenu';
 import { TableModule, type Table } from 'primeng/table';
-import { DataService, type ArchiveSeries } from '../core/tabs/data.service';
+import { DataService } from '../core/tabs/data.service';
 import { EventNames, SearchEvents } from '../core/events/event-names';
 import { GridDatePipe, NameFormatPipe } from '../widgets/grid-pipes';
-import { clearMrti, has_mrtiRenderer, thumbnailRenderer, type RenderedSeries } from '../core/grid/grid-renderers';
+import { clearMrti, has_mrtiRenderer } from '../core/grid/grid-renderers';
 import { QueryOptions } from '../core/models';
 import { OptionNames } from '../core/options/option-names';
 import { deepCopy } from '../core/util/deep-copy';
@@ -17,11 +16,11 @@ import { GridCellDirective } from '../widgets/grid-cell.directive';
 import { NgEnterDirective } from '../widgets/ng-enter.directive';
 import { applyNameRule } from './name-rule';
 import { PacsQueryComponent } from './pacs-query.component';
-import { isFault, SearchController } from './search-controller';
+import { isFault } from './search-controller';
+import { SeriesSearchController, type SeriesRow } from './series-search-controller';
 import { sortRows, type GridSortEvent } from './grid-sort';
 import { SeriesManagerService } from '../viewer/series/series-manager.service';
 import { SeriesOpener } from './series-opener';
-import { templateMenuItems } from './template-menu-items';
 
 /** A study row as the archive returns it. */
 export interface StudyRecord {
@@ -34,15 +33,10 @@ export interface StudyRecord {
   [member: string]: unknown;
 }
 
-export type SeriesRow = ArchiveSeries & RenderedSeries;
+export type { SeriesRow };
 
 const STUDY_ROW_HEIGHT = 30;
 const DATE_FIELDS = ['Date'];
-
-function intOption(value: unknown, fallback: number): number {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
 
 /** The search tab: study query, the series of the chosen study, and opening a series. */
 @Component({
@@ -63,36 +57,24 @@ function intOption(value: unknown, fallback: number): number {
   templateUrl: './search-view.page.html',
   styleUrl: './search-view.page.css',
 })
-export class SearchViewController extends SearchController {
+export class SearchViewController extends SeriesSearchController {
   private readonly store = inject(DataService);
   private readonly registry = inject(SeriesManagerService);
-  private readonly opener = new SeriesOpener(this.events, this.tabService, (uid) => this.registry.get_seriesTab(uid));
+  protected readonly opener = new SeriesOpener(this.events, this.tabService, (uid) => this.registry.get_seriesTab(uid));
 
   queryOptions = new QueryOptions();
   readonly studies = signal<StudyRecord[]>([]);
-  readonly series = signal<SeriesRow[]>([]);
   readonly seriesOverlay = signal(false);
   readonly selectedStudy = signal<StudyRecord | null>(null);
-  readonly selectedSeries = signal<SeriesRow | null>(null);
-  readonly menuItems = signal<MenuItem[]>([]);
-  readonly idSuggestions = signal<string[]>([]);
-  readonly nameSuggestions = signal<string[]>([]);
 
   readonly maxStudyResults = this.options.get(OptionNames.MaxStudyResults) ?? 0;
-  readonly rowHeight = intOption(this.options.get(OptionNames.SeriesThumbnailHeight), 50);
-  readonly thumbnailWidth = intOption(this.options.get(OptionNames.SeriesThumbnailWidth), 50);
-  readonly showThumbnails = this.options.should(OptionNames.ShowSearchThumbnails);
   readonly studyRowHeight = STUDY_ROW_HEIGHT;
   readonly seriesColumns = computed(() => (this.showThumbnails ? 7 : 6));
 
   private rememberedStudy: StudyRecord | null = null;
-  private rememberedSeries: SeriesRow | null = null;
-  private readonly marks = new WeakMap<object, Node | null>();
-  private readonly thumbnails = new WeakMap<object, Node>();
 
   private readonly studyGrid = viewChild<Table>('studyGrid');
   private readonly seriesGrid = viewChild<Table>('seriesGrid');
-  private readonly menu = viewChild<ContextMenu>('templateMenu');
 
   constructor() {
     super();
@@ -179,46 +161,16 @@ export class SearchViewController extends SearchController {
     this.opener.open({ study: this.rememberedStudy, series: row, remote: this.isRemote, generateMRTI: !row.CompleteMRTI }, again);
   }
 
-  contextMenu(row: SeriesRow, event: MouseEvent): void {
-    event.preventDefault();
-    this.rememberedSeries = row;
-    this.selectedSeries.set(row);
-    const items = templateMenuItems(this.menuTitle(), this.getTemplateMenu(row.Modality), (id) => this.openWithTemplate(id));
-    if (!items.length) return;
-    this.menuItems.set(items);
-    this.menu()?.show(event);
-  }
-
-  openWithTemplate(id: string): void {
-    const series = this.rememberedSeries;
-    if (!series) return;
-    this.opener.open(
-      { study: this.rememberedStudy, series, remote: this.isRemote, template: this.getTemplate(id), generateMRTI: !series.CompleteMRTI },
-      false,
-    );
-  }
-
   sortStudies(event: GridSortEvent): void {
     sortRows(event, DATE_FIELDS);
   }
 
-  markOf(row: SeriesRow): Node | null {
-    if (!this.marks.has(row)) this.marks.set(row, has_mrtiRenderer({ value: row.CompleteMRTI, data: row, rowIndex: 0 }));
-    return this.marks.get(row) ?? null;
+  protected openedStudy(): unknown {
+    return this.rememberedStudy;
   }
 
-  thumbnailOf(row: SeriesRow): Node {
-    let node = this.thumbnails.get(row);
-    if (!node) this.thumbnails.set(row, (node = thumbnailRenderer({ value: row.InstanceUID, data: row, rowIndex: 0 })));
-    return node;
-  }
-
-  async completeIds(term: string): Promise<void> {
-    this.idSuggestions.set(await this.patientids(term));
-  }
-
-  async completeNames(term: string): Promise<void> {
-    this.nameSuggestions.set(await this.patientNames(term));
+  protected renderMark(row: SeriesRow): Node | null {
+    return has_mrtiRenderer({ value: row.CompleteMRTI, data: row, rowIndex: 0 });
   }
 
   protected onSearchTabSelected(): void {

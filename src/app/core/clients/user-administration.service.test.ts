@@ -1,26 +1,14 @@
-import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, createAppConfig } from '../start-up/app-config';
-import { SessionState } from '../session/session-state.service';
+import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { expectPassThrough, type PassThroughCase } from '../protocol/testing/client-testing';
 import { UserAdministrationService } from './user-administration.service';
 
 const A = '/svc/AuthenticationService.svc/';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: createAppConfig({ serviceUrl: '/svc' }) }],
-  });
-  return { admin: TestBed.inject(UserAdministrationService), http: TestBed.inject(HttpTestingController) };
-}
 
 describe('user and role administration client', () => {
   beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(1700));
   afterEach(() => vi.restoreAllMocks());
 
-  // [call, method, address, body text (null: no body at all)]
-  const cases: Array<[string, (s: UserAdministrationService) => Promise<unknown>, string, string, string | null]> = [
+  const cases: PassThroughCase<UserAdministrationService>[] = [
     ['createUser', (s) => s.createUser('a&b #+c', 'pw'), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"a&b #+c","password":"pw"}'],
     ['createUser with user data', (s) => s.createUser('u', 'pw', null), 'POST', `${A}CreateUser`, '{"authenticationCookie":"k/1","userName":"u","password":"pw","userData":null}'],
     ['createRole', (s) => s.createRole('Readers', 'who read'), 'POST', `${A}CreateRole`,
@@ -47,19 +35,5 @@ describe('user and role administration client', () => {
       '{"authenticationCookie":"k/1","username":"u","permission":"CanStore","userData":{"x":1}}'],
   ];
 
-  it.each(cases)('%s', async (_name, call, method, address, body) => {
-    const { admin, http } = setup();
-    TestBed.inject(SessionState).authenticationCode = 'k/1';
-    const reply = call(admin);
-    const req = http.expectOne(() => true);
-    expect(req.request.method).toBe(method);
-    expect(req.request.urlWithParams).toBe(address);
-    if (method === 'POST') expect(req.request.body).toBe(body);
-    if (body === null) expect(req.request.headers.has('Content-Type')).toBe(false);
-    // wrappers and faults reach the caller untouched
-    const answer = { GetRolesNamesResult: ['Readers'], FaultType: 'X', Message: 'no' };
-    req.flush(answer);
-    expect(await reply).toEqual(answer);
-    http.verify();
-  });
+  it.each(cases)('%s', (...c) => expectPassThrough(UserAdministrationService, c));
 });

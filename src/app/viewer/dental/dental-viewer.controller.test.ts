@@ -2,14 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
-import { OptionsService } from '../../core/options/options.service';
 import { DataService, type ArchiveSeries } from '../../core/tabs/data.service';
-import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
+import { TabDataKeys } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { SeriesManagerService } from '../series/series-manager.service';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_CONFIG, createAppConfig } from '../../core/start-up/app-config';
+import { stepActiveStack } from '../tab/viewer-tab-support';
+import { openViewerTab } from '../testing/viewer-testing';
 import { DentalViewerController } from './dental-viewer.controller';
 
 const record = (uid: string, patient: string) => ({ InstanceUID: uid, Patient: { ID: patient } }) as ArchiveSeries;
@@ -31,17 +32,7 @@ describe('the dental viewer tab', () => {
     events = TestBed.inject(EventService);
   });
 
-  function open(single = false) {
-    const options = TestBed.inject(OptionsService);
-    options.set('SingleSeriesMode', single);
-    options.set('Toolbars', '["main"]');
-    options.set('Toolbar_main', '{"name":"main","items":[]}');
-    const tab = tabs.add_tab('tab-1', 'View', 'views/DentalViewer.html', 'DentalViewerController', TabTypes.Viewer);
-    const fixture = TestBed.createComponent(DentalViewerController);
-    fixture.componentRef.setInput('tabId', tab.id);
-    fixture.detectChanges();
-    return { tab, controller: fixture.componentInstance };
-  }
+  const open = (single = false) => openViewerTab(DentalViewerController, 'views/DentalViewer.html', 'DentalViewerController', single);
 
   const load = (tab: { id: string }, series: ArchiveSeries) => {
     registry.set_seriesTab(series.InstanceUID, tab as never);
@@ -75,11 +66,11 @@ describe('the dental viewer tab', () => {
   });
 
   it('steps the active cell\'s image within its stack, stopping at both ends', () => {
-    const { controller } = open();
+    open();
     const cell = { currentOffset: 0 };
     vi.spyOn(registry, 'get_activeCell').mockReturnValue(cell as never);
     vi.spyOn(registry, 'get_maxAllowedStackIndex').mockReturnValue(2);
-    const step = (direction: 1 | -1) => (controller as unknown as { stepStack(d: number): void }).stepStack(direction);
+    const step = (direction: 1 | -1) => stepActiveStack(registry, direction);
     step(-1);
     expect(cell.currentOffset).toBe(0);
     step(1);

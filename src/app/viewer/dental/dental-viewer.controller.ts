@@ -22,6 +22,7 @@ import { OverflowManager, type OverflowRecord } from '../overflow/overflow-manag
 import type { InstanceOverflowArgs } from '../series/overflow-store';
 import { SeriesManagerService } from '../series/series-manager.service';
 import type { LoadSeriesArgs } from '../tab/viewer.controller';
+import { isSeriesOfTab, stepActiveStack, TabTimers, toolbarsOf } from '../tab/viewer-tab-support';
 import { SeriesListController } from './series-list.controller';
 
 const LAYOUT_REFRESH_MS = 2000;
@@ -58,7 +59,7 @@ export class DentalViewerController {
   private listController: SeriesListController | null = null;
   private overflow: OverflowManager | null = null;
   private readonly removers: Remover[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TabTimers();
   private started = '';
 
   constructor() {
@@ -95,21 +96,21 @@ export class DentalViewerController {
     };
 
     const shortcuts = inject(KeyboardShortcutService).forScreen(this.destroyRef, () => document.querySelector(`[data-tab-id="${this.tabId()}"]`));
-    shortcuts.add(['+', 'down'], 'Next Image', () => this.stepStack(1));
-    shortcuts.add(['-', 'up'], 'Previous Image', () => this.stepStack(-1));
+    shortcuts.add(['+', 'down'], 'Next Image', () => stepActiveStack(this.registry, 1));
+    shortcuts.add(['-', 'up'], 'Previous Image', () => stepActiveStack(this.registry, -1));
     this.removers.push(
       this.events.subscribe<InstanceOverflowArgs>(EventNames.InstanceOverflow, (_e, { args }) => {
-        if (!args || !this.isOfThisTab(args.instance?.SeriesInstanceUID)) return;
+        if (!args || !isSeriesOfTab(this.registry, args.instance?.SeriesInstanceUID, this.tabId())) return;
         this.layoutApi.openPane?.('south');
         // made at the first overflow image; the dental tab keeps no overflow record in the registry
         this.overflow ??= new OverflowManager(`#${this.overflowId}`, { api: this.layoutApi, direction: 'south' });
         this.overflow.add(args as unknown as OverflowRecord);
       }),
       this.events.subscribe<{ seriesInstanceUID: string }>(EventNames.InstanceOverflowClear, (_e, { args }) => {
-        if (this.isOfThisTab(args?.seriesInstanceUID)) this.overflow?.clear();
+        if (isSeriesOfTab(this.registry, args?.seriesInstanceUID, this.tabId())) this.overflow?.clear();
       }),
       this.events.subscribe<{ seriesInstanceUID: string }>(EventNames.InstanceOverflowClose, (_e, { args }) => {
-        if (this.isOfThisTab(args?.seriesInstanceUID)) this.layoutApi.closePane?.('south');
+        if (isSeriesOfTab(this.registry, args?.seriesInstanceUID, this.tabId())) this.layoutApi.closePane?.('south');
       }),
     );
     // The tab row hands the id over once, in the update that made the tab.
@@ -119,7 +120,7 @@ export class DentalViewerController {
     });
     this.destroyRef.onDestroy(() => {
       for (const remove of this.removers) remove();
-      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
     });
   }
 
@@ -149,7 +150,7 @@ export class DentalViewerController {
         this.toolbarService.updateClass('LinkImages' + id, 'Linked', 'UnLinked', () => cell.linked);
         toolbarCreated();
       }
-      if (this.layoutApi.refresh) this.later(() => this.layoutApi.refresh?.(), LAYOUT_REFRESH_MS);
+      if (this.layoutApi.refresh) this.timers.later(() => this.layoutApi.refresh?.(), LAYOUT_REFRESH_MS);
     });
     this.removers.push(toolbarCreated);
     this.removers.push(this.events.subscribe<LoadSeriesArgs>(loadSeriesEvent(id), (_e, { args }) => this.loadSeries(args)));
@@ -181,39 +182,5 @@ export class DentalViewerController {
     this.autoHideEW.set(patientSeries.length < 2 || ks.KSHelper.device === ks.KSDevice.mobile);
     this.changes.markForCheck();
     this.layoutApi.closePane?.('south');
-  }
-
-  private stepStack(direction: 1 | -1): void {
-    const cell = this.registry.get_activeCell();
-    if (!cell) return;
-    const p = cell.currentOffset;
-    if (direction > 0) {
-      if (p !== -1 && p + 1 < this.registry.get_maxAllowedStackIndex(cell)) cell.currentOffset = p + 1;
-    } else if (p >= 1) {
-      cell.currentOffset = p - 1;
-    }
-  }
-
-  private isOfThisTab(uid: string | undefined): boolean {
-    const tab = uid ? this.registry.get_seriesTab(uid) : null;
-    return !!tab && tab.id === this.tabId();
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
-}
-
-/** Unreadable toolbar definitions leave the tab without toolbars rather than without a screen. */
-function toolbarsOf(service: ToolbarService): ReturnType<ToolbarService['getToolbars']> {
-  try {
-    return service.getToolbars();
-  } catch (err) {
-    console.error('The viewer toolbars cannot be read.', err);
-    return [];
   }
 }

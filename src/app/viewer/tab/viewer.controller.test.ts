@@ -4,12 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ks } from '../../../kestal';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
-import { OptionsService } from '../../core/options/options.service';
 import { settle } from '../../core/protocol/testing/client-testing';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { SeriesManagerService } from '../series/series-manager.service';
-import { setupViewerServices } from '../testing/viewer-testing';
+import { openViewerTab, setupViewerServices } from '../testing/viewer-testing';
 import { ViewerController } from './viewer.controller';
 
 const Medical = ks.Controls.Medical;
@@ -30,17 +29,7 @@ describe('the viewer tab', () => {
     events = TestBed.inject(EventService);
   });
 
-  function open(single = false) {
-    const options = TestBed.inject(OptionsService);
-    options.set('SingleSeriesMode', single);
-    options.set('Toolbars', '["main"]');
-    options.set('Toolbar_main', '{"name":"main","items":[]}');
-    const tab = tabs.add_tab('tab-1', 'View', 'views/Viewer.html', 'ViewerController', TabTypes.Viewer);
-    const fixture = TestBed.createComponent(ViewerController);
-    fixture.componentRef.setInput('tabId', tab.id);
-    fixture.detectChanges();
-    return { controller: fixture.componentInstance, tab };
-  }
+  const open = (single = false) => openViewerTab(ViewerController, 'views/Viewer.html', 'ViewerController', single);
 
   async function load(tab: { id: string }, series: { InstanceUID: string; Patient: { ID: string } }, stacks: string[][]) {
     registry.set_seriesTab(series.InstanceUID, tab as never);

@@ -25,6 +25,7 @@ import type { OverflowManager } from '../overflow/overflow-manager';
 import { StudyTimelineComponent } from '../timeline/study-timeline.component';
 import { SeriesManagerService } from '../series/series-manager.service';
 import { ViewerPanels } from './viewer-panels';
+import { isSeriesOfTab, stepActiveStack, TabTimers, toolbarsOf } from './viewer-tab-support';
 
 /** What `LoadSeries` brings a viewer tab. */
 export interface LoadSeriesArgs {
@@ -69,7 +70,7 @@ export class ViewerController {
   readonly toolbars = toolbarsOf(inject(ToolbarService));
   readonly layoutConfig: LayoutSettings;
   private readonly removers: Remover[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TabTimers();
   private subscribedTab = '';
   readonly panels: ViewerPanels = new ViewerPanels({
     tabId: () => this.tabId(),
@@ -83,7 +84,7 @@ export class ViewerController {
     tabs: this.tabService,
     appendStackCopies: (entry, stacks) => this.appendStackCopies(entry, stacks),
     changed: () => this.changes.markForCheck(),
-    later: (fn, ms) => this.later(fn, ms),
+    later: (fn, ms) => this.timers.later(fn, ms),
   });
 
   constructor() {
@@ -113,8 +114,8 @@ export class ViewerController {
     };
 
     const shortcuts = inject(KeyboardShortcutService).forScreen(this.destroyRef, () => document.querySelector(`[data-tab-id="${this.tabId()}"]`));
-    shortcuts.add(['+', 'down'], 'Next Image', () => this.stepStack(1));
-    shortcuts.add(['-', 'up'], 'Previous Image', () => this.stepStack(-1));
+    shortcuts.add(['+', 'down'], 'Next Image', () => stepActiveStack(this.registry, 1));
+    shortcuts.add(['-', 'up'], 'Previous Image', () => stepActiveStack(this.registry, -1));
 
     // The tab row hands the id over once; a later change is not followed.
     effect(() => {
@@ -124,7 +125,7 @@ export class ViewerController {
     this.destroyRef.onDestroy(() => {
       this.panels.dispose();
       for (const remove of this.removers) remove();
-      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
     });
   }
 
@@ -182,7 +183,7 @@ export class ViewerController {
     const toolbarCreated = this.events.subscribe(EventNames.ToolbarCreated, () => {
       toolbarCreated();
       if (!this.layoutApi.refresh) return;
-      this.later(() => {
+      this.timers.later(() => {
         this.layoutApi.openPane?.('north');
         this.layoutApi.closePane?.('south');
         this.layoutApi.refresh?.();
@@ -195,7 +196,7 @@ export class ViewerController {
   /** One cell per stack of the series; another patient's series (or single-series mode) empties the tab first. */
   private loadSeries(args: LoadSeriesArgs | undefined): void {
     const series = args?.series;
-    if (!series || !this.isOfThisTab(series.InstanceUID)) {
+    if (!series || !isSeriesOfTab(this.registry, series.InstanceUID, this.tabId())) {
       this.layoutApi.closePane?.('east');
       return;
     }
@@ -225,39 +226,5 @@ export class ViewerController {
       const copy = Object.assign(new MedicalViewerSeries(), entry, { id: newUuid(), sopInstanceUIDS: stack.SopInstanceUIDs ?? [] });
       this.seriesList.push(copy);
     }
-  }
-
-  private stepStack(direction: 1 | -1): void {
-    const cell = this.registry.get_activeCell();
-    if (!cell) return;
-    const p = cell.currentOffset;
-    if (direction > 0) {
-      if (p !== -1 && p + 1 < this.registry.get_maxAllowedStackIndex(cell)) cell.currentOffset = p + 1;
-    } else if (p >= 1) {
-      cell.currentOffset = p - 1;
-    }
-  }
-
-  private isOfThisTab(uid: string | undefined): boolean {
-    const tab = uid ? this.registry.get_seriesTab(uid) : null;
-    return !!tab && tab.id === this.tabId();
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-  }
-}
-
-/** Unreadable toolbar definitions leave the tab without toolbars rather than without a screen. */
-function toolbarsOf(service: ToolbarService): ReturnType<ToolbarService['getToolbars']> {
-  try {
-    return service.getToolbars();
-  } catch (err) {
-    console.error('The viewer toolbars cannot be read.', err);
-    return [];
   }
 }
