@@ -9,11 +9,12 @@ import type { TileFormat, TileValues } from '../server/tiles/tile-source.ts';
 import { repoRoot } from '../server/settings.ts';
 
 // The client's own modules, loaded by path: their extensionless imports are the Angular build's, not Node's.
-type TileInfo = { encoding?: string; format: string };
+type TileInfo = { encoding?: string; format: string; min: number };
 type JpegLsModule = object;
 type Block = { c0: number; r0: number; c1: number; r1: number };
 const client = (name: string) => import(path.join(repoRoot, 'src/kestal/controls/medical', name));
-const { decodeTile } = (await client('tile-codec.ts')) as { decodeTile: (codec: JpegLsModule, info: TileInfo, body: ArrayBuffer) => ArrayBuffer };
+type Decoded = { buffer: ArrayBuffer; offsets: boolean };
+const { decodeTile } = (await client('tile-codec.ts')) as { decodeTile: (codec: JpegLsModule, info: TileInfo, body: ArrayBuffer) => Decoded };
 const { blockPath, levelBlocks, parseTileInfo } = (await client('tile-format.ts')) as {
   blockPath: (level: number, b: Block) => string;
   levelBlocks: (w: number, h: number, tw: number, th: number) => Block[];
@@ -36,6 +37,14 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const bytes = (a: ArrayBufferView | ArrayBuffer) => Buffer.from(a instanceof ArrayBuffer ? a : a.buffer.slice(a.byteOffset, a.byteOffset + a.byteLength));
+/** What the decoder gave as raw stored bytes: offsets from the block's `min` put back. */
+function stored(r: Decoded, info: TileInfo): Buffer {
+  if (!r.offsets) return bytes(r.buffer);
+  const offsets = info.format.endsWith('16') ? new Uint16Array(r.buffer) : new Uint8Array(r.buffer);
+  const values = Array.from(offsets, (v) => v + info.min);
+  const f = info.format;
+  return bytes(f === 'int16' ? Int16Array.from(values) : f === 'uint16' ? Uint16Array.from(values) : f === 'int8' ? Int8Array.from(values) : Uint8Array.from(values));
+}
 /** A buffer of the view's bytes alone, as a worker receives a body. */
 const own = (a: Uint8Array) => new Uint8Array(a).buffer;
 
@@ -65,7 +74,7 @@ describe('coded tiles of the archive', () => {
           const coded = await tile(s.sop_uid, path, 'jls');
           expect(coded.info?.encoding, `${s.description} ${path}: ${coded.info ? "" : coded.body.toString()}`).toBe("jls");
           expect(coded.body.byteLength, `${s.description} ${path} is smaller coded`).toBeLessThan(raw.body.byteLength);
-          const decoded = bytes(decodeTile(codec, coded.info!, own(coded.body)));
+          const decoded = stored(decodeTile(codec, coded.info!, own(coded.body)), coded.info!);
           expect(decoded.equals(raw.body), `${s.description} ${path}`).toBe(true);
           seen.add(`${raw.info!.format} ${s.photometric}`);
         }
@@ -98,7 +107,9 @@ describe('coded tiles of odd blocks', () => {
     const max = mono ? Math.max(...values) : 255;
     const body = encode(data, w, h, format, min, max);
     const info = parseTileInfo(JSON.stringify({ format, x: 0, y: 0, w, h, level: 0, levelWidth: w, levelHeight: h, min, max, encoding: 'jls' }))!;
-    expect(bytes(decodeTile(codec, info, own(body))).equals(bytes(data))).toBe(true);
+    const decoded = decodeTile(codec, info, own(body));
+    expect(decoded.offsets).toBe(mono);
+    expect(stored(decoded, info).equals(bytes(data))).toBe(true);
   });
 
   it('refuses a stream that does not match its description, or an unknown coding', () => {

@@ -35,6 +35,11 @@ export abstract class WorkerPool<Job, Reply extends { id: number }> {
     this.pending.clear();
   }
 
+  /** Starts every worker now, so that the first job does not wait for a thread and its codec to load. */
+  warmUp(): void {
+    while (!this.closed && this.slots.length < this.size) this.start();
+  }
+
   /** Sends the job to a worker as `message`; `job` is kept for the subclass should the worker die. */
   protected dispatch(job: Job, message: (id: number) => unknown, transfer: readonly TransferListItem[] = []): Promise<Buffer> {
     const slot = this.pick();

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
@@ -42,7 +43,7 @@ interface Level {
 }
 
 /** The most blocks one batch may name: the work of one request stays bounded. */
-export const TILE_BATCH_LIMIT = 32;
+export const TILE_BATCH_LIMIT = 64;
 export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
 
 type TileAnswer =
@@ -78,6 +79,8 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  * (three RGB bytes a pixel for colour), described by the X-Tile-Info header; z=1 deflates the body.
  * With enc=jls (the codecs the client decodes) the body is a JPEG-LS stream instead, and the
  * header's `encoding` says so: monochrome values less the block's `min`, colour as it is.
+ * With off=1 a raw block that is a whole monochrome level comes as its values less `min`, unsigned
+ * in the same width, and the header's `offsets` says so.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
@@ -87,7 +90,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   const encoded = new ByteCache<Buffer>(deps.encodedCacheBytes ?? 256 * 1024 * 1024, (b) => b.byteLength);
   const encoder = deps.encoder !== undefined ? deps.encoder : await loadTileEncoder();
   const pool = encoder ? new TileEncodePool(deps.encodeWorkers ?? (deps.encoder ? 0 : ctx.settings.imageWorkers), encoder) : null;
-  if (pool) scope.addHook('onClose', () => pool.close());
+  if (pool) {
+    // The first coded tile of a session comes while the link is still being measured: its encoder must be ready.
+    pool.warmUp();
+    scope.addHook('onClose', () => pool.close());
+  }
   /** Blocks being coded, so that readers arriving meanwhile wait for the same result. */
   const coding = new Map<string, Promise<Buffer>>();
 
@@ -106,10 +113,31 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return job.catch((err: Error) => (log.warn(`A tile was not coded: ${err.message}`), undefined));
   };
 
+  /**
+   * A whole monochrome level as each value less the level's minimum, unsigned in the same width:
+   * the form the viewer keeps, made once per block so that no client has to.
+   */
+  const offsetsOf = (key: string, raw: Buffer, info: Record<string, unknown>): Buffer | undefined => {
+    const format = info['format'] as TileFormat;
+    if (format === 'rgb8' || info['x'] !== 0 || info['y'] !== 0 || info['w'] !== info['levelWidth'] || info['h'] !== info['levelHeight']) return undefined;
+    const cacheKey = `${key}|offsets`;
+    const hit = encoded.get(cacheKey);
+    if (hit) return hit;
+    const values = valuesOf(raw, format);
+    const min = info['min'] as number;
+    const out = values.BYTES_PER_ELEMENT === 2 ? new Uint16Array(values.length) : new Uint8Array(values.length);
+    for (let i = 0; i < values.length; i++) out[i] = values[i]! - min;
+    const body = Buffer.from(out.buffer, 0, out.byteLength);
+    encoded.set(cacheKey, body);
+    return body;
+  };
+
   const make = async (file: string, frame: number, level: number, row: IndexedInstance): Promise<Level> => {
     if (level === 0) {
+      // This frame's decoding first, then its neighbours' behind it.
+      const own = read(file, frame);
       readAhead(ctx, row, frame, read);
-      const { info, pixels } = await read(file, frame);
+      const { info, pixels } = await own;
       return {
         raster: baseRaster(info, pixels),
         slope: info.rescaleSlope,
@@ -206,9 +234,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const answer = await blockOf(user, params);
     if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
     let body = answer.body;
-    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(`${params.uid}|${params.frame}|${params.level}|${params.block}`, body, answer.info, req.log) : undefined;
-    if (coded) body = coded;
-    reply.header(TILE_INFO_HEADER, JSON.stringify(coded ? { ...answer.info, encoding: JPEG_LS } : answer.info));
+    const key = `${params.uid}|${params.frame}|${params.level}|${params.block}`;
+    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(key, body, answer.info, req.log) : undefined;
+    const offsets = !coded && query['off'] === '1' ? offsetsOf(key, body, answer.info) : undefined;
+    body = coded ?? offsets ?? body;
+    reply.header(TILE_INFO_HEADER, JSON.stringify({ ...answer.info, ...(coded ? { encoding: JPEG_LS } : {}), ...(offsets ? { offsets: true } : {}) }));
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
     if (query['z'] === '1' && !coded) {
@@ -221,8 +251,10 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   /**
    * Several blocks in one reply, one session check for all:
    *   GET <service>/TileBatch?auth=<code>&b=<uid>/<frame>/<level>/<block>,<uid>/...   (at most TILE_BATCH_LIMIT)
-   * The body is a 4-byte little-endian length, a JSON index of that length with one entry per block
-   * ({status: 200, info, length} or {status, FaultType, Message}), then the blocks' bytes in order.
+   * The body is one entry per block, in the order named, each sent as soon as its block is ready:
+   * a 4-byte little-endian length, a JSON head of that length ({status: 200, info, length} or
+   * {status, FaultType, Message}), then `length` bytes of the block. Every block is started at once,
+   * so the frames of a batch are read (and decoded) side by side.
    */
   const batchHandler = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -231,24 +263,52 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     if (typeof user !== 'string') return user;
     const wanted = typeof query['b'] === 'string' && query['b'] ? query['b'].split(',') : [];
     if (!wanted.length || wanted.length > TILE_BATCH_LIMIT) return fault(reply, 400, 'ServiceException', `A batch names 1 to ${TILE_BATCH_LIMIT} blocks.`);
-    const index: unknown[] = [];
-    const bodies: Buffer[] = [];
-    for (const spec of wanted) {
+    const wantsOffsets = query['off'] === '1';
+    const answers = wanted.map((spec) => {
       const parts = String(spec).split('/');
-      const answer =
-        parts.length === 4 ? await blockOf(user, { uid: parts[0]!, frame: parts[1]!, level: parts[2]!, block: parts[3]! }) : refused(400, 'ServiceException', 'No such tile.');
-      if (answer.ok) {
-        index.push({ status: 200, info: answer.info, length: answer.body.byteLength });
-        bodies.push(answer.body);
-      } else {
-        index.push({ status: answer.status, FaultType: answer.FaultType, Message: answer.Message });
+      const params = { uid: parts[0]!, frame: parts[1]!, level: parts[2]!, block: parts[3]! };
+      const answer: Promise<TileAnswer> =
+        parts.length !== 4
+          ? Promise.resolve(refused(400, 'ServiceException', 'No such tile.'))
+          : blockOf(user, params).then((a) => {
+              const offsets = a.ok && wantsOffsets ? offsetsOf(`${params.uid}|${params.frame}|${params.level}|${params.block}`, a.body, a.info) : undefined;
+              return offsets && a.ok ? { ok: true, info: { ...a.info, offsets: true }, body: offsets } : a;
+            });
+      // A block that throws fails alone, as a refusal in its place.
+      return answer.catch((err: Error): TileAnswer => (req.log.error(err), refused(500, 'ServiceException', 'The image could not be read.')));
+    });
+    const out = new PassThrough();
+    // A client that went away stops the writing; what it asked for stays cached.
+    reply.raw.on('close', () => {
+      if (!out.writableEnded) out.destroy();
+    });
+    const drained = () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          out.off('drain', done);
+          out.off('close', done);
+          resolve();
+        };
+        out.on('drain', done);
+        out.on('close', done);
+      });
+    void (async () => {
+      for (const pending of answers) {
+        const answer = await pending;
+        const head = Buffer.from(
+          JSON.stringify(answer.ok ? { status: 200, info: answer.info, length: answer.body.byteLength } : { status: answer.status, FaultType: answer.FaultType, Message: answer.Message }),
+        );
+        const length = Buffer.alloc(4);
+        length.writeUInt32LE(head.byteLength, 0);
+        out.write(length);
+        out.write(head);
+        if (answer.ok && !out.write(answer.body)) await drained();
+        if (out.destroyed) return;
       }
-    }
-    const head = Buffer.from(JSON.stringify(index));
-    const length = Buffer.alloc(4);
-    length.writeUInt32LE(head.byteLength, 0);
+      out.end();
+    })().catch((err: Error) => out.destroy(err));
     reply.header('Cache-Control', 'no-store');
-    return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(Buffer.concat([length, head, ...bodies]));
+    return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(out);
   };
 
   scope.get('/ObjectRetrieveService.svc/Tiles/:uid/:frame/:level/:block', handler);

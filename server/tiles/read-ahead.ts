@@ -3,8 +3,11 @@ import type { DecodedFrame } from '../imaging/frames.ts';
 import { isEncapsulated } from '../imaging/transfer-syntax.ts';
 import { instanceFile, seriesInstances, type IndexedInstance } from '../services/image-index.ts';
 
-/** How many neighbouring frames a first read of a compressed frame sets decoding. */
-const AHEAD = 8;
+/**
+ * How many neighbouring frames a first read of a compressed frame sets decoding: a viewer loads
+ * the whole series, so a series of usual length is decoded on every thread at once.
+ */
+const AHEAD = 128;
 
 /**
  * Starts decoding the frames a viewer asks for next: the following frames of a multi-frame
@@ -26,5 +29,13 @@ export function readAhead(ctx: ServerContext, row: IndexedInstance, frame: numbe
       }
     }
   }
-  for (const [file, k] of targets) read(file, k).catch(() => {});
+  // Each read parses its file on this thread before its decoding goes to the pool: one a turn, so
+  // that replies (the asked frame's first) go out in between.
+  const next = (i: number) => {
+    if (i >= targets.length) return;
+    const [file, k] = targets[i]!;
+    read(file, k).catch(() => {});
+    setImmediate(() => next(i + 1));
+  };
+  setImmediate(() => next(0));
 }

@@ -20,6 +20,7 @@ beforeAll(async () => {
   // 12-bit unsigned CT values 0, 37, 74, ... as the fixture writes them.
   addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.1', number: 1, rows: 4, columns: 4 });
   addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.2', number: 2, photometric: 'RGB', rows: 2, columns: 2, pixels: [255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7] });
+  addImage(fx.ctx, { patient: 'P1', study: '1.1', series: '1.1.1', sop: '1.1.1.5', number: 5, rows: 2, columns: 2, pixels: [5, 9, 100, 7] });
   addImage(fx.ctx, { patient: 'P2', study: '2.1', series: '2.1.1', sop: '2.1.1.1', number: 1 });
   fx.db.prepare('INSERT INTO user_patient_rights (user, patient_id) VALUES (?, ?)').run(fx.ctx.settings.demoUser, 'P1');
 });
@@ -162,16 +163,18 @@ describe('tile encodings', () => {
 });
 
 describe('tile batches', () => {
-  /** The batch reply: a length, the JSON index, then the blocks' bytes. */
+  /** The batch reply: per block a length, its JSON head, then its bytes. */
   function readBatch(raw: Buffer): { index: { status: number; info?: Record<string, unknown>; length?: number; FaultType?: string }[]; blocks: Buffer[] } {
-    const n = raw.readUInt32LE(0);
-    const index = JSON.parse(raw.subarray(4, 4 + n).toString());
-    let at = 4 + n;
-    const blocks = index.map((e: { length?: number }) => {
-      const b = raw.subarray(at, at + (e.length ?? 0));
-      at += e.length ?? 0;
-      return b;
-    });
+    const index = [];
+    const blocks = [];
+    for (let at = 0; at < raw.byteLength; ) {
+      const n = raw.readUInt32LE(at);
+      const head = JSON.parse(raw.subarray(at + 4, at + 4 + n).toString());
+      at += 4 + n;
+      index.push(head);
+      blocks.push(raw.subarray(at, at + (head.length ?? 0)));
+      at += head.length ?? 0;
+    }
     return { index, blocks };
   }
 
@@ -185,9 +188,21 @@ describe('tile batches', () => {
     expect(Array.from(blocks[2]!)).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7]);
   });
 
+  it('sends whole monochrome levels as offsets from their minimum when asked, colour as it is', async () => {
+    const r = await fx.get('ObjectRetrieveService.svc/TileBatch', { b: '1.1.1.5/0/0/0_0,1.1.1.2/0/0/0_0', off: '1' }, fx.demo);
+    const { index, blocks } = readBatch(r.raw);
+    expect(index[0]!.info).toMatchObject({ min: 5, max: 100, offsets: true });
+    expect(Array.from(new Uint16Array(new Uint8Array(blocks[0]!).buffer))).toEqual([0, 4, 95, 2]);
+    expect(index[1]!.info!['offsets']).toBeUndefined();
+    expect(Array.from(blocks[1]!)).toEqual([255, 0, 0, 0, 255, 0, 0, 0, 255, 9, 8, 7]);
+    const single = await fx.get(url('1.1.1.5', '0/0/0_0'), { off: '1' });
+    expect(info(single.headers)).toMatchObject({ min: 5, offsets: true });
+    expect(Array.from(new Uint16Array(new Uint8Array(single.raw).buffer))).toEqual([0, 4, 95, 2]);
+  });
+
   it.each([
     ['no block', '', 400],
-    ['more blocks than a batch may name', Array.from({ length: 33 }, () => '1.1.1.1/0/0/0_0').join(','), 400],
+    ['more blocks than a batch may name', Array.from({ length: 65 }, () => '1.1.1.1/0/0/0_0').join(','), 400],
   ])('refuses %s', async (_name, b, status) => {
     expect((await fx.get('ObjectRetrieveService.svc/TileBatch', { b })).status).toBe(status);
   });

@@ -69,7 +69,7 @@ export class FakeTileServer {
     return new Promise((resolve) => this.held.push(() => resolve(reply)));
   }
 
-  /** A batch as the stand-in answers it: index length, JSON index, then the blocks. */
+  /** A batch as the stand-in answers it: per block a head length, its JSON head, then its bytes. */
   private batch(url: string): TileResponse {
     const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     const auth = query.get('auth') ?? '';
@@ -79,15 +79,18 @@ export class FakeTileServer {
       status: 200,
       headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile-batch' : null) },
       arrayBuffer: async () => {
-        const blocks = await Promise.all(parts.map((p) => (p.ok ? p.arrayBuffer() : Promise.resolve(new ArrayBuffer(0)))));
-        const index = parts.map((p, i) => (p.ok ? { status: 200, info: JSON.parse(p.headers.get('X-Tile-Info')!), length: blocks[i]!.byteLength } : { status: p.status }));
-        const head = new TextEncoder().encode(JSON.stringify(index));
-        const out = new Uint8Array(4 + head.byteLength + blocks.reduce((n, b) => n + b.byteLength, 0));
-        new DataView(out.buffer).setUint32(0, head.byteLength, true);
-        out.set(head, 4);
-        let at = 4 + head.byteLength;
-        for (const b of blocks) {
-          out.set(new Uint8Array(b), at);
+        const pieces: Uint8Array[] = [];
+        for (const p of parts) {
+          const block = p.ok ? new Uint8Array(await p.arrayBuffer()) : new Uint8Array(0);
+          const head = new TextEncoder().encode(JSON.stringify(p.ok ? { status: 200, info: JSON.parse(p.headers.get('X-Tile-Info')!), length: block.byteLength } : { status: p.status }));
+          const size = new Uint8Array(4);
+          new DataView(size.buffer).setUint32(0, head.byteLength, true);
+          pieces.push(size, head, block);
+        }
+        const out = new Uint8Array(pieces.reduce((n, b) => n + b.byteLength, 0));
+        let at = 0;
+        for (const b of pieces) {
+          out.set(b, at);
           at += b.byteLength;
         }
         return out.buffer;

@@ -185,7 +185,7 @@ describe('loading a cell', () => {
     await settle();
     // 64 by 64 in tiles of 32: one request of four tiles per frame, carrying the session code.
     expect(server.requests).toHaveLength(3);
-    expect(server.requests[0]).toBe('/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D');
+    expect(server.requests[0]).toBe('/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1');
     expect(events).toEqual([]);
     server.hold = false;
     server.release();
@@ -203,7 +203,7 @@ describe('loading a cell', () => {
     server.hold = true;
     const frames = describeFrames(cell, 3);
     await settle();
-    expect(server.requests).toEqual(['/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D']);
+    expect(server.requests).toEqual(['/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1']);
     server.hold = false;
     server.release();
     await settle();

@@ -32,9 +32,10 @@ export interface LoadTarget {
   adoptPixels(p: LevelPixels): void;
 }
 
-/** A level being put together, holding stored values until it is whole. */
+/** A level being put together, holding stored values until it is whole (or offsets already, from a worker). */
 interface Parts extends Omit<LevelPixels, 'data'> {
   data: StoredArray;
+  offsets?: boolean;
 }
 
 interface Assembly {
@@ -46,6 +47,10 @@ interface Assembly {
 /** The level as the frame keeps it: monochrome values as offsets from the smallest. */
 function finish(p: Parts): LevelPixels {
   if (p.format === 'rgb8') return p as LevelPixels;
+  if (p.offsets) {
+    const { offsets: _, data, ...rest } = p;
+    return { ...rest, data: data.BYTES_PER_ELEMENT === 2 ? new Uint16Array(data.buffer, data.byteOffset, data.length) : new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  }
   let offsets = p.max >= p.min ? toOffsets(p.data, p.min, p.max) : null;
   if (!offsets) {
     // The block ranges did not hold every value: take the range from the values themselves.
@@ -135,6 +140,11 @@ export class FrameLoader {
     }
     const whole = info.x === 0 && info.y === 0 && info.w === info.levelWidth && info.h === info.levelHeight;
     const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
+    // Offsets come only for a whole monochrome level.
+    if (reply.offsets && (!whole || info.format === 'rgb8')) {
+      this.failed(level, asm);
+      return;
+    }
     // The reply's own bytes become the frame's pixels when the block is the whole level: no copy.
     const block = storedArray(info.format, buffer, 0, values) as StoredArray;
     let p = asm.parts;
@@ -152,6 +162,7 @@ export class FrameLoader {
         windowCenter: info.windowCenter ?? null,
         windowWidth: info.windowWidth ?? null,
         photometric: info.photometric,
+        ...(reply.offsets ? { offsets: true } : {}),
       };
       asm.parts = p;
     } else {

@@ -93,12 +93,17 @@ export function mapMono(src: StoredArray, width: number, min: number, lut: Uint3
  * Returns null, leaving the data as it was, when a value lies outside min..max.
  */
 export function toOffsets(src: StoredArray, min: number, max: number): Uint16Array | Uint8Array | null {
-  for (let i = 0; i < src.length; i++) {
-    const v = src[i]!;
-    if (v < min || v > max) return null;
-  }
   const out = src.BYTES_PER_ELEMENT === 2 ? new Uint16Array(src.buffer, src.byteOffset, src.length) : new Uint8Array(src.buffer, src.byteOffset, src.length);
-  for (let i = 0; i < src.length; i++) out[i] = src[i]! - min;
+  // One pass (every frame of a series goes through here); a value out of range puts back what was changed.
+  const n = src.length;
+  for (let i = 0; i < n; i++) {
+    const v = src[i]!;
+    if (v < min || v > max) {
+      for (let j = 0; j < i; j++) src[j] = out[j]! + min;
+      return null;
+    }
+    out[i] = v - min;
+  }
   return out;
 }
 

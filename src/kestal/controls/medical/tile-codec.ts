@@ -29,8 +29,11 @@ export interface JpegLsModule {
 
 export class TileDecodeError extends Error {}
 
-/** The raw tile bytes of a coded body, in a buffer of their own (transferable). */
-export function decodeTile(codec: JpegLsModule, info: TileInfo, body: ArrayBuffer): ArrayBuffer {
+/**
+ * The raw tile bytes of a coded body, in a buffer of their own (transferable); a whole monochrome
+ * level comes as the coded offsets themselves (`offsets`), which is what the frame keeps.
+ */
+export function decodeTile(codec: JpegLsModule, info: TileInfo, body: ArrayBuffer): { buffer: ArrayBuffer; offsets: boolean } {
   if (info.encoding !== JPEG_LS) throw new TileDecodeError(`No decoder for tiles coded as ${info.encoding}`);
   const colour = info.format === 'rgb8';
   const decoder = new codec.JpegLSDecoder();
@@ -43,11 +46,39 @@ export function decodeTile(codec: JpegLsModule, info: TileInfo, body: ArrayBuffe
     }
     const decoded = decoder.getDecodedBuffer();
     const n = info.w * info.h;
-    if (colour) return decoded.slice(0, n * 3).buffer;
-    return restoreValues(decoded, fi.bitsPerSample, info, n);
+    if (colour) return { buffer: decoded.slice(0, n * 3).buffer, offsets: false };
+    const whole = info.x === 0 && info.y === 0 && info.w === info.levelWidth && info.h === info.levelHeight;
+    if (whole) {
+      const offsets = offsetsOf(decoded, fi.bitsPerSample, info, n);
+      if (offsets) return { buffer: offsets, offsets: true };
+    }
+    return { buffer: restoreValues(decoded, fi.bitsPerSample, info, n), offsets: false };
   } finally {
     decoder.delete();
   }
+}
+
+/** The decoded offsets in the tile's own width, or null when they do not fit its range. */
+function offsetsOf(decoded: Uint8Array, bits: number, info: TileInfo, n: number): ArrayBuffer | null {
+  const wideCoded = bits > 8;
+  const wideTile = bytesPerPixel(info.format) === 2;
+  if (decoded.byteLength < n * (wideCoded ? 2 : 1)) throw new TileDecodeError('The coded tile holds too few samples');
+  if (wideCoded && !wideTile) return null;
+  const range = info.max - info.min;
+  if (wideCoded === wideTile) {
+    const copy = decoded.slice(0, n * (wideTile ? 2 : 1));
+    const values = wideTile ? new Uint16Array(copy.buffer) : copy;
+    for (let i = 0; i < n; i++) if (values[i]! > range) return null;
+    return copy.buffer;
+  }
+  // Narrow codes of a 16-bit tile widen to its width.
+  const out = new Uint16Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = decoded[i]!;
+    if (v > range) return null;
+    out[i] = v;
+  }
+  return out.buffer;
 }
 
 /** Offsets from the block's minimum back to stored values in the tile's own format. */

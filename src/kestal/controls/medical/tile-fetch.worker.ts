@@ -1,6 +1,7 @@
 // Fetches tile blocks off the page's thread, decodes coded ones, and hands the raw bytes over
 // without copying. The codec is compiled once, when the page warms the worker up.
 import createCharls from '@cornerstonejs/codec-charls/wasmjs';
+import { readBatch } from './tile-batch';
 import { decodeTile, JPEG_LS, type JpegLsModule } from './tile-codec';
 import { parseTileInfo, TILE_INFO_HEADER } from './tile-format';
 import { bodyTiming, keepTimingsFlowing, type WorkerReply, type WorkerRequest } from './tile-workers';
@@ -32,21 +33,48 @@ async function answer(id: number, url: string, coded: boolean): Promise<void> {
     const info = parseTileInfo(infoText);
     if (info?.encoding) {
       let buffer: ArrayBuffer;
+      let offsets: boolean;
       let decodeMs: number;
       try {
         const module = await codec;
         if (!module) throw new Error('the decoder did not load');
         const t = performance.now();
-        buffer = decodeTile(module, info, body);
+        ({ buffer, offsets } = decodeTile(module, info, body));
         decodeMs = performance.now() - t;
       } catch (err) {
         scope.postMessage({ id, status: res.status, contentType: type, decodeError: String((err as Error).message ?? err), ...wire });
         return;
       }
-      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, decodeMs, ...wire }, [buffer]);
+      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, decodeMs, offsets, ...wire }, [buffer]);
       return;
     }
-    scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer: body, ...wire }, [body]);
+    const offsets = !!info?.offsets;
+    scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer: body, offsets, ...wire }, [body]);
+  } catch (err) {
+    scope.postMessage({ id, status: 0, error: String(err) });
+  }
+}
+
+async function answerBatch(id: number, url: string, count: number): Promise<void> {
+  try {
+    const asked = performance.now();
+    const res = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok || !type.startsWith('application/x-kestal-tile-batch')) {
+      scope.postMessage({ id, status: res.status, contentType: type, text: await res.text() });
+      return;
+    }
+    let entry = 0;
+    const bytes = await readBatch(res, count, (reply) => {
+      const at = entry++;
+      if ('status' in reply) {
+        scope.postMessage({ id, entry: at, status: reply.status || 0 });
+        return;
+      }
+      scope.postMessage({ id, entry: at, status: 200, info: JSON.stringify(reply.info), buffer: reply.buffer, offsets: !!reply.offsets }, [reply.buffer]);
+    });
+    const timing = bodyTiming(res.url || url, asked);
+    scope.postMessage({ id, status: 200, contentType: type, wireBytes: bytes, bodyStart: timing?.start, bodyEnd: timing?.end });
   } catch (err) {
     scope.postMessage({ id, status: 0, error: String(err) });
   }
@@ -61,5 +89,6 @@ scope.addEventListener('message', (e) => {
     });
     return;
   }
-  void answer(m.id, m.url, m.coded);
+  if (m.type === 'batch') void answerBatch(m.id, m.url, m.count);
+  else void answer(m.id, m.url, m.coded);
 });

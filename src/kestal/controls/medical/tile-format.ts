@@ -10,9 +10,10 @@ import type { PixelFormat } from './pixel-pipeline';
  * Several blocks come in one reply from a batch address (TileLoader.batchUrl):
  *   GET <batchUrl>?auth=<session code>&b=<name>,<name>,...
  * where a name is a block's address with TileLoader.batchPrefix and the query left off, URI-encoded.
- * The body is a 4-byte little-endian length, a JSON index of that length with one entry per name
- * ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the blocks in order.
- * Batches are always raw.
+ * Batches are always raw. Per block the body holds a 4-byte little-endian length, a JSON head of that
+ * length ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the
+ * block's bytes; the server sends each block as soon as it is ready. With off=1 (tiles and batches)
+ * a whole monochrome level comes as offsets from its minimum (TileInfo.offsets).
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
@@ -36,6 +37,8 @@ export interface TileInfo {
   photometric: string;
   /** How the body is coded; absent for raw values. */
   encoding?: string;
+  /** A raw body of a whole monochrome level holds each value less `min`, unsigned in the same width (asked with off=1). */
+  offsets?: boolean;
 }
 
 const FORMATS: PixelFormat[] = ['uint8', 'int8', 'uint16', 'int16', 'rgb8'];
@@ -68,6 +71,7 @@ export function parseTileInfo(text: string | null): TileInfo | null {
     windowWidth: Number.isFinite(v.windowWidth) ? v.windowWidth! : null,
     photometric: typeof v.photometric === 'string' && v.photometric ? v.photometric : 'MONOCHROME2',
     ...(typeof v.encoding === 'string' && v.encoding ? { encoding: v.encoding } : {}),
+    ...(v.offsets === true ? { offsets: true } : {}),
   };
 }
 

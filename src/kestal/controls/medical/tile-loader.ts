@@ -1,4 +1,5 @@
 import { KestEvent, KestEventArgs } from '../../events';
+import { readBatch } from './tile-batch';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
 import { bodyTiming, keepTimingsFlowing, LinkMeter, TileWorkerPool } from './tile-workers';
 
@@ -12,6 +13,8 @@ export interface TileReply {
   buffer: ArrayBuffer;
   /** Why the raw form was fetched instead of the coded one (the decoder failed). */
   fallback?: string;
+  /** The buffer holds a whole monochrome level as offsets from `info.min`, unsigned in its width. */
+  offsets?: boolean;
 }
 
 /** `auto` codes tiles while the link is slow enough for that to pay; `jls` whenever the workers decode it. */
@@ -44,6 +47,8 @@ export interface TileResponse {
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
   text(): Promise<string>;
+  /** Read as it comes when there (batches); `arrayBuffer` otherwise. */
+  body?: ReadableStream<Uint8Array> | null;
 }
 
 /** Something that holds pixel memory and can give it back. */
@@ -97,8 +102,13 @@ export class TileLoader {
    */
   static batchUrl: string | null = null;
   static batchPrefix = '';
-  /** The most blocks one batch reply carries. */
-  static batchSize = 16;
+  /**
+   * The most blocks one batch reply carries. Batches go on fast links only, where one long reply
+   * beats several side by side (the browser reads one stream faster than many).
+   */
+  static batchSize = 64;
+  /** Batches are read in the tile workers, which hand over each block as the frame keeps it. */
+  static batchesInWorkers = true;
   /** Raised at the first time-out reply of a session code, so the client can end the session. */
   static readonly sessionExpired = KestEvent.create<typeof TileLoader>(TileLoader, 'sessionExpired');
   static readonly requestFailed = KestEvent.create<typeof TileLoader, TileFailedEventArgs>(TileLoader, 'requestFailed');
@@ -123,7 +133,7 @@ export class TileLoader {
 
   static urlFor(imageUri: string, path: string): string {
     const sep = imageUri.includes('?') ? '&' : '?';
-    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}${TileLoader.compression ? '&z=1' : ''}`;
+    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}&off=1${TileLoader.compression ? '&z=1' : ''}`;
   }
 
   static enqueue(job: TileJob): void {
@@ -212,7 +222,7 @@ export class TileLoader {
     while (TileLoader.active < TileLoader.maxConcurrent && TileLoader.queue.length) {
       // On a slow link what is on screen gets the whole link: the rest waits for it.
       if (TileLoader.activeOnScreen > 0 && TileLoader.viewFirst && !TileLoader.linkIsFast() && TileLoader.nearestPriority() > 0) return;
-      const jobs = TileLoader.takeNext(TileLoader.maxConcurrent - TileLoader.active);
+      const jobs = TileLoader.takeNext();
       const onScreen = jobs[0]!.priority() <= 0;
       TileLoader.active++;
       if (onScreen) TileLoader.activeOnScreen++;
@@ -243,9 +253,9 @@ export class TileLoader {
 
   /**
    * The nearest job, and with it, when batches are on and it is not on screen, the next nearest ones
-   * in a batch sized to spread the queue over the free connections. What is on screen goes alone, first.
+   * up to `batchSize`. What is on screen goes alone, first.
    */
-  private static takeNext(free: number): TileJob[] {
+  private static takeNext(): TileJob[] {
     const q = TileLoader.queue;
     let best = 0;
     let bestP = Infinity;
@@ -262,7 +272,7 @@ export class TileLoader {
       .map((job) => ({ job, p: job.priority() }))
       .filter((x) => x.p > 0 && TileLoader.batchable(x.job))
       .sort((a, b) => a.p - b.p);
-    const size = Math.min(TileLoader.batchSize, Math.ceil((rest.length + 1) / Math.max(1, free)));
+    const size = Math.min(TileLoader.batchSize, rest.length + 1);
     const taken = rest.slice(0, size - 1).map((x) => x.job);
     if (taken.length) {
       const set = new Set(taken);
@@ -275,12 +285,38 @@ export class TileLoader {
     return !!TileLoader.batchPrefix && job.url.startsWith(TileLoader.batchPrefix);
   }
 
-  /** One request for several blocks; each job gets its own block, or its own failure. */
+  /** One request for several blocks; each job gets its own block, or its own failure, as soon as it comes. */
   private static async runBatch(jobs: TileJob[]): Promise<void> {
     const names = jobs.map((j) => encodeURIComponent(j.url.split('?')[0]!.slice(TileLoader.batchPrefix.length)));
     const base = TileLoader.batchUrl!;
-    const url = `${base}${base.includes('?') ? '&' : '?'}auth=${encodeURIComponent(TileLoader.token())}&b=${names.join(',')}`;
-    let replies: (TileReply | { status: number })[];
+    const url = `${base}${base.includes('?') ? '&' : '?'}auth=${encodeURIComponent(TileLoader.token())}&off=1&b=${names.join(',')}`;
+    let answered = 0;
+    const settle = (reply: TileReply | { status: number }) => {
+      const job = jobs[answered++];
+      if (!job) return;
+      if ('status' in reply) {
+        TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
+        job.failed(reply.status);
+      } else {
+        job.done(reply);
+      }
+    };
+    const pool = TileLoader.batchesInWorkers ? TileLoader.workers() : null;
+    if (pool) {
+      // The worker reads the reply and hands each block over as it comes, as the frame keeps it.
+      const absolute = new URL(url, typeof document !== 'undefined' ? document.baseURI : undefined).href;
+      const r = await pool.batch(absolute, jobs.length, (entry) => {
+        const info = entry.buffer ? parseTileInfo(entry.info ?? null) : null;
+        settle(info && entry.buffer ? { info, buffer: entry.buffer, ...(entry.offsets ? { offsets: true } : {}) } : { status: entry.status === 200 ? 0 : entry.status });
+      });
+      if (r.wireBytes && r.bodyStart !== undefined && r.bodyEnd !== undefined) TileLoader.link.add(r.wireBytes, r.bodyStart, r.bodyEnd);
+      if (r.status !== 200 || (r.contentType !== undefined && !r.contentType.startsWith(TILE_BATCH_CONTENT_TYPE))) {
+        const f = TileLoader.fault(r.status, r.contentType ?? '', r.text ?? '');
+        while (answered < jobs.length) settle(f);
+      }
+      while (answered < jobs.length) settle({ status: 0 });
+      return;
+    }
     try {
       keepTimingsFlowing();
       const asked = typeof performance !== 'undefined' ? performance.now() : 0;
@@ -288,26 +324,17 @@ export class TileLoader {
       const type = res.headers.get('content-type') ?? '';
       if (!res.ok || !type.startsWith(TILE_BATCH_CONTENT_TYPE)) {
         const f = TileLoader.fault(res.status, type, await res.text().catch(() => ''));
-        replies = jobs.map(() => f);
-      } else {
-        const body = await res.arrayBuffer();
-        const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
-        if (timing) TileLoader.link.add(body.byteLength, timing.start, timing.end);
-        replies = readBatch(body, jobs.length);
+        while (answered < jobs.length) settle(f);
+        return;
       }
+      const bytes = await readBatch(res, jobs.length, settle);
+      const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
+      if (timing) TileLoader.link.add(bytes, timing.start, timing.end);
     } catch (err) {
       console.error('Tile request failed', err);
-      replies = jobs.map(() => ({ status: 0 }));
     }
-    jobs.forEach((job, i) => {
-      const reply = replies[i] ?? { status: 0 };
-      if ('status' in reply) {
-        TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
-        job.failed(reply.status);
-      } else {
-        job.done(reply);
-      }
-    });
+    // A reply cut short fails the blocks it did not bring.
+    while (answered < jobs.length) settle({ status: 0 });
   }
 
   private static async run(job: TileJob): Promise<void> {
@@ -351,7 +378,7 @@ export class TileLoader {
     const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
     if (timing) TileLoader.link.add(buffer.byteLength, timing.start, timing.end);
     TileLoader.replies.raw++;
-    return { info, buffer };
+    return { info, buffer, ...(info.offsets ? { offsets: true } : {}) };
   }
 
   private static async viaWorker(pool: TileWorkerPool, url: string): Promise<TileReply | { status: number }> {
@@ -371,33 +398,6 @@ export class TileLoader {
     TileLoader.replies[r.coded ? 'coded' : 'raw']++;
     const info = parseTileInfo(r.info ?? null);
     if (!info) return { status: 0 };
-    return fallback ? { info, buffer: r.buffer, fallback } : { info, buffer: r.buffer };
+    return { info, buffer: r.buffer, ...(fallback ? { fallback } : {}), ...(r.offsets ? { offsets: true } : {}) };
   }
-}
-
-/** A batch reply: a 4-byte little-endian index length, the JSON index, then each block's bytes in order. */
-function readBatch(buffer: ArrayBuffer, count: number): (TileReply | { status: number })[] {
-  const failed = () => Array.from({ length: count }, () => ({ status: 0 }));
-  if (buffer.byteLength < 4) return failed();
-  const n = new DataView(buffer).getUint32(0, true);
-  let index: { status?: number; info?: unknown; length?: number }[];
-  try {
-    index = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, Math.min(n, buffer.byteLength - 4))));
-  } catch {
-    return failed();
-  }
-  if (!Array.isArray(index)) return failed();
-  let at = 4 + n;
-  return Array.from({ length: count }, (_, i) => {
-    const entry = index[i];
-    if (!entry || entry.status !== 200) return { status: entry?.status ?? 0 };
-    const length = Number(entry.length) || 0;
-    const info = parseTileInfo(JSON.stringify(entry.info ?? null));
-    const end = at + length;
-    // Each frame keeps its block as its own buffer: a view into the batch would keep the whole batch
-    // alive after the memory limit let the frame go.
-    const block = end <= buffer.byteLength ? buffer.slice(at, end) : null;
-    at = end;
-    return info && block ? { info, buffer: block } : { status: 0 };
-  });
 }

@@ -2,7 +2,9 @@
 export type WorkerRequest =
   | { type: 'init'; wasmUrl: string }
   /** `coded`: ask for the codecs the worker decodes, once its codec has loaded. */
-  | { type?: undefined; id: number; url: string; coded: boolean };
+  | { type?: undefined; id: number; url: string; coded: boolean }
+  /** A batch reply of `count` blocks: one `entry` message per block as it comes, then the closing reply. */
+  | { type: 'batch'; id: number; url: string; count: number };
 
 export interface WorkerReply {
   id: number;
@@ -21,6 +23,10 @@ export interface WorkerReply {
   /** The body was coded (and is now decoded), in this many milliseconds. */
   coded?: boolean;
   decodeMs?: number;
+  /** The buffer holds offsets from the block's minimum (a whole monochrome level). */
+  offsets?: boolean;
+  /** One block of a batch, by its place in the batch; the batch's closing reply has none. */
+  entry?: number;
 }
 
 interface Slot {
@@ -34,7 +40,7 @@ interface Slot {
  */
 export class TileWorkerPool {
   private slots: Slot[] = [];
-  private waiting = new Map<number, { slot: Slot; resolve: (r: WorkerReply) => void }>();
+  private waiting = new Map<number, { slot: Slot; resolve: (r: WorkerReply) => void; entry?: (r: WorkerReply) => void }>();
   private nextId = 1;
   broken = false;
 
@@ -62,6 +68,10 @@ export class TileWorkerPool {
       const slot: Slot = { worker, busy: 0 };
       worker.onmessage = (e: MessageEvent<WorkerReply>) => {
         const w = this.waiting.get(e.data.id);
+        if (e.data.entry !== undefined) {
+          w?.entry?.(e.data);
+          return;
+        }
         this.waiting.delete(e.data.id);
         if (w) w.slot.busy--;
         w?.resolve(e.data);
@@ -84,6 +94,19 @@ export class TileWorkerPool {
     return new Promise((resolve) => {
       this.waiting.set(id, { slot, resolve });
       slot.worker.postMessage({ id, url, coded } satisfies WorkerRequest);
+    });
+  }
+
+  /** A batch through the least busy worker; `entry` gets each block as it comes. */
+  batch(url: string, count: number, entry: (r: WorkerReply) => void): Promise<WorkerReply> {
+    this.warmUp();
+    if (this.broken) return Promise.resolve({ id: 0, status: 0, error: 'The tile workers failed' });
+    const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+    const id = this.nextId++;
+    slot.busy++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, { slot, resolve, entry });
+      slot.worker.postMessage({ type: 'batch', id, url, count } satisfies WorkerRequest);
     });
   }
 
@@ -127,7 +150,8 @@ export class LinkMeter {
 
   constructor(
     private readonly keep = 24,
-    private readonly minBytes = 512 * 1024,
+    // One coded 512² tile is enough to tell loopback from a 100 Mbit/s link.
+    private readonly minBytes = 128 * 1024,
   ) {}
 
   add(bytes: number, start: number, end: number): void {
