@@ -32,7 +32,15 @@ export async function emulateLink(page: Page, link: Link | null): Promise<void> 
 async function loginShown(page: Page, url: string): Promise<number> {
   const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('input[name="Username"]').waitFor({ state: 'visible' });
+  // Checked at every display frame: a locator's wait polls at growing intervals, up to half a second.
+  await page.waitForFunction(
+    () => {
+      const input = document.querySelector<HTMLElement>('input[name="Username"]');
+      return !!input && input.checkVisibility();
+    },
+    undefined,
+    { polling: 'raf' },
+  );
   return Date.now() - start;
 }
 

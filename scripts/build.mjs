@@ -20,6 +20,48 @@ const out = path.join(root, typeof outputPath === 'string' ? outputPath : output
 const build = spawnSync(npx, ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+preloadCatalogueFonts();
+
+/**
+ * The first screen waits for the pieces of the CJK font that the catalogue's texts use, which the
+ * browser otherwise finds only once the script has laid the screen out: on a slow link they are
+ * named in the page so that they come alongside the script.
+ */
+function preloadCatalogueFonts() {
+  const indexFile = path.join(out, 'index.html');
+  const catalogueFile = path.join(out, 'languages', 'en-US.json');
+  if (!fs.existsSync(indexFile) || !fs.existsSync(catalogueFile)) return;
+  const chars = new Set();
+  const walk = (v) => {
+    if (typeof v === 'string') {
+      for (const c of v) if (c.codePointAt(0) >= 0x2e80) chars.add(c.codePointAt(0));
+    } else if (v && typeof v === 'object') {
+      Object.values(v).forEach(walk);
+    }
+  };
+  walk(JSON.parse(fs.readFileSync(catalogueFile, 'utf8')));
+  const wanted = new Set();
+  for (const sheet of fs.readdirSync(out).filter((f) => /^styles-.*\.css$/.test(f))) {
+    for (const [face] of fs.readFileSync(path.join(out, sheet), 'utf8').matchAll(/@font-face\{[^}]*\}/g)) {
+      if (!/font-family:\s*"?Noto Sans SC"?/.test(face) || !/font-weight:\s*400/.test(face) || !/font-style:\s*normal/.test(face)) continue;
+      const file = /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1];
+      const ranges = /unicode-range:([^;}]+)/.exec(face)?.[1].split(',') ?? [];
+      const covers = ranges.some((r) => {
+        const [a, b] = r.trim().replace(/^U\+/i, '').split('-').map((x) => parseInt(x, 16));
+        for (const c of chars) if (c >= a && c <= (b ?? a)) return true;
+        return false;
+      });
+      if (file && covers) wanted.add(file);
+    }
+  }
+  if (!wanted.size) return;
+  const links = [...wanted].map((f) => `<link rel="preload" href="${f}" as="font" type="font/woff2" crossorigin="anonymous">`).join('');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) return;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  console.log(`Preloads ${wanted.size} font pieces for the catalogue's texts.`);
+}
+
 const compressible = /\.(js|mjs|css|html|json|svg|txt|wasm|ttf|map)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
