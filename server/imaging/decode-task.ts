@@ -23,12 +23,12 @@ export default async function decode(task: DecodeTask | null): Promise<unknown> 
 }
 
 /**
- * Decodes a small frame in each WebAssembly codec once, so that their code is compiled before the
- * first real frame: the first frame of a thread took several times as long as the next.
+ * Decodes a CT-sized frame in each WebAssembly codec once, so that their code is compiled and their
+ * memory grown before the first real frame: the first frames of a thread took twice as long as the next.
  */
 function warmCodecs(): void {
   const size = 512;
-  // Frame-sized, since the first frame's buffers grow each codec's memory; a ramp codes quickly.
+  // A ramp codes quickly.
   const samples = Int16Array.from({ length: size * size }, (_, i) => ((i % size) + Math.floor(i / size)) * 4 - 1000);
   const frame = { samples, rows: size, columns: size, samplesPerPixel: 1, bitsStored: 16, signed: true };
   for (const [encoding, syntax] of [['j2k', '1.2.840.10008.1.2.4.90'], ['htj2k', '1.2.840.10008.1.2.4.201'], ['jpeg-ls', '1.2.840.10008.1.2.4.80'], ['jpeg-lossless', '1.2.840.10008.1.2.4.70']] as const) {
