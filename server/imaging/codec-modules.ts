@@ -34,8 +34,40 @@ export interface WasmEncoder {
   setDecompositions?(n: number): void;
 }
 
+/** The frame a call of the IJG build reads or writes, with the attributes it needs to size its buffers. */
+export interface IjgFrame {
+  width: number;
+  height: number;
+  bitsAllocated: number;
+  bitsStored: number;
+  samplesPerPixel: number;
+  pixelRepresentation: number;
+  planarConfiguration: number;
+  photometricInterpretation: string;
+  encodedBuffer?: Uint8Array;
+  decodedBuffer?: Uint8Array;
+}
+
+interface IjgContext {
+  getDecodedBuffer(): Uint8Array | undefined;
+  getSamplesPerPixel(): number | undefined;
+  getWidth(): number | undefined;
+  getHeight(): number | undefined;
+}
+
+/** libjpeg-turbo 3 with 12-bit DCT and 2-16-bit lossless processes, in one WebAssembly build. */
+export interface IjgCodecs {
+  Context: new (frame: IjgFrame) => IjgContext;
+  NativeCodecs: {
+    initializeAsync(opts?: object): Promise<void>;
+    release(): void;
+    decodeJpeg(context: IjgContext, parameters?: { convertColorspaceToRgb?: boolean }): IjgContext;
+  };
+}
+
 export interface CodecModules {
   jpeg: { JPEGDecoder: new () => WasmDecoder };
+  ijg: IjgCodecs;
   charls: { JpegLSDecoder: new () => WasmDecoder; JpegLSEncoder: new () => WasmEncoder };
   openjpeg: { J2KDecoder: new () => WasmDecoder; J2KEncoder: new () => WasmEncoder };
   openjph: { HTJ2KDecoder: new () => WasmDecoder; HTJ2KEncoder: new () => WasmEncoder };
@@ -50,6 +82,34 @@ function instantiate(name: string): Promise<unknown> {
   return factory({ print: () => {}, printErr: () => {} });
 }
 
+const IJG_OPTIONS = { logCodecsInfo: false, logCodecsTrace: false };
+
+async function instantiateIjg(): Promise<IjgCodecs> {
+  const ijg = require('dcmjs-codecs') as IjgCodecs;
+  await ijg.NativeCodecs.initializeAsync(IJG_OPTIONS);
+  return ijg;
+}
+
+let ijgRenewal: Promise<void> | null = null;
+
+/**
+ * Replaces the IJG build's instance after a failed call: the build throws out of the codec and
+ * leaves that call's state in its memory, and a few dozen such calls leave it hanging.
+ */
+export function renewIjg(): void {
+  if (!loaded || ijgRenewal) return;
+  const { NativeCodecs } = loaded.ijg;
+  NativeCodecs.release();
+  ijgRenewal = NativeCodecs.initializeAsync(IJG_OPTIONS).finally(() => {
+    ijgRenewal = null;
+  });
+}
+
+/** Resolves once no codec is being replaced; null when none is. */
+export function codecsRenewing(): Promise<void> | null {
+  return ijgRenewal;
+}
+
 let loading: Promise<CodecModules> | null = null;
 let loaded: CodecModules | null = null;
 
@@ -60,8 +120,9 @@ export function codecModules(): Promise<CodecModules> {
     instantiate('@cornerstonejs/codec-charls/wasmjs'),
     instantiate('@cornerstonejs/codec-openjpeg/wasmjs'),
     instantiate('@cornerstonejs/codec-openjph/wasmjs'),
-  ]).then(([jpeg, charls, openjpeg, openjph]) => {
-    loaded = { jpeg, charls, openjpeg, openjph } as CodecModules;
+    instantiateIjg(),
+  ]).then(([jpeg, charls, openjpeg, openjph, ijg]) => {
+    loaded = { jpeg, charls, openjpeg, openjph, ijg } as CodecModules;
     return loaded;
   });
   return loading;

@@ -4,14 +4,14 @@ import { DicomError } from '../archive/dicom-error.ts';
 import type { DecodeTask } from './decode.ts';
 
 let pool: Piscina | null = null;
-// One core stays for the thread that answers requests.
-const THREADS = Math.max(2, Math.min(12, os.availableParallelism() - 1));
+// A series decodes its frames all at once: every core but the one that answers requests.
+export const DECODE_THREADS = Math.max(2, os.availableParallelism() - 1);
 
 function decodePool(): Piscina {
   pool ??= new Piscina({
     filename: new URL('./decode-worker.mjs', import.meta.url).href,
     minThreads: 0,
-    maxThreads: THREADS,
+    maxThreads: DECODE_THREADS,
     // Idle threads go after a while; starting one (and compiling its codecs) takes a few hundred milliseconds.
     idleTimeout: 120_000,
   });
@@ -32,7 +32,7 @@ export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
 /** Starts the threads ahead of the first compressed image, so that its viewer does not wait for them; resolves once they answer. */
 export async function warmDecodePool(): Promise<void> {
   const p = decodePool();
-  await Promise.all(Array.from({ length: THREADS }, () => p.run(null).catch(() => {})));
+  await Promise.all(Array.from({ length: DECODE_THREADS }, () => p.run(null).catch(() => {})));
 }
 
 export async function closeDecodePool(): Promise<void> {

@@ -1,41 +1,16 @@
 import { Piscina } from 'piscina';
-import { codecModules } from './codec-modules.ts';
+import { codecModules, codecsRenewing } from './codec-modules.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
+import { encodeFrame } from '../archive/pixel-encoders.ts';
 
-const codecs = await codecModules();
-warmUp();
-
-/**
- * A thread's first decode runs the codec's WebAssembly before the engine has optimised it, several
- * times slower: a small image coded and decoded once here makes the first real frame as fast as the rest.
- */
-function warmUp(): void {
-  const size = 512;
-  const samples = Uint16Array.from({ length: size * size }, (_, i) => ((i % size) * 13 + Math.floor(i / size) * 7 + ((i * 2654435761) >>> 28)) & 0xfff);
-  const encoder = new codecs.openjpeg.J2KEncoder();
-  let coded: Uint8Array;
-  try {
-    encoder.getDecodedBuffer({ width: size, height: size, bitsPerSample: 12, componentCount: 1, isSigned: false }).set(new Uint8Array(samples.buffer));
-    encoder.encode();
-    coded = encoder.getEncodedBuffer().slice();
-  } catch {
-    return;
-  } finally {
-    encoder.delete();
-  }
-  for (let i = 0; i < 2; i++) {
-    try {
-      decodeFrame({ encoding: 'j2k', syntax: 'warm-up', bytes: coded, rows: size, columns: size, samplesPerPixel: 1, bitsAllocated: 16 });
-    } catch {
-      return;
-    }
-  }
-}
+await codecModules();
+warmCodecs();
 
 /** Decodes a frame in a pool thread; a fault inside a codec ends the thread, as its memory may be left damaged. */
-export default function decode(task: DecodeTask | null): unknown {
+export default async function decode(task: DecodeTask | null): Promise<unknown> {
   // A task of nothing only starts the thread.
   if (!task) return null;
+  await codecsRenewing();
   try {
     return Piscina.move(decodeFrame(task));
   } catch (err) {
@@ -44,5 +19,23 @@ export default function decode(task: DecodeTask | null): unknown {
       throw new Error(`A frame in ${task.syntax} could not be decoded: the data is damaged`);
     }
     throw err;
+  }
+}
+
+/**
+ * Decodes a CT-sized frame in each WebAssembly codec once, so that their code is compiled and their
+ * memory grown before the first real frame: a thread's first JPEG 2000 frame took four times as long
+ * as the next. The frame has some noise, as a plain ramp codes too quickly to grow the codecs' memory.
+ */
+function warmCodecs(): void {
+  const size = 512;
+  const samples = Int16Array.from({ length: size * size }, (_, i) => ((i % size) * 13 + Math.floor(i / size) * 7 + ((i * 2654435761) >>> 28)) & 0xfff);
+  const frame = { samples, rows: size, columns: size, samplesPerPixel: 1, bitsStored: 16, signed: true };
+  for (const [encoding, syntax] of [['j2k', '1.2.840.10008.1.2.4.90'], ['htj2k', '1.2.840.10008.1.2.4.201'], ['jpeg-ls', '1.2.840.10008.1.2.4.80'], ['jpeg-lossless', '1.2.840.10008.1.2.4.70']] as const) {
+    try {
+      decodeFrame({ encoding, syntax, bytes: encodeFrame(syntax, frame), rows: size, columns: size, samplesPerPixel: 1, bitsAllocated: 16 });
+    } catch {
+      // A codec that fails here fails again on the real frame, with that frame's message.
+    }
   }
 }

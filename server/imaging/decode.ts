@@ -1,6 +1,6 @@
 import { Decoder as JpegLosslessDecoder } from 'jpeg-lossless-decoder-js';
 import { DicomError } from '../archive/dicom-error.ts';
-import { loadedCodecs, type WasmDecoder } from './codec-modules.ts';
+import { codecsRenewing, loadedCodecs, renewIjg, type WasmDecoder } from './codec-modules.ts';
 import { decodeRle } from './rle.ts';
 import type { PixelEncoding } from './transfer-syntax.ts';
 
@@ -53,6 +53,46 @@ function jpegPrecision(b: Uint8Array): number {
   return 0;
 }
 
+/**
+ * Decodes through libjpeg-turbo 3, which reads 12-bit DCT and 2-16-bit lossless frames that the
+ * 8-bit build cannot. Colour comes out as RGB, as from the 8-bit build.
+ */
+function runIjg(task: DecodeTask): Uint8Array {
+  const precision = jpegPrecision(task.bytes);
+  if (precision === 0) throw fail(task, 'it has no frame header');
+  if (codecsRenewing()) throw fail(task, 'its decoder is being restarted after a damaged frame; ask again');
+  const { Context, NativeCodecs } = loadedCodecs().ijg;
+  const colour = task.samplesPerPixel > 1;
+  let out: Uint8Array | undefined;
+  try {
+    const decoded = NativeCodecs.decodeJpeg(
+      new Context({
+        width: task.columns,
+        height: task.rows,
+        bitsAllocated: task.bitsAllocated,
+        bitsStored: precision,
+        samplesPerPixel: task.samplesPerPixel,
+        // Signedness only matters to the colour conversion, which it would refuse.
+        pixelRepresentation: 0,
+        planarConfiguration: 0,
+        photometricInterpretation: colour ? 'YBR_FULL' : 'MONOCHROME2',
+        encodedBuffer: task.bytes,
+      }),
+      { convertColorspaceToRgb: colour },
+    );
+    if (decoded.getWidth() !== task.columns || decoded.getHeight() !== task.rows) {
+      throw fail(task, `the frame is ${decoded.getWidth()}×${decoded.getHeight()}, the header says ${task.columns}×${task.rows}`);
+    }
+    out = decoded.getDecodedBuffer();
+  } catch (err) {
+    if (err instanceof DicomError) throw err;
+    renewIjg();
+    throw fail(task, reason(err));
+  }
+  if (!out) throw fail(task, 'the codec gave no samples');
+  return out;
+}
+
 /** Samples to the frame's own width (one or two bytes, little-endian), whatever width the codec gave. */
 function toWidth(data: Uint8Array, samples: number, bytesPerSample: number, task: DecodeTask): Uint8Array {
   const have = data.byteLength / samples;
@@ -102,6 +142,10 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
     case 'rle':
       return decodeRle(task.bytes, { rows: task.rows, columns: task.columns, samplesPerPixel: task.samplesPerPixel, bytesPerSample });
     case 'jpeg-lossless': {
+      if (task.samplesPerPixel === 1) {
+        data = runIjg(task);
+        break;
+      }
       let values: Uint8Array | Uint16Array;
       try {
         const copy = task.bytes.slice();
@@ -113,7 +157,10 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
       return toWidth(data.byteLength > samples * bytesPerSample ? data.subarray(0, samples * bytesPerSample) : data, samples, bytesPerSample, task);
     }
     case 'jpeg': {
-      if (jpegPrecision(task.bytes) > 8) throw fail(task, '12-bit JPEG is not supported by this server');
+      if (jpegPrecision(task.bytes) > 8) {
+        data = runIjg(task);
+        break;
+      }
       const r = runWasm(() => new codecs.jpeg.JPEGDecoder(), task);
       data = r.data;
       if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);

@@ -7,6 +7,7 @@ import { encodeDicom } from '../archive/write-dicom.ts';
 import { encodeFrame } from '../archive/pixel-encoders.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
 import { decodeImage } from '../imaging/canvas.ts';
+import { phantomFrame } from '../archive/coded-series.ts';
 
 let f: Fixture;
 const JPEG_LS = '1.2.840.10008.1.2.4.80';
@@ -66,6 +67,32 @@ describe('compressed images', () => {
     expect(drawn.slice(0, 2)).toEqual([64, 48]);
     // The full range as window: the values' ramp shows as many greys, not one placeholder colour.
     expect(new Set(drawn.slice(2)).size).toBeGreaterThan(4);
+  });
+
+  it('indexes an uploaded 12-bit JPEG extended file and tiles values close to the phantom it was made from', async () => {
+    // No encoder here writes 12-bit DCT JPEG: the fixture was made with libjpeg-turbo 3.1 at quality 90 from
+    // the 64×64 square at (160, 176) of the CT phantom's first slice, its values clamped to 12 bits.
+    const jpeg = fs.readFileSync(path.join(import.meta.dirname, 'testing', 'ct-crop-12bit.jpg'));
+    const slice = phantomFrame({ kind: 'coded', source: 'ct', transferSyntax: '1.2.840.10008.1.2.1', count: 1 }, 0).samples;
+    const source = Array.from({ length: 64 * 64 }, (_, i) => Math.max(0, Math.min(4095, slice[(176 + Math.floor(i / 64)) * 512 + 160 + (i % 64)]!)));
+    const bytes = encodeDicom({
+      SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: '7.1.7.1', PatientID: 'P7', PatientName: 'TEST^CODEC', StudyInstanceUID: '7.1',
+      SeriesInstanceUID: '7.1.7', Modality: 'CT', InstanceNumber: 1, Rows: 64, Columns: 64, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2',
+      BitsAllocated: 16, BitsStored: 12, HighBit: 11, PixelRepresentation: 0, RescaleIntercept: -1024, RescaleSlope: 1,
+      PixelData: [jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength)],
+    }, 'OB', '1.2.840.10008.1.2.4.51').buffer;
+    expect((await upload(bytes)).json).toMatchObject({ InstanceUID: '7.1.7' });
+    const r = await tile('7.1.7.1');
+    expect(r.status).toBe(200);
+    expect(JSON.parse(String(r.headers['x-tile-info']))).toMatchObject({ w: 64, h: 64 });
+    const got = Array.from(new Uint16Array(r.raw.buffer.slice(r.raw.byteOffset, r.raw.byteOffset + r.raw.byteLength)));
+    const errors = got.map((v, i) => Math.abs(v - source[i]!));
+    // The encoder leaves at most 14 and about 3 on average; 8-bit decoding would be off by hundreds.
+    expect(Math.max(...errors)).toBeLessThanOrEqual(16);
+    expect(errors.reduce((a, b) => a + b, 0) / errors.length).toBeLessThanOrEqual(4);
+    const png = await f.get('ObjectRetrieveService.svc/GetImage', { instance: '7.1.7.1', frame: '0' });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(decodeImage(png.raw).width).toBe(64);
   });
 
   it('takes an uncompressed YBR_FULL_422 upload, two samples a pixel, and tiles it as RGB', async () => {
