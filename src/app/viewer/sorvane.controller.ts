@@ -27,6 +27,7 @@ import { ToolbarService } from '../widgets/toolbar.service';
 import { CONTROLLER_CLASSES, controllerClass } from './controllers';
 import { SeriesRoad, type SeriesSelectedArgs } from './series-road';
 import { SeriesManagerService } from './series/series-manager.service';
+import { SeriesStacksService } from './series/series-stacks.service';
 import { UserMenuComponent } from './user-menu.component';
 
 export const SEARCH_TAB_TITLE = '搜索';
@@ -91,6 +92,7 @@ export class SorvaneController {
     dentalMode: this.options.isOn(OptionNames.DentalMode),
     afterScreenUpdate: (step) => this.afterScreenUpdate(step),
     later: (fn, ms) => this.later(fn, ms),
+    stacks: inject(SeriesStacksService),
   });
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
@@ -166,6 +168,8 @@ export class SorvaneController {
       for (const remove of removers) remove();
       for (const t of this.timers) clearTimeout(t);
     });
+    // The tile workers compile their codec while the user looks for a series, not when it opens.
+    afterNextRender(() => this.later(() => ks.Controls.Medical.TileLoader.warmUp(), 0));
   }
 
   /** The tab row calls it with the tab the user picked. */
