@@ -50,6 +50,8 @@ export interface SeriesRoadContext {
   /** Brings the screen up to date, then runs the step (at once, or when a running update ends). */
   afterScreenUpdate(step: () => void): void;
   later(fn: () => void, ms: number): void;
+  /** Runs a step when the page has nothing else to do (soon, in any case). */
+  whenIdle?(fn: () => void): void;
   /** Asks a series' stacks while its viewer tab is being built; the tab takes that request. */
   stacks?: { askEarly(seriesInstanceUID: string): void; forget(seriesInstanceUID: string): void };
 }
@@ -96,11 +98,14 @@ export class SeriesRoad {
     this.c.afterScreenUpdate(() => {
       this.c.events.publish(loadSeriesEvent(tab.id), { tabid: tab.id, series, template: args.template, generateMRTI: args.generateMRTI });
       this.c.stacks?.forget(series.InstanceUID);
-      // The audit entries go out after the tab's first reply had its turn: nothing waits for them.
-      this.c.later(() => {
+      // The audit entries wait for a quiet moment of the page: nothing waits for them, while the
+      // tab's replies are waited for.
+      const audit = () => {
         if (openedPatient) void this.c.audit.log_openPatient(openedPatient);
         void this.c.audit.log_showSeries(series as never);
-      }, 0);
+      };
+      if (this.c.whenIdle) this.c.whenIdle(audit);
+      else this.c.later(audit, 0);
     });
   }
 

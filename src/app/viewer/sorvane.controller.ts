@@ -35,6 +35,8 @@ export const QUEUE_TAB_TITLE = '用户队列';
 /** From a close to the tab's removal, so that the row finishes its own click first. */
 export const TAB_CLOSE_DELAY_MS = 200;
 const VIEWER_RESIZE_DELAY_MS = 500;
+/** The longest a step left for a quiet moment waits. */
+const IDLE_WAIT_MS = 1000;
 
 /** What a viewer tab's toolkit viewer offers this window; every member is tested before use. */
 interface ViewerLike {
@@ -93,6 +95,7 @@ export class SorvaneController {
     afterScreenUpdate: (step) => this.afterScreenUpdate(step),
     later: (fn, ms) => this.later(fn, ms),
     stacks: inject(SeriesStacksService),
+    whenIdle: (fn) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS }) : this.later(fn, 0)),
   });
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */

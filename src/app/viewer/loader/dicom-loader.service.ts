@@ -54,6 +54,7 @@ export class DicomLoaderService {
   private readonly frameJsonQueue: { frame: Frame; template: Template | null | undefined }[] = [];
   private frameJsonInFlight = 0;
   private chainsRunning = 0;
+  private selectionHold: (() => void) | null = null;
 
   constructor() {
     // Tiles carry the session code of the moment, and their time-out ends the session as any reply's does.
@@ -78,6 +79,12 @@ export class DicomLoaderService {
     this.events.subscribe<{ seriesInstanceUID: string; metadata: DicomDataset; id: string; sopInstanceUID: string }>(EventNames.OnDicomJSONRetrieved, (_e, { args }) => {
       if (this.registry.get_seriesCellById(args.id)) this.LoadImages(args.seriesInstanceUID, args.id, args.metadata, args.sopInstanceUID);
     });
+    // A chosen series holds the queue from the start of its road: its tab asks for its stacks first.
+    this.events.subscribe<{ remote?: boolean }>(EventNames.SeriesSelected, (_e, { args }) => {
+      if (args?.remote) return;
+      this.selectionHold?.();
+      this.selectionHold = this.holdFrameDicomJSON();
+    });
     this.events.subscribe<{ seriesInstanceUID: string; annotations: PresentationStateRecord[]; id: string }>(EventNames.PresentationStateLoaded, (_e, { args }) => {
       this.registry.set_annotationIDs(args.seriesInstanceUID, args.id, args.annotations);
       this.events.publish(EventNames.AnnotationsLoaded, { seriesInstanceUID: args.seriesInstanceUID, id: args.id });
@@ -96,6 +103,8 @@ export class DicomLoaderService {
       this.registry.set_seriesLoader(cell, loader);
     }
     const done = this.holdFrameDicomJSON();
+    this.selectionHold?.();
+    this.selectionHold = null;
     loader
       .loadSeries(cell, stackInstanceUIDs, template, generateMRTI)
       .catch((err: unknown) => {
@@ -107,7 +116,8 @@ export class DicomLoaderService {
   }
 
   /**
-   * While a cell's chain runs, the other cells' frame DICOM JSON waits: the chain's requests and its
+   * While a cell's chain runs (and from the choice of a series to its first chain), the other cells'
+   * frame DICOM JSON waits: the chain's requests and its
    * first tiles then meet a server and a page that are not busy with work nobody is looking at.
    * Answers the end of the hold; a chain that hangs holds the queue no longer than a few seconds.
    */

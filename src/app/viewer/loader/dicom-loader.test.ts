@@ -243,7 +243,7 @@ describe('the cell loader chain', () => {
       expect(asked()).toEqual([]);
     });
 
-    it('holds the frames DICOM JSON of a loaded cell while another cell runs its chain', async () => {
+    it('holds the frames DICOM JSON of a loaded cell from the choice of another series to the end of its chain', async () => {
       tiles.hold = true;
       const first = shownCell('cell-1', 1);
       loaders.loadSeries(first, [], null, false);
@@ -251,13 +251,17 @@ describe('the cell loader chain', () => {
       (await next('FindInstances')).flush(served('a'));
       (await next('GetDicomJSON')).flush(dataset);
       (await next('FindPresentationState')).flush([]);
-      const second = shownCell('cell-2', 1);
-      loaders.loadSeries(second, [], null, false);
-      // the first cell's image comes while the second cell's chain runs: its own DICOM JSON waits
+      // the first cell's image comes after another series was chosen: its own DICOM JSON waits
+      events.publish(EventNames.SeriesSelected, { series: { InstanceUID: 'other' } });
       tiles.hold = false;
       tiles.release();
-      const layout = await next('GetSeriesLayout');
+      await settle();
       expect(first.get_frames().get_item(0)!.hasPixels).toBe(true);
+      expect(http.match(() => true)).toEqual([]);
+      // and still while the new cell's chain runs
+      const second = shownCell('cell-2', 1);
+      loaders.loadSeries(second, [], null, false);
+      const layout = await next('GetSeriesLayout');
       layout.flush(null);
       (await next('FindInstances')).flush([]);
       const json = await next('GetDicomJSON');
