@@ -117,9 +117,9 @@ export class DicomLoaderService {
 
   /**
    * While a cell's chain runs (and from the choice of a series to its first chain), the other cells'
-   * frame DICOM JSON waits: the chain's requests and its
-   * first tiles then meet a server and a page that are not busy with work nobody is looking at.
-   * Answers the end of the hold; a chain that hangs holds the queue no longer than a few seconds.
+   * frame DICOM JSON waits: the chain's requests and its first tiles then meet a server and a page
+   * that are not busy with work nobody is looking at. Answers the end of the hold; a chain that
+   * hangs holds the queue no longer than a few seconds.
    */
   private holdFrameDicomJSON(): () => void {
     this.chainsRunning++;

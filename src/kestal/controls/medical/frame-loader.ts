@@ -67,7 +67,7 @@ interface EarlyBlock {
   taker: TileJob | null;
 }
 
-/** Blocks unclaimed this long are dropped with their pixels. */
+/** Blocks unclaimed this long are dropped with their pixels, and one still on its way is given up. */
 const EARLY_BLOCK_MS = 10_000;
 const early = new Map<string, EarlyBlock>();
 
@@ -195,7 +195,8 @@ export class FrameLoader {
         failed: () => this.failed(level, asm),
       };
       const ahead = early.get(job.url);
-      if (!ahead || ahead.taker) {
+      // A block long on its way was lost (the loader was reset): ask again.
+      if (!ahead || ahead.taker || (!ahead.reply && clock() - ahead.asked > EARLY_BLOCK_MS)) {
         TileLoader.enqueue(job);
       } else if (ahead.reply) {
         early.delete(job.url);
