@@ -36,6 +36,7 @@ export async function timeOpening(injector: Injector, uid: string): Promise<{ fi
     Medical.DrawScheduler.afterDraw = () => {
       if (first || !cellsOfSeries().some((c) => c.imageViewer.items.toArray().some((s) => s.drawnFrame))) return;
       first = performance.now();
+      performance.mark('road-first');
       finish();
     };
     const remove = events.subscribe<{ seriesInstanceUID: string; id: string }>(EventNames.LoadingSeriesFrames, (_e, { args }) => {
@@ -47,6 +48,7 @@ export async function timeOpening(injector: Injector, uid: string): Promise<{ fi
         finish();
       });
     });
+    performance.mark('road-start');
     const start = performance.now();
     events.publish(EventNames.SeriesSelected, { study: [record], series: record, generateMRTI: !record!['CompleteMRTI'] });
   });

@@ -72,6 +72,33 @@ describe('the series road of the main window', () => {
     expect(heard).toEqual([{ tabid: tab!.id, series: record('s2', '12345', 'DOE^JANE'), template: undefined, generateMRTI: undefined }]);
   });
 
+  it('sends the stacks request before the tab is built and the audit entries only after LoadSeries', () => {
+    const later: (() => void)[] = [];
+    const audit = TestBed.inject(AuditLogService);
+    opened.mockImplementation(() => void order.push('opened-patient entry'));
+    shown.mockImplementation(() => void order.push('shown-series entry'));
+    const early = new SeriesRoad({
+      events,
+      options,
+      tabs,
+      registry,
+      audit,
+      dentalMode: false,
+      afterScreenUpdate: (step) => {
+        order.push('screen updated');
+        step();
+      },
+      later: (fn) => later.push(fn),
+      stacks: { askEarly: (uid) => order.push(`ask ${uid}`), forget: (uid) => order.push(`forget ${uid}`) },
+    });
+    early.openLocalSeries({ study: [], series: record('s1', 'p1') });
+    hear(tabs.find_tabsByType(TabTypes.Viewer)[0]!.id);
+    early.openLocalSeries({ study: [], series: record('s2', 'p1') });
+    expect(order).toEqual(['ask s1', 'screen updated', 'forget s1', 'ask s2', 'screen updated', 'LoadSeries', 'forget s2']);
+    for (const fn of later) fn();
+    expect(order.slice(7)).toEqual(['opened-patient entry', 'shown-series entry', 'shown-series entry']);
+  });
+
   it('puts every patient in the first viewer tab under single-patient mode, with an opened-patient entry each', () => {
     options.set('SinglePatientMode', true);
     road.openLocalSeries({ study: [], series: record('s1', 'p1', 'A^B') });

@@ -50,6 +50,10 @@ export interface SeriesRoadContext {
   /** Brings the screen up to date, then runs the step (at once, or when a running update ends). */
   afterScreenUpdate(step: () => void): void;
   later(fn: () => void, ms: number): void;
+  /** Runs a step when the page has nothing else to do (soon, in any case). */
+  whenIdle?(fn: () => void): void;
+  /** Asks a series' stacks while its viewer tab is being built; the tab takes that request. */
+  stacks?: { askEarly(seriesInstanceUID: string): void; forget(seriesInstanceUID: string): void };
 }
 
 /** A viewer tab's title: the patient's name with blanks for carets, and the id; plain text, never markup. */
@@ -67,6 +71,8 @@ export class SeriesRoad {
     const series = args.series as ArchiveSeries | null | undefined;
     if (!series || typeof series.InstanceUID !== 'string') return;
     const { tabs, registry } = this.c;
+    // The viewer tab's first request, sent now so that it travels while the tab is built.
+    if (!this.c.dentalMode) this.c.stacks?.askEarly(series.InstanceUID);
     const page = this.c.dentalMode ? DENTAL_VIEWER_TAB_PAGE : VIEWER_TAB_PAGE;
     const controller = this.c.dentalMode ? 'DentalViewerController' : 'ViewerController';
     const { tab, setOverlay } = this.get_patientTab(series, page, controller);
@@ -76,7 +82,7 @@ export class SeriesRoad {
       viewer.explode?.(viewer.explodedCell, false);
       this.c.later(() => viewer.onSizeChanged?.(), UNEXPLODE_RESIZE_MS);
     }
-    this.log_OpenPatient(tab, series.Patient);
+    const openedPatient = this.patientShown(tab, series.Patient);
     tabs.select_tab(tab.id);
     if (setOverlay && Utils.toBoolean(this.c.options.get(OptionNames.HideOverlays), false) === true) {
       tabs.set_tabData(tab.id, TabDataKeys.TagToggle, false);
@@ -87,12 +93,20 @@ export class SeriesRoad {
     tab.canDelete = true;
     tab.title = viewerTabTitle(series);
     tabs.markChanged();
-    void this.c.audit.log_showSeries(series as never);
     const list = tabs.get_tabData<ViewControllerLike>(tab.id, TabDataKeys.ViewController)?.getListController?.();
     list?.loadSeriesList?.(series.Patient?.ID ?? '', series.InstanceUID, args.fromList);
-    this.c.afterScreenUpdate(() =>
-      this.c.events.publish(loadSeriesEvent(tab.id), { tabid: tab.id, series, template: args.template, generateMRTI: args.generateMRTI }),
-    );
+    this.c.afterScreenUpdate(() => {
+      this.c.events.publish(loadSeriesEvent(tab.id), { tabid: tab.id, series, template: args.template, generateMRTI: args.generateMRTI });
+      this.c.stacks?.forget(series.InstanceUID);
+      // The audit entries wait for a quiet moment of the page: nothing waits for them, while the
+      // tab's replies are waited for.
+      const audit = () => {
+        if (openedPatient) void this.c.audit.log_openPatient(openedPatient);
+        void this.c.audit.log_showSeries(series as never);
+      };
+      if (this.c.whenIdle) this.c.whenIdle(audit);
+      else this.c.later(audit, 0);
+    });
   }
 
   /** The tab of the patient's series already shown (or the first viewer tab in single-patient mode), else a new one. */
@@ -117,11 +131,17 @@ export class SeriesRoad {
   }
 
   log_OpenPatient(tab: Tab, patient: ArchiveSeries['Patient']): void {
+    const opened = this.patientShown(tab, patient);
+    if (opened) void this.c.audit.log_openPatient(opened);
+  }
+
+  /** Records the patient the tab shows; answers the audit entry of an opened patient when it changed. */
+  private patientShown(tab: Tab, patient: ArchiveSeries['Patient']): { ID: string; Name: string } | null {
     const { tabs } = this.c;
     const id = patient?.ID ?? '';
     const shown = tabs.get_tabData<string>(tab.id, TabDataKeys.PatientId);
-    if (shown === undefined || shown === null || shown !== id) void this.c.audit.log_openPatient({ ID: id, Name: patient?.Name ?? '' });
     tabs.set_tabData(tab.id, TabDataKeys.PatientId, id);
+    return shown === undefined || shown === null || shown !== id ? { ID: id, Name: patient?.Name ?? '' } : null;
   }
 
   /** Releases every series the tab shows: their cells are disposed and their records dropped. */

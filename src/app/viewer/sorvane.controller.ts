@@ -27,6 +27,7 @@ import { ToolbarService } from '../widgets/toolbar.service';
 import { CONTROLLER_CLASSES, controllerClass } from './controllers';
 import { SeriesRoad, type SeriesSelectedArgs } from './series-road';
 import { SeriesManagerService } from './series/series-manager.service';
+import { SeriesStacksService } from './series/series-stacks.service';
 import { UserMenuComponent } from './user-menu.component';
 
 export const SEARCH_TAB_TITLE = '搜索';
@@ -34,6 +35,8 @@ export const QUEUE_TAB_TITLE = '用户队列';
 /** From a close to the tab's removal, so that the row finishes its own click first. */
 export const TAB_CLOSE_DELAY_MS = 200;
 const VIEWER_RESIZE_DELAY_MS = 500;
+/** The longest a step left for a quiet moment waits. */
+const IDLE_WAIT_MS = 1000;
 
 /** What a viewer tab's toolkit viewer offers this window; every member is tested before use. */
 interface ViewerLike {
@@ -91,6 +94,8 @@ export class SorvaneController {
     dentalMode: this.options.isOn(OptionNames.DentalMode),
     afterScreenUpdate: (step) => this.afterScreenUpdate(step),
     later: (fn, ms) => this.later(fn, ms),
+    stacks: inject(SeriesStacksService),
+    whenIdle: (fn) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS }) : this.later(fn, 0)),
   });
 
   /** Chosen once: the search and viewer pages follow it for the life of the window. */
@@ -166,6 +171,8 @@ export class SorvaneController {
       for (const remove of removers) remove();
       for (const t of this.timers) clearTimeout(t);
     });
+    // The tile workers compile their codec while the user looks for a series, not when it opens.
+    afterNextRender(() => this.later(() => ks.Controls.Medical.TileLoader.warmUp(), 0));
   }
 
   /** The tab row calls it with the tab the user picked. */

@@ -22,16 +22,19 @@ import type { InstanceOverflowArgs } from '../series/overflow-store';
 import { SeriesManagerService, type PresentationStateRecord } from '../series/series-manager.service';
 import { loadFrameScriptSandbox } from '../layout/frame-script';
 import { hasFrameScripts } from '../layout/template-layout';
-import { DicomLoader, LoaderStepError } from './dicom-loader';
+import { DicomLoader, LoaderStepError, pageDescriptions, pageSpacing, tiledDescription } from './dicom-loader';
 import type { InstanceRecord } from './instance-record';
 
 const Medical = ks.Controls.Medical;
 type Cell = InstanceType<typeof Medical.Cell>;
 type Frame = InstanceType<typeof Medical.Frame>;
 type ImageInformation = InstanceType<typeof Medical.DICOMImageInformation>;
+type PrefetchImage = NonNullable<Parameters<Cell['prefetchImages']>[0][number]>;
 
 /** Frames' own DICOM JSON requests in flight at once: the rest wait, so that tiles keep the connections. */
 const FRAME_JSON_REQUESTS = 2;
+/** The longest a cell's chain holds the frames' DICOM JSON back. */
+const CHAIN_HOLD_MS = 3000;
 
 const whole = (v: unknown, fallback: number) => {
   const n = Number.parseInt(String(v ?? ''), 10);
@@ -50,6 +53,8 @@ export class DicomLoaderService {
   private readonly overlays = inject(OverlayManagerService);
   private readonly frameJsonQueue: { frame: Frame; template: Template | null | undefined }[] = [];
   private frameJsonInFlight = 0;
+  private chainsRunning = 0;
+  private selectionHold: (() => void) | null = null;
 
   constructor() {
     // Tiles carry the session code of the moment, and their time-out ends the session as any reply's does.
@@ -67,11 +72,18 @@ export class DicomLoaderService {
     this.events.subscribe<{ layout: unknown; seriesInstanceUID: string; id: string; template?: Template }>(EventNames.OnLoadLayout, (_e, { args }) =>
       this.registry.set_layout(args.seriesInstanceUID, args.id, args.layout as never, args.template),
     );
-    this.events.subscribe<{ seriesInstanceUID: string; instances: unknown[]; id: string }>(EventNames.OnInstancesFound, (_e, { args }) =>
-      this.registry.set_instances(args.seriesInstanceUID, args.id, args.instances),
-    );
+    this.events.subscribe<{ seriesInstanceUID: string; instances: unknown[]; id: string }>(EventNames.OnInstancesFound, (_e, { args }) => {
+      this.registry.set_instances(args.seriesInstanceUID, args.id, args.instances);
+      this.prefetchShown(args.seriesInstanceUID, args.id);
+    });
     this.events.subscribe<{ seriesInstanceUID: string; metadata: DicomDataset; id: string; sopInstanceUID: string }>(EventNames.OnDicomJSONRetrieved, (_e, { args }) => {
       if (this.registry.get_seriesCellById(args.id)) this.LoadImages(args.seriesInstanceUID, args.id, args.metadata, args.sopInstanceUID);
+    });
+    // A chosen series holds the queue from the start of its road: its tab asks for its stacks first.
+    this.events.subscribe<{ remote?: boolean }>(EventNames.SeriesSelected, (_e, { args }) => {
+      if (args?.remote) return;
+      this.selectionHold?.();
+      this.selectionHold = this.holdFrameDicomJSON();
     });
     this.events.subscribe<{ seriesInstanceUID: string; annotations: PresentationStateRecord[]; id: string }>(EventNames.PresentationStateLoaded, (_e, { args }) => {
       this.registry.set_annotationIDs(args.seriesInstanceUID, args.id, args.annotations);
@@ -90,11 +102,62 @@ export class DicomLoaderService {
       loader = this.get_newLoader();
       this.registry.set_seriesLoader(cell, loader);
     }
-    loader.loadSeries(cell, stackInstanceUIDs, template, generateMRTI).catch((err: unknown) => {
-      const step = err instanceof LoaderStepError ? err.step : 'loading';
-      if (!cell.isDisposed) cell.set_statusText(`Loading failed (${step})`);
-      console.error(`The series could not be loaded: ${step} failed.`);
-    });
+    const done = this.holdFrameDicomJSON();
+    this.selectionHold?.();
+    this.selectionHold = null;
+    loader
+      .loadSeries(cell, stackInstanceUIDs, template, generateMRTI)
+      .catch((err: unknown) => {
+        const step = err instanceof LoaderStepError ? err.step : 'loading';
+        if (!cell.isDisposed) cell.set_statusText(`Loading failed (${step})`);
+        console.error(`The series could not be loaded: ${step} failed.`);
+      })
+      .finally(done);
+  }
+
+  /**
+   * While a cell's chain runs (and from the choice of a series to its first chain), the other cells'
+   * frame DICOM JSON waits: the chain's requests and its first tiles then meet a server and a page
+   * that are not busy with work nobody is looking at. Answers the end of the hold; a chain that
+   * hangs holds the queue no longer than a few seconds.
+   */
+  private holdFrameDicomJSON(): () => void {
+    this.chainsRunning++;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      this.chainsRunning--;
+      this.pumpFrameDicomJSON();
+    };
+    const timer = setTimeout(end, CHAIN_HOLD_MS);
+    return end;
+  }
+
+  /**
+   * The tiles of the images the cell will show first travel while the first DICOM JSON does: the
+   * instances already say where they are. Cells laid out by a template or a stored layout place
+   * their images by other rules, so they wait for their frames.
+   */
+  private prefetchShown(uid: string, id: string): void {
+    const cell = this.registry.get_seriesCellById(id);
+    if (!cell || cell.isDisposed || this.registry.get_template(uid, id) || this.registry.get_layout(uid, id)) return;
+    const wanted = cell.imageViewer.items.count;
+    // In the order the frames will be made: each frame of each instance, one per sub-cell.
+    const images: (PrefetchImage | null)[] = [];
+    for (const instance of this.registry.get_instances<InstanceRecord>(uid, id)) {
+      if (!instance) continue;
+      const pages = pageDescriptions(instance);
+      const count = Math.max(1, whole(instance.NumberOfFrames, 1));
+      for (let j = 0; j < count && images.length < wanted; j++) {
+        const page = pages[j];
+        const mrti = page ? tiledDescription(instance, page, j, false) : null;
+        images.push(mrti ? { mrti, ...pageSpacing(page!) } : null);
+      }
+      if (images.length >= wanted) break;
+    }
+    cell.prefetchImages(images);
   }
 
   /** Makes the cell's frames when the first instance's DICOM JSON arrived. */
@@ -174,6 +237,7 @@ export class DicomLoaderService {
   }
 
   private pumpFrameDicomJSON(): void {
+    if (this.chainsRunning > 0) return;
     while (this.frameJsonInFlight < FRAME_JSON_REQUESTS && this.frameJsonQueue.length) {
       const { frame, template } = this.frameJsonQueue.shift()!;
       if (frame.isDisposed) continue;

@@ -1,7 +1,8 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ks } from '../../../kestal';
+import { FakeTileServer, levelOf } from '../../../kestal/testing/tile-fixtures';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
 import { settle } from '../../core/protocol/testing/client-testing';
@@ -182,5 +183,89 @@ describe('the cell loader chain', () => {
     expect(overflow.every((o) => o.metadata && o.frame === 0)).toBe(true);
     // the two overflow images have frames of their own after the boxes'
     expect(frames.slice(4).map((f) => f.Instance.SOPInstanceUID)).toEqual(['b', 'd']);
+  });
+
+  describe('with tiles to fetch', () => {
+    let tiles: FakeTileServer;
+    let host: HTMLDivElement;
+
+    beforeEach(() => {
+      tiles = new FakeTileServer();
+      tiles.install();
+      host = document.createElement('div');
+      document.body.appendChild(host);
+    });
+    afterEach(() => host.remove());
+
+    /** A cell of `columns` sub-cells side by side, laid out in a viewer of 800 by 800. */
+    function shownCell(id: string, columns: number) {
+      const viewer = new Medical.MedicalViewer(host, 1, 1);
+      viewer.onSizeChanged(800, 800);
+      const c = new Medical.Cell(viewer, id, 1, columns);
+      c.seriesInstanceUID = 'se';
+      viewer.layout.add(c);
+      registry.add_seriesCell(c);
+      return c;
+    }
+
+    function served(...sops: string[]) {
+      for (const sop of sops) tiles.add(`/img/${sop}//tiles/p`, { levels: [levelOf(512, 512, 'uint16', () => 7), levelOf(256, 256, 'uint16', () => 7)], tile: 256 });
+      return sops.map((sop) => instance(sop, sops.indexOf(sop) + 1));
+    }
+
+    const asked = () => tiles.requests.map((u) => u.split('//')[0]);
+
+    it('fetches what the sub-cells will show while the first DICOM JSON travels, and the frames take it', async () => {
+      const c = shownCell('cell-1', 2);
+      loaders.loadSeries(c, [], null, false);
+      (await next('GetSeriesLayout')).flush(null);
+      (await next('FindInstances')).flush(served('a', 'b', 'c'));
+      const json = await next('GetDicomJSON');
+      await settle();
+      expect(asked()).toEqual(['/img/a', '/img/b']);
+      json.flush(dataset);
+      (await next('FindPresentationState')).flush([]);
+      await settle();
+      const frames = c.get_frames().toArray();
+      expect(frames.slice(0, 2).every((f) => f.hasPixels)).toBe(true);
+      // the first two came once; the third frame asked for its own
+      expect(asked()).toEqual(['/img/a', '/img/b', '/img/c']);
+    });
+
+    it('leaves a cell laid out by a stored layout to its frames', async () => {
+      const c = shownCell('cell-2', 2);
+      loaders.loadSeries(c, [], null, false);
+      const box = (uid: string, l: number) => ({ referencedSOPInstanceUID: [uid], Position: { leftTop: { x: l, y: 1 }, rightBottom: { x: l + 0.5, y: 0 } } });
+      (await next('GetSeriesLayout')).flush({ Boxes: [box('b', 0), box('a', 0.5)], TemplateId: '' });
+      (await next('FindInstances')).flush(served('a', 'b'));
+      await next('GetDicomJSON');
+      await settle();
+      expect(asked()).toEqual([]);
+    });
+
+    it('holds the frames DICOM JSON of a loaded cell from the choice of another series to the end of its chain', async () => {
+      tiles.hold = true;
+      const first = shownCell('cell-1', 1);
+      loaders.loadSeries(first, [], null, false);
+      (await next('GetSeriesLayout')).flush(null);
+      (await next('FindInstances')).flush(served('a'));
+      (await next('GetDicomJSON')).flush(dataset);
+      (await next('FindPresentationState')).flush([]);
+      // the first cell's image comes after another series was chosen: its own DICOM JSON waits
+      events.publish(EventNames.SeriesSelected, { series: { InstanceUID: 'other' } });
+      tiles.hold = false;
+      tiles.release();
+      await settle();
+      expect(first.get_frames().get_item(0)!.hasPixels).toBe(true);
+      expect(http.match(() => true)).toEqual([]);
+      // and still while the new cell's chain runs
+      const second = shownCell('cell-2', 1);
+      loaders.loadSeries(second, [], null, false);
+      const layout = await next('GetSeriesLayout');
+      layout.flush(null);
+      (await next('FindInstances')).flush([]);
+      const json = await next('GetDicomJSON');
+      expect(json.request.urlWithParams).toContain('instance=a');
+    });
   });
 });

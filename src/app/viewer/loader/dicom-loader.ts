@@ -105,11 +105,7 @@ export class DicomLoader {
     const instances = this.registry.get_instances<InstanceRecord>(uid, id);
     for (const instance of instances) {
       if (!instance) continue;
-      const pages = instance.PagesInfo?.Pages?.length ? instance.PagesInfo.Pages : [instance.PagesInfo];
-      let previous: PageInfo | undefined = instance.PagesInfo;
-      pages.forEach((page, j) => {
-        const description = page && page.TileSize?.width ? page : previous;
-        previous = description;
+      pageDescriptions(instance).forEach((description, j) => {
         const frame = frames.find((f) => f.Instance === instance && f.FrameIndex === j);
         if (!frame || !description) return;
         describeFrame(frame, instance, description, j);
@@ -136,17 +132,24 @@ async function step<T>(name: LoaderStep, request: Promise<T>): Promise<T> {
   }
 }
 
-function describeFrame(frame: Frame, instance: InstanceRecord, page: PageInfo, index: number): void {
-  if (page.ImagePositionPatientArray) frame.imagePosition = page.ImagePositionPatientArray;
-  if (page.ImageOrientationPatientArray) frame.imageOrientation = page.ImageOrientationPatientArray;
-  if (page.PatientOrientation) frame.patientProjection = page.PatientOrientation;
+/** The description of each page of the instance: its own, or that of the page before (the instance's for the first). */
+export function pageDescriptions(instance: InstanceRecord): (PageInfo | undefined)[] {
+  const pages = instance.PagesInfo?.Pages?.length ? instance.PagesInfo.Pages : [instance.PagesInfo];
+  let previous: PageInfo | undefined = instance.PagesInfo;
+  return pages.map((page) => (previous = page && page.TileSize?.width ? page : previous));
+}
+
+/** The page's row and column spacing, when it gives exactly two. */
+export function pageSpacing(page: PageInfo): { rowSpacing: number; columnSpacing: number } | null {
   const spacing = page.PixelSpacingPatientArray;
-  if (Array.isArray(spacing) && spacing.length === 2) {
-    frame.rowSpacing = Number.parseFloat(String(spacing[0]));
-    frame.columnSpacing = Number.parseFloat(String(spacing[1]));
-  }
+  if (!Array.isArray(spacing) || spacing.length !== 2) return null;
+  return { rowSpacing: Number.parseFloat(String(spacing[0])), columnSpacing: Number.parseFloat(String(spacing[1])) };
+}
+
+/** The tiled description of page `index` of the instance; none without resolutions. */
+export function tiledDescription(instance: InstanceRecord, page: PageInfo, index: number, waveForm: boolean): InstanceType<typeof Medical.MRTIImage> | null {
   const resolutions = Array.isArray(page.Resolutions) ? page.Resolutions : [];
-  if (!resolutions.length) return;
+  if (!resolutions.length) return null;
   const m = new Medical.MRTIImage();
   m.imageUri = `${instance.ImageURL ?? ''}${page.ImageUri ?? ''}`;
   m.imageName = page.ImageName;
@@ -154,9 +157,23 @@ function describeFrame(frame: Frame, instance: InstanceRecord, page: PageInfo, i
   m.fullDpi = ks.KestSizeD.create(150, 150);
   m.tileSize = ks.KestSizeD.create(page.TileSize?.width ?? 0, page.TileSize?.height ?? 0);
   m.frameIndex = index;
-  m.supportWindowLevel = !!page.SupportWindowLevel && !frame.isWaveForm;
+  m.supportWindowLevel = !!page.SupportWindowLevel && !waveForm;
   m.resolutions = resolutions.map((r) => ks.KestSizeD.create(r.width, r.height));
   m.fullSize = m.resolutions[0]!;
+  return m;
+}
+
+function describeFrame(frame: Frame, instance: InstanceRecord, page: PageInfo, index: number): void {
+  if (page.ImagePositionPatientArray) frame.imagePosition = page.ImagePositionPatientArray;
+  if (page.ImageOrientationPatientArray) frame.imageOrientation = page.ImageOrientationPatientArray;
+  if (page.PatientOrientation) frame.patientProjection = page.PatientOrientation;
+  const spacing = pageSpacing(page);
+  if (spacing) {
+    frame.rowSpacing = spacing.rowSpacing;
+    frame.columnSpacing = spacing.columnSpacing;
+  }
+  const m = tiledDescription(instance, page, index, frame.isWaveForm);
+  if (!m) return;
   frame.width = m.fullSize.width;
   frame.height = m.fullSize.height;
   frame.mrtiInfo = m;

@@ -8,6 +8,7 @@ import { settle } from '../../core/protocol/testing/client-testing';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { SeriesManagerService } from '../series/series-manager.service';
+import { SeriesStacksService } from '../series/series-stacks.service';
 import { openViewerTab, setupViewerServices } from '../testing/viewer-testing';
 import { ViewerController } from './viewer.controller';
 
@@ -69,6 +70,16 @@ describe('the viewer tab', () => {
     ]);
     await load(tab, record('s3', 'p2'), [['c']]);
     expect(controller.seriesList.map((e) => [e.seriesInstanceUID, e.link])).toEqual([['s3', true]]);
+  });
+
+  it('takes the stacks the main window asked while the tab was built, and asks itself for a later series', async () => {
+    const { controller, tab } = open();
+    TestBed.inject(SeriesStacksService).askEarly('s1');
+    await load(tab, record('s1', 'p1'), [['a'], ['b']]);
+    expect(controller.seriesList.map((e) => e.sopInstanceUIDS)).toEqual([['a'], ['b']]);
+    // the early request was the only one, and it was taken: the next series asks again
+    await load(tab, record('s2', 'p1'), [['c']]);
+    expect(controller.seriesList.map((e) => e.seriesInstanceUID)).toEqual(['s1', 's1', 's2']);
   });
 
   it('adds nothing for a series the registry gives another tab', async () => {

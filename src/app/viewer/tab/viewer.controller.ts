@@ -24,6 +24,7 @@ import { MedicalViewerDirective, type SeriesDroppedArgs, type ViewerApi } from '
 import type { OverflowManager } from '../overflow/overflow-manager';
 import { StudyTimelineComponent } from '../timeline/study-timeline.component';
 import { SeriesManagerService } from '../series/series-manager.service';
+import { SeriesStacksService } from '../series/series-stacks.service';
 import { ViewerPanels } from './viewer-panels';
 import { isSeriesOfTab, stepActiveStack, TabTimers, toolbarsOf } from './viewer-tab-support';
 
@@ -55,6 +56,7 @@ export class ViewerController {
   private readonly tabService = inject(TabService);
   private readonly registry = inject(SeriesManagerService);
   private readonly retrieve = inject(ObjectRetrieveService);
+  private readonly stacks = inject(SeriesStacksService);
   private readonly data = inject(DataService);
   private readonly audit = inject(AuditLogService);
   private readonly options = inject(OptionsService);
@@ -206,18 +208,33 @@ export class ViewerController {
     entry.generateMRTI = !!args.generateMRTI;
     this.panels.seriesLoading();
     if (this.singleSeriesMode || this.seriesList.some((s) => s.patientID !== patientId)) this.seriesList.length = 0;
-    this.retrieve.GetSeriesStacks<Stack[]>(series.InstanceUID).then(
+    // The main window may have sent this request already, while it built the tab.
+    this.stacks.take(series.InstanceUID).then(
       (stacks) => {
         const list = Array.isArray(stacks) ? stacks : [];
         entry.link = this.seriesList.length === 0;
         if (list.length > 1) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
         this.seriesList.push(entry);
         if (!this.singleSeriesMode) this.appendStackCopies(entry, list);
-        this.changes.markForCheck();
+        this.cellsNow();
       },
       () => undefined,
     );
     this.layoutApi.closePane?.('east');
+  }
+
+  /**
+   * The viewer host makes the new entries' cells in this update, which starts their loading: the
+   * page-wide update, which would also check every other screen, is not waited for.
+   */
+  private cellsNow(): void {
+    this.changes.markForCheck();
+    try {
+      this.changes.detectChanges();
+    } catch (err) {
+      // Left to the next page-wide update.
+      console.warn('The viewer tab could not be brought up to date at once', err);
+    }
   }
 
   /** Further stacks of the series, each a copy of the entry with its own cell id. */

@@ -5,6 +5,7 @@ import { Cell } from './cell';
 import { DICOMImageInformation } from './dicom-image-information';
 import { DrawScheduler } from './draw-scheduler';
 import { Frame } from './frame';
+import { FrameLoader } from './frame-loader';
 import { ImageViewerItemChangedReason } from '../enums';
 import { ImageProcessing } from '../../image-processing';
 import { MedicalViewer } from './medical-viewer';
@@ -195,6 +196,50 @@ describe('loading a cell', () => {
     frames[0]!.mrtiInfo = frames[0]!.mrtiInfo;
     await settle();
     expect(events.filter((e) => e.startsWith('ready'))).toHaveLength(3);
+  });
+
+  it('lets frames take the blocks fetched for their sub-cells before they existed, without asking again', async () => {
+    const { viewer, cell } = viewerWithCell(1, 2);
+    const images = [0, 1, 2, 3].map((i) => server.add(`/tiles/early${i}`, { levels: [levelOf(64, 64, 'uint16', (x) => x + 10 * i)], tile: 64 }));
+    server.hold = true;
+    // the second sub-cell stays empty, and a third image has no sub-cell
+    cell.prefetchImages([{ mrti: images[0]! }, null, { mrti: images[2]! }]);
+    await settle();
+    expect(server.requests.map((u) => u.split('/0/')[0])).toEqual(['/tiles/early0']);
+    // one frame takes the block still on its way, the other asks for its own
+    const [a, b] = [0, 1].map((i) => {
+      const f = new Frame(cell);
+      f.mrtiInfo = images[i]!;
+      return f;
+    });
+    await settle();
+    expect(server.requests.map((u) => u.split('/0/')[0])).toEqual(['/tiles/early0', '/tiles/early1']);
+    server.hold = false;
+    server.release();
+    await settle();
+    expect([a!.storedValueAt(3, 0), b!.storedValueAt(3, 0)]).toEqual([[3], [13]]);
+
+    // a block that came before its frame is handed over as it is
+    cell.dispose();
+    const other = new Cell(viewer, 'cell-2', 1, 1);
+    viewer.layout.add(other);
+    other.prefetchImages([{ mrti: images[3]! }]);
+    await settle();
+    expect(server.requests).toHaveLength(3);
+    const c = new Frame(other);
+    c.mrtiInfo = images[3]!;
+    await settle();
+    expect([server.requests.length, c.storedValueAt(3, 0)]).toEqual([3, [33]]);
+
+    // what no frame took goes with its cell
+    other.dispose();
+    const third = new Cell(viewer, 'cell-3', 1, 1);
+    viewer.layout.add(third);
+    third.prefetchImages([{ mrti: images[2]! }]);
+    await settle();
+    expect(FrameLoader.prefetchedCount).toBe(1);
+    third.dispose();
+    expect(FrameLoader.prefetchedCount).toBe(0);
   });
 
   it('on a link not known to be fast, starts the frames off screen only once the one on screen has come', async () => {

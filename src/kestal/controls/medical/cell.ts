@@ -4,7 +4,9 @@ import { KestRectD } from '../../geometry';
 import { ImageViewerItemChangedReason } from '../enums';
 import type { ImageViewerInteractiveMode } from '../interactive-mode';
 import type { InteractiveEventArgs, InteractiveService } from '../interactive-service';
-import { FrameEventArgs, type Frame } from './frame';
+import { FrameEventArgs, levelToShow, type Frame } from './frame';
+import { FrameLoader } from './frame-loader';
+import type { MRTIImage } from './mrti-image';
 import type { OverlayText } from './overlay-text';
 import { SubCell } from './sub-cell';
 import { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
@@ -15,6 +17,13 @@ import type { AnnAutomation } from '../../annotations/automation/automation';
 export { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
 
 type CellHandler<T = KestEventArgs> = (sender: Cell, e: T) => void;
+
+/** An image a sub-cell will show: its tiled description and, when known, its pixel spacing. */
+export interface PrefetchImage {
+  mrti: MRTIImage;
+  rowSpacing?: number;
+  columnSpacing?: number;
+}
 
 /**
  * One series (or stack) in a place of the viewer: its frames, its sub-cells and which frames they show,
@@ -474,6 +483,24 @@ export class Cell {
     });
   }
 
+  /**
+   * Starts fetching what the sub-cells will show before the frames exist: `images[i]` is the image
+   * sub-cell i will show first (none for an empty one), at the view a new frame starts with. A stack
+   * laid out by a mapping (a template, a stored layout) is left to its frames.
+   */
+  prefetchImages(images: (PrefetchImage | null)[]): void {
+    if (!this.isShown || this.mapping() || this.frames.count) return;
+    const items = this.imageViewer.items.toArray();
+    images.slice(0, items.length).forEach((img, i) => {
+      if (!img) return;
+      const vp = items[i]!.viewport();
+      const full = img.mrti.levels()[0];
+      if (!full || vp.width <= 0 || vp.height <= 0) return;
+      const g = { width: full.width, height: full.height, rowSpacing: img.rowSpacing ?? 0, columnSpacing: img.columnSpacing ?? 0 };
+      FrameLoader.prefetch(this, img.mrti, levelToShow(img.mrti, g, vp));
+    });
+  }
+
   _frameDownloaded(f: Frame): void {
     this.progress.downloadedFrames++;
     this.imageDownloaded.invoke(this, new FrameEventArgs(f));
@@ -626,6 +653,7 @@ export class Cell {
     for (const s of this.imageViewer.items) s.dispose();
     this.imageViewer.dispose();
     this.element.remove();
+    FrameLoader.dropPrefetched(this);
     this._viewer = null;
     for (const ev of [this.cellClicked, this.currentOffsetChanged, this.imageDownloaded, this.progressCompleted, this.imageProcessingReady, this.dispoing]) ev.clear();
   }

@@ -1,6 +1,6 @@
 import { bytesPerPixel, rangeOf, storedArray, toOffsets, type PixelFormat, type StoredArray } from './pixel-pipeline';
 import { blockPath, levelBlocks, type TileBlock, type TileInfo } from './tile-format';
-import { TileLoader, type TileReply } from './tile-loader';
+import { TileLoader, type TileJob, type TileReply } from './tile-loader';
 import type { MRTIImage } from './mrti-image';
 
 /** The stored values of one pyramid level, kept once in their stored width. */
@@ -63,6 +63,35 @@ function finish(p: Parts): LevelPixels {
 /** The preview level is asked before anything else. */
 const PREVIEW_PRIORITY = -1;
 
+/** A block asked before its frame existed, kept (by its address) for the frame that asks for it. */
+interface EarlyBlock {
+  owner: unknown;
+  asked: number;
+  reply: TileReply | null;
+  /** The frame's job that took the block while it was still on its way. */
+  taker: TileJob | null;
+}
+
+/** Blocks unclaimed this long are dropped with their pixels, and one still on its way is given up. */
+const EARLY_BLOCK_MS = 10_000;
+const early = new Map<string, EarlyBlock>();
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** The requests a level takes: the blocks of the level, and first the one-tile top level of a large one on screen. */
+function plan(mrti: MRTIImage, level: number, hasPixels: boolean, onScreen: boolean, topPending: boolean): { level: number; blocks: TileBlock[]; preview: boolean }[] {
+  const levels = mrti.levels();
+  const tile = mrti.tileSize?.width > 0 ? mrti.tileSize : { width: 512, height: 512 };
+  const size = levels[level]!;
+  const blocks = levelBlocks(size.width, size.height, tile.width, tile.height || tile.width);
+  const tiles = blocks.reduce((n, b) => n + (b.c1 - b.c0 + 1) * (b.r1 - b.r0 + 1), 0);
+  const top = levels.length - 1;
+  const out: { level: number; blocks: TileBlock[]; preview: boolean }[] = [];
+  if (!hasPixels && tiles > 4 && level < top && onScreen && !topPending) out.push({ level: top, blocks: [{ c0: 0, r0: 0, c1: 0, r1: 0 }], preview: true });
+  out.push({ level, blocks, preview: false });
+  return out;
+}
+
 /**
  * Fetches the levels a frame needs in blocks of tiles and puts each level together; a finer level
  * cancels the coarser ones still on their way.
@@ -87,16 +116,65 @@ export class FrameLoader {
     const lv = Math.max(0, Math.min(level, levels.length - 1));
     if (t.pixels && t.pixels.level <= lv) return;
     if (this.assemblies.has(lv) || this.failedLevels.has(lv)) return;
-    const tile = mrti.tileSize?.width > 0 ? mrti.tileSize : { width: 512, height: 512 };
-    const size = levels[lv]!;
-    const blocks = levelBlocks(size.width, size.height, tile.width, tile.height || tile.width);
-    const tiles = blocks.reduce((n, b) => n + (b.c1 - b.c0 + 1) * (b.r1 - b.r0 + 1), 0);
     const top = levels.length - 1;
-    // A large level on screen shows the one-tile top level first.
-    if (!t.pixels && tiles > 4 && lv < top && t.distanceFromView() === 0 && !this.assemblies.has(top)) {
-      this.requestBlocks(mrti, top, [{ c0: 0, r0: 0, c1: 0, r1: 0 }], true);
+    for (const p of plan(mrti, lv, !!t.pixels, t.distanceFromView() === 0, this.assemblies.has(top))) this.requestBlocks(mrti, p.level, p.blocks, p.preview);
+  }
+
+  /**
+   * Starts fetching what a frame on screen would ask for at `level`, before the frame exists; the
+   * frame that asks for the same blocks later takes these replies instead of asking again.
+   */
+  static prefetch(owner: unknown, mrti: MRTIImage, level: number): void {
+    const now = clock();
+    for (const [url, e] of early) if (now - e.asked > EARLY_BLOCK_MS && !e.taker) early.delete(url);
+    const levels = mrti.levels();
+    if (!levels.length) return;
+    const lv = Math.max(0, Math.min(level, levels.length - 1));
+    for (const p of plan(mrti, lv, false, true, false)) {
+      for (const b of p.blocks) {
+        const url = TileLoader.urlFor(mrti.imageUri, blockPath(p.level, b));
+        if (early.has(url)) continue;
+        const entry: EarlyBlock = { owner, asked: now, reply: null, taker: null };
+        early.set(url, entry);
+        TileLoader.enqueue({
+          owner: entry,
+          url,
+          priority: () => (p.preview ? PREVIEW_PRIORITY : 0),
+          done: (reply) => {
+            if (early.get(url) !== entry) return;
+            if (!entry.taker) {
+              entry.reply = reply;
+              return;
+            }
+            early.delete(url);
+            entry.taker.done(reply);
+          },
+          failed: (status) => {
+            if (early.get(url) !== entry) return;
+            early.delete(url);
+            entry.taker?.failed(status);
+          },
+        });
+      }
     }
-    this.requestBlocks(mrti, lv, blocks, false);
+  }
+
+  /** Forgets what `owner` fetched ahead and nobody took; requests not yet sent are withdrawn. */
+  static dropPrefetched(owner: unknown): void {
+    const dropped = new Set<EarlyBlock>();
+    for (const [url, e] of early) {
+      if (e.owner !== owner || e.taker) continue;
+      early.delete(url);
+      dropped.add(e);
+    }
+    if (dropped.size) TileLoader.cancel((job) => dropped.has(job.owner as EarlyBlock));
+  }
+
+  /** Blocks fetched ahead and not yet taken (tests). */
+  static get prefetchedCount(): number {
+    let n = 0;
+    for (const e of early.values()) if (!e.taker) n++;
+    return n;
   }
 
   /** Forgets everything asked or failed; replies still on their way are dropped when they come. */
@@ -114,13 +192,25 @@ export class FrameLoader {
     const asm: Assembly = { blocks: blocks.length, received: 0, parts: null };
     this.assemblies.set(level, asm);
     for (const b of blocks) {
-      TileLoader.enqueue({
+      const job: TileJob = {
         owner: this,
         url: TileLoader.urlFor(mrti.imageUri, blockPath(level, b)),
         priority: () => (preview ? PREVIEW_PRIORITY : this.target.distanceFromView()),
         done: (reply) => this.receive(level, asm, reply),
         failed: () => this.failed(level, asm),
-      });
+      };
+      const ahead = early.get(job.url);
+      // A block long on its way was lost (the loader was reset): ask again.
+      if (!ahead || ahead.taker || (!ahead.reply && clock() - ahead.asked > EARLY_BLOCK_MS)) {
+        TileLoader.enqueue(job);
+      } else if (ahead.reply) {
+        early.delete(job.url);
+        const reply = ahead.reply;
+        // As a fetched reply would: after the asking code has finished.
+        queueMicrotask(() => job.done(reply));
+      } else {
+        ahead.taker = job;
+      }
     }
   }
 

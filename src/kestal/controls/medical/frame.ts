@@ -411,14 +411,8 @@ export class Frame implements PixelHolder {
   /** The level the frame needs for its current display size; the full level when the size is unknown. */
   targetLevel(): number {
     const mrti = this._mrtiInfo;
-    const levels = mrti?.levels() ?? [];
-    if (levels.length <= 1) return 0;
     const vp = this.viewport();
-    if (!vp || !vp.width || !vp.height) return 0;
-    const g = this.geometry();
-    if (!g.width || !g.height) return 0;
-    const m = imageToScreen(this.viewState(), g, vp);
-    return levelForScale(levels, g.width, displayScale(m), vp.devicePixelRatio);
+    return mrti && vp ? levelToShow(mrti, this.geometry(), vp, this.viewState()) : 0;
   }
 
   viewport(): Viewport | null {
@@ -492,6 +486,18 @@ export class Frame implements PixelHolder {
     this._parentCell = null;
     this.imageDataReady.clear();
   }
+}
+
+/** The view a new frame starts with: fitted, centred, unturned. */
+const START_VIEW: ViewState = { sizeMode: MedicalViewerSizeMode.fit, scale: 1, offsetX: 0, offsetY: 0, rotateAngle: 0, flipped: false, reversed: false };
+
+/** The pyramid level an image of that geometry needs in the viewport; the full level when a size is unknown. */
+export function levelToShow(mrti: MRTIImage, g: ImageGeometry, vp: Viewport, view: ViewState = START_VIEW): number {
+  const levels = mrti.levels();
+  if (levels.length <= 1) return 0;
+  if (!vp.width || !vp.height || !g.width || !g.height) return 0;
+  const m = imageToScreen(view, g, vp);
+  return levelForScale(levels, g.width, displayScale(m), vp.devicePixelRatio);
 }
 
 const SIZE_MODES = new Set<string>(Object.values(MedicalViewerSizeMode));
