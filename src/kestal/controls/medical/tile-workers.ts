@@ -86,19 +86,15 @@ export class TileWorkerPool {
   }
 
   fetch(url: string, coded: boolean): Promise<WorkerReply> {
-    this.warmUp();
-    if (this.broken) return Promise.resolve({ id: 0, status: 0, error: 'The tile workers failed' });
-    const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
-    const id = this.nextId++;
-    slot.busy++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, { slot, resolve });
-      slot.worker.postMessage({ id, url, coded } satisfies WorkerRequest);
-    });
+    return this.send((id) => ({ id, url, coded }));
   }
 
   /** A batch through the least busy worker; `entry` gets each block as it comes. */
   batch(url: string, count: number, entry: (r: WorkerReply) => void): Promise<WorkerReply> {
+    return this.send((id) => ({ type: 'batch', id, url, count }), entry);
+  }
+
+  private send(request: (id: number) => WorkerRequest, entry?: (r: WorkerReply) => void): Promise<WorkerReply> {
     this.warmUp();
     if (this.broken) return Promise.resolve({ id: 0, status: 0, error: 'The tile workers failed' });
     const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
@@ -106,7 +102,7 @@ export class TileWorkerPool {
     slot.busy++;
     return new Promise((resolve) => {
       this.waiting.set(id, { slot, resolve, entry });
-      slot.worker.postMessage({ type: 'batch', id, url, count } satisfies WorkerRequest);
+      slot.worker.postMessage(request(id));
     });
   }
 
