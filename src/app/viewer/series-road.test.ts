@@ -32,20 +32,26 @@ describe('the series road of the main window', () => {
     opened = vi.spyOn(audit, 'log_openPatient').mockReturnValue(undefined) as never;
     shown = vi.spyOn(audit, 'log_showSeries').mockReturnValue(undefined) as never;
     order.length = 0;
-    road = new SeriesRoad({
+    road = makeRoad();
+  });
+
+  /** A road whose screen updates are logged in `order`; `more` replaces its defaults. */
+  function makeRoad(more: Partial<ConstructorParameters<typeof SeriesRoad>[0]> = {}): SeriesRoad {
+    return new SeriesRoad({
       events,
       options,
       tabs,
       registry,
-      audit,
+      audit: TestBed.inject(AuditLogService),
       dentalMode: false,
       afterScreenUpdate: (step) => {
         order.push('screen updated');
         step();
       },
       later: (fn) => fn(),
+      ...more,
     });
-  });
+  }
 
   function hear(tabId: string) {
     const heard: unknown[] = [];
@@ -74,20 +80,9 @@ describe('the series road of the main window', () => {
 
   it('sends the stacks request before the tab is built and the audit entries only after LoadSeries', () => {
     const later: (() => void)[] = [];
-    const audit = TestBed.inject(AuditLogService);
     opened.mockImplementation(() => void order.push('opened-patient entry'));
     shown.mockImplementation(() => void order.push('shown-series entry'));
-    const early = new SeriesRoad({
-      events,
-      options,
-      tabs,
-      registry,
-      audit,
-      dentalMode: false,
-      afterScreenUpdate: (step) => {
-        order.push('screen updated');
-        step();
-      },
+    const early = makeRoad({
       later: (fn) => later.push(fn),
       stacks: { askEarly: (uid) => order.push(`ask ${uid}`), forget: (uid) => order.push(`forget ${uid}`) },
     });
