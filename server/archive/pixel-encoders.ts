@@ -68,7 +68,9 @@ function j2k(frame: FrameToEncode, ratio: number): Uint8Array {
       e.setCompressionRatio!(0, ratio);
     }
   });
-  if (frame.rows <= J2K_TILE && frame.columns <= J2K_TILE) return code(frame);
+  // A tile coded alone must span the encoder's five wavelet levels (32 pixels); a thinner edge tile could not be.
+  const thin = (n: number) => n > J2K_TILE && n % J2K_TILE !== 0 && n % J2K_TILE < 32;
+  if ((frame.rows <= J2K_TILE && frame.columns <= J2K_TILE) || thin(frame.rows) || thin(frame.columns)) return code(frame);
   const tiles: Uint8Array[] = [];
   for (let y = 0; y < frame.rows; y += J2K_TILE) {
     for (let x = 0; x < frame.columns; x += J2K_TILE) tiles.push(code(cropped(frame, x, y, Math.min(J2K_TILE, frame.columns - x), Math.min(J2K_TILE, frame.rows - y))));
