@@ -34,11 +34,12 @@ async function run(task: DecodeTask, bytes: Uint8Array<ArrayBuffer>): Promise<Ui
 }
 
 /**
- * The tiles of a JPEG 2000 frame to decode side by side, when at least two threads are idle: a
- * series' frames keep the threads busy anyway, and splitting those too made the series slower.
+ * The tiles of a JPEG 2000 frame to decode side by side, when no other frame is being decoded: a
+ * series' first frame sets its neighbours decoding, and tiles split once the threads are busy only
+ * made the series later.
  */
 function tilesToSplit(task: DecodeTask): StandaloneTile[] | null {
-  if (task.encoding !== 'j2k' || running + 2 > DECODE_THREADS) return null;
+  if (task.encoding !== 'j2k' || running > 0) return null;
   let tiles: StandaloneTile[] | null;
   try {
     tiles = standaloneTiles(task.bytes);
