@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { loadedCodecs, type WasmEncoder } from '../imaging/codec-modules.ts';
+import { joinTiles } from '../imaging/j2k-tiles.ts';
 import { encodeRle } from '../imaging/rle.ts';
 import { Syntax } from '../imaging/transfer-syntax.ts';
 import { encodeJpegLossless } from './jpeg-lossless-encoder.ts';
@@ -44,14 +45,37 @@ function jpegLs(frame: FrameToEncode, near: number): Uint8Array {
   });
 }
 
-/** JPEG 2000; `ratio` 0 is reversible (lossless). */
+/** The samples of a rectangle of a frame, as a frame of their own. */
+function cropped(frame: FrameToEncode, x: number, y: number, columns: number, rows: number): FrameToEncode {
+  const spp = frame.samplesPerPixel;
+  const samples = new (frame.samples.constructor as new (n: number) => FrameToEncode['samples'])(rows * columns * spp);
+  for (let r = 0; r < rows; r++) samples.set(frame.samples.subarray(((y + r) * frame.columns + x) * spp, ((y + r) * frame.columns + x + columns) * spp), r * columns * spp);
+  return { ...frame, samples, rows, columns };
+}
+
+// Tiles a server can decode on several threads at once.
+const J2K_TILE = 256;
+
+/**
+ * JPEG 2000; `ratio` 0 is reversible (lossless). Frames larger than a tile are coded one tile at a
+ * time and joined, as the build's encoder ignores its tile size; each tile starts on a multiple of
+ * every grid's size, so its code is the same as a tiling encoder's.
+ */
 function j2k(frame: FrameToEncode, ratio: number): Uint8Array {
-  return withWasm(new (loadedCodecs().openjpeg.J2KEncoder)(), frame, (e) => {
+  const code = (f: FrameToEncode) => withWasm(new (loadedCodecs().openjpeg.J2KEncoder)(), f, (e) => {
     if (ratio > 0) {
       e.setQuality!(false, 0);
       e.setCompressionRatio!(0, ratio);
     }
   });
+  // A tile coded alone must span the encoder's five wavelet levels (32 pixels); a thinner edge tile could not be.
+  const thin = (n: number) => n > J2K_TILE && n % J2K_TILE !== 0 && n % J2K_TILE < 32;
+  if ((frame.rows <= J2K_TILE && frame.columns <= J2K_TILE) || thin(frame.rows) || thin(frame.columns)) return code(frame);
+  const tiles: Uint8Array[] = [];
+  for (let y = 0; y < frame.rows; y += J2K_TILE) {
+    for (let x = 0; x < frame.columns; x += J2K_TILE) tiles.push(code(cropped(frame, x, y, Math.min(J2K_TILE, frame.columns - x), Math.min(J2K_TILE, frame.rows - y))));
+  }
+  return joinTiles(tiles, frame.columns, frame.rows, J2K_TILE, J2K_TILE);
 }
 
 /** High-Throughput JPEG 2000; `step` 0 is reversible, else the quantisation step of the irreversible form. */

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { Piscina } from 'piscina';
 import { DicomError } from '../archive/dicom-error.ts';
 import type { DecodeTask } from './decode.ts';
+import { standaloneTiles, type StandaloneTile } from './j2k-tiles.ts';
 
 let pool: Piscina | null = null;
 // A series decodes its frames all at once: every core but the one that answers requests.
@@ -18,15 +19,59 @@ function decodePool(): Piscina {
   return pool;
 }
 
-/** Decodes a compressed frame in a worker thread, off the thread that answers requests. */
-export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
-  // Only the frame's own bytes travel, not the whole file they are a view on.
-  const bytes = task.bytes.slice();
+/** Tasks given to the threads and not yet answered. */
+let running = 0;
+
+async function run(task: DecodeTask, bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  running++;
   try {
     return (await decodePool().run({ ...task, bytes }, { transferList: [bytes.buffer] })) as Uint8Array;
   } catch (err) {
     throw new DicomError((err as Error).message);
+  } finally {
+    running--;
   }
+}
+
+/**
+ * The tiles of a JPEG 2000 frame to decode side by side, when no other frame is being decoded: a
+ * series' first frame sets its neighbours decoding, and tiles split once the threads are busy only
+ * made the series later.
+ */
+function tilesToSplit(task: DecodeTask): StandaloneTile[] | null {
+  if (task.encoding !== 'j2k' || running > 0) return null;
+  let tiles: StandaloneTile[] | null;
+  try {
+    tiles = standaloneTiles(task.bytes);
+  } catch {
+    // A damaged header fails in the codec, as for any frame.
+    return null;
+  }
+  if (!tiles) return null;
+  const right = Math.max(...tiles.map((t) => t.x + t.width));
+  const bottom = Math.max(...tiles.map((t) => t.y + t.height));
+  return right === task.columns && bottom === task.rows ? tiles : null;
+}
+
+/** Decodes a compressed frame in worker threads, off the thread that answers requests. */
+export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
+  const tiles = tilesToSplit(task);
+  // Only the frame's own bytes travel, not the whole file they are a view on.
+  if (!tiles) return run(task, task.bytes.slice());
+  const pixel = (task.bitsAllocated > 8 ? 2 : 1) * task.samplesPerPixel;
+  let decoded: Uint8Array[];
+  try {
+    decoded = await Promise.all(tiles.map((t) => run({ ...task, rows: t.height, columns: t.width }, t.bytes)));
+  } catch {
+    // A damaged tile fails as its whole frame does, with the frame's own message.
+    return run(task, task.bytes.slice());
+  }
+  const out = new Uint8Array(task.rows * task.columns * pixel);
+  tiles.forEach((t, i) => {
+    const row = t.width * pixel;
+    for (let y = 0; y < t.height; y++) out.set(decoded[i]!.subarray(y * row, (y + 1) * row), ((t.y + y) * task.columns + t.x) * pixel);
+  });
+  return out;
 }
 
 /** Starts the threads ahead of the first compressed image, so that its viewer does not wait for them; resolves once they answer. */

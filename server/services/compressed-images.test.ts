@@ -14,13 +14,13 @@ const JPEG_LS = '1.2.840.10008.1.2.4.80';
 const J2K = '1.2.840.10008.1.2.4.90';
 const values = Int16Array.from({ length: 64 * 48 }, (_, i) => ((i * 97) % 3000) - 1024);
 
-/** A signed 16-bit CT of 64×48 with its frames compressed in the syntax. */
-function compressed(sop: string, syntax: string, frames: Uint8Array[]): Buffer {
+/** A signed 16-bit CT (64×48 unless said) with its frames compressed in the syntax. */
+function compressed(sop: string, syntax: string, frames: Uint8Array[], rows = 48, columns = 64): Buffer {
   return encodeDicom(
     {
       SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: sop, PatientID: 'P7', PatientName: 'TEST^CODEC',
       StudyInstanceUID: '7.1', SeriesInstanceUID: `7.1.${sop.split('.').pop()}`, Modality: 'CT', InstanceNumber: 1,
-      Rows: 48, Columns: 64, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2', BitsAllocated: 16, BitsStored: 16, HighBit: 15,
+      Rows: rows, Columns: columns, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2', BitsAllocated: 16, BitsStored: 16, HighBit: 15,
       PixelRepresentation: 1, ...(frames.length > 1 ? { NumberOfFrames: frames.length } : {}),
       PixelData: frames.map((b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)),
     },
@@ -135,6 +135,24 @@ describe('compressed images', () => {
     expect((await tile('7.1.9.1')).status).toBe(200);
     // Asked again, the damaged frame fails the same way rather than from a broken decoder.
     expect((await tile('7.1.4.1', 1)).status).toBe(415);
+  });
+
+  it('fails a frame with a damaged tile as a damaged frame, and answers on', async () => {
+    // The CT slice's four tiles are decoded side by side; tile 2's coded data is made all 0xFF.
+    const slice = phantomFrame({ kind: 'coded', source: 'ct', transferSyntax: J2K, count: 1 }, 0);
+    const good = encodeFrame(J2K, slice);
+    const damaged = good.slice();
+    const sot = Buffer.from(damaged).indexOf(Buffer.from([0xff, 0x90, 0, 10, 0, 2]));
+    damaged.fill(0xff, sot + 114, sot + Buffer.from(damaged).readUInt32BE(sot + 6) - 100);
+    fs.writeFileSync(path.join(f.ctx.archiveDir, '7.1.8.1.dcm'), compressed('7.1.8.1', J2K, [good, damaged], 512, 512));
+    f.db.prepare(
+      "INSERT INTO instances (archive, sop_uid, series_uid, sop_class_uid, number, frames, rows, columns, photometric, root, file) VALUES ('local', '7.1.8.1', '7.1.9', '1.2.840.10008.5.1.4.1.1.2', 4, 2, 512, 512, 'MONOCHROME2', 'archive', '7.1.8.1.dcm')",
+    ).run();
+    const bad = await tile('7.1.8.1', 1);
+    expect(bad.status).toBe(415);
+    expect(bad.json.Message).toMatch(/^A frame in JPEG 2000 \(Lossless Only\) .*could not be decoded: the frame is 0×0, the header says 512×512/);
+    expect((await tile('7.1.8.1', 0)).status).toBe(200);
+    expect((await tile('7.1.9.1')).status).toBe(200);
   });
 
   it('keeps compressed frames whole in an anonymised DICOM export', async () => {
