@@ -67,7 +67,10 @@ describe('global options and the toolbar for everybody', () => {
     expect(await layer.getAttribute('src')).toBe('images/calibration.png');
     await layer.click();
     const workstation = page.locator('get-workstation');
-    await workstation.locator('#workstationName').fill('Reading room 2');
+    const name = workstation.locator('#workstationName');
+    // The dialog focuses its field once its form is bound; typing before that is lost on a busy machine.
+    await expect.poll(() => name.evaluate((e) => e === document.activeElement), { timeout: 10_000 }).toBe(true);
+    await name.fill('Reading room 2');
     await workstation.getByRole('button', { name: '确定' }).click();
     expect((await readMessage(page)).message).toBe('显示器校准保存成功');
     await expect.poll(() => dialog.locator('tbody tr').count()).toBe(1);
