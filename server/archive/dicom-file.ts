@@ -5,6 +5,7 @@ import { DicomError } from './dicom-error.ts';
 import { number, values } from './dicom-values.ts';
 import { readPalette, type Palette } from '../imaging/palette.ts';
 import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
+import { bytesOf, joinBytes, type Piece } from '../imaging/bytes.ts';
 
 const { DicomMessage } = dcmjs.data;
 dcmjs.log.setLevel('error');
@@ -140,17 +141,7 @@ export function pixelInfo(dict: DicomDataset): PixelInfo {
 
 /** The pixel data as one byte view, joining pieces when the reader split it. */
 function pixelBytes(dict: DicomDataset): Uint8Array {
-  const parts = (dict['7FE00010']?.Value ?? []).map((p) =>
-    p instanceof Uint8Array ? p : ArrayBuffer.isView(p) ? new Uint8Array(p.buffer, p.byteOffset, p.byteLength) : new Uint8Array(p as ArrayBuffer),
-  );
-  if (parts.length === 1) return parts[0]!;
-  const joined = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    joined.set(p, at);
-    at += p.byteLength;
-  }
-  return joined;
+  return joinBytes((dict['7FE00010']?.Value ?? []).map((p) => bytesOf(p as Piece)));
 }
 
 /**

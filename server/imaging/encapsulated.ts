@@ -1,20 +1,5 @@
 import { DicomError } from '../archive/dicom-error.ts';
-
-type Piece = ArrayBuffer | ArrayBufferView;
-
-const bytesOf = (p: Piece): Uint8Array =>
-  p instanceof Uint8Array ? p : ArrayBuffer.isView(p) ? new Uint8Array(p.buffer, p.byteOffset, p.byteLength) : new Uint8Array(p);
-
-function join(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
+import { bytesOf, joinBytes, type Piece } from './bytes.ts';
 
 /** Whether a fragment opens a codestream: JPEG's start of image, JPEG 2000's SOC, or a JP2 signature box. */
 function opensCodestream(b: Uint8Array): boolean {
@@ -45,5 +30,5 @@ export function frameFragments(value: unknown[], frames: number): Uint8Array[][]
 
 /** The compressed bytes of one frame, its fragments joined. */
 export function encapsulatedFrame(value: unknown[], frames: number, index: number): Uint8Array {
-  return join(frameFragments(value, frames)[index]!);
+  return joinBytes(frameFragments(value, frames)[index]!);
 }

@@ -1,6 +1,8 @@
 // JPEG 2000 tiles moved between codestreams at their markers, without decoding them: a frame's
 // tiles can then be decoded on several threads, and frames coded one tile at a time joined.
 
+import { joinBytes } from './bytes.ts';
+
 const SOC = 0xff4f;
 const SIZ = 0xff51;
 const COD = 0xff52;
@@ -118,16 +120,6 @@ function standsAlone(x: number, y: number, width: number, height: number, coding
   });
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 /** A SIZ segment with another image and tile size, and the image and tiles starting at 0. */
 function sizFor(siz: DataView, width: number, height: number, tileWidth: number, tileHeight: number): Uint8Array {
   const out = new Uint8Array(siz.byteLength);
@@ -139,7 +131,7 @@ function sizFor(siz: DataView, width: number, height: number, tileWidth: number,
 
 /** The main header's segments but SIZ, and but the tile-part and packet lengths, which hold for one stream only. */
 function headerOf(parsed: Parsed, b: Uint8Array): Uint8Array {
-  return concat(parsed.main.filter((s) => s.marker !== SIZ && s.marker !== TLM && s.marker !== PLM).map((s) => b.subarray(s.at, s.end)));
+  return joinBytes(parsed.main.filter((s) => s.marker !== SIZ && s.marker !== TLM && s.marker !== PLM).map((s) => b.subarray(s.at, s.end)));
 }
 
 /** A tile-part renamed as tile `index`, its length written out when it ran to the end. */
@@ -176,7 +168,8 @@ export function standaloneTiles(stream: Uint8Array): StandaloneTile[] | null {
     const h = Math.min(ty0! + (Math.floor(t / across) + 1) * th, height!) - top;
     const tileParts = parts.get(t);
     if (!tileParts || !standsAlone(left, top, w, h, codings)) return null;
-    const bytes = concat([Uint8Array.of(0xff, 0x4f), sizFor(siz, w, h, w, h), header, ...tileParts.map((p) => renamed(p, 0)), Uint8Array.of(0xff, 0xd9)]);
+    // Several pieces: a buffer of its own, which the pool may hand over to a thread.
+    const bytes = joinBytes([Uint8Array.of(0xff, 0x4f), sizFor(siz, w, h, w, h), header, ...tileParts.map((p) => renamed(p, 0)), Uint8Array.of(0xff, 0xd9)]) as Uint8Array<ArrayBuffer>;
     tiles.push({ x: left - x0!, y: top - y0!, width: w, height: h, bytes });
   }
   return tiles;
@@ -195,5 +188,5 @@ export function joinTiles(tiles: Uint8Array[], width: number, height: number, ti
     if (!p || p.parts.size !== 1 || Buffer.compare(headerOf(p, tiles[i]!), shared) !== 0) throw new Error(`Tile ${i} is not coded like the first`);
     return p.parts.get(0)!.map((part) => renamed(part, i));
   });
-  return concat([Uint8Array.of(0xff, 0x4f), sizFor(first.siz, width, height, tileWidth, tileHeight), shared, ...parts, Uint8Array.of(0xff, 0xd9)]);
+  return joinBytes([Uint8Array.of(0xff, 0x4f), sizFor(first.siz, width, height, tileWidth, tileHeight), shared, ...parts, Uint8Array.of(0xff, 0xd9)]);
 }
