@@ -33,7 +33,7 @@ export type SeriesContent =
 /** Pixels of a phantom stored in one transfer syntax, or in one of the colour kinds a real archive holds. */
 export interface CodedContent {
   kind: 'coded';
-  source: 'ct' | 'mr' | 'us' | 'palette8' | 'palette16' | 'ybr-full' | 'ybr-422' | 'rgb16';
+  source: 'ct' | 'ct-crop12' | 'mr' | 'us' | 'palette8' | 'palette16' | 'ybr-full' | 'ybr-422' | 'rgb16';
   transferSyntax: string;
   /** Objects for ct and mr; frames of the one object otherwise (and for `multiFrame`). */
   count: number;
@@ -98,7 +98,7 @@ const remoteMr: StudyPlan = {
 export const studies: StudyPlan[] = [ctChest, mrBrain, crChest, usAbdomen, codecSamples, remoteCt, remoteMr];
 
 const TS = {
-  deflated: '1.2.840.10008.1.2.1.99', big: '1.2.840.10008.1.2.2', jpeg: '1.2.840.10008.1.2.4.50',
+  deflated: '1.2.840.10008.1.2.1.99', big: '1.2.840.10008.1.2.2', jpeg: '1.2.840.10008.1.2.4.50', jpegExtended: '1.2.840.10008.1.2.4.51',
   jpegLossless: '1.2.840.10008.1.2.4.57', jpegLosslessSv1: '1.2.840.10008.1.2.4.70', jls: '1.2.840.10008.1.2.4.80',
   jlsNear: '1.2.840.10008.1.2.4.81', j2kLossless: '1.2.840.10008.1.2.4.90', j2k: '1.2.840.10008.1.2.4.91',
   htj2kLossless: '1.2.840.10008.1.2.4.201', htj2k: '1.2.840.10008.1.2.4.203', rle: '1.2.840.10008.1.2.5', explicit: '1.2.840.10008.1.2.1',
@@ -126,6 +126,7 @@ const codedPlans: [string, string, string, Omit<CodedContent, 'kind'>][] = [
   ['us-ybr-full', 'US', 'YBR_FULL', { source: 'ybr-full', transferSyntax: TS.explicit, count: 2 }],
   ['us-ybr-422', 'US', 'YBR_FULL_422', { source: 'ybr-422', transferSyntax: TS.explicit, count: 2 }],
   ['us-rgb16', 'US', 'RGB 16-bit', { source: 'rgb16', transferSyntax: TS.explicit, count: 1 }],
+  ['ct-jpeg12', 'CT', 'CT JPEG extended 12-bit', { source: 'ct-crop12', transferSyntax: TS.jpegExtended, count: 1 }],
 ];
 
 const codedSeries: SeriesPlan[] = codedPlans.map(([key, modality, description, content], i) => ({

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CodedContent, SeriesPlan } from './catalogue.ts';
 import { AXIAL, commonModules, ctStored, grayPixels, planeAttributes, SopClass, squarePlane, type InstanceToWrite } from './datasets.ts';
 import { ctPhantom, mrHeadPhantom } from './phantoms.ts';
@@ -36,6 +38,25 @@ function ctFrame(index: number): Int16Array {
   const known = ctSlices.get(index);
   if (known) return known;
   return ctStored(renderPlane(ctPhantom(), ctPlane(index), -1000), CT_SIZE, `${CT_SOURCE.key}/${index}`, true);
+}
+
+/**
+ * No encoder here writes 12-bit DCT JPEG, so that series holds a frame made once with libjpeg-turbo 3.1
+ * at quality 90 from this square of the CT phantom's first slice, its values clamped to 12 bits.
+ */
+export const CT_CROP = { x: 160, y: 176, size: 64, file: path.join(import.meta.dirname, 'coded', 'ct-crop-12bit.jpg') };
+
+function ctCropPlane() {
+  const plane = ctPlane(0);
+  const step = 360 / CT_SIZE;
+  const [x, y, z] = plane.position;
+  return { ...plane, position: [x + CT_CROP.x * step, y + CT_CROP.y * step, z] as Vec3, rows: CT_CROP.size, columns: CT_CROP.size };
+}
+
+function ctCrop(): Uint16Array {
+  const slice = ctFrame(0);
+  const { x, y, size } = CT_CROP;
+  return Uint16Array.from({ length: size * size }, (_, i) => Math.max(0, Math.min(4095, slice[(y + Math.floor(i / size)) * CT_SIZE + x + (i % size)]!)));
 }
 
 function mrPlane(index: number) {
@@ -86,6 +107,8 @@ export function phantomFrame(content: CodedContent, index: number): FrameToEncod
   switch (content.source) {
     case 'ct':
       return { samples: ctFrame(index), rows: CT_SIZE, columns: CT_SIZE, samplesPerPixel: 1, bitsStored: 16, signed: true };
+    case 'ct-crop12':
+      return { samples: ctCrop(), rows: CT_CROP.size, columns: CT_CROP.size, samplesPerPixel: 1, bitsStored: 12, signed: false };
     case 'mr':
       return { samples: mrFrame(index), rows: MR_SIZE, columns: MR_SIZE, samplesPerPixel: 1, bitsStored: 12, signed: false };
     default: {
@@ -165,7 +188,7 @@ function colourKind(content: CodedContent, rgbFrames: Uint8Array[]): { attribute
 }
 
 function lossyAttributes(syntax: string): Record<string, unknown> {
-  return syntaxEntry(syntax)?.lossy ? { LossyImageCompression: '01', LossyImageCompressionMethod: syntax === Syntax.JpegBaseline ? 'ISO_10918_1' : syntax.includes('4.8') ? 'ISO_14495_1' : 'ISO_15444_1' } : {};
+  return syntaxEntry(syntax)?.lossy ? { LossyImageCompression: '01', LossyImageCompressionMethod: syntax === Syntax.JpegBaseline || syntax === Syntax.JpegExtended ? 'ISO_10918_1' : syntax.includes('4.8') ? 'ISO_14495_1' : 'ISO_15444_1' } : {};
 }
 
 /** Uncompressed frames follow one another in one value; compressed ones are one item each. */
@@ -191,6 +214,23 @@ function stored(syntax: string, frame: FrameToEncode): ArrayBuffer {
 export function* codedInstances(plan: SeriesPlan, content: CodedContent): Generator<InstanceToWrite> {
   const syntax = content.transferSyntax;
   const common = { transferSyntax: syntax, withoutOffsetTable: content.withoutOffsetTable, pixelVr: isEncapsulated(syntax) ? 'OB' as const : undefined };
+  if (content.source === 'ct-crop12') {
+    const jpeg = fs.readFileSync(CT_CROP.file);
+    yield {
+      ...common,
+      dataset: {
+        ...commonModules(plan, SopClass.CT, 0),
+        ImageType: ['ORIGINAL', 'PRIMARY', 'AXIAL'],
+        ...planeAttributes(ctCropPlane()),
+        PatientPosition: 'HFS',
+        ...grayPixels(CT_CROP.size, CT_CROP.size, 12, false),
+        WindowCenter: 40, WindowWidth: 400, RescaleIntercept: -1024, RescaleSlope: 1, RescaleType: 'HU',
+        ...lossyAttributes(syntax),
+        PixelData: [bufferOf(jpeg)],
+      },
+    };
+    return;
+  }
   if (content.source === 'ct' || content.source === 'mr') {
     const ct = content.source === 'ct';
     const objects = content.multiFrame ? 1 : content.count;

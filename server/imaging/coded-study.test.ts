@@ -91,6 +91,7 @@ describe('coded study', () => {
     ['ct-jls-near', 3, 2],
     ['ct-j2k-lossy', 8, 1],
     ['ct-htj2k-lossy', 80, 10],
+    ['ct-jpeg12', 16, 4],
     ['us-jpeg', 255, 10],
     ['us-ybr-full', 2, 1],
     ['us-ybr-422', 64, 1],

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { codecModules, codecsRenewing } from './codec-modules.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
+import { CT_CROP } from '../archive/coded-series.ts';
 import { encodeJpegLossless } from '../archive/jpeg-lossless-encoder.ts';
 
-const jpeg12 = new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, '..', 'services', 'testing', 'ct-crop-12bit.jpg')));
+const jpeg12 = new Uint8Array(fs.readFileSync(CT_CROP.file));
 const task = (bytes: Uint8Array): DecodeTask => ({
   encoding: 'jpeg', syntax: 'JPEG Extended (Process 2 & 4) (1.2.840.10008.1.2.4.51)', bytes, rows: 64, columns: 64, samplesPerPixel: 1, bitsAllocated: 16,
 });

@@ -7,7 +7,7 @@ import { encodeDicom } from '../archive/write-dicom.ts';
 import { encodeFrame } from '../archive/pixel-encoders.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
 import { decodeImage } from '../imaging/canvas.ts';
-import { phantomFrame } from '../archive/coded-series.ts';
+import { CT_CROP, phantomFrame } from '../archive/coded-series.ts';
 
 let f: Fixture;
 const JPEG_LS = '1.2.840.10008.1.2.4.80';
@@ -70,11 +70,8 @@ describe('compressed images', () => {
   });
 
   it('indexes an uploaded 12-bit JPEG extended file and tiles values close to the phantom it was made from', async () => {
-    // No encoder here writes 12-bit DCT JPEG: the fixture was made with libjpeg-turbo 3.1 at quality 90 from
-    // the 64×64 square at (160, 176) of the CT phantom's first slice, its values clamped to 12 bits.
-    const jpeg = fs.readFileSync(path.join(import.meta.dirname, 'testing', 'ct-crop-12bit.jpg'));
-    const slice = phantomFrame({ kind: 'coded', source: 'ct', transferSyntax: '1.2.840.10008.1.2.1', count: 1 }, 0).samples;
-    const source = Array.from({ length: 64 * 64 }, (_, i) => Math.max(0, Math.min(4095, slice[(176 + Math.floor(i / 64)) * 512 + 160 + (i % 64)]!)));
+    const jpeg = fs.readFileSync(CT_CROP.file);
+    const source = phantomFrame({ kind: 'coded', source: 'ct-crop12', transferSyntax: '1.2.840.10008.1.2.4.51', count: 1 }, 0).samples;
     const bytes = encodeDicom({
       SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: '7.1.7.1', PatientID: 'P7', PatientName: 'TEST^CODEC', StudyInstanceUID: '7.1',
       SeriesInstanceUID: '7.1.7', Modality: 'CT', InstanceNumber: 1, Rows: 64, Columns: 64, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2',
