@@ -19,6 +19,9 @@ function decodePool(): Piscina {
   return pool;
 }
 
+/** A frame cut finer gains nothing, and one uploaded file must not flood the threads with tasks. */
+const MOST_TILES = 64;
+
 /** Tasks given to the threads and not yet answered. */
 let running = 0;
 
@@ -42,7 +45,7 @@ function tilesToSplit(task: DecodeTask): StandaloneTile[] | null {
   if (task.encoding !== 'j2k' || running > 0) return null;
   let tiles: StandaloneTile[] | null;
   try {
-    tiles = standaloneTiles(task.bytes);
+    tiles = standaloneTiles(task.bytes, MOST_TILES);
   } catch {
     // A damaged header fails in the codec, as for any frame.
     return null;

@@ -71,6 +71,7 @@ describe('JPEG 2000 tiles decoded side by side', () => {
     ] as const) {
       expect(standaloneTiles(stream), why).toBeNull();
     }
+    expect(standaloneTiles(joined, 3), 'more tiles than asked for').toBeNull();
     expect(standaloneTiles(joined)).toHaveLength(4);
   });
 });

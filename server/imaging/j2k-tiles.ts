@@ -95,7 +95,9 @@ function parse(b: Uint8Array): Parsed | null {
       h = s.end;
     }
     const tile = u16(b, at + 4);
-    parts.set(tile, [...(parts.get(tile) ?? []), b.subarray(at, end)]);
+    const list = parts.get(tile);
+    if (list) list.push(b.subarray(at, end));
+    else parts.set(tile, [b.subarray(at, end)]);
     at = end;
   }
   return { main, siz, parts, codings };
@@ -146,9 +148,10 @@ function renamed(part: Uint8Array, index: number): Uint8Array {
 /**
  * The tiles of a codestream as codestreams of their own, or null when it should be decoded whole:
  * one tile, subsampled components, packet headers in the main header, or a tile whose wavelet,
- * precinct or code-block grid would not line up with a frame's own. Throws on a damaged header.
+ * precinct or code-block grid would not line up with a frame's own, or more tiles than `most`.
+ * Throws on a damaged header.
  */
-export function standaloneTiles(stream: Uint8Array): StandaloneTile[] | null {
+export function standaloneTiles(stream: Uint8Array, most = Infinity): StandaloneTile[] | null {
   const parsed = parse(stream);
   if (!parsed) return null;
   const { main, siz, parts, codings } = parsed;
@@ -158,7 +161,7 @@ export function standaloneTiles(stream: Uint8Array): StandaloneTile[] | null {
   for (let c = 0; c < components; c++) if (siz.getUint8(41 + c * 3) !== 1 || siz.getUint8(42 + c * 3) !== 1) return null;
   const across = Math.ceil((width! - tx0!) / tw);
   const down = Math.ceil((height! - ty0!) / th);
-  if (across * down < 2 || parts.size !== across * down) return null;
+  if (across * down < 2 || across * down > most || parts.size !== across * down) return null;
   const header = headerOf(parsed, stream);
   const tiles: StandaloneTile[] = [];
   for (let t = 0; t < across * down; t++) {
