@@ -17,3 +17,5 @@ export { OffsetAction, ScaleAction, WindowLevelAction, StackAction } from './act
 export { MagnifyAction, ProbeToolAction, ProbeToolEventArgs, ProbeToolInteractiveMode, ProbeReadout } from './actions/probe-actions';
 export { CrossHairAction, SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
 export { AutomationInteractiveAction } from './actions/automation-action';
+export { MPRCell, MPRFrame } from './mpr/mpr-cell';
+export { MPRStatus, SliceVolume } from './mpr/slice-volume';

@@ -1,0 +1,136 @@
+import { Cell } from '../cell';
+import { DICOMImageInformation } from '../dicom-image-information';
+import { Frame, FrameEventArgs } from '../frame';
+import { frameOfReferenceOf } from './frame-of-reference';
+import { type Vec3 } from './plane-geometry';
+import { checkStack, MPRStatus, SliceVolume, type ResliceResult } from './slice-volume';
+
+/** The image of an MPR cell: pixels cut from the source stack, with the plane's own geometry. */
+export class MPRFrame extends Frame {
+  override get_isDataReady(): boolean {
+    const p = this.pixels;
+    return !!p && p.format !== 'rgb8';
+  }
+
+  /** Its pixels are made here, not fetched: nothing to give back and fetch again. */
+  override dropPixels(): void {}
+
+  _setPlane(r: ResliceResult): void {
+    const first = !this.pixels;
+    this.imagePosition = r.position;
+    this.imageOrientation = r.orientation;
+    this.rowSpacing = r.rowSpacing;
+    this.columnSpacing = r.columnSpacing;
+    this.width = r.width;
+    this.height = r.height;
+    const info = this.information;
+    if (info) {
+      info.width = r.width;
+      info.height = r.height;
+      info.rowSpacing = r.rowSpacing;
+      info.columnSpacing = r.columnSpacing;
+      info.orientation = [...r.orientation];
+      info.position = [...r.position];
+    }
+    this.adoptPixels(r.pixels);
+    if (first) this.imageDataReady.invoke(this, new FrameEventArgs(this));
+  }
+}
+
+/** How long an MPR cell waits for its source's full resolution before it stops looking. */
+const FULL_RESOLUTION_WAIT_MS = 30_000;
+
+/**
+ * A sagittal or coronal plane cut from the stack of another cell (its source), shown in a cell of its
+ * own. The cell goes when its source goes, and leaves the source's children when it goes.
+ */
+export class MPRCell extends Cell {
+  readonly sourceCell: Cell;
+  readonly isSagittal: boolean;
+  readonly frame: MPRFrame;
+  private readonly volume: SliceVolume<Frame>;
+  private _index: number;
+  private readonly sourceGone = (): void => this.dispose();
+
+  /** Whether the cell's frames can be cut into planes (`MPRStatus.ok`), or why not. */
+  static canDoMPR(cell: Cell | null | undefined): MPRStatus {
+    if (!cell) return MPRStatus.cellNotValid;
+    return checkStack(cell.get_frames().toArray());
+  }
+
+  /** `sagittal` true cuts through a column of the source's slices, false through a row (coronal). */
+  constructor(sourceCell: Cell, sagittal: boolean, name: string) {
+    super(sourceCell.viewer, name, 1, 1);
+    this.sourceCell = sourceCell;
+    this.isSagittal = !!sagittal;
+    const frames = sourceCell.get_frames().toArray();
+    this.volume = new SliceVolume(frames);
+    const from = this.volume.slices[0]!.frame;
+    this.frameOfReferenceUID = frameOfReferenceOf(from, sourceCell);
+    this.patientName = sourceCell.patientName;
+    this.seriesNumber = sourceCell.seriesNumber;
+    this.linked = sourceCell.linked;
+    this.frame = new MPRFrame(this);
+    this.frame.set_information(Object.assign(new DICOMImageInformation(), from.information ?? {}));
+    this.frame.frameOfReferenceUID = this.frameOfReferenceUID;
+    this.frame.metadata = from.metadata;
+    this.frame.Instance = from.Instance;
+    this.frame.imageType = ['DERIVED', 'SECONDARY', 'MPR'];
+    const ref = this.volume.ref;
+    this._index = Math.floor((sagittal ? ref.width : ref.height) / 2);
+    sourceCell.children.add(this);
+    sourceCell.add_dispoing(this.sourceGone);
+    this.add_dispoing(() => {
+      sourceCell.children.remove(this);
+      sourceCell.remove_dispoing(this.sourceGone);
+    });
+    this.reslice();
+    this.awaitFullResolution(frames);
+  }
+
+  /** The source column (sagittal) or row (coronal) the plane passes through. */
+  get planeIndex(): number {
+    return this._index;
+  }
+  set planeIndex(v: number) {
+    const ref = this.volume.ref;
+    const last = (this.isSagittal ? ref.width : ref.height) - 1;
+    const next = Math.max(0, Math.min(last, Math.round(Number(v) || 0)));
+    if (next === this._index) return;
+    this._index = next;
+    this.reslice();
+  }
+
+  /** The frames of the source, ordered along their normal. */
+  get sourceVolume(): SliceVolume<Frame> {
+    return this.volume;
+  }
+
+  /** Moves the plane through a patient point (to the nearest source column or row). */
+  moveThrough(point: Vec3): void {
+    const { i, j } = this.volume.refPixel(point);
+    this.planeIndex = this.isSagittal ? i : j;
+  }
+
+  /** Cuts the plane again from the source's pixels. */
+  reslice(): void {
+    if (this.isDisposed || !this.volume.complete) return;
+    this.frame._setPlane(this.volume.reslice(this.isSagittal, this._index));
+  }
+
+  /** Slices shown at a coarser level are asked for at full resolution; the plane is cut again once all are in. */
+  private awaitFullResolution(frames: Frame[]): void {
+    if (this.volume.fullResolution) return;
+    for (const f of frames) if (f.pixels && f.pixels.level > 0) f.ensureFullResolution();
+    const until = Date.now() + FULL_RESOLUTION_WAIT_MS;
+    const check = () => {
+      if (this.isDisposed) return;
+      if (this.volume.fullResolution) {
+        this.reslice();
+        return;
+      }
+      if (Date.now() < until) setTimeout(check, 100);
+    };
+    setTimeout(check, 100);
+  }
+}
