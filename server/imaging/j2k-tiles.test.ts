@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Piscina } from 'piscina';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { codecModules } from './codec-modules.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
 import { closeDecodePool, decodeInPool } from './decode-pool.ts';
@@ -46,7 +47,13 @@ describe('JPEG 2000 tiles decoded side by side', () => {
     const frame = make();
     const task = taskOf(syntax, frame);
     expect(standaloneTiles(task.bytes)).toHaveLength(tiles);
+    // What the threads were given: the pool decodes the frame whole when a tile fails.
+    const sent = vi.spyOn(Piscina.prototype, 'run');
     const split = bytesOf(await decodeInPool(task));
+    const sizes = sent.mock.calls.map(([t]) => [(t as DecodeTask).columns, (t as DecodeTask).rows]);
+    sent.mockRestore();
+    expect(sizes).toHaveLength(tiles);
+    expect(sizes.every(([w, h]) => w! * h! < frame.rows * frame.columns)).toBe(true);
     expect(Buffer.compare(split, bytesOf(decodeFrame(task)))).toBe(0);
     if (syntax === LOSSLESS) expect(Buffer.compare(split, bytesOf(frame.samples))).toBe(0);
   });
