@@ -13,14 +13,15 @@ import { colourToRgb } from './colour.ts';
 
 let dir = '';
 let manifest: Manifest;
-const coded = plans.filter((p): p is SeriesPlan & { content: CodedContent } => p.content.kind === 'coded');
+// Two slices of each series are enough here; the long one is for the benchmark. A cine's frames depend on its length.
+const coded = plans
+  .filter((p): p is SeriesPlan & { content: CodedContent } => p.content.kind === 'coded')
+  .map((p) => ({ ...p, content: { ...p.content, count: Math.min(p.content.count, p.content.multiFrame ? 4 : 2) } }));
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-coded-'));
   await codecModules();
-  // Two slices of each series are enough here; the long one is for the benchmark.
-  const short = coded.map((p) => ({ ...p, content: { ...p.content, count: Math.min(p.content.count, p.content.multiFrame ? 4 : 2) } }));
-  manifest = generateArchive(path.join(dir, 'archive'), () => {}, short);
+  manifest = generateArchive(path.join(dir, 'archive'), () => {}, coded);
 });
 afterAll(async () => {
   await closeDecodePool();
@@ -38,8 +39,10 @@ function filesOf(key: string): { file: string; frames: number }[] {
 
 const contentOf = (key: string) => coded.find((p) => p.key === `series/coded-${key}`)!.content;
 
-/** Each stored frame against the phantom it was made from: the largest difference of any sample. */
-async function largestError(key: string): Promise<{ max: number; mean: number; frames: number }> {
+const luma = (rgb: ArrayLike<number>, i: number) => 0.299 * rgb[i * 3]! + 0.587 * rgb[i * 3 + 1]! + 0.114 * rgb[i * 3 + 2]!;
+
+/** Each stored frame against the phantom it was made from: the largest difference of any sample, or of any pixel's luma. */
+async function largestError(key: string, onLuma = false): Promise<{ max: number; mean: number; frames: number }> {
   const content = contentOf(key);
   let max = 0;
   let sum = 0;
@@ -52,12 +55,13 @@ async function largestError(key: string): Promise<{ max: number; mean: number; f
       const expected = phantomFrame(content, index).samples;
       const got = info.photometric.startsWith('MONOCHROME') ? pixels : colourToRgb(info, pixels);
       expect(got.length).toBe(expected.length);
-      for (let i = 0; i < expected.length; i++) {
-        const d = Math.abs(got[i]! - expected[i]!);
+      const n = onLuma ? expected.length / 3 : expected.length;
+      for (let i = 0; i < n; i++) {
+        const d = onLuma ? Math.abs(luma(got, i) - luma(expected, i)) : Math.abs(got[i]! - expected[i]!);
         if (d > max) max = d;
         sum += d;
       }
-      count += expected.length;
+      count += n;
       frames++;
     }
   }
@@ -85,18 +89,18 @@ describe('coded study', () => {
   });
 
   // Bounds a little above what the encoders give the phantoms, so that a decoder fault shows. JPEG-LS
-  // near-lossless guarantees its NEAR of 3; shared chroma leaves single pixels at colour edges far off,
-  // so the mean speaks for JPEG baseline and YBR_FULL_422.
+  // near-lossless guarantees its NEAR of 3. Shared chroma leaves single samples at colour edges far off, so
+  // JPEG baseline is held to its luma, which quality 92 keeps within 16 here.
   it.each([
-    ['ct-jls-near', 3, 2],
-    ['ct-j2k-lossy', 8, 1],
-    ['ct-htj2k-lossy', 80, 10],
-    ['ct-jpeg12', 16, 4],
-    ['us-jpeg', 255, 10],
-    ['us-ybr-full', 2, 1],
-    ['us-ybr-422', 64, 1],
-  ])('keeps %s within a largest error of %d and a mean of %d', async (key, largest, mean) => {
-    const error = await largestError(key);
+    ['ct-jls-near', 3, 2, false],
+    ['ct-j2k-lossy', 8, 1, false],
+    ['ct-htj2k-lossy', 80, 10, false],
+    ['ct-jpeg12', 16, 4, false],
+    ['us-jpeg', 18, 1, true],
+    ['us-ybr-full', 2, 1, false],
+    ['us-ybr-422', 64, 1, false],
+  ])('keeps %s within a largest error of %d and a mean of %d', async (key, largest, mean, onLuma) => {
+    const error = await largestError(key, onLuma);
     expect(error.max).toBeLessThanOrEqual(largest);
     expect(error.mean).toBeLessThanOrEqual(mean);
   });
