@@ -14,17 +14,20 @@ const JPEG_LS = '1.2.840.10008.1.2.4.80';
 const J2K = '1.2.840.10008.1.2.4.90';
 const values = Int16Array.from({ length: 64 * 48 }, (_, i) => ((i * 97) % 3000) - 1024);
 
-/** A signed 16-bit CT (64×48 unless said) with its frames compressed in the syntax. */
+const EXPLICIT_LE = '1.2.840.10008.1.2.1';
+
+/** A signed 16-bit CT (64×48 unless said) with its frames compressed in the syntax, or stored plain in explicit little endian. */
 function compressed(sop: string, syntax: string, frames: Uint8Array[], rows = 48, columns = 64): Buffer {
+  const plain = syntax === EXPLICIT_LE;
   return encodeDicom(
     {
       SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: sop, PatientID: 'P7', PatientName: 'TEST^CODEC',
       StudyInstanceUID: '7.1', SeriesInstanceUID: `7.1.${sop.split('.').pop()}`, Modality: 'CT', InstanceNumber: 1,
       Rows: rows, Columns: columns, SamplesPerPixel: 1, PhotometricInterpretation: 'MONOCHROME2', BitsAllocated: 16, BitsStored: 16, HighBit: 15,
       PixelRepresentation: 1, ...(frames.length > 1 ? { NumberOfFrames: frames.length } : {}),
-      PixelData: frames.map((b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)),
+      PixelData: plain ? [Buffer.concat(frames).buffer] : frames.map((b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)),
     },
-    'OB',
+    plain ? 'OW' : 'OB',
     syntax,
   ).buffer;
 }
@@ -56,17 +59,20 @@ describe('compressed images', () => {
     expect(int16(r.raw)).toEqual(Array.from(values));
   });
 
-  it('draws a compressed image in the image workers', async () => {
-    const grey = async (instance: string) => {
+  it('draws a compressed image in the image workers as it draws the same image uncompressed', async () => {
+    const drawn = async (instance: string) => {
       const res = await f.get('ObjectRetrieveService.svc/GetImage', { instance, frame: '0' });
       expect(res.headers['content-type']).toBe('image/png');
-      const img = decodeImage(res.raw);
-      return [img.width, img.height, ...Array.from({ length: 64 }, (_, i) => img.data[i * 4 * 37]!)];
+      return decodeImage(res.raw);
     };
-    const drawn = await grey('7.1.2.1');
-    expect(drawn.slice(0, 2)).toEqual([64, 48]);
+    const plain = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+    expect((await upload(compressed('7.1.10.1', EXPLICIT_LE, [plain]))).json).toMatchObject({ InstanceUID: expect.any(String) });
+    const [coded, uncompressed] = [await drawn('7.1.2.1'), await drawn('7.1.10.1')];
+    expect([coded.width, coded.height]).toEqual([64, 48]);
+    expect([uncompressed.width, uncompressed.height]).toEqual([64, 48]);
     // The full range as window: the values' ramp shows as many greys, not one placeholder colour.
-    expect(new Set(drawn.slice(2)).size).toBeGreaterThan(4);
+    expect(new Set(uncompressed.data).size).toBeGreaterThan(64);
+    expect(Buffer.compare(Buffer.from(coded.data), Buffer.from(uncompressed.data))).toBe(0);
   });
 
   it('indexes an uploaded 12-bit JPEG extended file and tiles values close to the phantom it was made from', async () => {
