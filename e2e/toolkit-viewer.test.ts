@@ -97,7 +97,7 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
     expect(encoding === 'jls' ? drawn.replies.coded > 0 && drawn.replies.raw === 0 : drawn.replies.coded === 0, JSON.stringify(drawn.replies)).toBe(true);
   });
 
-  it('draws the same slice stored as JPEG 2000 lossless exactly as the uncompressed one', async () => {
+  it('draws the same slice stored as JPEG 2000 lossless exactly as the uncompressed one, every pixel', async () => {
     const coded = rig.server.db
       .prepare("SELECT series_uid FROM series WHERE archive = 'local' AND description = 'CT JPEG 2000 lossless'")
       .get() as { series_uid: string };
@@ -110,15 +110,24 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
         await harness.ready(frame!);
         await harness.drawn();
         const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
-        return (points as [number, number][]).map(([x, y]) => ({ rgba: harness.canvasPixel(cell, 0, x, y), hu: Probe.getHuValue(frame!, x, y, -1) }));
+        const canvas = cell.imageViewer.items.get_item(0)!.imageCanvas as HTMLCanvasElement;
+        const rgba = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let text = '';
+        for (let i = 0; i < rgba.length; i += 0x8000) text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+        return { width: canvas.width, height: canvas.height, rgba: btoa(text), hu: (points as [number, number][]).map(([x, y]) => Probe.getHuValue(frame!, x, y, -1)) };
       },
       [coded.series_uid, places.map((p) => [p[1], p[2]])] as const,
     );
-    places.forEach(([name, x, y], i) => {
-      const value = stored[y * 512 + x]!;
-      const grey = expectedGrey(value);
-      expect({ name, rgba: drawn[i]!.rgba, hu: drawn[i]!.hu }).toEqual({ name, rgba: [grey, grey, grey, 255], hu: value - 1024 });
-    });
+    expect([drawn.width, drawn.height]).toEqual([512, 512]);
+    const rgba = Buffer.from(drawn.rgba, 'base64');
+    const wrong: string[] = [];
+    for (let i = 0; i < 512 * 512; i++) {
+      const grey = expectedGrey(stored[i]!);
+      const got = [...rgba.subarray(i * 4, i * 4 + 4)];
+      if (got.join() !== [grey, grey, grey, 255].join() && wrong.length < 5) wrong.push(`(${i % 512}, ${Math.floor(i / 512)}) is ${got} for ${grey}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(drawn.hu).toEqual(places.map(([, x, y]) => stored[y * 512 + x]! - 1024));
   });
 
   it('shows the slice on screen turned a quarter clockwise and mirrored top to bottom', async () => {
