@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { catalogueKeysUsedBySource } from './catalogue-keys.ts';
+import { startStandIn } from './stand-in.ts';
 
 describe('entry page', () => {
   const rig = useStandInAndBrowser({ title: 'Sorvane <Test> & Co' });
@@ -54,5 +55,20 @@ describe('entry page', () => {
   it('sends no referrer and logs no query strings', async () => {
     const reply = await fetch(new URL('HeartBeat.html', rig.server.url));
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+
+    // The session code travels in query strings: every request logged, by path only, failing ones too.
+    const lines: string[] = [];
+    const logged = await startStandIn({ logLevel: 'info' }, undefined, { write: (line) => void lines.push(line) });
+    try {
+      for (const address of ['HeartBeat.html?code=SECRET-1', 'services/ObjectRetrieveService.svc/Tiles/1.2.3/0/0/0_0?code=SECRET-2', 'services/Nowhere.svc/X?code=SECRET-3']) {
+        await (await fetch(new URL(address, logged.url))).arrayBuffer();
+      }
+    } finally {
+      await logged.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/HeartBeat.html');
+    expect(log).toContain('/services/Nowhere.svc/X');
+    expect(log).not.toMatch(/SECRET|\?code/);
   });
 });

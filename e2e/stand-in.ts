@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import type { ServerContext } from '../server/context.ts';
 import { readSettings, repoRoot, type ServerSettings } from '../server/settings.ts';
 import { openDb, type Db } from '../server/store/db.ts';
 import { seedAccounts } from '../server/store/seed.ts';
@@ -25,8 +26,8 @@ export const archiveDir = path.join(os.tmpdir(), 'sorvane-e2e-archive');
 /** Routes a test adds to the stand-in before it listens; they never reach the server's own code. */
 export type ExtraRoutes = (app: FastifyInstance, standIn: { db: Db; storeDir: string }) => void;
 
-/** Listens on a free loopback port unless `overrides.port` names one. */
-export async function startStandIn(overrides: Partial<ServerSettings> = {}, extraRoutes?: ExtraRoutes): Promise<StandIn> {
+/** Listens on a free loopback port unless `overrides.port` names one; logs to `logStream` when given. */
+export async function startStandIn(overrides: Partial<ServerSettings> = {}, extraRoutes?: ExtraRoutes, logStream?: ServerContext['logStream']): Promise<StandIn> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-'));
   const settings: ServerSettings = {
     ...readSettings({}),
@@ -40,7 +41,7 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
   seedAccounts(db, settings);
   await ensureArchive(db, { archiveDir, say: () => {} });
   const storeDir = path.join(dataDir, 'store');
-  const app = await buildServer({ settings, db, archiveDir, storeDir });
+  const app = await buildServer({ settings, db, archiveDir, storeDir, logStream });
   extraRoutes?.(app, { db, storeDir });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   // As the real server does at start, so that the first compressed image does not wait for the threads.

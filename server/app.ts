@@ -19,6 +19,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(ctx.logStream ? { stream: ctx.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),

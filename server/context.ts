@@ -9,4 +9,6 @@ export interface ServerContext {
   archiveDir: string;
   /** Folder for what the server stores: uploads, derived images, export and print files. */
   storeDir: string;
+  /** Where the log goes instead of standard output (a test reads it). */
+  logStream?: { write(line: string): void };
 }
