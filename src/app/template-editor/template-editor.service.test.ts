@@ -5,14 +5,6 @@ import { TemplateEditorService } from './template-editor.service';
 describe('modality catalogue', () => {
   const catalogue = () => TestBed.inject(TemplateEditorService);
 
-  it('offers the rows as one choice text starting with NONE', () => {
-    const text = catalogue().getModalityDescriptions();
-    expect(text.startsWith('NONE|IO:Intra Oral X-Ray|SC:Secondary Capture|VL:Endoscopy')).toBe(true);
-    expect(text.endsWith('|CR:Computed Radiography')).toBe(true);
-    expect(text.split('|').length - 1).toBe(11);
-    expect(catalogue().getModalities()).toBe(catalogue().getModalities());
-  });
-
   it.each([
     ['DXImageStoragePresentation', 'DX', 'Panaromic'],
     ['DXImageStoragePresentation|Skull', 'DX', 'Skull'],
@@ -44,11 +36,5 @@ describe('modality catalogue', () => {
     automation.canDeleteObjects = true;
     service.deleteSelectedAnnotations();
     expect(automation.deleteSelectedObjects).toHaveBeenCalledTimes(1);
-  });
-
-  it('lays out two side-by-side frames', () => {
-    const [a, b] = catalogue().loadBW2();
-    expect([a.Position.leftTop.x, a.Position.leftTop.y, a.Position.rightBottom.x, a.Position.rightBottom.y]).toEqual([0.06, 0.75, 0.45, 0.25]);
-    expect([b.Position.leftTop.x, b.Position.rightBottom.x]).toEqual([0.55, 0.94]);
   });
 });

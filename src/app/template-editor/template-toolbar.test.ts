@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTemplateToolbar } from './template-toolbar';
 import { sameGridValue } from './template-commands';
+import { commandNames } from '../core/commands/command-mapping';
 
 describe('editor toolbar', () => {
   it('is one flat row of 22 buttons and 5 separators', () => {
@@ -17,6 +18,12 @@ describe('editor toolbar', () => {
     );
     expect(t.items.at(-1)).toMatchObject({ action: 'OnReturnToViewer', tooltip: 'Return to viewer', cssIconClass: 'RotateCounterClock', items: [] });
     expect(t.items.find((i) => i.id === 'ConfigureGrid')?.cssIconClass).toBe('Configure');
+  });
+
+  it('has every button mapped onto its command at start-up, whatever the viewer toolbar holds', () => {
+    const mapped = commandNames(null);
+    const missing = buildTemplateToolbar().items.filter((i) => i.type === 'button' && !mapped.includes(i.action));
+    expect(missing.map((i) => i.action)).toEqual([]);
   });
 
   it.each([

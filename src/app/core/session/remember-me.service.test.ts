@@ -27,15 +27,16 @@ describe('remember-me sealing', () => {
     await expect(crypto.subtle.exportKey('raw', store.key!)).rejects.toThrow();
   });
 
+  // A wrong user or byte fails the cipher's tag check; a text too short or no base64 never reaches it.
   it.each([
-    ['another user name', (s: string) => ['bob', s]],
-    ['a changed byte', (s: string) => ['ann', btoa(String.fromCharCode(...[...atob(s)].map((c, i) => c.charCodeAt(0) ^ (i === 20 ? 1 : 0))))]],
-    ['a cut text', (s: string) => ['ann', s.slice(0, 12)]],
-    ['no base64 at all', () => ['ann', '%%%']],
-  ])('refuses %s', async (_label, change) => {
+    ['another user name', (s: string) => ['bob', s], { name: 'OperationError' }],
+    ['a changed byte', (s: string) => ['ann', btoa(String.fromCharCode(...[...atob(s)].map((c, i) => c.charCodeAt(0) ^ (i === 20 ? 1 : 0))))], { name: 'OperationError' }],
+    ['a cut text', (s: string) => ['ann', s.slice(0, 12)], { message: 'The sealed text is too short.' }],
+    ['no base64 at all', () => ['ann', '%%%'], { name: 'InvalidCharacterError' }],
+  ])('refuses %s', async (_label, change, error) => {
     const { remember } = service();
     const [user, sealed] = change(await remember.seal('ann', 'pw'));
-    await expect(remember.open(user, sealed)).rejects.toBeDefined();
+    await expect(remember.open(user!, sealed!)).rejects.toMatchObject(error);
   });
 
   it('a key that is gone makes the cookies count as none', async () => {

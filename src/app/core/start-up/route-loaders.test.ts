@@ -60,10 +60,8 @@ describe('the loader of the main window', () => {
     expect(idle.watch).toHaveBeenCalled();
     expect(keepAlive).toHaveBeenCalled();
     expect(launch).toHaveBeenCalled();
-    // a name that occurs twice is mapped twice
-    expect(mapped.slice(0, 4)).toEqual(['Pan>Pan', 'Zoom>Zoom', 'Pan>Pan', 'Compare>Compare']);
-    expect(mapped.at(-1)).toBe('OnReturnToViewer>OnReturnToViewer');
-    expect(mapped).toHaveLength(3 + 23);
+    // the toolbar's names first, a name that occurs twice mapped twice, then the fixed ones; each onto itself
+    expect(mapped).toEqual(['Pan', 'Zoom', 'Pan', ...FIXED_COMMAND_NAMES].map((n) => `${n}>${n}`));
   });
 
   it('on failure: the idle watch on the built-in defaults and the keep-alive only', async () => {
@@ -92,7 +90,7 @@ describe('the loader of the main window', () => {
 
   it('unreadable toolbar definitions still map the fixed names', () => {
     expect(commandNames({ getCommands: () => { throw new Error('bad JSON'); } })).toEqual([...FIXED_COMMAND_NAMES]);
-    expect(commandNames(null)).toHaveLength(23);
+    expect(commandNames(null)).toEqual([...FIXED_COMMAND_NAMES]);
   });
 });
 
