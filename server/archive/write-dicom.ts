@@ -26,6 +26,8 @@ export function encodeDicom(
   dataset: Record<string, unknown>,
   pixelVr?: 'OB' | 'OW',
   transferSyntax = EXPLICIT_VR_LITTLE_ENDIAN,
+  /** Elements the dictionary cannot name (private ones), in tag-key form. */
+  extra: DicomDataset = {},
 ): { dict: DicomDataset; buffer: Buffer } {
   // dcmjs cannot write a deflated dataset: write it plain, then deflate everything after the meta information.
   if (transferSyntax === DEFLATED) {
@@ -46,7 +48,7 @@ export function encodeDicom(
     ImplementationVersionName: 'SORVANE_1',
   });
   const part10 = new DicomDict(meta);
-  part10.dict = transferSyntax === DEFLATED_META_ONLY ? {} : DicomMetaDictionary.denaturalizeDataset(natural);
+  part10.dict = transferSyntax === DEFLATED_META_ONLY ? {} : { ...DicomMetaDictionary.denaturalizeDataset(natural), ...extra };
   return { dict: part10.dict, buffer: Buffer.from(part10.write()) };
 }
 

@@ -1,8 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerContext } from '../context.ts';
 import { hasPermission } from '../store/rights.ts';
 import { maySee } from '../store/patient-access.ts';
 import { newUid } from '../archive/uids.ts';
 import { Fault, requirePermission, type Call } from './framework.ts';
 import { allowedFor, readableSeries, seriesPatient } from './image-index.ts';
+import {
+  buildPresentationState,
+  PRESENTATION_STATE_FOLDER,
+  presentationStateFile,
+  presentationStateFiles,
+  readDocument,
+  readPresentationState,
+  type ReferencedImage,
+} from './presentation-states.ts';
 
 interface SetRow {
   sop_uid: string;
@@ -12,21 +24,21 @@ interface SetRow {
   created: string;
   referenced: string;
   document: string;
+  study_uid: string;
+  ps_series_uid: string;
+  file: string;
 }
 
 const MAX_DOCUMENT = 16 * 1024 * 1024;
 
-function localIso(d = new Date()): string {
+function localIso(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The images a document annotates, read from the reference record each page carries as its user data. */
+/** The images a document annotates, in page order, each once. */
 export function referencedInstances(document: string): string[] {
-  const found = new Set<string>();
-  const re = /ReferencedSopInstanceUid(?:&quot;|&#34;|\\?")*\s*:\s*(?:&quot;|&#34;|\\?")*([0-9][0-9.]*)/gi;
-  for (const m of document.matchAll(re)) found.add(m[1]!);
-  return [...found];
+  return [...new Set(readDocument(document).map((p) => p.sopInstanceUid))];
 }
 
 function record(row: SetRow) {
@@ -45,9 +57,68 @@ export function listAnnotationSets(call: Call, seriesUid: string) {
   const series = readableSeries(call, seriesUid);
   if (!hasPermission(call.ctx.db, call.user!, 'CanViewAnnotations')) return [];
   const rows = call.ctx.db
-    .prepare('SELECT * FROM annotation_sets WHERE series_uid = ? ORDER BY created, sop_uid')
+    .prepare('SELECT * FROM annotation_sets WHERE series_uid = ? ORDER BY created, rowid')
     .all(series.uid) as SetRow[];
   return rows.map(record);
+}
+
+function seriesImages(ctx: ServerContext, seriesUid: string): Map<string, ReferencedImage> {
+  const rows = ctx.db
+    .prepare("SELECT sop_uid, sop_class_uid, frames, rows, columns, pixel_spacing FROM instances WHERE archive = 'local' AND series_uid = ?")
+    .all(seriesUid) as ReferencedImage[];
+  return new Map(rows.map((r) => [r.sop_uid, r]));
+}
+
+/** The study's presentation-state series: the one its earlier sets went to, else a new one. */
+function presentationSeriesOf(ctx: ServerContext, studyUid: string): string {
+  const row = ctx.db.prepare("SELECT ps_series_uid FROM annotation_sets WHERE study_uid = ? AND ps_series_uid <> '' LIMIT 1").get(studyUid) as
+    | { ps_series_uid: string }
+    | undefined;
+  return row?.ps_series_uid ?? newUid();
+}
+
+function insertRow(ctx: ServerContext, row: SetRow): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO annotation_sets (sop_uid, series_uid, description, creator, created, referenced, document, study_uid, ps_series_uid, file)
+       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, @document, @study_uid, @ps_series_uid, @file)`,
+    )
+    .run(row);
+}
+
+/** Writes a set as its presentation-state file; the file is written whole before it gets its name. */
+function writeSetFile(ctx: ServerContext, row: SetRow, created: Date): string {
+  const pages = readDocument(row.document);
+  const images = seriesImages(ctx, row.series_uid);
+  if (!pages.some((p) => images.has(p.sopInstanceUid))) throw new Fault('ServiceException', 'The annotations name no image of this series.');
+  const study = ctx.db.prepare("SELECT * FROM studies WHERE archive = 'local' AND study_uid = ?").get(row.study_uid) as
+    | { study_uid: string; patient_id: string; study_id: string; study_date: string; study_time: string; accession_number: string; referring_physician: string }
+    | undefined;
+  if (!study) throw new Fault('ServiceException', 'The study of this series is not in the archive.');
+  const patient = (ctx.db.prepare("SELECT * FROM patients WHERE archive = 'local' AND patient_id = ?").get(study.patient_id) as
+    | { patient_id: string; name: string; sex: string; birth_date: string }
+    | undefined) ?? { patient_id: study.patient_id, name: '', sex: '', birth_date: '' };
+  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM annotation_sets WHERE ps_series_uid = ?').get(row.ps_series_uid) as { n: number };
+  const bytes = buildPresentationState({
+    sopUid: row.sop_uid,
+    seriesUid: row.series_uid,
+    psSeriesUid: row.ps_series_uid,
+    instanceNumber: count.n + 1,
+    description: row.description,
+    creator: row.creator,
+    created,
+    document: row.document,
+    pages,
+    images,
+    patient,
+    study,
+  });
+  const file = presentationStateFile(ctx, row.sop_uid);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const partial = `${file}.part`;
+  fs.writeFileSync(partial, bytes);
+  fs.renameSync(partial, file);
+  return path.join(PRESENTATION_STATE_FOLDER, path.basename(file));
 }
 
 export function storeAnnotationSet(call: Call) {
@@ -57,21 +128,27 @@ export function storeAnnotationSet(call: Call) {
   if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
   if (document.length > MAX_DOCUMENT) throw new Fault('ServiceException', 'The annotation document is too large.');
   const description = typeof call.body['description'] === 'string' ? call.body['description'] : '';
+  const created = new Date();
   const row: SetRow = {
     sop_uid: newUid(),
     series_uid: series.uid,
     description,
+    // the session's user, never a name the caller sends
     creator: call.user!,
-    created: localIso(),
+    created: localIso(created),
     referenced: JSON.stringify(referencedInstances(document)),
     document,
+    study_uid: series.study_uid,
+    ps_series_uid: presentationSeriesOf(call.ctx, series.study_uid),
+    file: '',
   };
-  call.ctx.db
-    .prepare(
-      `INSERT INTO annotation_sets (sop_uid, series_uid, description, creator, created, referenced, document)
-       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, @document)`,
-    )
-    .run(row);
+  if (call.ctx.storeDir) row.file = writeSetFile(call.ctx, row, created);
+  try {
+    insertRow(call.ctx, row);
+  } catch (err) {
+    if (row.file) fs.rmSync(path.join(call.ctx.storeDir, row.file), { force: true });
+    throw err;
+  }
   return record(row);
 }
 
@@ -83,6 +160,7 @@ function readableSet(call: Call, sopUid: unknown): SetRow {
   return row;
 }
 
+/** Answered from the index row: the file holds the same text, and parsing its graphics would only cost time. */
 export function annotationDocument(call: Call, sopUid: unknown): string {
   requirePermission(call, 'CanViewAnnotations');
   return readableSet(call, sopUid).document;
@@ -92,4 +170,58 @@ export function deleteAnnotationSet(call: Call): void {
   requirePermission(call, 'CanDeleteAnnotations');
   const row = readableSet(call, call.body['sopInstanceUID']);
   call.ctx.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(row.sop_uid);
+  if (row.file) fs.rmSync(path.join(call.ctx.storeDir, row.file), { force: true });
+}
+
+/**
+ * Brings the index and the files into step at start-up: a file without a row (an index rebuilt, or
+ * lost) gets its row back, and a row of an older store without a file gets its file.
+ */
+export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; written: number } {
+  let indexed = 0;
+  let written = 0;
+  const known = ctx.db.prepare('SELECT 1 FROM annotation_sets WHERE sop_uid = ?');
+  for (const file of presentationStateFiles(ctx)) {
+    let set;
+    try {
+      set = readPresentationState(fs.readFileSync(file));
+    } catch {
+      continue;
+    }
+    if (!set || !set.sopUid || known.get(set.sopUid)) continue;
+    let referenced: string[];
+    try {
+      referenced = referencedInstances(set.document);
+    } catch {
+      continue;
+    }
+    insertRow(ctx, {
+      sop_uid: set.sopUid,
+      series_uid: set.seriesUid,
+      description: set.description,
+      creator: set.creator,
+      created: set.created,
+      referenced: JSON.stringify(referenced),
+      document: set.document,
+      study_uid: set.studyUid,
+      ps_series_uid: set.psSeriesUid,
+      file: path.join(PRESENTATION_STATE_FOLDER, path.basename(file)),
+    });
+    indexed++;
+  }
+  if (!ctx.storeDir) return { indexed, written };
+  const old = ctx.db.prepare("SELECT * FROM annotation_sets WHERE file = ''").all() as SetRow[];
+  for (const row of old) {
+    const owner = seriesPatient(ctx.db, row.series_uid);
+    if (!owner) continue;
+    const filled = { ...row, study_uid: owner.study_uid, ps_series_uid: row.ps_series_uid || presentationSeriesOf(ctx, owner.study_uid) };
+    try {
+      filled.file = writeSetFile(ctx, filled, new Date(row.created));
+    } catch {
+      continue;
+    }
+    ctx.db.prepare('UPDATE annotation_sets SET study_uid = ?, ps_series_uid = ?, file = ? WHERE sop_uid = ?').run(filled.study_uid, filled.ps_series_uid, filled.file, row.sop_uid);
+    written++;
+  }
+  return { indexed, written };
 }

@@ -3,17 +3,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { annotationDocument } from './testing/annotation-document.ts';
+import { AnnTextObject } from '../../lib/annotations/index.ts';
 import { startTestServer } from './testing.ts';
 import { isRenderableType } from './framework.ts';
 import { pagePolicy } from '../page-headers.ts';
 
 let f: Fixture;
 let annotationSet = '';
-const crafted = '<html xmlns="http://www.w3.org/1999/xhtml"><script>alert(document.cookie)</script></html>';
+let crafted = '';
+// markup inside a stored text object must come back as text, never as a page
+const scriptText = Object.assign(new AnnTextObject(), { text: '<html xmlns="http://www.w3.org/1999/xhtml"><script>alert(document.cookie)</script></html>' });
 
 beforeAll(async () => {
   f = await openFixture();
   addImage(f.ctx, { patient: 'P1', study: '8.1', series: '8.1.1', sop: '8.1.1.1', number: 1 });
+  crafted = annotationDocument([{ sop: '8.1.1.1', objects: [scriptText] }]);
   annotationSet = (await f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '8.1.1', annotationData: crafted, description: '<svg onload=alert(1)>' })).json.SOPInstanceUID;
 });
 afterAll(() => f.close());

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { purgeSessions } from '../store/sessions.ts';
 import { sweepUserFiles, userFileFolder } from './user-files.ts';
+import { reindexAnnotationSets } from './annotation-sets.ts';
 
 const PURGE_EVERY_MS = 10 * 60_000;
 
@@ -23,6 +24,7 @@ export function sweepPartialUploads(ctx: ServerContext): void {
 export function sweepAtStartUp(app: FastifyInstance, ctx: ServerContext): void {
   sweepPartialUploads(ctx);
   purgeSessions(ctx.db, ctx.settings);
+  reindexAnnotationSets(ctx);
   const timer = setInterval(() => {
     purgeSessions(ctx.db, ctx.settings);
     if (ctx.storeDir) sweepUserFiles(ctx);

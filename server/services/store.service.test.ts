@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { annotationDocument } from './testing/annotation-document.ts';
 import { encodePng } from '../imaging/canvas.ts';
 import { parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { text, values } from '../archive/dicom-values.ts';
@@ -118,7 +119,7 @@ describe('secondary capture', () => {
 });
 
 describe('annotation sets', () => {
-  const document = '<Annotations><Page number="1" userData="{&quot;ReferencedImageSequence&quot;:{&quot;ReferencedSopClassUid&quot;:&quot;1.2&quot;,&quot;ReferencedSopInstanceUid&quot;:&quot;4.1.1.1&quot;,&quot;ReferencedFrameNumber&quot;:[1]}}"/></Annotations>';
+  const document = annotationDocument([{ sop: '4.1.1.1' }]);
 
   it('stores a set, lists it for the series with the images it references, gives it back and deletes it', async () => {
     const stored = await f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '4.1.1', annotationData: document, description: 'Lesion', userData: null }, f.demo);

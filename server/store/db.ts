@@ -222,6 +222,12 @@ const migrations: string[] = [
   CREATE INDEX sessions_user ON sessions(user);
   `,
   SEARCH_KEYS_MIGRATION,
+  `
+  -- each annotation set is also a presentation-state file of its study; the row indexes it
+  ALTER TABLE annotation_sets ADD COLUMN study_uid TEXT NOT NULL DEFAULT '';
+  ALTER TABLE annotation_sets ADD COLUMN ps_series_uid TEXT NOT NULL DEFAULT '';
+  ALTER TABLE annotation_sets ADD COLUMN file TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDb(file: string): Db {

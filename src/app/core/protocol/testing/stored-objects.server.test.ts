@@ -21,7 +21,9 @@ const query = (fill: (q: QueryOptions) => void) => {
   return q;
 };
 // the annotation document names the images it annotates in each page's reference record
-const DOCUMENT = `<Annotations><Page UserData="{&quot;ReferencedSopInstanceUid&quot;:&quot;${archive.sopUid}&quot;}"/></Annotations>`;
+const DOCUMENT = `<?xml version="1.0" encoding="utf-8"?>
+<KestalAnnotations version="1"><Page number="1"><Container><UserData><s>{"ReferencedImageSequence":{"ReferencedSopClassUid":"1.2.840.10008.5.1.4.1.1.2","ReferencedSopInstanceUid":"${archive.sopUid}","ReferencedFrameNumber":[1]},"ImageSize":{"Width":512,"Height":512}}</s></UserData><Objects/></Container></Page></KestalAnnotations>
+`;
 
 function layout(): Layout {
   const l = new Layout();

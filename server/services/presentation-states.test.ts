@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import dcmjs from 'dcmjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnnEllipseObject, AnnPointObject, AnnPolyRulerObject, AnnTextObject, KestPointD, KestRectD } from '../../lib/annotations/index.ts';
+import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { annotationDocument } from './testing/annotation-document.ts';
+import { reindexAnnotationSets } from './annotation-sets.ts';
+import { GRAYSCALE_PRESENTATION_STATE } from './presentation-states.ts';
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await openFixture();
+  addImage(f.ctx, { patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.1', number: 1 });
+  addImage(f.ctx, { patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.2', number: 2 });
+  addImage(f.ctx, { patient: 'P1', study: '5.1', series: '5.1.2', sop: '5.1.2.1', number: 1 });
+  f.db.prepare("UPDATE instances SET pixel_spacing = '[0.5,0.25]' WHERE sop_uid = '5.1.1.1'").run();
+});
+afterAll(() => f.close());
+
+const store = (annotationData: string, description = 'Lesion', code = f.demo) =>
+  f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '5.1.1', annotationData, description, userData: null }, code);
+const list = () => f.get('ObjectQueryService.svc/FindPresentationState', { series: '5.1.1' }).then((r) => r.json as { SOPInstanceUID: string }[]);
+const folder = () => path.join(f.ctx.storeDir, 'presentation-states');
+const files = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()) : []);
+
+function ruler(): AnnPolyRulerObject {
+  const r = new AnnPolyRulerObject();
+  r.points = [KestPointD.create(1, 1), KestPointD.create(3, 1)];
+  return r;
+}
+
+function readBack(uid: string) {
+  const bytes = fs.readFileSync(path.join(folder(), `${uid}.dcm`));
+  const { dict } = dcmjs.data.DicomMessage.readFile(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  return dcmjs.data.DicomMetaDictionary.naturalizeDataset(dict) as Record<string, any>;
+}
+
+describe('annotation sets as presentation states', () => {
+  it('keeps a set as a presentation state of the study: references, calibration, creator, graphics', async () => {
+    const ellipse = new AnnEllipseObject();
+    ellipse.rect = KestRectD.create(0, 0, 4, 2);
+    const point = new AnnPointObject();
+    point.centerPoint = KestPointD.create(2, 3);
+    const text = Object.assign(new AnnTextObject(), { text: '<b>Lesion</b> 渗出' });
+    text.rect = KestRectD.create(1, 1, 2, 1);
+    const document = annotationDocument([
+      { sop: '5.1.1.2', objects: [text], page: 2 },
+      { sop: '5.1.1.1', objects: [ruler(), ellipse, point], scale: 2, page: 1 },
+    ]);
+    const stored = await store(document, '<b>Lesion</b>');
+    expect(stored.json).toMatchObject({ ContentDescription: '<b>Lesion</b>', ContentCreatorName: 'demo', ReferencedSOPInstanceUIDs: ['5.1.1.2', '5.1.1.1'] });
+    const ps = readBack(stored.json.SOPInstanceUID);
+    expect(ps).toMatchObject({
+      SOPClassUID: GRAYSCALE_PRESENTATION_STATE,
+      SOPInstanceUID: stored.json.SOPInstanceUID,
+      Modality: 'PR',
+      StudyInstanceUID: '5.1',
+      PatientID: 'P1',
+      ContentDescription: '<b>Lesion</b>',
+      PresentationLUTShape: 'IDENTITY',
+    });
+    expect(ps.SeriesInstanceUID).not.toBe('5.1.1');
+    expect([ps.ContentCreatorName].flat()[0]).toMatchObject({ Alphabetic: 'demo' });
+    const refs = ps.ReferencedSeriesSequence[0] ?? ps.ReferencedSeriesSequence;
+    expect(refs.SeriesInstanceUID).toBe('5.1.1');
+    const images = [refs.ReferencedImageSequence].flat().map((i: any) => i.ReferencedSOPInstanceUID);
+    expect(images.sort()).toEqual(['5.1.1.1', '5.1.1.2']);
+    const areas = [ps.DisplayedAreaSelectionSequence].flat();
+    const spacingOf = (sop: string) => areas.find((a: any) => [a.ReferencedImageSequence].flat()[0].ReferencedSOPInstanceUID === sop).PresentationPixelSpacing;
+    // the image's own spacing times the page's calibration; an image without one measures at 150 dpi
+    expect(spacingOf('5.1.1.1')).toEqual([1, 0.5]);
+    expect(spacingOf('5.1.1.2')[0]).toBeCloseTo(25.4 / 150, 12);
+    const annotations = [ps.GraphicAnnotationSequence].flat();
+    const on = (sop: string) => annotations.find((a: any) => [a.ReferencedImageSequence].flat()[0].ReferencedSOPInstanceUID === sop);
+    const graphics = [on('5.1.1.1').GraphicObjectSequence].flat();
+    expect(graphics.map((g: any) => g.GraphicType)).toEqual(['POLYLINE', 'ELLIPSE', 'POINT']);
+    expect(graphics[0].GraphicData).toEqual([1, 1, 3, 1]);
+    expect(graphics[1].GraphicData).toEqual([0, 1, 4, 1, 2, 0, 2, 2]);
+    expect(graphics[2].GraphicData).toEqual([2, 3]);
+    const texts = [on('5.1.1.2').TextObjectSequence].flat();
+    expect(texts[0]).toMatchObject({ BoundingBoxTopLeftHandCorner: [1, 1], BoundingBoxBottomRightHandCorner: [3, 2] });
+    // written in UTF-8 under ISO_IR 192 (dcmjs reads nested items without the character set, so look at the bytes)
+    expect(fs.readFileSync(path.join(folder(), `${stored.json.SOPInstanceUID}.dcm`)).includes(Buffer.from('<b>Lesion</b> 渗出', 'utf8'))).toBe(true);
+    const back = await f.get('ObjectRetrieveService.svc/GetPresentationAnnotations', { instance: stored.json.SOPInstanceUID, data: '' });
+    expect(back.raw.toString()).toBe(document);
+  });
+
+  it('lists sets oldest first, in one presentation-state series per study, and keeps them when the index is rebuilt', async () => {
+    const second = await store(annotationDocument([{ sop: '5.1.1.1', objects: [ruler()] }]), 'second');
+    const before = await list();
+    expect(before.at(-1)!.SOPInstanceUID).toBe(second.json.SOPInstanceUID);
+    const series = new Set(before.map((s) => readBack(s.SOPInstanceUID).SeriesInstanceUID));
+    expect(series.size).toBe(1);
+    const documents = await Promise.all(before.map((s) => f.get('ObjectRetrieveService.svc/GetPresentationAnnotations', { instance: s.SOPInstanceUID, data: '' }).then((r) => r.raw.toString())));
+    f.db.prepare('DELETE FROM annotation_sets').run();
+    expect(await list()).toEqual([]);
+    expect(reindexAnnotationSets(f.ctx).indexed).toBe(before.length);
+    const after = await list();
+    expect(after.map((s) => s.SOPInstanceUID).sort()).toEqual(before.map((s) => s.SOPInstanceUID).sort());
+    expect(after.find((s) => s.SOPInstanceUID === second.json.SOPInstanceUID)).toEqual(before.find((s) => s.SOPInstanceUID === second.json.SOPInstanceUID));
+    for (const [i, s] of before.entries()) {
+      expect((await f.get('ObjectRetrieveService.svc/GetPresentationAnnotations', { instance: s.SOPInstanceUID, data: '' })).raw.toString()).toBe(documents[i]);
+    }
+  });
+
+  it.each([
+    ['XML that does not parse', '<KestalAnnotations version="1"><Page number="1">', /not readable/],
+    ['a document type declaration', '<!DOCTYPE x [<!ENTITY e "x">]><KestalAnnotations version="1"/>', /not readable/],
+    ['a page without its image reference', annotationDocument([{ sop: '5.1.1.1' }]).replace(/\{"ReferencedImageSequence".*?\}\}/, 'not json'), /names no image/],
+    ['only images of another series', annotationDocument([{ sop: '5.1.2.1', objects: [ruler()] }]), /no image of this series/],
+  ])('refuses %s and keeps nothing of it', async (_name, document, message) => {
+    const sets = (await list()).length;
+    const stored = files().length;
+    const res = await store(document);
+    expect(res.json.FaultType).toBe('ServiceException');
+    expect(res.json.Message).toMatch(message);
+    expect((await list()).length).toBe(sets);
+    expect(files().length).toBe(stored);
+  });
+
+  it('deletes the object with its index row', async () => {
+    const stored = await store(annotationDocument([{ sop: '5.1.1.1', objects: [ruler()] }]), 'to delete');
+    expect(files()).toContain(`${stored.json.SOPInstanceUID}.dcm`);
+    await f.post('StoreService.svc/DeletePresentationState', { sopInstanceUID: stored.json.SOPInstanceUID, userData: null }, f.admin);
+    expect(files()).not.toContain(`${stored.json.SOPInstanceUID}.dcm`);
+    expect((await list()).map((s) => s.SOPInstanceUID)).not.toContain(stored.json.SOPInstanceUID);
+    reindexAnnotationSets(f.ctx);
+    expect((await list()).map((s) => s.SOPInstanceUID)).not.toContain(stored.json.SOPInstanceUID);
+  });
+});
