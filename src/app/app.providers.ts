@@ -26,6 +26,9 @@ import { provideAdministration } from './admin/admin.providers';
 import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { PanelCommands } from './viewer/panel-commands';
+import { UnavailableActions } from './tools/unavailable-actions';
+import { ViewCommands } from './viewer/commands/view-commands';
+import { CellCommands } from './viewer/commands/cell-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
 import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
@@ -62,6 +65,10 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         // the viewer's commands are on the bus before start-up maps the toolbar's names
         inject(InteractiveModes).register();
         inject(PanelCommands).register();
+        inject(ViewCommands).register();
+        inject(CellCommands).register();
+        // last: a stand-in only where no command was registered
+        inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(

@@ -7,6 +7,10 @@ import { QueryOptions } from './core/models';
 import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
 import { timeOpening } from './testing-timing.e2e';
+import { CommandBus } from './core/commands/command-bus.service';
+import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
+import { buildTemplateToolbar } from './template-editor/template-toolbar';
+import { SeriesListCommands } from './viewer/dental/series-list-commands';
 
 /**
  * The browser tests' way in (their build only): publishing what a screen would publish, and reading
@@ -40,6 +44,17 @@ export function installTestingHooks(injector: Injector): void {
     },
     /** Publishes the selection of a series and times its first drawn image and its full load. */
     timeOpening: (uid: string) => timeOpening(injector, uid),
+    /** The names with a command of their own on the bus (stand-ins for missing tools left out). */
+    realCommands: () => {
+      const standIns = injector.get(UnavailableActions);
+      return injector.get(CommandBus).registeredNames().filter((n) => !standIns.isStandIn(n));
+    },
+    /** The actions of the built-in rows and panes, and the list of those other work still has to register. */
+    builtInActions: () => ({
+      template: buildTemplateToolbar().items.map((i) => i.action).filter((a) => a),
+      seriesList: Object.values(SeriesListCommands),
+      unavailable: UNAVAILABLE_ACTIONS,
+    }),
     findSeries: (uid: string) => {
       const q = new QueryOptions();
       q.SeriesOptions.SeriesInstanceUID = uid;

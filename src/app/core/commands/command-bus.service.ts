@@ -25,6 +25,15 @@ export class CommandBus {
     return this.commands.has(name);
   }
 
+  /** The command registered under the name, if any. */
+  get(name: string): Command | undefined {
+    return this.commands.get(name);
+  }
+
+  registeredNames(): string[] {
+    return [...this.commands.keys()];
+  }
+
   /**
    * Maps a name to a sequence of commands, by default the command of the same name. Mapping a
    * name again replaces its sequence, so a dispatch still runs each command once.

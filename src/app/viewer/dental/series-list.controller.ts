@@ -2,6 +2,7 @@ import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '
 import { TableModule } from 'primeng/table';
 import { TemplateService } from '../../core/clients/template.service';
 import { CommandBus } from '../../core/commands/command-bus.service';
+import { SeriesListCommands } from './series-list-commands';
 import { EventNames } from '../../core/events/event-names';
 import { EventService, type Remover } from '../../core/events/event.service';
 import { clearMrti, has_mrtiRenderer, thumbnailRenderer, type RenderedSeries } from '../../core/grid/grid-renderers';
@@ -163,12 +164,12 @@ export class SeriesListController implements OnInit {
   }
 
   onExport(): void {
-    this.commands.dispatch('OnSecondaryCapture');
+    this.commands.dispatch(SeriesListCommands.saveAsDerived);
   }
 
   onCompare(): void {
     const rows = this.rows() ?? [];
-    this.commands.dispatch('Compare', { series: rows.filter((r) => this.selected().has(r)) });
+    this.commands.dispatch(SeriesListCommands.compare, { series: rows.filter((r) => this.selected().has(r)) });
   }
 
   markOf(row: Row): Node | null {
