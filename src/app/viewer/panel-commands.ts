@@ -35,7 +35,8 @@ export class PanelCommands {
   }
 
   private async showDicom(): Promise<void> {
-    const frame = this.registry.get_activeViewer()?.attachedFrame;
+    // the selected sub-cell's image, else the first one's: a cell just opened answers too
+    const frame = this.registry.get_activeViewer()?.attachedFrame ?? this.registry.get_activeCellFrame();
     if (!frame) return;
     // the tree table is large: it loads with the first dialog, not with the page
     const { ViewDicomController } = await import('./tag-tree/view-dicom.controller');

@@ -57,7 +57,8 @@ describe('the viewer host', () => {
     update();
     expect(cells().map((c) => c.divID)).toEqual([a.id, b.id]);
     expect(loaded).toEqual([a.id, b.id]);
-    expect(registry.get_activeCell()?.divID).toBe(b.id);
+    // the first cell of what was opened is the active one
+    expect(registry.get_activeCell()?.divID).toBe(a.id);
     host.list.splice(1, 1);
     update();
     expect(registry.get_allSeries()).toEqual(['s1']);
@@ -76,11 +77,11 @@ describe('the viewer host', () => {
     host.list.push(a, b);
     update();
     const [first, second] = cells();
-    second!.cellClicked.invoke(second!, {} as never);
-    expect(heard).toEqual([]);
     first!.cellClicked.invoke(first!, {} as never);
-    expect(heard).toEqual([{ seriesInstanceUID: 's1', id: a.id }]);
-    expect(registry.get_activeCell()).toBe(first);
+    expect(heard).toEqual([]);
+    second!.cellClicked.invoke(second!, {} as never);
+    expect(heard).toEqual([{ seriesInstanceUID: 's2', id: b.id }]);
+    expect(registry.get_activeCell()).toBe(second);
   });
 
   it('hands a series dropped on a cell to the tab with the old series, and leaves drops of nothing or of overflow images alone', () => {

@@ -146,14 +146,20 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
       }
     }
     if (this.viewer.exploded) this.viewer.explode(this.viewer.explodedCell, false);
+    let firstNew: Cell | null = null;
     this.viewer.layout.beginUpdate();
     try {
       for (const entry of [...list]) {
-        if (entry.forCompare || !this.registry.get_seriesCellById(entry.id)) this.addSeriesCell(entry);
+        if (entry.forCompare || !this.registry.get_seriesCellById(entry.id)) {
+          const cell = this.addSeriesCell(entry);
+          firstNew ??= cell;
+        }
       }
     } finally {
       this.viewer.layout.endUpdate();
     }
+    // the first new cell is the one panels and commands act on until the user clicks another
+    if (firstNew) this.registry.set_activeCell(firstNew.divID);
   }
 
   private addSeriesCell(entry: MedicalViewerSeries): Cell {

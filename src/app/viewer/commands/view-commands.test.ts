@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ks } from '../../../kestal';
+import { CommandBus } from '../../core/commands/command-bus.service';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
+import { TabService } from '../../core/tabs/tab.service';
+import { SeriesManagerService } from '../series/series-manager.service';
+import { setupViewerServices } from '../testing/viewer-testing';
+import { CellCommands, compareTitle } from './cell-commands';
+import { GetRealRotationAngle, ViewCommands } from './view-commands';
+
+const Medical = ks.Controls.Medical;
+type Cell = InstanceType<typeof Medical.Cell>;
+
+describe('the view and cell commands', () => {
+  let bus: CommandBus;
+  let registry: SeriesManagerService;
+  let tabs: TabService;
+  let viewer: InstanceType<typeof Medical.MedicalViewer>;
+
+  beforeEach(() => {
+    setupViewerServices();
+    bus = TestBed.inject(CommandBus);
+    registry = TestBed.inject(SeriesManagerService);
+    tabs = TestBed.inject(TabService);
+    TestBed.inject(ViewCommands).register();
+    TestBed.inject(CellCommands).register();
+    for (const name of bus.registeredNames()) bus.map(name);
+    viewer = new Medical.MedicalViewer(document.createElement('div'), 1, 1);
+    const tab = tabs.add_tab('t1', 'View', '', '', TabTypes.Viewer);
+    tabs.set_tabData(tab.id, TabDataKeys.ViewController, { getViewer: () => viewer });
+    tabs.select_tab(tab.id);
+  });
+
+  function cellWith(frames: number, id = 'c1', rows = 1, columns = 1): Cell {
+    const cell = new Medical.Cell(viewer, id, rows, columns);
+    cell.seriesInstanceUID = 's1';
+    for (let i = 0; i < frames; i++) new Medical.Frame(cell);
+    viewer.layout.add(cell);
+    registry.add_seriesCell(cell);
+    registry.set_activeCell(id);
+    return cell;
+  }
+
+  const flips = (cell: Cell) => cell.get_frames().toArray().map((f) => f.flipped);
+
+  it.each([
+    [false, false, 90],
+    [true, false, -90],
+    [false, true, -90],
+    [true, true, 90],
+  ])('turns clockwise by the real angle (flipped %s, reversed %s)', (flipped, reversed, angle) => {
+    expect(GetRealRotationAngle(90, { flipped, reversed })).toBe(angle);
+  });
+
+  it('changes only the active frame of an unlinked cell, and every frame of a linked one, hidden ones too', () => {
+    const cell = cellWith(40);
+    cell.linked = false;
+    bus.dispatch('Flip');
+    expect(flips(cell).filter((f) => f)).toHaveLength(1);
+    cell.linked = true;
+    bus.dispatch('Flip');
+    expect(flips(cell)).toEqual([false, ...Array<boolean>(39).fill(true)]);
+  });
+
+  it('zooms in and out back to the first scale with the same size mode, and turns a flipped frame the other way', () => {
+    const cell = cellWith(1);
+    const frame = cell.get_frames().get_item(0)!;
+    frame.zoom(Medical.MedicalViewerSizeMode.actualSize, 1.5);
+    bus.dispatch('ZoomIn');
+    expect(frame.scale).toBe(3);
+    bus.dispatch('ZoomOut');
+    expect([frame.sizeMode, frame.scale]).toEqual([Medical.MedicalViewerSizeMode.actualSize, 1.5]);
+    frame.flipped = true;
+    for (let i = 0; i < 4; i++) bus.dispatch('RotateClockwise');
+    expect(frame.rotateAngle).toBe(-360);
+  });
+
+  it('toggles the overlay texts of every cell and the link flag of the active cell only', () => {
+    const cell = cellWith(1);
+    bus.dispatch('OnToggleTags');
+    expect([cell.overlayTextVisible, tabs.get_tabData('t1', TabDataKeys.TagToggle)]).toEqual([false, false]);
+    bus.dispatch('OnToggleTags');
+    expect(cell.overlayTextVisible).toBe(true);
+    const linked = cell.linked;
+    bus.dispatch('SetLinked');
+    expect([cell.linked, tabs.get_tabData('t1', TabDataKeys.Linked)]).toEqual([!linked, !linked]);
+    registry.set_activeCell(null);
+    bus.dispatch('SetLinked');
+    expect(cell.linked).toBe(!linked);
+  });
+
+  it('deletes the active cell, makes the first one left active, and closes the tab after the last', () => {
+    const a = cellWith(1, 'a');
+    const b = cellWith(1, 'b');
+    const closed = vi.fn();
+    TestBed.inject(EventService).subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => closed(args?.id));
+    bus.dispatch('DeleteCell');
+    expect([b.isDisposed, registry.get_activeCell()]).toEqual([true, a]);
+    expect(closed).not.toHaveBeenCalled();
+    bus.dispatch('DeleteCell');
+    expect([a.isDisposed, registry.get_activeCell(), viewer.layout.count]).toEqual([true, null, 0]);
+    expect(closed).toHaveBeenCalledWith('t1');
+  });
+
+  it('keeps one compare tab, titled by the first patient as text', () => {
+    const series = [{ InstanceUID: 's1', Patient: { Name: 'DOE^JOHN', ID: '123' } }];
+    bus.dispatch('Compare', { series: [] });
+    bus.dispatch('Compare', { series });
+    const compare = tabs.find_tabsByType(TabTypes.Compare);
+    expect(compare.map((t) => [t.title, t.canDelete])).toEqual([['Compare [DOE JOHN - 123]', true]]);
+    expect(tabs.get_allTabs()[tabs.activeTab]).toBe(compare[0]);
+    expect(tabs.get_tabData(compare[0].id, TabDataKeys.CompareInstances)).toBe(series);
+    expect(compareTitle([])).toBe('Compare');
+  });
+});
