@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
  * The policy of the client's page: its own scripts and nothing inline; WebAssembly for the frame
  * script sandbox; inline styles because the widget library writes its theme into style elements at
  * run time; no plug-ins, no base element, never inside a frame. A service address on another origin
- * (behind a proxy) is the one other place the page may fetch from.
+ * (behind a proxy) is the one other place the page may fetch from, besides the local command-queue
+ * service of external control, which listens on this machine at a port the controller names.
  */
 export function pagePolicy(serviceUrl = ''): string {
   const services = /^https?:\/\//i.test(serviceUrl) ? ` ${new URL(serviceUrl).origin}` : '';
@@ -14,7 +15,7 @@ export function pagePolicy(serviceUrl = ''): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${services}`,
     "font-src 'self' data:",
-    `connect-src 'self'${services}`,
+    `connect-src 'self'${services} http://localhost:*`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -68,8 +68,8 @@ describe('what the services answer', () => {
 
 describe('the page', () => {
   it('lets the page reach a service address on another origin, and only that one', () => {
-    expect(pagePolicy('https://archive.example:8443/services/')).toContain("connect-src 'self' https://archive.example:8443;");
-    expect(pagePolicy('/services/')).toContain("connect-src 'self';");
+    expect(pagePolicy('https://archive.example:8443/services/')).toContain("connect-src 'self' https://archive.example:8443 http://localhost:*;");
+    expect(pagePolicy('/services/')).toContain("connect-src 'self' http://localhost:*;");
   });
 
   it('carries a policy that allows its own scripts only and cannot be framed', async () => {
@@ -84,7 +84,7 @@ describe('the page', () => {
       }
       expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
       expect(r.headers['x-frame-options']).toBe('DENY');
-      expect(policy).toContain("connect-src 'self';");
+      expect(policy).toContain("connect-src 'self' http://localhost:*;");
     } finally {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });

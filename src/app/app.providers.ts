@@ -36,6 +36,7 @@ import { CompareViewController } from './viewer/compare/compare-view.controller'
 import { provideSearch } from './search/search.providers';
 import { loadCatalogueGlyphs } from './core/page/catalogue-glyphs';
 import { provideTemplateEditor } from './template-editor/template-editor.providers';
+import { provideExternalControl } from './external-control/external-control.providers';
 
 export function appProviders(config: AppConfig): ApplicationConfig {
   return {
@@ -76,6 +77,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
           (err) => console.error('The message catalogue could not be loaded', err),
         );
       }),
+      ...provideExternalControl(),
     ],
   };
 }

@@ -25,6 +25,8 @@ export interface AppConfig {
   /** The login screen's getting-started page and the product's web site; empty when not deployed. */
   gettingStartedUrl: string;
   productUrl: string;
+  /** Origins whose windows may drive the viewer by messages; empty lets the opener's origin through. */
+  externalControlOrigins: string[];
 }
 
 /** What the deployment decides; the server serves it as deployment.json. */
@@ -33,6 +35,7 @@ export interface DeploymentSettings {
   title?: string;
   gettingStartedUrl?: string;
   productUrl?: string;
+  externalControlOrigins?: string[];
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -63,6 +66,9 @@ export function createAppConfig(deployment: DeploymentSettings = {}): AppConfig 
     title: deployment.title ?? 'Sorvane',
     gettingStartedUrl: deployment.gettingStartedUrl ?? '',
     productUrl: deployment.productUrl ?? '',
+    externalControlOrigins: Array.isArray(deployment.externalControlOrigins)
+      ? deployment.externalControlOrigins.filter((o): o is string => typeof o === 'string')
+      : [],
   };
 }
 

@@ -126,9 +126,20 @@ describe('the login loaders', () => {
     expect(autologin).not.toHaveBeenCalled();
   });
 
+  it.each(['abc', '', '-1', '65536', '1e3', '80.5', ' 80', '123456'])('autologin with the port %j stays at the login screen and validates nothing', async (port) => {
+    const { auth } = setup();
+    const shared = TestBed.inject(SharedPropertiesService);
+    const validate = vi.spyOn(auth, 'validateToken').mockResolvedValue('ann');
+    expect(resolve(autologinLoggedIn, { externalControlPort: port, token: 'a/b+c' })).toBe(false);
+    await tick();
+    expect(validate).not.toHaveBeenCalled();
+    expect([shared.GetToken(), shared.GetPort(), shared.GetExternalControlMode()]).toEqual(['', 0, false]);
+  });
+
   it.each([
     ['0', true, [0, false, true]],
     ['8080', false, [8080, true, false]],
+    ['65535', true, [65535, true, true]],
   ] as const)('autologin on port %s records token, port and polling, and the mode from the outcome', async (port, succeeds, [p, polling, mode]) => {
     const { auth } = setup();
     const shared = TestBed.inject(SharedPropertiesService);

@@ -58,7 +58,9 @@ export const autologinLoggedIn: ResolveFn<boolean> = (route) => {
   forgetAddressOnceOpened(inject(Router), inject(Location));
   if (auth.isAuthenticated) return true;
   const token = route.paramMap.get('token') ?? '';
-  const port = Number(route.paramMap.get('externalControlPort'));
+  const port = readPort(route.paramMap.get('externalControlPort'));
+  // a port that is no port is refused like a refused code: the login screen stays, the mode off
+  if (port === null) return false;
   void (async () => {
     const user = await auth.validateToken(token);
     if (user === null) return;
@@ -78,6 +80,13 @@ export const autologinLoggedIn: ResolveFn<boolean> = (route) => {
   })();
   return false;
 };
+
+/** Digits only, 0 (window messages) or a port number; anything else is null. */
+export function readPort(text: string | null): number | null {
+  if (text === null || !/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port <= 65535 ? port : null;
+}
 
 /** The session code must not stay in the history, where Back or a shared address would show it. */
 function forgetAddressOnceOpened(router: Router, location: Location): void {
