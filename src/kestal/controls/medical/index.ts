@@ -15,7 +15,12 @@ export { Tools } from './tools';
 export { InteractiveAction } from './actions/interactive-action';
 export { OffsetAction, ScaleAction, WindowLevelAction, StackAction } from './actions/view-actions';
 export { MagnifyAction, ProbeToolAction, ProbeToolEventArgs, ProbeToolInteractiveMode, ProbeReadout } from './actions/probe-actions';
-export { CrossHairAction, SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
+export { SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
+export { CrossHairAction } from './mpr/cross-hair-action';
 export { AutomationInteractiveAction } from './actions/automation-action';
 export { MPRCell, MPRFrame } from './mpr/mpr-cell';
 export { MPRStatus, SliceVolume } from './mpr/slice-volume';
+export { move3DCursor } from './mpr/cursor-3d';
+export { get3DCursor } from './mpr/cursor-state';
+// Reference lines and the 3D cursor draw over every sub-cell.
+import './mpr/plane-lines';

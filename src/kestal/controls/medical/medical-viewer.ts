@@ -2,6 +2,7 @@ import { KestCollection, type KestCollectionChangedEventArgs } from '../../colle
 import { KestRectD } from '../../geometry';
 import { GridLayout, type Cell } from './cell';
 import { TileLoader } from './tile-loader';
+import { linkViewer } from './mpr/viewer-links';
 
 /** A collection with a selection and batched changes, as the viewer's cells and empty places are. */
 export class SelectableCollection<T> extends KestCollection<T> {
@@ -132,6 +133,7 @@ export class MedicalViewer {
       for (const d of this.emptyDivs) d._setSelected(sel.has(d));
     });
     this.onSizeChanged();
+    linkViewer(this);
     // The tile workers compile their codec while the series is still being described.
     TileLoader.warmUp();
   }
@@ -200,6 +202,11 @@ export class MedicalViewer {
 
   invalidate(): void {
     for (const c of this.layout) c.invalidate();
+  }
+
+  /** Redraws the reference lines (they follow the cells' images at every drawing). */
+  refreshReferenceLine(): void {
+    this.invalidate();
   }
 
   _cellMoved(): void {

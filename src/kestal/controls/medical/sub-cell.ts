@@ -5,6 +5,7 @@ import { DrawScheduler, type Drawable } from './draw-scheduler';
 import type { Frame } from './frame';
 import { imageAxes, orientationLetters, overlayTextValue, type OverlayContext } from './overlay-text';
 import { OverlayView } from './overlay-view';
+import { drawSubCellDecorations } from './sub-cell-decorations';
 import { mapOffsets, mapRgb, type PixelRect } from './pixel-pipeline';
 import {
   apply,
@@ -326,6 +327,7 @@ export class SubCell implements Drawable {
 
   private drawAnnotations(f: Frame | null): void {
     this.cell._annotationControl?.drawSubCell(this, f);
+    drawSubCellDecorations(this, f);
   }
 
   private ensureCanvas(w: number, h: number): void {

@@ -2,8 +2,8 @@ import { KestEvent, KestEventArgs } from '../../../events';
 import { KestRectD } from '../../../geometry';
 import { InteractiveAction } from './interactive-action';
 
-// The spy-glass lens and the 3D cursor come with later parts of the toolkit.
-// These actions hold their settings and events so cells can carry them in their slots already.
+// The spy-glass lens comes with a later part of the toolkit.
+// The action holds its settings and events so cells can carry it in their slots already.
 
 export class SpyGlassEventArgs extends KestEventArgs {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
@@ -42,9 +42,4 @@ export class SpyGlassAction extends InteractiveAction {
   get_text(): string { return this.text; }
   set_text(v: string): void { this.text = v ?? ''; }
   refresh(): void {}
-}
-
-/** The 3D cross-hair across a cell and its MPR cells. */
-export class CrossHairAction extends InteractiveAction {
-  override get_name(): string { return 'CrossHairAction'; }
 }

@@ -2,7 +2,9 @@ import { Cell } from '../cell';
 import { DICOMImageInformation } from '../dicom-image-information';
 import { Frame, FrameEventArgs } from '../frame';
 import { frameOfReferenceOf } from './frame-of-reference';
-import { type Vec3 } from './plane-geometry';
+import { get3DCursor, set3DCursor } from './cursor-state';
+import { pixelToPatient, planeOf, type Vec3 } from './plane-geometry';
+import { currentFrame } from './stack-position';
 import { checkStack, MPRStatus, SliceVolume, type ResliceResult } from './slice-volume';
 
 /** The image of an MPR cell: pixels cut from the source stack, with the plane's own geometry. */
@@ -86,6 +88,17 @@ export class MPRCell extends Cell {
     });
     this.reslice();
     this.awaitFullResolution(frames);
+    this.placeCursor();
+  }
+
+  /** A viewer without a 3D cursor in this frame of reference gets one where the planes meet on the source's image. */
+  private placeCursor(): void {
+    const viewer = this.viewer;
+    const uid = this.frameOfReferenceUID;
+    if (!viewer || !uid || get3DCursor(viewer)?.frameOfReferenceUID === uid) return;
+    const now = currentFrame(this.sourceCell);
+    const plane = now ? planeOf(now) : null;
+    if (plane) set3DCursor(viewer, { point: pixelToPatient(plane, Math.floor(plane.width / 2), Math.floor(plane.height / 2)), frameOfReferenceUID: uid });
   }
 
   /** The source column (sagittal) or row (coronal) the plane passes through. */

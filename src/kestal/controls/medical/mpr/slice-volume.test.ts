@@ -1,61 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Cell } from '../cell';
-import { DICOMImageInformation } from '../dicom-image-information';
-import { Frame } from '../frame';
+import { axial, H, stack, value, W } from '../../../testing/mpr-fixtures';
 import { MPRCell } from './mpr-cell';
-import { patientToPixel, pixelToPatient, planeOf, type Vec3 } from './plane-geometry';
+import { patientToPixel, pixelToPatient, planeOf } from './plane-geometry';
 import { MPRStatus } from './slice-volume';
-
-const W = 16;
-const H = 12;
-/** Stored values linear in the patient position. */
-const value = (p: Vec3) => 1000 + 2 * p[0] + 4 * p[1] + 5 * p[2];
-
-interface SliceSpec {
-  position: Vec3;
-  orientation?: number[];
-  width?: number;
-  colour?: boolean;
-  noPixels?: boolean;
-}
-
-function frameOf(cell: Cell, s: SliceSpec): Frame {
-  const f = new Frame(cell);
-  const w = s.width ?? W;
-  f.imagePosition = s.position;
-  f.imageOrientation = s.orientation ?? [1, 0, 0, 0, 1, 0];
-  f.rowSpacing = 1;
-  f.columnSpacing = 1;
-  f.width = w;
-  f.height = H;
-  const info = new DICOMImageInformation();
-  info.width = w;
-  info.height = H;
-  info.photometricInterpretation = s.colour ? 'RGB' : 'MONOCHROME2';
-  f.set_information(info);
-  if (s.noPixels) return f;
-  const plane = planeOf(f);
-  const values = Array.from({ length: w * H }, (_v, k) => (plane ? value(pixelToPatient(plane, k % w, Math.floor(k / w))) : 0));
-  const min = Math.min(...values);
-  f.adoptPixels({
-    level: 0, width: w, height: H, format: s.colour ? 'rgb8' : 'uint16',
-    data: s.colour ? new Uint8Array(w * H * 3) : Uint16Array.from(values, (v) => v - min),
-    min, max: Math.max(...values), slope: 1, intercept: 0, windowCenter: null, windowWidth: null, photometric: 'MONOCHROME2',
-  });
-  return f;
-}
-
-function stack(specs: SliceSpec[]): Cell {
-  const cell = new Cell(null, `c${Math.random()}`);
-  for (const s of specs) frameOf(cell, s);
-  return cell;
-}
-
-const axial = (zs: number[], shift: (z: number) => [number, number] = () => [0, 0]): SliceSpec[] =>
-  zs.map((z) => {
-    const [dx, dy] = shift(z);
-    return { position: [-8 + dx, -6 + dy, z] };
-  });
 
 /** The largest error of the cut against the linear values, where both neighbouring slices cover the point. */
 function worstError(mpr: MPRCell): number {
