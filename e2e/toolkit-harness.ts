@@ -59,6 +59,8 @@ export async function routeHarness(page: Page, origin: string, entry = HARNESS_E
     if (name === 'harness.js') return route.fulfill({ body: script, contentType: 'text/javascript', headers: isolated });
     if (name === 'tile-fetch.worker') return route.fulfill({ body: worker, contentType: 'text/javascript', headers: isolated });
     if (name === DECODER_WASM) return route.fulfill({ body: fs.readFileSync(decoderWasm), contentType: 'application/wasm', headers: isolated });
+    // The image-processing worker scripts, as the client's build copies them from public/.
+    if (name && /^Kestal\.ImageProcessing\.\w+\.js$/.test(name)) return route.fulfill({ body: fs.readFileSync(path.join(repoRoot, 'public/Scripts/KESTAL', name)), contentType: 'text/javascript', headers: isolated });
     return route.fulfill({ body: html, contentType: 'text/html', headers: isolated });
   });
   return `${origin}${HARNESS_PATH}index.html`;

@@ -152,13 +152,10 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
     }
   });
 
-  it('applies the frame\'s processing steps at every drawing and writes the computed overlay texts', async () => {
+  it('applies the frame\'s processing steps in workers and writes the computed overlay texts', async () => {
     const result = await page.evaluate(async (uid) => {
       const { ks } = harness;
       const M = ks.Controls.Medical;
-      ks.ImageProcessing.register('Negative', (data: Uint8ClampedArray, width: number, _h: number, r: { x: number; y: number; w: number; h: number }) => {
-        for (let y = r.y; y < r.y + r.h; y++) for (let x = r.x; x < r.x + r.w; x++) for (let c = 0; c < 3; c++) data[(y * width + x) * 4 + c] = 255 - data[(y * width + x) * 4 + c]!;
-      });
       const viewer = harness.viewer(1, 1, 512, 512);
       const cell = harness.cell(viewer, 'processed');
       for (const [type, alignment] of [[M.OverlayTextType.windowLevel, M.OverlayAlignment.topLeft], [M.OverlayTextType.rightOrientation, M.OverlayAlignment.centerRight]]) {
@@ -171,20 +168,36 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
       const [frame] = harness.describe(cell, [inst!], 1);
       await harness.ready(frame!);
       await harness.drawn();
-      const before = harness.canvasPixel(cell, 0, 85, 327)[0];
+      const pixel = () => harness.canvasPixel(cell, 0, 85, 327)[0];
+      const before = pixel();
       let ready = 0;
-      cell.add_imageProcessingReady(() => ready++);
-      frame!.imageProcessingList.push(new ks.ImageProcessing('', 'Negative', {}));
+      let told: () => void = () => {};
+      cell.add_imageProcessingReady(() => { ready++; told(); });
+      const processed = () => new Promise<void>((r) => (told = r));
+      // A step on the shown pixels, in the colour script: no intensity left makes black.
+      let arrived = processed();
+      frame!.imageProcessingList.push(new ks.ImageProcessing('Scripts/KESTAL/Kestal.ImageProcessing.Color.js', 'ContrastBrightnessIntensity', { brightness: 0, contrast: 0, intensity: -1000 }));
       frame!.invalidate();
-      await harness.drawn();
-      const after = harness.canvasPixel(cell, 0, 85, 327)[0];
+      await arrived;
+      const after = pixel();
       const texts = cell.element.querySelector('.ks-overlay-texts')!.textContent;
       frame!.rotateAngle = 90;
       await harness.drawn();
       const turned = cell.element.querySelector('.ks-overlay-texts')!.textContent;
-      return { before, after, ready, texts, turned };
+      // A dental filter works on stored values: a new window maps its result again without a new run.
+      frame!.imageProcessingList.length = 0;
+      arrived = processed();
+      frame!.imageProcessingList.push(new ks.ImageProcessing('', 'Perio', { MultiscaleEnhancement: "1000,-1,-1,-1,-1,'Gaussian'=", GammaCorrect: '65=', UnsharpMask: '150,150,0' }));
+      frame!.invalidate();
+      await arrived;
+      const perio = frame!.subCell.cloneCanvas().getContext('2d')!.getImageData(0, 0, 512, 512).data;
+      const readyAfterPerio = ready;
+      frame!.setWindowLevel(2000, 300);
+      await harness.drawn();
+      await harness.drawn();
+      return { before, after, texts, turned, readyAfterPerio, readyAfterWindow: ready, perioGrey: perio[(327 * 512 + 85) * 4] };
     }, seriesUid);
-    expect(result).toEqual({ before: 255, after: 0, ready: 1, texts: 'WW: 400 WL: 40L', turned: 'WW: 400 WL: 40A' });
+    expect(result).toMatchObject({ before: 255, after: 0, texts: 'WW: 400 WL: 40L', turned: 'WW: 400 WL: 40A', readyAfterPerio: 2, readyAfterWindow: 2 });
   });
 });
 

@@ -5,6 +5,6 @@ export { KestEvent, KestEventArgs, KestCancelEventArgs } from './events';
 export type { KestEventHandler } from './events';
 export { KestCollection, KestCollectionChangedEventArgs, NotifyCollectionChangedAction } from './collections';
 export { ImageProcessing, ImageProcessingEventArgs } from './image-processing';
-export type { ProcessingFunction } from './image-processing';
+export type { ProcessingImage } from './image-processing';
 export * as Controls from './controls/index';
 export * as Annotations from './annotations/index';

@@ -4,6 +4,7 @@ import { DICOMImageInformation } from './dicom-image-information';
 import { MRTIImage } from './mrti-image';
 import { buildLut, windowForRange, type LutParams } from './pixel-pipeline';
 import { FrameLoader, type LevelPixels } from './frame-loader';
+import { FrameProcessor } from './frame-processing';
 import { TileLoader, type PixelHolder } from './tile-loader';
 import {
   displayScale,
@@ -71,6 +72,8 @@ export class Frame implements PixelHolder {
 
   /** Steps applied in order at every drawing. */
   imageProcessingList: ImageProcessing[] = [];
+  /** The list's results, kept for the pixels and list they were made from. */
+  readonly processing: FrameProcessor = new FrameProcessor(this);
 
   readonly imageDataReady = KestEvent.create<Frame, FrameEventArgs>(this, 'imageDataReady');
   /** Set by the cell's annotation automation. */
@@ -462,7 +465,13 @@ export class Frame implements PixelHolder {
     this.forgetPixels();
   }
 
+  /** Processed results count with the pixels against the memory limit. */
+  _holdProcessed(bytes: number): void {
+    if (this._pixels) TileLoader.hold(this, this._pixels.data.byteLength + bytes);
+  }
+
   private forgetPixels(): void {
+    this.processing.drop();
     this._pixels = null;
     this._loader.reset();
     this._lut = null;

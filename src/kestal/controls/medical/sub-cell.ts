@@ -1,6 +1,5 @@
 import { KestEvent, KestEventArgs } from '../../events';
 import { KestPointD, KestRectD } from '../../geometry';
-import { ImageProcessing } from '../../image-processing';
 import { DrawScheduler, type Drawable } from './draw-scheduler';
 import type { Frame } from './frame';
 import { imageAxes, orientationLetters, overlayTextValue, type OverlayContext } from './overlay-text';
@@ -36,9 +35,12 @@ function contains(outer: PixelRect | null, inner: PixelRect): boolean {
   return !!outer && inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
 }
 
-function processingSignature(list: readonly ImageProcessing[]): string {
-  if (!list?.length) return '';
-  return list.map((s) => `${s?.command}:${JSON.stringify(s?.arguments ?? {})}`).join('|');
+/** Copies a rectangle of a whole-level RGBA result into the sub-cell's pixels. */
+function copyRect(from: ImageData, to: Uint8ClampedArray, width: number, rect: PixelRect): void {
+  for (let row = rect.y; row < rect.y + rect.h; row++) {
+    const start = (row * width + rect.x) * 4;
+    to.set(from.data.subarray(start, start + rect.w * 4), start);
+  }
 }
 
 /**
@@ -65,7 +67,6 @@ export class SubCell implements Drawable {
   private lastPixels: unknown = null;
   private _drawnFrame: Frame | null = null;
   private lastLutKey = '';
-  private lastProc = '';
   private valid: PixelRect | null = null;
   private lastCss = '';
   private imageShown = false;
@@ -305,20 +306,26 @@ export class SubCell implements Drawable {
     }
     const rect = visibleLevelRect(lm, vp, p.width, p.height);
     if (rect && this.ctx && this.out32 && this.imageData) {
-      const lutKey = p.format === 'rgb8' ? `rgb:${f.inverted}` : f.lutKey();
-      const proc = processingSignature(f.imageProcessingList);
-      const same = this.lastPixels === p && this.lastLutKey === lutKey && this.lastProc === proc;
-      if (!same || !contains(this.valid, rect)) {
-        if (p.format === 'rgb8') mapRgb(p.data as Uint8Array, p.width, f.inverted, this.out32, rect);
-        else mapOffsets(p.data, p.width, f.lut()!, this.out32, rect);
-        const processed = proc !== '' && ImageProcessing.applyAll(f.imageProcessingList, this.imageData, rect);
-        this.ctx.putImageData(this.imageData, 0, 0, rect.x, rect.y, rect.w, rect.h);
-        this.valid = rect;
-        this.lastPixels = p;
-        this._drawnFrame = f;
-        this.lastLutKey = lutKey;
-        this.lastProc = proc;
-        if (processed) this.cell._processingApplied(f);
+      const look = f.processing.look(p);
+      // Until the processed look arrives, a frame already on show keeps the look it has.
+      const keep = look.state === 'pending' && this._drawnFrame === f && this.imageShown && this.lastPixels !== null && contains(this.valid, rect);
+      if (!keep) {
+        const src = look.stored ?? p;
+        const shown: unknown = look.rgba ?? src;
+        const lutKey = look.rgba ? 'processed' : p.format === 'rgb8' ? `rgb:${f.inverted}` : f.lutKey();
+        const same = this.lastPixels === shown && this.lastLutKey === lutKey;
+        if (!same || !contains(this.valid, rect)) {
+          if (look.rgba) copyRect(look.rgba, this.imageData.data, p.width, rect);
+          else if (p.format === 'rgb8') mapRgb(src.data as Uint8Array, p.width, f.inverted, this.out32, rect);
+          else mapOffsets(src.data, p.width, f.lut()!, this.out32, rect);
+          this.ctx.putImageData(this.imageData, 0, 0, rect.x, rect.y, rect.w, rect.h);
+          this.valid = rect;
+          this.lastPixels = shown;
+          this._drawnFrame = f;
+          this.lastLutKey = lutKey;
+        }
+        // Told once a result is on screen, and after a failed step too (the frame then shows unprocessed).
+        if ((look.state === 'ready' || look.state === 'failed') && f.processing.takeReady()) this.cell._processingApplied(f);
       }
     }
     this.drawOverlays(f, m);
