@@ -33,6 +33,13 @@ declare module 'dcmjs' {
 
   export interface DicomMessageStatic {
     readFile(buffer: ArrayBuffer, options?: ReadOptions): DicomDict;
+    /** Reads one element; wrapped by the server to read text values byte for byte. */
+    _readTag(...args: unknown[]): { tag?: { toCleanString?(): string }; values: unknown[]; rawValues: unknown };
+  }
+
+  export interface ValueRepresentationInstance {
+    applyFormatting(value: string): unknown;
+    dropPadByte(values: string[]): string[];
   }
 
   export interface DicomMetaDictionaryStatic {
@@ -51,6 +58,8 @@ declare module 'dcmjs' {
       DicomDict: typeof DicomDict;
       DicomMessage: DicomMessageStatic;
       DicomMetaDictionary: DicomMetaDictionaryStatic;
+      ReadBufferStream: { prototype: object };
+      ValueRepresentation: { createByTypeString(vr: string): ValueRepresentationInstance };
     };
   };
   export default dcmjs;

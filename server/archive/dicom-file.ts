@@ -6,8 +6,9 @@ import { number, values } from './dicom-values.ts';
 import { readPalette, type Palette } from '../imaging/palette.ts';
 import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
 import { bytesOf, joinBytes, type Piece } from '../imaging/bytes.ts';
+import { characterSetTerms, decodeDicomText, isLatin1 } from './character-sets.ts';
 
-const { DicomMessage } = dcmjs.data;
+const { DicomMessage, ValueRepresentation } = dcmjs.data;
 dcmjs.log.setLevel('error');
 
 export interface ParsedDicomFile {
@@ -19,13 +20,221 @@ export interface ParsedDicomFile {
 
 export { DicomError };
 
-function parse(buffer: ArrayBuffer, noCopy: boolean): ParsedDicomFile {
-  try {
-    const read = DicomMessage.readFile(buffer, { noCopy });
-    return { dict: read.dict, meta: read.meta };
-  } catch (err) {
-    throw new DicomError(`The file is not a readable DICOM file (${(err as Error).message}).`);
+// dcmjs decodes text with one TextDecoder chosen from the first character set term, and refuses
+// several terms. While we parse, every text value is read byte for byte as Latin-1 instead, and
+// decoded afterwards by the dataset's own terms (see decodeTexts).
+let bytewise = false;
+const BYTEWISE = { decode: (v: ArrayBufferView) => Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('latin1') };
+const ownDecoder = Symbol('decoder');
+Object.defineProperty(dcmjs.data.ReadBufferStream.prototype, 'decoder', {
+  configurable: true,
+  get(this: Record<symbol, unknown>) {
+    return bytewise ? BYTEWISE : this[ownDecoder];
+  },
+  set(this: Record<symbol, unknown>, v: unknown) {
+    this[ownDecoder] = v;
+  },
+});
+const readTag = DicomMessage._readTag;
+DicomMessage._readTag = function (this: unknown, ...args: unknown[]) {
+  const info = readTag.apply(this, args);
+  // Its terms stay in _rawValue; with no values dcmjs neither picks a decoder nor refuses several terms.
+  if (bytewise && info.tag?.toCleanString?.() === '00080005') info.values = [];
+  return info;
+};
+
+/** Text VRs that the character set applies to. */
+const TEXT_VRS = new Set(['SH', 'LO', 'ST', 'LT', 'PN', 'UC', 'UT']);
+
+interface RawElement {
+  vr: string;
+  Value?: unknown[];
+  _rawValue?: unknown;
+}
+
+/** Whether Latin-1 text holds an escape or a byte above ASCII, so that its sets change how it reads. */
+function needsDecoding(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0x1b || c >= 0x80) return true;
   }
+  return false;
+}
+
+/** Decodes the text values of a dataset read bytewise, by its character sets and those of the items. */
+function decodeTexts(dict: DicomDataset, inherited: string[]): void {
+  const own = dict['00080005'] as RawElement | undefined;
+  const terms = own ? characterSetTerms(own._rawValue ?? own.Value) : inherited;
+  if (own) own.Value = ['ISO_IR 192'];
+  const latin = isLatin1(terms);
+  for (const key of Object.keys(dict)) {
+    const e = dict[key] as RawElement;
+    if (e.vr === 'SQ') {
+      for (const item of e.Value ?? []) if (item && typeof item === 'object') decodeTexts(item as DicomDataset, terms);
+      continue;
+    }
+    if (latin || !TEXT_VRS.has(e.vr)) continue;
+    const raw = e._rawValue;
+    const full = Array.isArray(raw) ? raw.map((r) => String(r ?? '')).join('\\') : typeof raw === 'string' ? raw : null;
+    if (full === null || !needsDecoding(full)) continue;
+    const decoded = decodeDicomText(Buffer.from(full, 'latin1'), terms, e.vr);
+    const vr = ValueRepresentation.createByTypeString(e.vr);
+    const value = vr.applyFormatting(decoded);
+    if (e.vr === 'LT') {
+      e.Value = [value];
+      e._rawValue = [decoded];
+    } else if (typeof value === 'string') {
+      e.Value = vr.dropPadByte(value.split('\\'));
+      e._rawValue = vr.dropPadByte(decoded.split('\\'));
+    } else {
+      e.Value = value as unknown[];
+      e._rawValue = decoded;
+    }
+  }
+}
+
+function readFile(buffer: ArrayBuffer, options: { noCopy: boolean; untilTag?: string }) {
+  bytewise = true;
+  try {
+    return DicomMessage.readFile(buffer, { noCopy: options.noCopy, ...(options.untilTag ? { untilTag: options.untilTag, includeUntilTagValue: true } : {}) });
+  } finally {
+    bytewise = false;
+  }
+}
+
+function parse(buffer: ArrayBuffer, noCopy: boolean): ParsedDicomFile {
+  const framed = framePart10(new Uint8Array(buffer));
+  if (framed.byteLength !== buffer.byteLength || framed.buffer !== buffer) {
+    buffer = framed.buffer.slice(framed.byteOffset, framed.byteOffset + framed.byteLength) as ArrayBuffer;
+  }
+  let read;
+  try {
+    read = readFile(buffer, { noCopy });
+  } catch (err) {
+    // Bytes after the dataset (padding a writer left) are no part of it: read up to the pixel data.
+    try {
+      read = readFile(buffer, { noCopy, untilTag: '7FE00010' });
+      if (!read.dict['7FE00010']) throw err;
+    } catch {
+      throw new DicomError(`The file is not a readable DICOM file (${(err as Error).message}).`);
+    }
+  }
+  decodeTexts(read.dict, []);
+  return { dict: read.dict, meta: read.meta };
+}
+
+const EXPLICIT_LONG = new Set(['OB', 'OD', 'OF', 'OL', 'OV', 'OW', 'SQ', 'SV', 'UC', 'UN', 'UR', 'UT', 'UV']);
+const DICM = [0x44, 0x49, 0x43, 0x4d];
+
+function isVr(b: Uint8Array, at: number): boolean {
+  const a = b[at]!;
+  const c = b[at + 1]!;
+  return a >= 0x41 && a <= 0x5a && c >= 0x41 && c <= 0x5a;
+}
+
+/** The elements of a meta group starting at `at`, read as explicit VR little endian. */
+function scanMeta(b: Uint8Array, at: number): { end: number; syntax: string | null; hasLength: boolean } {
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  let i = at;
+  let syntax: string | null = null;
+  let hasLength = false;
+  while (i + 8 <= b.length && view.getUint16(i, true) === 0x0002) {
+    const element = view.getUint16(i + 2, true);
+    if (!isVr(b, i + 4)) throw new DicomError('The file meta information is not explicit VR little endian.');
+    const vr = String.fromCharCode(b[i + 4]!, b[i + 5]!);
+    let length: number;
+    let head: number;
+    if (EXPLICIT_LONG.has(vr)) {
+      if (i + 12 > b.length) break;
+      length = view.getUint32(i + 8, true);
+      head = 12;
+    } else {
+      length = view.getUint16(i + 6, true);
+      head = 8;
+    }
+    if (length === 0xffffffff || i + head + length > b.length) throw new DicomError('The file meta information is cut short.');
+    if (element === 0x0000) hasLength = true;
+    if (element === 0x0010) syntax = Buffer.from(b.subarray(i + head, i + head + length)).toString('latin1').replace(/\0/g, '').trim();
+    i += head + length;
+  }
+  return { end: i, syntax, hasLength };
+}
+
+/** The meta elements between two offsets scanMeta found, each as its bytes, the group length left out. */
+function metaElements(b: Uint8Array, from: number, end: number): Uint8Array[] {
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const out: Uint8Array[] = [];
+  for (let i = from; i < end; ) {
+    const long = EXPLICIT_LONG.has(String.fromCharCode(b[i + 4]!, b[i + 5]!));
+    const size = (long ? 12 : 8) + (long ? view.getUint32(i + 8, true) : view.getUint16(i + 6, true));
+    if (view.getUint16(i + 2, true) !== 0) out.push(b.subarray(i, i + size));
+    i += size;
+  }
+  return out;
+}
+
+function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
+  const long = EXPLICIT_LONG.has(vr);
+  const padded = value.length % 2 ? Uint8Array.from([...value, vr === 'UI' || vr === 'OB' ? 0 : 0x20]) : value;
+  const out = new Uint8Array((long ? 12 : 8) + padded.length);
+  const v = new DataView(out.buffer);
+  v.setUint16(0, group, true);
+  v.setUint16(2, element, true);
+  out[4] = vr.charCodeAt(0);
+  out[5] = vr.charCodeAt(1);
+  if (long) v.setUint32(8, padded.length, true);
+  else v.setUint16(6, padded.length, true);
+  out.set(padded, long ? 12 : 8);
+  return out;
+}
+
+/** A Part 10 file of the given meta elements (without the group length) and dataset bytes. */
+export function buildPart10(metaElements: readonly Uint8Array[], dataset: Uint8Array): Uint8Array {
+  const metaLength = metaElements.reduce((n, e) => n + e.length, 0);
+  const groupLength = new Uint8Array(4);
+  new DataView(groupLength.buffer).setUint32(0, metaLength, true);
+  return joinBytes([new Uint8Array(128), Uint8Array.from(DICM), metaElement(2, 0, 'UL', groupLength), ...metaElements, dataset]);
+}
+
+/** Where a framed Part 10 file's dataset starts, its transfer syntax and its meta elements (group length left out). */
+export function part10Layout(framed: Uint8Array): { datasetAt: number; syntax: string; metaElements: Uint8Array[] } {
+  const meta = scanMeta(framed, 132);
+  return { datasetAt: meta.end, syntax: meta.syntax ?? '', metaElements: metaElements(framed, 132, meta.end) };
+}
+
+/** A meta element of a UID, as buildPart10 takes them. */
+export const uidElement = (element: number, uid: string) => metaElement(2, element, 'UI', ascii(uid));
+
+const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+
+/**
+ * The bytes as a Part 10 file dcmjs reads: as they are when they are one; a dataset without
+ * preamble or meta header (what network receivers write) gets a meta header for implicit VR
+ * little endian (explicit when its first element carries a VR); a meta group without its length
+ * element gets one. A meta header without a transfer syntax is refused.
+ */
+export function framePart10(b: Uint8Array): Uint8Array {
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const prefixed = b.length >= 132 && DICM.every((c, k) => b[128 + k] === c);
+  const metaAt = prefixed ? 132 : b.length >= 8 && view.getUint16(0, true) === 0x0002 && isVr(b, 4) ? 0 : -1;
+  if (metaAt >= 0) {
+    const meta = scanMeta(b, metaAt);
+    if (!meta.syntax) throw new DicomError('The file meta information lacks the Transfer Syntax UID (0002,0010).');
+    if (prefixed && meta.hasLength) return b;
+    return buildPart10(metaElements(b, metaAt, meta.end), b.subarray(meta.end));
+  }
+  if (b.length < 8) throw new DicomError('The file is not a readable DICOM file: it is too short.');
+  const group = view.getUint16(0, true);
+  // A dataset starts with its lowest element; anything else here is not DICOM.
+  if (group === 0 || group > 0x0010 || group % 2 !== 0) throw new DicomError('The file is not a readable DICOM file: it has neither a DICM prefix nor a dataset at its start.');
+  const syntax = isVr(b, 4) ? Syntax.ExplicitLittle : Syntax.ImplicitLittle;
+  return buildPart10([metaElement(2, 1, 'OB', Uint8Array.from([0, 1])), metaElement(2, 0x10, 'UI', ascii(syntax))], b);
+}
+
+/** Parses a file held in memory whose bytes stay as they are: bulk values are views on them. */
+export function parseDicomView(bytes: Uint8Array): ParsedDicomFile {
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return parseDicom(bytes);
+  return parse(bytes.buffer as ArrayBuffer, true);
 }
 
 /** Parses a whole DICOM Part 10 file held in memory, such as an upload; its values are copies. */

@@ -6,12 +6,18 @@ export function values(dict: DicomDataset, tag: string): unknown[] {
   return dict[tag]?.Value ?? [];
 }
 
-/** The element's first value as text ("" when absent); person names in their "^" form. */
+/**
+ * The element's first value as text ("" when absent); person names in their "^" form, with their
+ * ideographic and phonetic groups after "=" when they have them, as the name was written.
+ */
 export function text(dict: DicomDataset, tag: string): string {
   const v = values(dict, tag)[0];
   if (v === undefined || v === null) return '';
   // dcmjs holds person names as {Alphabetic} when read, as String objects when just denaturalized.
-  if (typeof v === 'object' && !(v instanceof String)) return String((v as { Alphabetic?: unknown }).Alphabetic ?? '');
+  if (typeof v === 'object' && !(v instanceof String)) {
+    const name = v as { Alphabetic?: unknown; Ideographic?: unknown; Phonetic?: unknown };
+    return [name.Alphabetic, name.Ideographic, name.Phonetic].map((p) => String(p ?? '')).join('=').replace(/=+$/, '');
+  }
   return String(v).trim();
 }
 
