@@ -26,6 +26,10 @@ export interface ServerSettings {
   maxProcessingSteps: number;
   /** Pixels of one printed or exported page. */
   maxPagePixels: number;
+  /** Pixel bytes one stored instance may declare. */
+  maxInstanceBytes: number;
+  /** Frames one stored instance may declare. */
+  maxFrames: number;
   /** Threads that render request images; 0 renders on the event loop. */
   imageWorkers: number;
   adminUser: string;
@@ -55,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxCriterionLength: Number(env['SORVANE_MAX_CRITERION_LENGTH'] || 256),
     maxProcessingSteps: Number(env['SORVANE_MAX_PROCESSING_STEPS'] || 32),
     maxPagePixels: Number(env['SORVANE_MAX_PAGE_PIXELS'] || 50_000_000),
+    maxInstanceBytes: Number(env['SORVANE_MAX_INSTANCE_MB'] || 1024) * 1024 * 1024,
+    maxFrames: Number(env['SORVANE_MAX_FRAMES'] || 32_768),
     imageWorkers: env['SORVANE_IMAGE_WORKERS'] ? Number(env['SORVANE_IMAGE_WORKERS']) : Math.max(1, Math.min(4, os.availableParallelism() - 1)),
     adminUser: env['SORVANE_ADMIN_USER'] || 'admin',
     adminPassword: env['SORVANE_ADMIN_PASSWORD'] || 'admin',

@@ -14,6 +14,17 @@ function opensCodestream(b: Uint8Array): boolean {
  * fragment when the table is empty; then fragments are grouped by where a codestream begins.
  */
 export function frameFragments(value: unknown[], frames: number): Uint8Array[][] {
+  // Split once per dataset: a frame at a time over all fragments would grow with frames squared.
+  const known = split.get(value);
+  if (known && known.frames === frames) return known.fragments;
+  const fragments = splitFragments(value, frames);
+  split.set(value, { frames, fragments });
+  return fragments;
+}
+
+const split = new WeakMap<unknown[], { frames: number; fragments: Uint8Array[][] }>();
+
+function splitFragments(value: unknown[], frames: number): Uint8Array[][] {
   const items = value.map((v) => (Array.isArray(v) ? v.map((p) => bytesOf(p as Piece)) : [bytesOf(v as Piece)]));
   if (items.length === frames) return items;
   if (frames === 1 && items.length > 0) return [items.flat()];

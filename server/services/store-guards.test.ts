@@ -40,7 +40,6 @@ describe('storing keeps patients apart and pixel data whole', () => {
     ['a series that belongs to another study', dicomBytes({ patient: 'P1', study: '5.7', series: '5.2.1', sop: '5.7.1.1', number: 1 }), /series of this image belongs to another study/],
     ['a patient the user may not see', dicomBytes({ patient: 'P2', study: '5.2', series: '5.2.1', sop: '5.2.1.9', number: 2 }), /may not store images of this patient/, 'limited'],
     ['pixel data a value short', dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.8', number: 8, pixels: Array(15).fill(1) }), /holds 30 bytes, but 4 rows × 4 columns × 1 samples × 16 bits × 1 frames need 32/],
-    ['pixel data a value long', dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.8', number: 8, pixels: Array(17).fill(1) }), /holds 34 bytes/],
     ['more rows than the pixel data holds', dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.8', number: 8 }, { Rows: 400 }), /need 3200\b/],
     ['frames the pixel data lacks', dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.8', number: 8 }, { NumberOfFrames: 3 }), /× 3 frames need 96\b/],
     ['pixel data without a size', dicomBytes({ patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.8', number: 8 }, { Columns: 0 }), /without a readable image size/],

@@ -8,9 +8,11 @@ import { storeWriters } from '../archive/indexer.ts';
 import { maySee } from '../store/patient-access.ts';
 import { Fault } from './framework.ts';
 import { newFileName } from './user-files.ts';
-import { checkPixelDataLength } from './pixel-data-length.ts';
 
-/** The identity an image needs before the archive can hold it. */
+/**
+ * The identity an image needs before the archive can hold it. Patient ID is Type 2: anonymised
+ * data, secondary captures and reports often leave it empty, and are filed under the empty ID.
+ */
 export function identityOf({ dict }: ParsedDicomFile) {
   const id = {
     patientId: text(dict, '00100020'),
@@ -19,17 +21,18 @@ export function identityOf({ dict }: ParsedDicomFile) {
     sopUid: text(dict, '00080018'),
     sopClassUid: text(dict, '00080016'),
   };
-  const missing = Object.entries({ 'Patient ID': id.patientId, 'Study Instance UID': id.studyUid, 'Series Instance UID': id.seriesUid, 'SOP Instance UID': id.sopUid, 'SOP Class UID': id.sopClassUid })
+  const missing = Object.entries({ 'Study Instance UID': id.studyUid, 'Series Instance UID': id.seriesUid, 'SOP Instance UID': id.sopUid, 'SOP Class UID': id.sopClassUid })
     .filter(([, v]) => !v)
     .map(([k]) => k);
   if (missing.length) throw new Fault('ServiceException', `The DICOM file lacks ${missing.join(', ')}.`);
   return id;
 }
 
+export type InstanceIdentity = ReturnType<typeof identityOf>;
+
 /**
  * Refuses what the archive cannot take: images of patients the user may not see, images it already
- * holds, a study or series that belongs to another patient (which would merge two patients' images),
- * and pixel data of the wrong length.
+ * holds, and a study or series that belongs to another patient (which would merge two patients' images).
  */
 export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null): ReturnType<typeof identityOf> {
   const id = identityOf(file);
@@ -40,7 +43,6 @@ export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed
   if (study && study.patient_id !== id.patientId) throw new Fault('ServiceException', 'The study of this image belongs to another patient in the archive.');
   const series = ctx.db.prepare("SELECT study_uid FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as { study_uid: string } | undefined;
   if (series && series.study_uid !== id.studyUid) throw new Fault('ServiceException', 'The series of this image belongs to another study in the archive.');
-  checkPixelDataLength(file, transferSyntax(file));
   return id;
 }
 

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { DicomError, parseDicom, readDicomFile } from '../archive/dicom-file.ts';
+import { parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { decodeImage, ImageFileError } from '../imaging/canvas.ts';
-import { checkDecodable } from '../imaging/frames.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { allowedFor, instanceFile, readableInstance, readableSeries } from './image-index.ts';
 import { seriesRecord } from './archive-query.ts';
 import { storeAndIndex } from './store-index.ts';
+import { fileIncomingInstance } from './instance-intake.ts';
 import { addUserFile, newFileName, removeUserFile, sweepUserFiles, userFile, userFilePath } from './user-files.ts';
 import { deleteAnnotationSet, storeAnnotationSet } from './annotation-sets.ts';
 import { storeSeriesLayout } from './series-layouts.ts';
@@ -67,17 +67,8 @@ async function upload(call: Call) {
     } catch {
       throw new Fault('ServiceException', 'The upload is unknown or has expired.');
     }
-    let dicom;
-    try {
-      dicom = parseDicom(bytes);
-      // Pixels the viewer could not draw are refused before anything is stored.
-      await checkDecodable(dicom);
-    } catch (err) {
-      if (err instanceof DicomError) throw new Fault('ServiceException', err.message);
-      throw err;
-    }
     const allowed = allowedFor(call);
-    const id = storeAndIndex(ctx, dicom, bytes, allowed);
+    const id = await fileIncomingInstance(ctx, bytes, { allowed });
     return seriesRecord(ctx.db, 'local', id.seriesUid, allowed);
   } finally {
     removeUserFile(ctx, file);

@@ -18,8 +18,9 @@ export function allowedPatients(db: Db, user: string): Set<string> | null {
   return rows.length === 0 ? null : new Set(rows.map((r) => r.patient_id));
 }
 
+/** An account restricted to named patients never sees images filed under the empty Patient ID. */
 export function maySee(allowed: Set<string> | null, patientId: string): boolean {
-  return allowed === null || allowed.has(patientId);
+  return allowed === null || (patientId !== '' && allowed.has(patientId));
 }
 
 export function userPatientIds(db: Db, user: string): string[] {

@@ -141,3 +141,9 @@ export async function openFixture(): Promise<Fixture> {
     },
   };
 }
+
+/** Uploads a file in one slice as the upload dialog does; the reply to "done". */
+export async function uploadFile(f: Fixture, bytes: Uint8Array, code = f.demo) {
+  const start = await f.post('StoreService.svc/UploadDicomImage', { dicomData: Buffer.from(bytes).toString('base64'), status: 'start', fileName: '' }, code);
+  return f.post('StoreService.svc/UploadDicomImage', { dicomData: null, status: 'done', fileName: start.json }, code);
+}

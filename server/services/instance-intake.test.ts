@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
+import { dataset, greyImage, identity, join, part10, type RawElement } from '../archive/testing/raw-dicom.ts';
+import { encodeFrame } from '../archive/pixel-encoders.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
+import { findSeries } from './archive-query.ts';
+import { allowedPatients } from '../store/patient-access.ts';
+import { createUser, grantRole } from '../store/accounts.ts';
+import { createSession } from '../store/sessions.ts';
+
+let f: Fixture;
+let limited = '';
+const J2K = '1.2.840.10008.1.2.4.90';
+const DEFLATED = '1.2.840.10008.1.2.1.99';
+
+beforeAll(async () => {
+  await codecModules();
+  f = await openFixture();
+  createUser(f.db, 'limited', 'x');
+  grantRole(f.db, 'limited', 'Image tests');
+  f.db.prepare("INSERT INTO user_patient_rights (user, patient_id) VALUES ('limited', 'P1')").run();
+  limited = createSession(f.db, 'limited').code;
+});
+afterAll(() => f.close());
+
+const pixels16 = (n: number) => new Uint8Array(Uint16Array.from({ length: n }, (_, i) => i * 7).buffer);
+/** A 4×4 16-bit grey image with its identity. */
+const image = (sop: string, more: RawElement[] = [], patient = 'P1', pixels = pixels16(16)) =>
+  dataset([...identity(sop, patient, sop.split('.').slice(0, 2).join('.'), sop.split('.').slice(0, 3).join('.')), ...greyImage(4, 4, 16, pixels), ...more]);
+
+const stored = (sop: string) => f.db.prepare("SELECT rows, columns, frames FROM instances WHERE archive = 'local' AND sop_uid = ?").get(sop);
+const state = () => ({
+  rows: ['patients', 'studies', 'series', 'instances'].map((t) => (f.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n),
+  files: fs.existsSync(f.ctx.storeDir) ? fs.readdirSync(f.ctx.storeDir, { recursive: true }).length : 0,
+});
+
+function j2kFrame(rows: number, columns: number): Uint8Array {
+  const samples = Int16Array.from({ length: rows * columns }, (_, i) => (i * 13) % 900);
+  return encodeFrame(J2K, { samples, rows, columns, samplesPerPixel: 1, bitsStored: 16, signed: true });
+}
+
+/** Encapsulated pixel data: an empty offset table, then one fragment a frame. */
+function encapsulated(frames: Uint8Array[]): Uint8Array {
+  const item = (b: Uint8Array) => {
+    const even = b.length % 2 ? join(b, Uint8Array.of(0)) : b;
+    return join(Uint8Array.of(0xfe, 0xff, 0x00, 0xe0), new Uint8Array(Uint32Array.of(even.length).buffer), even);
+  };
+  return join(item(new Uint8Array(0)), ...frames.map(item), Uint8Array.of(0xfe, 0xff, 0xdd, 0xe0, 0, 0, 0, 0));
+}
+
+/** A J2K file; its pixel data element is written by hand (undefined length). */
+function j2kFile(sop: string, rows: number, columns: number, frame: Uint8Array): Uint8Array {
+  const body = dataset([...identity(sop), ...greyImage(rows, columns, 16, new Uint8Array(0), [['00280103', 'US', Uint8Array.of(1, 0)]]).filter(([t]) => t !== '7FE00010')]);
+  const head = Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff);
+  return part10(join(body, head, encapsulated([frame])), J2K);
+}
+
+describe('files departments send are read', () => {
+  it('files an image with an empty Patient ID, and only unrestricted accounts see it', async () => {
+    const r = await uploadFile(f, part10(image('9.8.1.1', [], '', pixels16(16))));
+    expect(r.json).toMatchObject({ Patient: { ID: '' } });
+    expect(findSeries(f.db, 'local', { SeriesOptions: { SeriesInstanceUID: '9.8.1' } }, 0, allowedPatients(f.db, f.ctx.settings.demoUser))).toHaveLength(1);
+    expect(findSeries(f.db, 'local', { SeriesOptions: { SeriesInstanceUID: '9.8.1' } }, 0, allowedPatients(f.db, 'limited'))).toHaveLength(0);
+    // nor may such an account store one
+    const mine = await uploadFile(f, part10(image('9.8.1.2', [], '')), limited);
+    expect(mine.json.Message).toMatch(/may not store images of this patient/);
+  });
+
+  const accepted: [string, () => Uint8Array, string][] = [
+    ['a dataset without preamble or meta header (implicit VR)', () => dataset([...identity('9.2.1.1', 'P1', '9.2', '9.2.1'), ...greyImage(4, 4, 16, pixels16(16))], false), '9.2.1.1'],
+    ['a dataset without meta header in explicit VR', () => dataset([...identity('9.2.1.2', 'P1', '9.2', '9.2.1'), ...greyImage(4, 4, 16, pixels16(16))]), '9.2.1.2'],
+    ['pixel data longer than needed', () => part10(image('9.1.1.3', [], 'P1', pixels16(20))), '9.1.1.3'],
+    ['bytes after the dataset', () => join(part10(image('9.1.1.4')), new Uint8Array(37)), '9.1.1.4'],
+    ['an odd-sized 8-bit image with its pad byte', () => part10(dataset([...identity('9.1.1.5'), ...greyImage(3, 3, 8, new Uint8Array(10).fill(5))])), '9.1.1.5'],
+    ['a deflated dataset', () => part10(Uint8Array.from(zlib.deflateRawSync(image('9.1.1.6'))), DEFLATED), '9.1.1.6'],
+  ];
+  it.each(accepted)('accepts %s', async (_name, make, sop) => {
+    const r = await uploadFile(f, make());
+    expect(r.json.Message).toBeUndefined();
+    expect(stored(sop)).toBeTruthy();
+  });
+});
+
+describe('files that are not what they say are refused, and nothing of them kept', () => {
+  const cut = part10(image('9.3.1.1'));
+  const tileless = () => {
+    // Tiles of 32 columns: the codestream now declares two and holds one.
+    const b = j2kFrame(32, 64);
+    new DataView(b.buffer, b.byteOffset).setUint32(2 + 22, 32);
+    return b;
+  };
+  const refused: [string, () => Uint8Array, RegExp][] = [
+    ['a file cut inside its pixels', () => cut.subarray(0, cut.length - 5), /holds 27 bytes, but 4 rows × 4 columns × 1 samples × 16 bits × 1 frames need 32: the file is cut short/],
+    ['a missing SOP Instance UID', () => part10(dataset([...identity('x').filter(([t]) => t !== '00080018'), ...greyImage(4, 4, 16, pixels16(16))])), /lacks SOP Instance UID/],
+    ['a meta header without a transfer syntax', () => join(new Uint8Array(128), Uint8Array.from(Buffer.from('DICM')), dataset([['00020000', 'UL', new Uint8Array(Uint32Array.of(14).buffer)], ['00020001', 'OB', Uint8Array.of(0, 1)]]), image('9.3.1.2')), /lacks the Transfer Syntax UID \(0002,0010\)/],
+    ['a deflated dataset whose pixels are short', () => part10(Uint8Array.from(zlib.deflateRawSync(image('9.3.1.3', [], 'P1', pixels16(12)))), DEFLATED), /holds 24 bytes.*need 32/],
+    ['a damaged deflated dataset', () => part10(Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8), DEFLATED), /does not inflate/],
+    ['a JPEG 2000 frame missing a tile', () => j2kFile('9.3.1.4', 32, 64, tileless()), /holds 1 of the 2 tiles it declares/],
+    ['a JPEG 2000 frame without its end marker', () => j2kFile('9.3.1.5', 32, 64, j2kFrame(32, 64).subarray(0, -2)), /lacks its end-of-codestream marker/],
+    ['a JPEG 2000 frame larger than the dataset says', () => j2kFile('9.3.1.6', 16, 64, j2kFrame(32, 64)), /describes 64×32 with 1 components, but the dataset says 64×16/],
+    ['encapsulated pixel data cut short', () => j2kFile('9.3.1.7', 32, 64, j2kFrame(32, 64)).subarray(0, -30), /compressed pixel data is cut short/],
+    ['a frame over 64 Mpx', () => part10(dataset([...identity('9.3.1.8'), ...greyImage(65535, 65535, 8, new Uint8Array(16))])), /larger than the 64 Mpx/],
+    ['more frames than the archive takes', () => part10(image('9.3.1.9', [['00280008', 'IS', '1000000']])), /declares 1000000 frames; the archive takes at most/],
+  ];
+  it.each(refused)('refuses %s', async (_name, make, message) => {
+    const before = state();
+    const r = await uploadFile(f, make());
+    expect(r.json.FaultType).toBe('ServiceException');
+    expect(r.json.Message).toMatch(message);
+    expect(state()).toEqual(before);
+  });
+
+  it('refuses an instance larger than the setting allows, and a deflate bomb within its cap', async () => {
+    const saved = f.ctx.settings.maxInstanceBytes;
+    f.ctx.settings.maxInstanceBytes = 1024 * 1024;
+    try {
+      const big = await uploadFile(f, part10(dataset([...identity('9.4.1.1'), ...greyImage(1024, 1024, 16, new Uint8Array(0))])));
+      expect(big.json.Message).toMatch(/declares 2 MB of pixel data; the archive takes at most 1 MB an instance/);
+      const bomb = Uint8Array.from(zlib.deflateRawSync(Buffer.alloc(64 * 1024 * 1024)));
+      const r = await uploadFile(f, part10(bomb, DEFLATED));
+      expect(r.json.Message).toMatch(/inflates to more than the 17 MB an instance may hold/);
+    } finally {
+      f.ctx.settings.maxInstanceBytes = saved;
+    }
+  });
+});

@@ -1,0 +1,144 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { ServerContext } from '../context.ts';
+import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelInfo, pixelsOf, uidElement, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { pixelExtent, type PixelExtent } from '../archive/element-scan.ts';
+import { checkCodestream } from '../imaging/codestream-checks.ts';
+import { checkDecodable } from '../imaging/frames.ts';
+import { frameFragments } from '../imaging/encapsulated.ts';
+import { joinBytes } from '../imaging/bytes.ts';
+import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
+import { Fault } from './framework.ts';
+import { storeAndIndex, type InstanceIdentity } from './store-index.ts';
+
+const inflateRaw = promisify(zlib.inflateRaw);
+
+/** Who sends an instance: the patients they may see (null when unrestricted). */
+export interface Sender {
+  allowed: Set<string> | null;
+}
+
+/** Pixels of one frame (rows × columns × samples) an instance may declare. */
+export const MAX_FRAME_PIXELS = 64 * 1024 * 1024;
+/** What a dataset may hold beside its pixel data once inflated. */
+const INFLATE_ALLOWANCE = 16 * 1024 * 1024;
+
+/** An instance read for the checks: the dataset, where its pixel data lies, and the bytes to store. */
+interface Incoming {
+  parsed: ParsedDicomFile;
+  syntax: string;
+  extent: PixelExtent | null;
+  stored: Uint8Array;
+}
+
+const refuse = (message: string) => new Fault('ServiceException', message);
+const mb = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
+
+async function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array> {
+  try {
+    // On the thread pool, and never past what an instance may hold.
+    return await inflateRaw(deflated, { maxOutputLength: ctx.settings.maxInstanceBytes + INFLATE_ALLOWANCE });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' || err instanceof RangeError) {
+      throw refuse(`The deflated dataset inflates to more than the ${mb(ctx.settings.maxInstanceBytes + INFLATE_ALLOWANCE)} an instance may hold.`);
+    }
+    throw refuse('The deflated dataset is damaged: it does not inflate.');
+  }
+}
+
+async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Incoming> {
+  const framed = framePart10(bytes);
+  const layout = part10Layout(framed);
+  const syntax = layout.syntax;
+  if (syntax === Syntax.Deflated) {
+    // Read as the explicit VR dataset it inflates to; the file is stored as it came.
+    const dataset = await inflated(ctx, framed.subarray(layout.datasetAt));
+    const plain = buildPart10([...layout.metaElements.filter((e) => !(e[2] === 0x10 && e[3] === 0)), uidElement(0x10, Syntax.ExplicitLittle)], dataset);
+    const parsed = parseDicomView(plain);
+    parsed.meta['00020010'] = { ...parsed.meta['00020010']!, Value: [Syntax.Deflated] };
+    return { parsed, syntax, extent: pixelExtent(plain, plain.length - dataset.length, true, true), stored: framed };
+  }
+  const parsed = parseDicomView(framed);
+  const extent = pixelExtent(framed, layout.datasetAt, syntax !== Syntax.ImplicitLittle, syntax !== Syntax.ExplicitBig);
+  return { parsed, syntax, extent, stored: framed };
+}
+
+/** Bytes one frame of native pixel data takes; 1-bit frames are packed across frame edges, so the total counts. */
+export function nativePixelBytes(info: ReturnType<typeof pixelInfo>): number {
+  const ybr422 = info.photometric.toUpperCase() === 'YBR_FULL_422' && info.samplesPerPixel === 3;
+  const perFrame = ybr422 ? info.rows * Math.ceil(info.columns / 2) * 4 : info.rows * info.columns * info.samplesPerPixel;
+  return Math.ceil((perFrame * info.frames * info.bitsAllocated) / 8);
+}
+
+function checkDeclaredSize(ctx: ServerContext, parsed: ParsedDicomFile): ReturnType<typeof pixelInfo> {
+  const info = pixelInfo(parsed.dict);
+  if (!(info.rows > 0 && info.columns > 0 && info.samplesPerPixel > 0 && Number.isInteger(info.rows * info.columns))) {
+    throw refuse('The DICOM file holds pixel data without a readable image size (rows, columns, samples and bits allocated).');
+  }
+  const pixels = info.rows * info.columns * info.samplesPerPixel;
+  if (pixels > MAX_FRAME_PIXELS) throw refuse(`A frame of ${info.columns}×${info.rows}×${info.samplesPerPixel} samples is larger than the 64 Mpx the archive takes.`);
+  if (info.frames > ctx.settings.maxFrames) throw refuse(`The image declares ${info.frames} frames; the archive takes at most ${ctx.settings.maxFrames}.`);
+  const total = (pixels * info.frames * info.bitsAllocated) / 8;
+  if (total > ctx.settings.maxInstanceBytes) throw refuse(`The image declares ${mb(total)} of pixel data; the archive takes at most ${mb(ctx.settings.maxInstanceBytes)} an instance.`);
+  return info;
+}
+
+function checkNative(incoming: Incoming, info: ReturnType<typeof pixelInfo>): void {
+  const expected = nativePixelBytes(info);
+  const parts = (incoming.parsed.dict['7FE00010'] ?? incoming.parsed.dict['7FE00008'] ?? incoming.parsed.dict['7FE00009'])?.Value ?? [];
+  const read = parts.reduce<number>((n, p) => n + (ArrayBuffer.isView(p) || p instanceof ArrayBuffer ? p.byteLength : 0), 0);
+  // The reader pads a value cut short with zeros: the bytes really in the file count.
+  const held = incoming.extent && incoming.extent.declared >= 0 ? Math.min(read, incoming.extent.available) : read;
+  if (held < expected) {
+    const bits = info.bitsAllocated;
+    throw refuse(
+      `The DICOM file's pixel data holds ${held} bytes, but ${info.rows} rows × ${info.columns} columns × ${info.samplesPerPixel} samples × ${bits} bits × ${info.frames} frames need ${expected}: the file is cut short or its header is wrong.`,
+    );
+  }
+  // Whatever a reader of the file would refuse (bits, palettes) is refused now, not when it is shown.
+  pixelsOf(incoming.parsed).frame(0);
+}
+
+function checkEncapsulated(incoming: Incoming, info: ReturnType<typeof pixelInfo>): void {
+  const entry = syntaxEntry(incoming.syntax)!;
+  if (incoming.extent && !incoming.extent.complete) throw refuse('The compressed pixel data is cut short: a fragment ends early or its sequence has no end.');
+  const value = incoming.parsed.dict['7FE00010']?.Value ?? [];
+  const frames = frameFragments(value, info.frames);
+  const shape = { rows: info.rows, columns: info.columns, samplesPerPixel: info.samplesPerPixel };
+  try {
+    for (const fragments of frames) checkCodestream(entry.encoding, joinBytes(fragments), shape, info.bitsAllocated);
+  } catch (err) {
+    if (err instanceof DicomError) throw refuse(`${err.message} (${describeSyntax(incoming.syntax)})`);
+    throw err;
+  }
+}
+
+/** The checks every incoming instance passes before anything of it is kept; throws a Fault naming the cause. */
+async function checkIncoming(ctx: ServerContext, incoming: Incoming): Promise<void> {
+  const { parsed } = incoming;
+  if (!hasPixels(parsed.dict) && !parsed.dict['7FE00008'] && !parsed.dict['7FE00009']) return;
+  const entry = syntaxEntry(incoming.syntax || Syntax.ExplicitLittle);
+  if (!entry) throw refuse(`Pixel data in ${describeSyntax(incoming.syntax)} cannot be read by this server.`);
+  const info = checkDeclaredSize(ctx, parsed);
+  if (entry.encoding === 'native' || entry.encoding === 'big-endian') return checkNative(incoming, info);
+  checkEncapsulated(incoming, info);
+  // Pixels the viewer could not draw are refused before anything is stored.
+  await checkDecodable(parsed);
+}
+
+/**
+ * Files one instance that arrives from outside (an upload, a C-STORE): reads the bytes (with or
+ * without preamble and meta header, deflated or not), checks identity, declared sizes, pixel
+ * length, codestreams and drawability, then stores and indexes it. A refusal throws a Fault whose
+ * message names the cause, and leaves nothing behind.
+ */
+export async function fileIncomingInstance(ctx: ServerContext, bytes: Uint8Array, sender: Sender): Promise<InstanceIdentity> {
+  try {
+    const incoming = await readIncoming(ctx, bytes);
+    await checkIncoming(ctx, incoming);
+    return storeAndIndex(ctx, incoming.parsed, incoming.stored, sender.allowed);
+  } catch (err) {
+    if (err instanceof DicomError) throw refuse(err.message);
+    throw err;
+  }
+}
