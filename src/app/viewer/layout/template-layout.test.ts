@@ -79,6 +79,7 @@ describe('template layout', () => {
     const frames = [0, 1, 2].map(() => new Medical.Frame(cell));
     frames.forEach((f, i) => (f.Instance = i === 1 ? null : { SOPInstanceUID: `sop${i}` }));
     expect(get_seriesLayout(cell, { get_layout: () => null })).toBeNull();
+    expect(get_seriesLayout(cell, { get_layout: () => new Layout() })).toBeNull();
     const layout = get_seriesLayout(cell, { get_layout: () => stored })!;
     expect(layout.Boxes.map((b) => b.referencedSOPInstanceUID[0])).toEqual(['sop0', 'sop2']);
     expect(layout.Boxes[1]!.Position!.leftTop).toMatchObject({ x: 0, y: 0.5 });

@@ -109,7 +109,7 @@ export function isInstanceInFrame(templateFrame: TemplateFrame, frame: Frame): b
 /** The layout a cell shows, for export; none without a stored layout with boxes. */
 export function get_seriesLayout(cell: Cell, layouts: StoredLayouts): Layout | null {
   const stored = layouts.get_layout(cell.seriesInstanceUID, cell.divID);
-  if (!stored || !stored.Boxes?.length) return stored ?? null;
+  if (!stored || !stored.Boxes?.length) return null;
   const out = new Layout();
   const mapping = cell.framesMappingIndex;
   const frames = cell.get_frames();

@@ -31,7 +31,7 @@ function instance(sop: string, n: number, pages?: PageInfo[]): InstanceRecord {
     InstanceNumber: n,
     NumberOfFrames: pages ? pages.length : 1,
     ImageURL: `/img/${sop}/`,
-    PagesInfo: { ...page(), Pages: pages },
+    PagesInfo: { ...page(), Pages: pages ?? [page()] },
   };
 }
 
@@ -121,6 +121,18 @@ describe('the cell loader chain', () => {
       ['/img/m//pages', 0],
     ]);
     expect([frames[0]!.rowSpacing, frames[0]!.columnSpacing]).toEqual([0.3, 0.5]);
+  });
+
+  it('describes no page of an instance that lists none', async () => {
+    const c = cell();
+    loaders.loadSeries(c, [], null, false);
+    (await next('GetSeriesLayout')).flush(null);
+    const bare = instance('n', 1);
+    delete bare.PagesInfo.Pages;
+    (await next('FindInstances')).flush([bare]);
+    (await next('GetDicomJSON')).flush('{}');
+    await next('FindPresentationState');
+    expect(c.get_frames().toArray().map((f) => f.mrtiInfo ?? null)).toEqual([null]);
   });
 
   it.each([

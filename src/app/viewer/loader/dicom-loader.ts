@@ -132,9 +132,12 @@ async function step<T>(name: LoaderStep, request: Promise<T>): Promise<T> {
   }
 }
 
-/** The description of each page of the instance: its own, or that of the page before (the instance's for the first). */
+/**
+ * The description of each page of the instance's `Pages`: its own, or that of the page before (the
+ * instance's for the first). An instance without pages describes none.
+ */
 export function pageDescriptions(instance: InstanceRecord): (PageInfo | undefined)[] {
-  const pages = instance.PagesInfo?.Pages?.length ? instance.PagesInfo.Pages : [instance.PagesInfo];
+  const pages = Array.isArray(instance.PagesInfo?.Pages) ? instance.PagesInfo.Pages : [];
   let previous: PageInfo | undefined = instance.PagesInfo;
   return pages.map((page) => (previous = page && page.TileSize?.width ? page : previous));
 }
