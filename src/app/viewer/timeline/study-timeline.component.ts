@@ -29,7 +29,8 @@ const THUMB_STEP_MS = 5;
 /**
  * The study timeline: one thumbnail per series the server elects for the patient, on a strip that
  * scrolls sideways by dragging. A click or short tap replaces the selected cell's series; a
- * right-click or a held touch appends it in a new cell.
+ * right-click, a held touch or the hold gesture of browsers that report one appends it in a new cell.
+ * The frame of the active series is this strip's own: other tabs' strips keep theirs.
  */
 @Component({
   selector: '[study-timeline]',
@@ -44,7 +45,7 @@ const THUMB_STEP_MS = 5;
                 <div class="timeline-image">
                   @if (t.src(); as src) {
                     <img [id]="'img_' + t.index" [src]="src" alt="loading..." [title]="t.description" [attr.SeriesInstanceUID]="t.seriesInstanceUID"
-                      (touchstart)="holdStart($event, t)" (touchend)="holdEnd($event, t)" (contextmenu)="menu($event, t)" (click)="choose(t, 'replace')" />
+                      (touchstart)="holdStart($event, t)" (touchend)="holdEnd($event, t)" (contextmenu)="menu($event, t)" (MSGestureHold)="menu($event, t)" (click)="choose(t, 'replace')" />
                   }
                 </div>
               </div>

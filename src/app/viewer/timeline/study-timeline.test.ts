@@ -161,7 +161,7 @@ describe('study timeline strip', () => {
     expect(images()[0]!.alt).toBe('loading...');
   });
 
-  it('a click replaces, a right-click appends without a menu, a short tap replaces and a held one appends once', async () => {
+  it('a click replaces, a right-click appends without a menu, a short tap replaces, a held one and the hold gesture append once', async () => {
     const { images, host, fixture } = await strip(reply(2));
     await vi.advanceTimersByTimeAsync(10);
     await fixture.whenStable();
@@ -177,8 +177,9 @@ describe('study timeline strip', () => {
     touch(b!, 'touchstart');
     await vi.advanceTimersByTimeAsync(1000);
     touch(b!, 'touchend');
+    touch(a!, 'MSGestureHold');
     expect(host.replaced).toEqual(['se0', 'se0']);
-    expect(host.appended).toEqual(['se1', 'se1']);
+    expect(host.appended).toEqual(['se1', 'se1', 'se0']);
   });
 
   it('makes no thumbnail for a reply whose lists differ', async () => {
