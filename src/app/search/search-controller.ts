@@ -65,7 +65,7 @@ export abstract class SearchController {
 
   readonly querySource = signal<QuerySource>({ name: 'database', pacs: null });
   readonly showPacsQuery =
-    this.options.should(OptionNames.ShowPacsQuery) && inject(AuthenticationService).hasPermission(PermissionNames.CanQueryPACS);
+    this.options.isOn(OptionNames.ShowPacsQuery) && inject(AuthenticationService).hasPermission(PermissionNames.CanQueryPACS);
   readonly serverInfo = signal<LocalServerInfo>({});
   readonly pacsConnections: readonly PACSConnection[] = this.pacsQuery.pacsConnections;
   readonly menuTitle = signal(DEFAULT_MENU_TITLE);

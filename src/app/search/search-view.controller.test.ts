@@ -7,6 +7,9 @@ import { QueryPacsService } from '../core/clients/query-pacs.service';
 import { TemplateService } from '../core/clients/template.service';
 import { EventNames } from '../core/events/event-names';
 import { EventService } from '../core/events/event.service';
+import { ObjectRetrieveService } from '../core/clients/object-retrieve.service';
+import { OptionNames } from '../core/options/option-names';
+import { OptionsService } from '../core/options/options.service';
 import { AuthenticationService } from '../core/session/authentication.service';
 import { setRootInjector } from '../core/start-up/root-injector';
 import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
@@ -44,6 +47,18 @@ describe('search tab', () => {
     await Promise.resolve();
   });
   afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a text the yes/no reading leaves', 'shown', true],
+    ['false', false, false],
+  ])('reads ShowPacsQuery and ShowSearchThumbnails as conditions: %s', async (_name, value, on) => {
+    const options = TestBed.inject(OptionsService);
+    options.set(OptionNames.ShowPacsQuery, value);
+    options.set(OptionNames.ShowSearchThumbnails, value);
+    const fresh = TestBed.createComponent(SearchViewController).componentInstance;
+    expect([fresh.showPacsQuery, fresh.showThumbnails]).toEqual([on, on]);
+    expect(TestBed.inject(ObjectRetrieveService).GetSeriesThumbnail('s1') !== '').toBe(on);
+  });
 
   it('sends only what was typed: names by the name rule, a modality as a list of one, emptied fields as empty texts', async () => {
     await tab.doSearch();

@@ -26,7 +26,7 @@ export abstract class SeriesSearchController extends SearchController {
 
   readonly rowHeight = intOption(this.options.get(OptionNames.SeriesThumbnailHeight), 50);
   readonly thumbnailWidth = intOption(this.options.get(OptionNames.SeriesThumbnailWidth), 50);
-  readonly showThumbnails = this.options.should(OptionNames.ShowSearchThumbnails);
+  readonly showThumbnails = this.options.isOn(OptionNames.ShowSearchThumbnails);
 
   protected rememberedSeries: SeriesRow | null = null;
   protected readonly marks = new WeakMap<object, Node | null>();

@@ -56,7 +56,7 @@ export class SeriesListController implements OnInit {
   readonly small = Utils.isTabletOrMobile();
   readonly rowHeight = intOption(this.options.get(OptionNames.SeriesThumbnailHeight), 50);
   readonly thumbnailWidth = intOption(this.options.get(OptionNames.SeriesThumbnailWidth), 50);
-  readonly showThumbnails = this.options.should(OptionNames.ShowSearchThumbnails) && !this.small;
+  readonly showThumbnails = this.options.isOn(OptionNames.ShowSearchThumbnails) && !this.small;
 
   activeSeriesInstanceUID = '';
   private templates: Template[] = [];
