@@ -1,10 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { ServiceFault } from '../core/protocol/service-fault';
 
-/** A reply that carries `FaultType` is a refusal, whatever its status. */
-export function isFault(reply: unknown): reply is ServiceFault {
-  return !!reply && typeof reply === 'object' && 'FaultType' in reply;
-}
+export { isFault } from '../core/protocol/service-fault';
 
 export function faultMessage(reply: ServiceFault): string {
   const message = (reply as { Message?: unknown }).Message;

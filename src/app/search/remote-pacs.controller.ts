@@ -8,6 +8,7 @@ import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 import type { PACSConnection } from '../core/models';
 import { OptionNames } from '../core/options/option-names';
 import { OptionsService } from '../core/options/options.service';
+import { isFault } from '../core/protocol/service-fault';
 import { MessageBoxController, type MessageBoxData } from '../widgets/message-box.controller';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
@@ -94,11 +95,17 @@ export class RemotePacsController {
 
   async save(): Promise<void> {
     const text = this.editing.toText();
+    let reply: unknown;
     try {
-      await this.options.saveDefaultOptions({ [OptionNames.RemotePacsConfig]: text });
+      reply = await this.options.saveDefaultOptions({ [OptionNames.RemotePacsConfig]: text });
     } catch (error) {
       const status = error instanceof HttpErrorResponse ? error.status : '';
       await this.message({ kind: 'error', title: `${this.translate.instant('NOTIFY_PACSCONFIG_SAVE_FAILURE')}: ${status}` });
+      return;
+    }
+    // A refusal arrives with a success status; the running client keeps what the server holds.
+    if (isFault(reply)) {
+      await this.message({ kind: 'error', title: this.translate.instant('NOTIFY_PACSCONFIG_SAVE_FAILURE'), text: String(reply.Message ?? '') });
       return;
     }
     this.options.set(OptionNames.RemotePacsConfig, text);

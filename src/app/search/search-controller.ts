@@ -37,10 +37,7 @@ interface SelectedTabArgs {
   currentTab?: { id: string };
 }
 
-/** A reply that reports a refused operation. */
-export function isFault(reply: unknown): reply is Partial<ServiceFault> {
-  return !!reply && typeof reply === 'object' && 'FaultType' in reply;
-}
+export { isFault } from '../core/protocol/service-fault';
 
 /** A stored default mark counts only as true or the text "true". */
 export const isDefaultPacs = (p: PACSConnection) => p.isDefault === true || p.isDefault === 'true';

@@ -3,3 +3,8 @@ export interface ServiceFault {
   FaultType: string;
   Message: string;
 }
+
+/** A reply that carries `FaultType` is a refusal, whatever its status. */
+export function isFault(reply: unknown): reply is ServiceFault {
+  return !!reply && typeof reply === 'object' && 'FaultType' in reply;
+}
