@@ -26,7 +26,7 @@ describe('global options and the toolbar for everybody', () => {
   const stored = (name: string) =>
     (rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = ?").get(name) as { value: string } | undefined)?.value;
 
-  it('refuses a number that is none, reloads after a save, and dental mode gives demo the calibration log', async () => {
+  it('shows the server's refusal of a number that is none, reloads after a save, and dental mode gives demo the calibration log', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     const saves = countSaves(page);
     await signInByForm(page, 'admin', 'admin');
@@ -40,8 +40,10 @@ describe('global options and the toolbar for everybody', () => {
 
     await setNumber(page, 'MaxStudyResults', 'abc');
     await page.getByRole('button', { name: 'Save options' }).click();
-    expect(await readMessage(page)).toEqual({ title: '错误', message: 'Max Study Results must be a number.', error: true });
-    expect(saves()).toBe(0);
+    // the dialog checks nothing: the server refuses what its readers cannot use
+    expect(await readMessage(page)).toEqual({ title: '错误', message: 'The option MaxStudyResults must be a number.', error: true });
+    expect(saves()).toBe(1);
+    expect(stored('MaxStudyResults')).toBeUndefined();
 
     await setNumber(page, 'MaxStudyResults', '40');
     await grid.locator('select[data-property="DentalMode"]').selectOption('true');

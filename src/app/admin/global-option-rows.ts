@@ -59,14 +59,3 @@ const ROW_TYPES: Record<OptionKind, string> = { text: 'input', number: 'num', co
 export function rowTypeOf(kind: OptionKind): string {
   return ROW_TYPES[kind];
 }
-
-const NUMBER = /^[+-]?\d+(\.\d+)?$/;
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
-
-/** Why a value cannot be saved for its row, or null when its reader can use it. */
-export function optionValueProblem(row: GlobalOptionRow, value: string, label: string): string | null {
-  if (row.kind === 'number' && !NUMBER.test(value.trim())) return `${label} must be a number.`;
-  if (row.kind === 'colour' && !COLOUR.test(value.trim())) return `${label} must be a colour written as #RRGGBB.`;
-  if (row.kind === 'choice' && value !== 'true' && value !== 'false') return `${label} must be true or false.`;
-  return null;
-}

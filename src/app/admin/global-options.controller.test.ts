@@ -30,17 +30,13 @@ describe('the global options dialog', () => {
     expect(dialog.items.find((i) => i.propertyName === 'IdleTimeout')!.value).toBe(30);
   });
 
-  it.each([
-    ['MaxStudyResults', 'abc', 'Max Study Results must be a number.'],
-    ['SelectedBorderColor', '#12345', 'Selected Border Color must be a colour written as #RRGGBB.'],
-  ])('refuses %s = %j with a message and sends nothing', async (key, value, message) => {
+  it('sends what was typed unvalidated, an emptied number row as an empty text', async () => {
     const { dialog, save, error } = open(async () => null);
-    dialog.onPropertyChanged('DateFormat', 'd.M.yyyy');
-    dialog.onPropertyChanged(key, value);
+    dialog.onPropertyChanged('MaxStudyResults', '');
+    dialog.onPropertyChanged('SelectedBorderColor', 'white');
     await dialog.save();
-    expect(save).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalledWith(expect.any(String), message);
-    expect(dialog.hasChanges()).toBe(true);
+    expect(save).toHaveBeenCalledWith({ MaxStudyResults: '', SelectedBorderColor: 'white' });
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('keeps the changes after a refusal and closes unsaved; a success sets the local values and closes saved', async () => {

@@ -7,9 +7,9 @@ import { OptionsService, readServerValue } from '../core/options/options.service
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { PropertyGridComponent } from '../widgets/property-grid.component';
-import { PropertyGridItem, splitCamelCaseToString } from '../widgets/property-grid';
+import { PropertyGridItem } from '../widgets/property-grid';
 import { AdminPane } from './admin-pane';
-import { GLOBAL_OPTION_ROWS, optionValueProblem, rowTypeOf } from './global-option-rows';
+import { GLOBAL_OPTION_ROWS, rowTypeOf } from './global-option-rows';
 import { failureText, faultMessage, isFault } from './replies';
 
 /** The options for everybody; saved values take effect after the reload that follows closing. */
@@ -48,12 +48,8 @@ export class GlobalOptionsController extends AdminPane {
 
   async save(): Promise<void> {
     const record: Record<string, string> = {};
-    for (const [key, value] of this.changes()) {
-      const row = GLOBAL_OPTION_ROWS.find((r) => r.key === key);
-      const problem = row ? optionValueProblem(row, value, splitCamelCaseToString(key)) : null;
-      if (problem) return void this.error(problem);
-      record[key] = value;
-    }
+    // Sent as typed: the server refuses what its readers cannot use, and its message is shown.
+    for (const [key, value] of this.changes()) record[key] = value;
     let reply: unknown;
     try {
       reply = await this.options.saveDefaultOptions(record);
