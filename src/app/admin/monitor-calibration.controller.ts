@@ -12,6 +12,7 @@ import { MonitorCalibrationService } from '../core/clients/monitor-calibration.s
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { KeepSelectionDirective } from '../widgets/keep-selection.directive';
 import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 import { AdminPane } from './admin-pane';
 import { sortCalibrations } from './calibration-order';
@@ -23,7 +24,7 @@ export const CALIBRATION_IMAGE = 'images/calibration.png';
 /** The monitor calibration log; one entry can be logged per opening. */
 @Component({
   selector: 'monitor-calibration',
-  imports: [ModalWindowDirective, Button, Tooltip, TranslatePipe, TableModule],
+  imports: [ModalWindowDirective, Button, Tooltip, TranslatePipe, TableModule, KeepSelectionDirective],
   templateUrl: './monitor-calibration.page.html',
   styleUrl: './admin.css',
   encapsulation: ViewEncapsulation.None,

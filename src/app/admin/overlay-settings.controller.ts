@@ -10,6 +10,7 @@ import { OverlayPlace, OverlayTag, OverlayTags } from '../viewer/overlays/overla
 import { DialogOutcome } from '../widgets/dialog-outcome';
 import { ModalService } from '../widgets/modal.service';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
+import { KeepSelectionDirective } from '../widgets/keep-selection.directive';
 import { AddTagController } from './add-tag.controller';
 import { KSDevice, KSHelper } from '../../kestal/ks-helper';
 import { AdminPane } from './admin-pane';
@@ -20,7 +21,7 @@ import { failureText, faultMessage, isFault } from './replies';
 /** The overlay texts of the eight positions, edited on a copy and saved for everybody. */
 @Component({
   selector: 'overlay-settings',
-  imports: [ModalWindowDirective, Button, Tooltip, TableModule, MapTypePipe],
+  imports: [ModalWindowDirective, Button, Tooltip, TableModule, MapTypePipe, KeepSelectionDirective],
   templateUrl: './overlay-settings.page.html',
   styleUrl: './admin.css',
   encapsulation: ViewEncapsulation.None,
