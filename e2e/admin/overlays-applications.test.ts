@@ -23,6 +23,9 @@ describe('overlay texts and external applications', () => {
     // another position clears the selection
     await dialog.locator('tbody tr').first().click();
     await expect.poll(() => dialog.getByRole('button', { name: 'Edit overlay tag' }).isDisabled()).toBe(false);
+    // a click on the selected row leaves it selected
+    await dialog.locator('tbody tr').first().click();
+    expect(await dialog.locator('tbody tr').first().getAttribute('class')).toContain('p-datatable-row-selected');
     await dialog.locator('#overlayPosition').selectOption({ label: 'Bottom Right' });
     await expect.poll(() => dialog.getByRole('button', { name: 'Edit overlay tag' }).isDisabled()).toBe(true);
 
@@ -30,11 +33,12 @@ describe('overlay texts and external applications', () => {
     const tag = page.locator('add-overlay-tag');
     await tag.locator('#overlayTagKind').selectOption({ label: 'User Data' });
     await tag.locator('#overlayTagTitle').fill('Accession: ');
-    await tag.locator('#overlayTagTag').fill('0008005');
+    await tag.locator('#overlayTagTag').fill('00080050');
+    await tag.locator('#overlayTagColor').fill('#12');
     const ok = tag.getByRole('button', { name: '确定' });
     await expect.poll(() => ok.isDisabled()).toBe(true);
-    expect(await tag.locator('.admin-field-error').textContent()).toContain('eight hexadecimal digits');
-    await tag.locator('#overlayTagTag').fill('00080050');
+    expect(await tag.locator('.admin-field-error').textContent()).toContain('Color must be a colour');
+    await tag.locator('#overlayTagColor').fill('white');
     await ok.click();
     await expect.poll(() => dialog.locator('tbody tr').count()).toBe(1);
     expect(await dialog.locator('tbody td').allTextContents()).toEqual(['UserData', 'Accession: ', '00080050', '']);
@@ -42,7 +46,7 @@ describe('overlay texts and external applications', () => {
     await save.click();
     expect(await readMessage(page)).toEqual({ title: '通知', message: 'Overlays successfully saved', error: false });
     const settings = JSON.parse(stored('OverlaySettings')!);
-    expect(settings.bottomRight).toEqual([{ id: expect.stringMatching(/^[0-9a-f-]{36}$/), tag: '00080050', overlayType: 2, color: '#FFFFFF', title: 'Accession: ' }]);
+    expect(settings.bottomRight).toEqual([{ id: expect.stringMatching(/^[0-9a-f-]{36}$/), tag: '00080050', overlayType: 2, color: 'white', title: 'Accession: ' }]);
     // the built-in set went with it
     expect(settings.topLeft.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);

@@ -20,6 +20,7 @@ const CHOICES = new Set([
 const YES_NO = new Set(['true', 'yes', 'y', 'on', '+', 'false', 'no', 'n', 'off', '-']);
 const NUMBER = /^[+-]?\d+(\.\d+)?$/;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
+const OVERLAY_COLOUR = /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|[a-z]+|(rgb|rgba|hsl|hsla)\([^()]*\)|)$/i;
 const OVERLAY_PLACES = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight', 'centerLeft', 'centerTop', 'centerRight', 'centerBottom'];
 const ITEM_TEXTS = ['id', 'title', 'tooltip', 'type', 'action', 'shortcut', 'cssIconClass'];
 
@@ -58,8 +59,8 @@ function hiddenListOk(text: string): boolean {
 function overlayTagOk(tag: unknown): boolean {
   if (!isRecord(tag)) return false;
   for (const name of ['id', 'tag', 'color', 'title']) if (tag[name] !== undefined && typeof tag[name] !== 'string') return false;
-  if (typeof tag['tag'] === 'string' && tag['tag'] !== '' && !/^[0-9a-fA-F]{8}$/.test(tag['tag'])) return false;
-  if (typeof tag['color'] === 'string' && !COLOUR.test(tag['color'])) return false;
+  // the client looks the tag up as it stands and draws any CSS colour text
+  if (typeof tag['color'] === 'string' && !OVERLAY_COLOUR.test(tag['color'].trim())) return false;
   return tag['overlayType'] === undefined || Number.isInteger(tag['overlayType']);
 }
 

@@ -32,7 +32,7 @@ export class AddTagController {
   readonly tagKey = signal(this.tag.tag ?? '');
   readonly color = signal(this.tag.color ?? '#FFFFFF');
   readonly isUserData = computed(() => this.kind() === USER_DATA_KIND);
-  readonly problem = computed(() => overlayTagProblem(this.kind(), this.tagKey(), this.color()));
+  readonly problem = computed(() => overlayTagProblem(this.kind(), this.color()));
 
   private initialKind(): number | null {
     if (this.isNew) return 0;

@@ -25,13 +25,15 @@ export const OVERLAY_POSITIONS = [
   { label: 'Bottom Right', place: 'bottomRight' },
 ] as const;
 
-const DICOM_KEY = /^[0-9a-fA-F]{8}$/;
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
+// What the cell's overlay text takes as its colour: hex forms, colour keywords, rgb()/hsl(); none is white.
+const COLOUR = /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|[a-z]+|(rgb|rgba|hsl|hsla)\([^()]*\)|)$/i;
 
-/** Why the tag dialog cannot take its fields, or null. An empty Tag draws the title as plain text. */
-export function overlayTagProblem(kind: number | null, tag: string, colour: string): string | null {
+/**
+ * Why the tag dialog cannot take its fields, or null. The Tag is looked up as it stands (an empty one
+ * draws the title as plain text), so any text goes; the colour must be one the overlay text can draw.
+ */
+export function overlayTagProblem(kind: number | null, colour: string): string | null {
   if (kind === null || !Number.isInteger(kind) || kind < 0 || kind >= OVERLAY_KIND_NAMES.length) return 'Choose an overlay type.';
-  if (kind === USER_DATA_KIND && tag !== '' && !DICOM_KEY.test(tag)) return 'Tag must be eight hexadecimal digits, such as 00100010.';
-  if (!COLOUR.test(colour)) return 'Color must be written as #RRGGBB.';
+  if (!COLOUR.test(colour.trim())) return 'Color must be a colour such as #FFFFFF, #FFF or white.';
   return null;
 }
