@@ -16,8 +16,8 @@ export class PatientRightsGridComponent {
   /** Ids shown selected. */
   readonly selectedIds = input<ReadonlySet<string>>(new Set());
   readonly locked = input<(id: string) => boolean>(() => true);
-  /** Locked rows in italics (while a subject is picked). */
-  readonly italicLocked = input(false);
+  /** Rows in italics: those the subject holds through a role (or every row of an administrator). */
+  readonly italic = input<(id: string) => boolean>(() => false);
   /** Bumped to redraw the selection after the grid changed it on its own. */
   readonly revision = input(0);
   readonly changed = output<{ added: string[]; removed: string[] }>();

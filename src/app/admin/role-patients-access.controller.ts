@@ -6,8 +6,6 @@ import { ForceBlurDirective } from '../widgets/force-blur.directive';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { PatientRightsGridComponent } from './patient-rights-grid.component';
 import { PatientRightsDialog } from './patient-rights-dialog';
-import { GrantList, patientIdsOf } from './patient-rights';
-import { isFault } from './replies';
 
 /** The patients a role may see. */
 @Component({
@@ -21,16 +19,13 @@ export class RolePatientsAccessController extends PatientRightsDialog {
   readonly roles: string[] = (inject<{ roles?: unknown } | null>(DIALOG_DATA, { optional: true })?.roles as string[] | undefined) ?? [];
   readonly role = signal<string | null>(null);
 
-  /** Every row is locked until the picked role's own list is there. */
+  /** Every row is locked while no role is picked, and while a role's list could not be read. */
   readonly locked = computed(() => {
-    const free = this.granted() !== null;
+    const free = this.granted() !== null || this.early() !== null;
     return (_id: string) => !free;
   });
 
-  readonly selectedIds = computed(() => {
-    this.revision();
-    return new Set(this.granted()?.ids ?? []);
-  });
+  readonly selectedIds = computed(() => new Set(this.ownIds()));
 
   readonly canApply = computed(() => this.role() !== null && this.granted() !== null && !this.applying());
 
@@ -41,13 +36,11 @@ export class RolePatientsAccessController extends PatientRightsDialog {
   roleChanged(role: string | null): void {
     const mine = ++this.pickCount;
     this.role.set(role);
-    this.granted.set(null);
-    if (role === null) return;
+    if (role === null) return this.dropList();
+    this.awaitList();
     this.rights.GetRoleAccess<unknown>(role).then(
-      (reply) => {
-        if (this.current(mine) && !isFault(reply)) this.granted.set(new GrantList(patientIdsOf(reply)));
-      },
-      () => undefined,
+      (reply) => this.takeList(mine, reply),
+      (failure: unknown) => this.takeList(mine, null, failure ?? new Error('GetRoleAccess failed')),
     );
   }
 

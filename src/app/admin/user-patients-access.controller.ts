@@ -8,8 +8,7 @@ import { ForceBlurDirective } from '../widgets/force-blur.directive';
 import { ModalWindowDirective } from '../widgets/modal-window.directive';
 import { PatientRightsGridComponent } from './patient-rights-grid.component';
 import { PatientRightsDialog } from './patient-rights-dialog';
-import { GrantList, patientIdsOf } from './patient-rights';
-import { isFault } from './replies';
+import { patientIdsOf } from './patient-rights';
 
 /** The patients a user may see beside those of the user's roles. */
 @Component({
@@ -28,16 +27,24 @@ export class UserPatientsAccessController extends PatientRightsDialog {
   /** Patients of the picked user's roles: selected and locked, never the user's to change here. */
   readonly rolePatients = signal<ReadonlySet<string>>(new Set());
 
+  /** Locked: no user picked, an administrator, a list that could not be read, or a patient of the user's roles. */
   readonly locked = computed(() => {
-    const all = this.user() === null || this.adminPicked() || this.granted() === null;
+    const all = this.user() === null || this.adminPicked() || (this.granted() === null && this.early() === null);
     const roles = this.rolePatients();
     return (id: string) => all || roles.has(id);
   });
 
+  /** The note under the grid says what italics mean: part of a role. */
+  readonly italic = computed(() => {
+    const admin = this.adminPicked();
+    const roles = this.rolePatients();
+    return (id: string) => admin || roles.has(id);
+  });
+
   readonly selectedIds = computed(() => {
-    this.revision();
+    const own = this.ownIds();
     if (this.adminPicked()) return new Set<string>();
-    return new Set([...this.rolePatients(), ...(this.granted()?.ids ?? [])]);
+    return new Set([...this.rolePatients(), ...own]);
   });
 
   readonly canApply = computed(() => this.user() !== null && !this.adminPicked() && this.granted() !== null && !this.applying());
@@ -49,21 +56,23 @@ export class UserPatientsAccessController extends PatientRightsDialog {
   userChanged(user: string | null): void {
     const mine = ++this.pickCount;
     this.user.set(user);
-    this.granted.set(null);
     this.adminPicked.set(false);
     this.rolePatients.set(new Set());
-    if (user !== null) void this.pick(mine, user);
+    if (user === null) return this.dropList();
+    this.awaitList();
+    void this.pick(mine, user);
   }
 
   private async pick(mine: number, user: string): Promise<void> {
     let admin: unknown;
     try {
       admin = (await this.auth.isAdmin(user))?.IsAdminResult;
-    } catch {
-      return;
+    } catch (failure) {
+      return this.takeList(mine, null, failure ?? new Error('IsAdmin failed'));
     }
     if (!this.current(mine)) return;
     if (admin === true) {
+      this.dropList();
       this.adminPicked.set(true);
       return;
     }
@@ -83,14 +92,11 @@ export class UserPatientsAccessController extends PatientRightsDialog {
     }
     if (!this.current(mine)) return;
     this.rolePatients.set(rolePatients);
-    let own: unknown;
     try {
-      own = await this.rights.GetUserAccess<unknown>(user);
-    } catch {
-      return;
+      this.takeList(mine, await this.rights.GetUserAccess<unknown>(user));
+    } catch (failure) {
+      this.takeList(mine, null, failure ?? new Error('GetUserAccess failed'));
     }
-    if (!this.current(mine) || isFault(own)) return;
-    this.granted.set(new GrantList(patientIdsOf(own)));
   }
 
   applyPermissions(): Promise<void> {
