@@ -27,7 +27,7 @@ describe('the property grid on a page', () => {
     return { fixture, el, field: (name: string) => el.querySelector<HTMLInputElement & HTMLSelectElement>(`[data-property="${name}"]`)! };
   }
 
-  it('shows texts as text, marks only a choice equal to the value, blanks a choice row without a value, and disables rows that are not enabled', async () => {
+  it('shows texts as text, marks only a choice equal to the value, blanks a choice row without a value or with one that matches no choice, and disables rows that are not enabled', async () => {
     const { el, field } = await render();
     expect(el.querySelector('.pgGroupText')!.textContent).toBe('<b>Group</b>');
     expect(el.querySelector('b, i')).toBeNull();
@@ -36,8 +36,8 @@ describe('the property grid on a page', () => {
     expect(field('DentalMode').value).toBe('');
     expect(field('ShowFrameBorder').value).toBe('true');
     expect(field('IdleTimeout').disabled).toBe(true);
-    // a value that matches no choice marks none, so the list shows its first
-    expect(field('Modality').value).toBe('NONE');
+    // a value that matches no choice selects no entry either
+    expect(field('Modality').value).toBe('');
   });
 
   it('reports each edit by property name, and renders anew with rising ids when a row changes', async () => {
