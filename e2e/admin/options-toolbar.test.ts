@@ -26,7 +26,7 @@ describe('global options and the toolbar for everybody', () => {
   const stored = (name: string) =>
     (rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = ?").get(name) as { value: string } | undefined)?.value;
 
-  it('shows the server's refusal of a number that is none, reloads after a save, and dental mode gives demo the calibration log', async () => {
+  it("shows the server's refusal of a number that is none, reloads after a save, and dental mode gives demo the calibration log", async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     const saves = countSaves(page);
     await signInByForm(page, 'admin', 'admin');
