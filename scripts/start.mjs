@@ -13,5 +13,10 @@ if (build.status !== 0) {
 
 console.log('Starting the stand-in archive server...');
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// the local command-queue service of external control, beside the stand-in
+const queue = spawn(process.execPath, ['--import', 'tsx', 'server/queue/main.ts'], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => [server, queue].forEach((p) => p.kill(signal)));
+server.on('exit', (code) => {
+  queue.kill();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,11 @@
+import { readQueueSettings } from './settings.ts';
+import { buildQueueServer } from './queue-server.ts';
+
+const settings = readQueueSettings();
+const app = await buildQueueServer(settings);
+await app.listen({ host: '127.0.0.1', port: settings.port });
+console.log(`The command-queue service listens at http://localhost:${settings.port}/ExternalCommandQueueService/ (viewer origin ${settings.viewerOrigin})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}

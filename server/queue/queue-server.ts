@@ -1,0 +1,332 @@
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { QueueSettings } from './settings.ts';
+
+export const QUEUE_ROOT = '/ExternalCommandQueueService/';
+
+/** The user a session code belongs to, or null when the archive does not vouch for it. */
+export type CodeCheck = (code: string) => Promise<string | null>;
+
+/** What the viewer sends back, in the order it came, until the producer reads it. */
+export type QueuedReply =
+  | { kind: 'status'; commandResult: string }
+  | { kind: 'patientInfo'; patientInfo: unknown }
+  | { kind: 'imageUrl'; url: string }
+  | { kind: 'logout'; commandName: 'LogOut'; commandResult: string };
+
+interface Command {
+  Name: string;
+  Args: (string | null)[];
+}
+
+const MAX_REPLIES = 1000;
+const MAX_NAME = 64;
+const MAX_ARGS = 16;
+const MAX_ARG = 4096;
+
+/** One producer's link to one viewer: the producer holds the key, the viewer the token. */
+class Association {
+  readonly key = secret();
+  readonly token = secret();
+  claimed = false;
+  /** Handed to the viewer once, then forgotten. */
+  code: string | null;
+  polls = 0;
+  lastUsed = Date.now();
+  readonly commands: Command[] = [];
+  readonly replies: QueuedReply[] = [];
+  private commandWaiters = new Set<() => void>();
+  private replyWaiters = new Set<() => void>();
+
+  constructor(
+    readonly user: string,
+    code: string,
+  ) {
+    this.code = code;
+  }
+
+  queue(command: Command): void {
+    this.commands.push(command);
+    wake(this.commandWaiters);
+  }
+
+  reply(reply: QueuedReply): void {
+    this.replies.push(reply);
+    if (this.replies.length > MAX_REPLIES) this.replies.shift();
+    wake(this.replyWaiters);
+  }
+
+  waitForCommand(ms: number, req: FastifyRequest): Promise<void> {
+    return this.commands.length > 0 ? Promise.resolve() : waitOn(this.commandWaiters, ms, req);
+  }
+
+  waitForReply(ms: number, req: FastifyRequest): Promise<void> {
+    return this.replies.length > 0 ? Promise.resolve() : waitOn(this.replyWaiters, ms, req);
+  }
+
+  /** Ends every held request at once, as an empty answer. */
+  release(): void {
+    wake(this.commandWaiters);
+    wake(this.replyWaiters);
+  }
+}
+
+function secret(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+function wake(waiters: Set<() => void>): void {
+  const all = [...waiters];
+  waiters.clear();
+  for (const w of all) w();
+}
+
+/** Resolves when woken, after `ms`, or when the caller goes away. */
+function waitOn(waiters: Set<() => void>, ms: number, req: FastifyRequest): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      waiters.delete(done);
+      req.raw.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    waiters.add(done);
+    req.raw.once('close', done);
+  });
+}
+
+/** Asks the archive's GetAuthenticationInfo whose code it is. */
+export function archiveCodeCheck(authenticationInfoUrl: string): CodeCheck {
+  return async (code) => {
+    const reply = await fetch(authenticationInfoUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ authenticationCookie: code, calibration: '' }),
+    });
+    if (!reply.ok) return null;
+    const body = (await reply.json().catch(() => null)) as { GetAuthenticationInfoResult?: { UserName?: unknown } } | null;
+    const name = body?.GetAuthenticationInfoResult?.UserName;
+    return typeof name === 'string' && name !== '' ? name : null;
+  };
+}
+
+/** The operation alone: paths carry association tokens and query strings image addresses with codes. */
+export function logPath(url: string): string {
+  const path = url.split('?')[0]!;
+  if (!path.startsWith(QUEUE_ROOT)) return path.slice(0, 64);
+  return QUEUE_ROOT + (path.slice(QUEUE_ROOT.length).split('/')[0] ?? '');
+}
+
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+function readCommand(body: unknown): Command | string {
+  if (!body || typeof body !== 'object') return 'The body must be a command {Name, Args}.';
+  const { Name, Args } = body as { Name?: unknown; Args?: unknown };
+  if (typeof Name !== 'string' || Name === '' || Name.length > MAX_NAME) return 'Name must be a command name.';
+  const args = Args === undefined ? [] : Args;
+  if (!Array.isArray(args) || args.length > MAX_ARGS) return `Args must be a list of at most ${MAX_ARGS} texts.`;
+  if (!args.every((a) => a === null || (typeof a === 'string' && a.length <= MAX_ARG))) return `Each argument must be a text of at most ${MAX_ARG} characters, or null.`;
+  return { Name, Args: args as (string | null)[] };
+}
+
+/**
+ * The local command-queue service of external control. Producers (local programs) open an
+ * association with an archive session code and queue commands into it under their key; the
+ * viewer takes the association, receives the code once, polls for the commands and posts its
+ * replies, which only the producer's key reads.
+ */
+export async function buildQueueServer(settings: QueueSettings, checkCode: CodeCheck = archiveCodeCheck(settings.authenticationInfoUrl)): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: logPath(req.url) }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: 64 * 1024,
+  });
+
+  const byKey = new Map<string, Association>();
+  const byToken = new Map<string, Association>();
+  const waiting: Association[] = [];
+
+  const drop = (a: Association) => {
+    byKey.delete(a.key);
+    byToken.delete(a.token);
+    const at = waiting.indexOf(a);
+    if (at >= 0) waiting.splice(at, 1);
+    a.release();
+  };
+  const sweep = setInterval(() => {
+    const oldest = Date.now() - settings.idleMinutes * 60_000;
+    for (const a of [...byKey.values()]) if (a.lastUsed < oldest) drop(a);
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    for (const a of [...byKey.values()]) drop(a);
+  });
+
+  const listeningPort = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : settings.port;
+  };
+
+  // Only this machine by its own names: a page on another host name (DNS rebinding) is refused.
+  app.addHook('onRequest', async (req, reply) => {
+    const port = listeningPort();
+    const host = req.headers.host ?? '';
+    if (host !== `localhost:${port}` && host !== `127.0.0.1:${port}`) return refuse(reply, 421, 'Unknown host.');
+    const origin = req.headers.origin;
+    const isViewer = (req.routeOptions.config as { viewer?: boolean } | undefined)?.viewer === true;
+    if (origin !== undefined) {
+      // producers are local programs, never pages; the viewer only from its own origin
+      if (!isViewer || origin !== settings.viewerOrigin) return refuse(reply, 403, 'Origin not allowed.');
+      reply.header('Access-Control-Allow-Origin', settings.viewerOrigin);
+      reply.header('Vary', 'Origin');
+    }
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  const viewer = { config: { viewer: true } };
+  const root = QUEUE_ROOT;
+
+  const associationOf = (token: string) => {
+    const a = byToken.get(token);
+    if (a) a.lastUsed = Date.now();
+    return a;
+  };
+  const producerOf = (req: FastifyRequest) => {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const a = m ? byKey.get(m[1]!) : undefined;
+    if (a) a.lastUsed = Date.now();
+    return a;
+  };
+
+  // --- the viewer's operations
+
+  app.options(`${root}*`, viewer, async (req, reply) => {
+    reply.header('Access-Control-Allow-Methods', 'GET, POST');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    if (req.headers['access-control-request-private-network'] === 'true') reply.header('Access-Control-Allow-Private-Network', 'true');
+    return reply.code(204).send();
+  });
+
+  app.get(`${root}RequestExternalControl`, viewer, async () => {
+    const a = waiting.shift();
+    if (!a) return { Accepted: false, Token: '' };
+    a.claimed = true;
+    a.lastUsed = Date.now();
+    return { Accepted: true, Token: a.token };
+  });
+
+  app.get<{ Params: { token: string } }>(`${root}GetViewerAuthenticationToken/:token`, viewer, async (req, reply) => {
+    const a = associationOf(req.params.token);
+    if (!a || a.code === null) return refuse(reply, 404, 'Unknown association.');
+    const code = a.code;
+    a.code = null;
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(code));
+  });
+
+  app.get<{ Params: { token: string } }>(`${root}HasCommands/:token`, viewer, async (req, reply) => {
+    const a = associationOf(req.params.token);
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    a.polls++;
+    await a.waitForCommand(settings.holdMs, req);
+    if (!byToken.has(req.params.token)) return refuse(reply, 404, 'Unknown association.');
+    return a.commands.length > 0;
+  });
+
+  app.get<{ Params: { token: string } }>(`${root}GetCommands/:token`, viewer, async (req, reply) => {
+    const a = associationOf(req.params.token);
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    return a.commands.splice(0, a.commands.length);
+  });
+
+  app.get<{ Params: { result: string; token: string } }>(`${root}ReceiveGenericActionStatus/:result/:token`, viewer, async (req, reply) => {
+    const a = associationOf(req.params.token);
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    a.reply({ kind: 'status', commandResult: req.params.result });
+    return true;
+  });
+
+  app.post<{ Body: { externalControlAssociationToken?: unknown; patientInfo?: unknown } | null }>(`${root}ReceivePatientInfo`, viewer, async (req, reply) => {
+    const token = req.body?.externalControlAssociationToken;
+    const a = typeof token === 'string' ? associationOf(token) : undefined;
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    a.reply({ kind: 'patientInfo', patientInfo: req.body?.patientInfo ?? null });
+    return true;
+  });
+
+  app.post<{ Querystring: { url?: string; token?: string } }>(`${root}ReceiveImageURL`, viewer, async (req, reply) => {
+    const a = typeof req.query.token === 'string' ? associationOf(req.query.token) : undefined;
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    a.reply({ kind: 'imageUrl', url: typeof req.query.url === 'string' ? req.query.url : '' });
+    return true;
+  });
+
+  // The notice names no association: every one a viewer has taken hears it.
+  app.get<{ Params: { reason: string } }>(`${root}LogoutNotify/:reason`, viewer, async (req) => {
+    for (const a of byKey.values()) if (a.claimed) a.reply({ kind: 'logout', commandName: 'LogOut', commandResult: req.params.reason });
+    return true;
+  });
+
+  // --- the producers' operations (no page may call them: see the Origin rule above)
+
+  app.post<{ Body: { authenticationCode?: unknown } | null }>(`${root}OpenAssociation`, async (req, reply) => {
+    const code = req.body?.authenticationCode;
+    if (typeof code !== 'string' || code === '' || code.length > 1024) return reply.code(400).send({ Message: 'authenticationCode must be a session code.' });
+    let user: string | null;
+    try {
+      user = await checkCode(code);
+    } catch {
+      return reply.code(502).send({ Message: 'The archive could not be asked about the session code.' });
+    }
+    if (user === null) return reply.code(403).send({ Message: 'The session code is not valid.' });
+    const a = new Association(user, code);
+    byKey.set(a.key, a);
+    byToken.set(a.token, a);
+    waiting.push(a);
+    return { Key: a.key, User: user };
+  });
+
+  app.post(`${root}QueueCommand`, async (req, reply) => {
+    const a = producerOf(req);
+    if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
+    const command = readCommand(req.body);
+    if (typeof command === 'string') return reply.code(400).send({ Message: command });
+    if (a.commands.length >= settings.maxPendingCommands) return reply.code(429).send({ Message: 'Too many commands wait for the viewer.' });
+    a.queue(command);
+    return { Queued: a.commands.length };
+  });
+
+  app.get<{ Querystring: { wait?: string } }>(`${root}Replies`, async (req, reply) => {
+    const a = producerOf(req);
+    if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
+    const wait = Math.min(Math.max(Number(req.query.wait) || 0, 0), settings.holdMs);
+    if (wait > 0) await a.waitForReply(wait, req);
+    return a.replies.splice(0, a.replies.length);
+  });
+
+  app.get(`${root}Association`, async (req, reply) => {
+    const a = producerOf(req);
+    if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
+    return { User: a.user, Claimed: a.claimed, CodeHanded: a.code === null, Polls: a.polls, PendingCommands: a.commands.length };
+  });
+
+  app.post(`${root}CloseAssociation`, async (req, reply) => {
+    const a = producerOf(req);
+    if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
+    drop(a);
+    return true;
+  });
+
+  app.setNotFoundHandler(async (_req, reply) => refuse(reply, 404, 'Not found.'));
+  return app;
+}
