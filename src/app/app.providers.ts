@@ -25,6 +25,7 @@ import { ToolbarService } from './widgets/toolbar.service';
 import { provideAdministration } from './admin/admin.providers';
 import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
+import { MprCommands } from './viewer/commands/mpr-commands';
 import { PanelCommands } from './viewer/panel-commands';
 import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
@@ -68,6 +69,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(PanelCommands).register();
         inject(ViewCommands).register();
         inject(CellCommands).register();
+        inject(MprCommands).register();
         // last: a stand-in only where no command was registered
         inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));

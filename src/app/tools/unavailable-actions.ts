@@ -62,7 +62,6 @@ export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = 
     'MarkupImage',
   ],
   'Cine player and the shutter from an annotation': ['CinePlayer', 'OnShutterObject'],
-  'MPR, reference lines and series synchronisation': ['OnMPR', 'ToggleReferenceLine', 'ShowFirstLastReferenceLine', 'SetEnableSeriesSynchronization'],
 };
 
 /** The text a user sees for an action that is not there yet. */

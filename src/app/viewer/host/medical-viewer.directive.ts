@@ -65,6 +65,8 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
   private lastSignature = '';
   private resize: ResizeObserver | null = null;
   private readonly dropTargets = new Map<HTMLElement, () => void>();
+  /** Cells set up by `InitializeCell` (MPR): no entry names them, so the list watch leaves them alone. */
+  private readonly builtElsewhere = new WeakSet<Cell>();
 
   ngOnInit(): void {
     const id = this.viewerId();
@@ -135,7 +137,7 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
     if (!first && sig === this.lastSignature) return;
     this.lastSignature = sig;
     const named = new Set(list.map((s) => s.seriesInstanceUID));
-    const shown = new Set(this.viewer.layout.toArray().map((c) => c.seriesInstanceUID));
+    const shown = new Set(this.viewer.layout.toArray().filter((c) => !this.builtElsewhere.has(c)).map((c) => c.seriesInstanceUID));
     for (const uid of shown) {
       if (named.has(uid)) continue;
       this.viewer.layout.beginUpdate();
@@ -178,6 +180,9 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
 
   /** A cell built elsewhere (MPR): set up, placed and registered, but not loaded. */
   InitializeCell(cell: Cell, entry: MedicalViewerSeries): void {
+    this.builtElsewhere.add(cell);
+    // Such a cell also goes with its source: the registry must not keep it.
+    cell.add_dispoing(() => this.registry.remove_cell(cell));
     this.setUpCell(cell, entry);
     const element = document.getElementById(cell.divID) ?? cell.element;
     this.enableDropTarget(element);

@@ -108,8 +108,8 @@ export class MedicalViewer {
   emptyDivBorderColor = '#000000';
   selectedEmptyDivBorderColor = '#FF0000';
   enableSynchronization = false;
-  showReferenceLine = false;
-  showFirstAndLastReferenceLine = false;
+  private _showReferenceLine = false;
+  private _showFirstAndLastReferenceLine = false;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
   customLayout: any;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the client's own record; the toolkit does not know its shape
@@ -136,6 +136,20 @@ export class MedicalViewer {
     linkViewer(this);
     // The tile workers compile their codec while the series is still being described.
     TileLoader.warmUp();
+  }
+
+  /** Lines where the active cell's image cuts the images of the other cells; switching them on draws them. */
+  get showReferenceLine(): boolean { return this._showReferenceLine; }
+  set showReferenceLine(v: boolean) {
+    if (this._showReferenceLine === !!v) return;
+    this._showReferenceLine = !!v;
+    if (v) this.refreshReferenceLine();
+  }
+  get showFirstAndLastReferenceLine(): boolean { return this._showFirstAndLastReferenceLine; }
+  set showFirstAndLastReferenceLine(v: boolean) {
+    if (this._showFirstAndLastReferenceLine === !!v) return;
+    this._showFirstAndLastReferenceLine = !!v;
+    if (v) this.refreshReferenceLine();
   }
 
   get_gridLayout(): GridLayout { return this.grid; }
