@@ -26,6 +26,7 @@ import { provideAdministration } from './admin/admin.providers';
 import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { MprCommands } from './viewer/commands/mpr-commands';
+import { AnnotationCommands } from './viewer/annotations/annotation-commands';
 import { PanelCommands } from './viewer/panel-commands';
 import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
@@ -70,6 +71,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(ViewCommands).register();
         inject(CellCommands).register();
         inject(MprCommands).register();
+        inject(AnnotationCommands).register();
         // last: a stand-in only where no command was registered
         inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));

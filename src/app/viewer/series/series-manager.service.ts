@@ -8,6 +8,17 @@ import type { Tab } from '../../core/tabs/tab';
 import { createViewerLayout } from '../layout/template-layout';
 import { OverflowStore, type InstanceOverflowArgs } from './overflow-store';
 import { buildLayoutMappings, cellFrameFor, mapFrame, matchFrames, setCustomLayout, type SopMapping } from './series-placement';
+import { TranslateService } from '@ngx-translate/core';
+import { MessageDialogs } from '../../widgets/message-dialog.controller';
+import { cellAnnotationDocument, clearContainers, placeAnnotationDocument } from './cell-annotations';
+import { burnContainer, captureSubCell } from './frame-capture';
+import { AnnotationEditingHooks } from './annotation-hooks';
+import { EventService } from '../../core/events/event.service';
+import { EventNames } from '../../core/events/event-names';
+import { TabDataKeys } from '../../core/tabs/tab';
+import { TabService } from '../../core/tabs/tab.service';
+import { ModalService } from '../../widgets/modal.service';
+import { Utils } from '../../core/util/utils';
 
 type Cell = InstanceType<typeof ks.Controls.Medical.Cell>;
 type Frame = InstanceType<typeof ks.Controls.Medical.Frame>;
@@ -37,7 +48,32 @@ interface SeriesEntry {
 @Injectable({ providedIn: 'root' })
 export class SeriesManagerService {
   private readonly options = inject(OptionsService);
+  private readonly dialogs = inject(MessageDialogs);
+  // optional: the registry also serves where no catalogue is loaded
+  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly events = inject(EventService);
+  private readonly tabs = inject(TabService);
+  private readonly modal = inject(ModalService);
   private readonly series = new Map<string, SeriesEntry>();
+  readonly annotationHooks = new AnnotationEditingHooks({
+    option: (name) => this.options.get(name),
+    isTabletOrMobile: () => Utils.isTabletOrMobile(),
+    prompt: (label, text) => this.modal.prompt(label, text),
+    designerChanged: (payload) => this.events.publish(EventNames.CurrentDesignerChanged, payload),
+    annotationsVisible: (cell) => {
+      const tab = this.get_seriesTab(cell.seriesInstanceUID);
+      return !tab || this.tabs.get_tabData<boolean>(tab.id, TabDataKeys.AnnotationVisiblity) !== false;
+    },
+  });
+
+  constructor() {
+    this.events.subscribe<{ id?: string }>(EventNames.LoadingSeriesFrames, (e, { args }) => this.OnLoadSeriesFrames(e, args));
+  }
+
+  /** Fits the automation of a cell whose frames were just made; once per automation. */
+  OnLoadSeriesFrames(_event: unknown, data: { id?: string } | null | undefined): void {
+    this.annotationHooks.attach(this.get_seriesCellById(data?.id));
+  }
   private readonly overflow = new OverflowStore();
   private activeCell: Cell | null = null;
   private _currentLoadingSeries = '';
@@ -96,7 +132,10 @@ export class SeriesManagerService {
   remove_seriesCell(uid: string): void {
     const e = this.series.get(uid);
     if (!e) return;
-    for (const cell of [...(e.cells ?? [])]) cell.dispose();
+    for (const cell of [...(e.cells ?? [])]) {
+      this.annotationHooks.closeFieldOf(cell);
+      cell.dispose();
+    }
     this.series.delete(uid);
     this.overflow.delete(uid);
     // A disposed cell cannot stay active: commands would act on a cell no tab shows.
@@ -108,6 +147,7 @@ export class SeriesManagerService {
     const list = this.series.get(cell?.seriesInstanceUID)?.cells;
     const at = list ? list.indexOf(cell) : -1;
     if (at >= 0) list!.splice(at, 1);
+    this.annotationHooks.closeFieldOf(cell);
     if (this.activeCell === cell) this.activeCell = null;
   }
 
@@ -312,6 +352,56 @@ export class SeriesManagerService {
   getImageSize(frame: Frame): { Width: number; Height: number } {
     const full = frame?.mrtiInfo?.fullSize;
     return { Width: full?.width ?? 0, Height: full?.height ?? 0 };
+  }
+
+  // Annotations ----------------------------------------------------------------------------------
+
+  /** The cell's annotation document; the empty text when nothing is drawn or the series is not registered. */
+  get_cellAnnotations(cell: Cell | null | undefined): string {
+    if (!cell || !this.series.has(cell.seriesInstanceUID)) return '';
+    return cellAnnotationDocument(cell, (f) => this.getImageSize(f));
+  }
+
+  /** Puts a stored document on the cell's frames; an unreadable one places nothing and says why. */
+  add_annotations(cell: Cell | null | undefined, document: string): void {
+    if (!cell || cell.isDisposed || !this.series.has(cell.seriesInstanceUID)) return;
+    try {
+      placeAnnotationDocument(cell, document);
+    } catch (err) {
+      void this.dialogs.error((this.translate?.instant('DIALOGS_ERROR') as string | undefined) ?? 'DIALOGS_ERROR', `Invalid annotations data: ${(err as Error)?.message ?? err}`);
+    }
+  }
+
+  clearAnnotations(): void {
+    const cell = this.activeCell;
+    const frame = this.get_activeCellFrame();
+    if (!cell || !frame) return;
+    clearContainers(cell, [frame._annContainer]);
+  }
+
+  clearAllAnnotations(): void {
+    const cell = this.activeCell;
+    if (!cell) return;
+    clearContainers(cell, cell.get_frames().toArray().map((f) => f._annContainer));
+  }
+
+  deleteSelectedAnnotations(): void {
+    const automation = this.activeCell?.get_automation();
+    if (automation?.canDeleteObjects) automation.deleteSelectedObjects();
+  }
+
+  /** The active image as shown, annotations burnt in on request, as a PNG data URL. */
+  capture_currentFrame(burn = false): string {
+    const canvas = captureSubCell(this.get_activeViewer());
+    if (!canvas) return '';
+    if (burn) this.burnAnnotations(canvas);
+    return canvas.toDataURL('image/png');
+  }
+
+  burnAnnotations(canvas: HTMLCanvasElement): void {
+    const cell = this.activeCell;
+    const container = cell?.get_automation()?.activeContainer ?? null;
+    if (cell && container) burnContainer(cell, container, canvas);
   }
 
   // ----------------------------------------------------------------------------------------------
