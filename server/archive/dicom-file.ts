@@ -7,6 +7,7 @@ import { readPalette, type Palette } from '../imaging/palette.ts';
 import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
 import { bytesOf, joinBytes, type Piece } from '../imaging/bytes.ts';
 import { characterSetTerms, decodeDicomText, isLatin1 } from './character-sets.ts';
+import { narrowWide, swapWords, unpackBits, type WideKind } from '../imaging/wide-samples.ts';
 
 const { DicomMessage, ValueRepresentation } = dcmjs.data;
 dcmjs.log.setLevel('error');
@@ -311,22 +312,32 @@ export interface PixelInfo {
   windowWidth?: number;
   /** The tables of a PALETTE COLOR image. */
   palette?: Palette;
+  /** Set when wide samples were narrowed to 16 bits: the rescale above is the frame's own, not the dataset's. */
+  mapped?: boolean;
 }
 
 export type FramePixels = Int16Array | Uint16Array | Uint8Array;
 
 export interface DicomPixels {
+  /** What the values of frame() are: 1-bit samples come unpacked, a byte each. */
   info: PixelInfo;
   /** Stored values of one frame (no rescale); several samples per pixel come as in the file. */
   frame(i: number): FramePixels;
+  /** A frame as it is drawn, with the attributes that describe it (wide samples narrowed to 16 bits). */
+  drawable(i: number): { info: PixelInfo; pixels: FramePixels };
+}
+
+/** The pixel data element: Pixel Data, or Float or Double Float Pixel Data. */
+export function pixelElement(dict: DicomDataset) {
+  return dict['7FE00010'] ?? dict['7FE00008'] ?? dict['7FE00009'];
 }
 
 export function hasPixels(dict: DicomDataset): boolean {
-  return dict['7FE00010'] !== undefined;
+  return pixelElement(dict) !== undefined;
 }
 
 export function pixelInfo(dict: DicomDataset): PixelInfo {
-  const bitsAllocated = number(dict, '00280100') ?? 16;
+  const bitsAllocated = dict['7FE00008'] && !dict['7FE00010'] ? 32 : dict['7FE00009'] && !dict['7FE00010'] ? 64 : (number(dict, '00280100') ?? 16);
   const bitsStored = number(dict, '00280101') ?? bitsAllocated;
   const photometric = String(values(dict, '00280004')[0] ?? 'MONOCHROME2').trim();
   return {
@@ -350,7 +361,7 @@ export function pixelInfo(dict: DicomDataset): PixelInfo {
 
 /** The pixel data as one byte view, joining pieces when the reader split it. */
 function pixelBytes(dict: DicomDataset): Uint8Array {
-  return joinBytes((dict['7FE00010']?.Value ?? []).map((p) => bytesOf(p as Piece)));
+  return joinBytes((pixelElement(dict)?.Value ?? []).map((p) => bytesOf(p as Piece)));
 }
 
 /**
@@ -384,22 +395,17 @@ function nativePixelData(file: ParsedDicomFile): Uint8Array {
 }
 
 // Uncompressed YBR_FULL_422 holds two luminance samples and one pair of chrominance samples for every two pixels.
-const frameSize = (info: PixelInfo) =>
-  (info.rows * (info.photometric.toUpperCase() === 'YBR_FULL_422' ? Math.ceil(info.columns / 2) * 4 : info.columns * info.samplesPerPixel) * info.bitsAllocated) / 8;
+const samplesPerFrame = (info: PixelInfo) =>
+  info.rows * (info.photometric.toUpperCase() === 'YBR_FULL_422' ? Math.ceil(info.columns / 2) * 4 : info.columns * info.samplesPerPixel);
 
 /** 16-bit samples as typed values; big-endian ones are swapped into a copy. */
 export function sampleValues(raw: Uint8Array, info: PixelInfo, bigEndian = false): FramePixels {
   if (info.bitsAllocated === 8) return raw;
   const count = raw.byteLength >> 1;
   let source = raw;
-  if (bigEndian) {
-    source = new Uint8Array(raw.byteLength);
-    for (let i = 0; i < raw.byteLength; i += 2) {
-      source[i] = raw[i + 1]!;
-      source[i + 1] = raw[i]!;
-    }
-    // Typed views need an even offset; an odd one gets a copy.
-  } else if (raw.byteOffset % 2 !== 0) source = raw.slice();
+  if (bigEndian) source = swapWords(raw, 2);
+  // Typed views need an even offset; an odd one gets a copy.
+  else if (raw.byteOffset % 2 !== 0) source = raw.slice();
   const view = info.pixelRepresentation === 1 ? new Int16Array(source.buffer, source.byteOffset, count) : new Uint16Array(source.buffer, source.byteOffset, count);
   return storedBits(view, info);
 }
@@ -409,21 +415,46 @@ export function readPixels(file: string): DicomPixels {
   return pixelsOf(readDicomFile(file));
 }
 
+/** The kind of wide samples a dataset holds, or null for 8 and 16-bit ones. */
+export function wideKind(dict: DicomDataset, info: PixelInfo): WideKind | null {
+  if (!dict['7FE00010'] && dict['7FE00009']) return 'float64';
+  if (!dict['7FE00010'] && dict['7FE00008']) return 'float32';
+  return info.bitsAllocated === 32 ? 'int32' : null;
+}
+
 /** The stored pixel values of an uncompressed object, frame by frame. */
 export function pixelsOf(parsed: ParsedDicomFile): DicomPixels {
-  const bytes = nativePixelData(parsed);
+  let bytes = nativePixelData(parsed);
   const bigEndian = transferSyntax(parsed) === Syntax.ExplicitBig;
-  const info = pixelInfo(parsed.dict);
-  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
-  const size = frameSize(info);
-  if (bytes.byteLength < size * info.frames) {
-    throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${size * info.frames} expected`);
-  }
+  const stored = pixelInfo(parsed.dict);
+  const wide = wideKind(parsed.dict, stored);
+  if (![1, 8, 16].includes(stored.bitsAllocated) && !wide) throw new DicomError(`${stored.bitsAllocated}-bit pixel data is not supported`);
+  const samples = samplesPerFrame(stored);
+  const bits = stored.bitsAllocated;
+  const needed = Math.ceil((samples * stored.frames * bits) / 8);
+  if (bytes.byteLength < needed) throw new DicomError(`The pixel data holds ${bytes.byteLength} bytes, ${needed} expected`);
+  // Big endian OW holds 8 and 1-bit samples in swapped words; wide samples are swapped as themselves.
+  const vr = pixelElement(parsed.dict)?.vr;
+  if (bigEndian && bits <= 8 && vr === 'OW') bytes = swapWords(bytes, 2);
+  else if (bigEndian && wide) bytes = swapWords(bytes, bits / 8);
+  const frameBytes = (samples * bits) / 8;
+  const info = bits === 1 ? { ...stored, bitsAllocated: 8, bitsStored: 1, highBit: 0, pixelRepresentation: 0 } : stored;
+  const checked = (i: number) => {
+    if (!Number.isInteger(i) || i < 0 || i >= info.frames) throw new RangeError(`No frame ${i}: the image has ${info.frames}`);
+  };
+  const frame = (i: number): FramePixels => {
+    checked(i);
+    if (bits === 1) return unpackBits(bytes, i * samples, samples);
+    if (wide) return narrowWide(bytes.subarray(i * frameBytes, (i + 1) * frameBytes), stored, wide).pixels;
+    return sampleValues(bytes.subarray(i * frameBytes, (i + 1) * frameBytes), info, bigEndian && bits === 16);
+  };
   return {
     info,
-    frame(i: number): FramePixels {
-      if (!Number.isInteger(i) || i < 0 || i >= info.frames) throw new RangeError(`No frame ${i}: the image has ${info.frames}`);
-      return sampleValues(bytes.subarray(i * size, (i + 1) * size), info, bigEndian);
+    frame,
+    drawable(i: number) {
+      if (!wide) return { info, pixels: frame(i) };
+      checked(i);
+      return narrowWide(bytes.subarray(i * frameBytes, (i + 1) * frameBytes), stored, wide);
     },
   };
 }

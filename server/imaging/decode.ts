@@ -2,6 +2,7 @@ import { Decoder as JpegLosslessDecoder } from 'jpeg-lossless-decoder-js';
 import { DicomError } from '../archive/dicom-error.ts';
 import { codecsRenewing, loadedCodecs, renewIjg, type WasmDecoder } from './codec-modules.ts';
 import { decodeRle } from './rle.ts';
+import { joinBytes } from './bytes.ts';
 import type { PixelEncoding } from './transfer-syntax.ts';
 
 /** One compressed frame and what its samples should come out as. */
@@ -14,6 +15,8 @@ export interface DecodeTask {
   columns: number;
   samplesPerPixel: number;
   bitsAllocated: number;
+  /** The dataset's Photometric Interpretation: for JPEG it says whether the components are RGB. */
+  photometric?: string;
 }
 
 const fail = (task: DecodeTask, why: string) => new DicomError(`A frame in ${task.syntax} could not be decoded: ${why}`);
@@ -40,6 +43,28 @@ function runWasm(make: () => WasmDecoder, task: DecodeTask): { data: Uint8Array;
   } finally {
     decoder.delete();
   }
+}
+
+const ADOBE_RGB = Uint8Array.of(0xff, 0xee, 0x00, 0x0e, 0x41, 0x64, 0x6f, 0x62, 0x65, 0x00, 0x64, 0x00, 0x00, 0x00, 0x00, 0x00);
+
+/**
+ * A JPEG whose dataset says RGB is decoded without a colour transform: the codec would take three
+ * components without an Adobe marker for YCbCr. The Adobe marker decides where there is one;
+ * otherwise one saying "no transform" goes in and a JFIF marker (which implies YCbCr) goes out.
+ */
+export function asUntransformedRgb(b: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [b.subarray(0, 2), ADOBE_RGB];
+  let at = 2;
+  while (at + 4 <= b.length && b[at] === 0xff && b[at + 1]! >= 0xe0 && b[at + 1]! <= 0xef) {
+    const end = at + 2 + ((b[at + 2]! << 8) | b[at + 3]!);
+    const app = b[at + 1]!;
+    const name = String.fromCharCode(...b.subarray(at + 4, Math.min(end, at + 9)));
+    if (app === 0xee && name === 'Adobe') return b;
+    if (!(app === 0xe0 && name.startsWith('JFIF'))) parts.push(b.subarray(at, end));
+    at = end;
+  }
+  parts.push(b.subarray(at));
+  return joinBytes(parts);
 }
 
 /** The sample precision of a JPEG codestream's frame header (SOF0 to SOF3), 0 when none is found. */
@@ -134,8 +159,9 @@ function interleave(data: Uint8Array, task: DecodeTask, bytesPerSample: number):
  */
 export function decodeFrame(task: DecodeTask): Uint8Array {
   const samples = task.rows * task.columns * task.samplesPerPixel;
-  const bytesPerSample = task.bitsAllocated > 8 ? 2 : 1;
-  if (task.bitsAllocated > 16) throw fail(task, `${task.bitsAllocated}-bit samples are not supported`);
+  const bytesPerSample = task.bitsAllocated > 16 ? 4 : task.bitsAllocated > 8 ? 2 : 1;
+  // RLE splits samples of any width into byte segments; the codecs stop at 16 bits.
+  if (task.bitsAllocated > 16 && (task.encoding !== 'rle' || task.bitsAllocated !== 32)) throw fail(task, `${task.bitsAllocated}-bit samples are not supported`);
   const codecs = loadedCodecs();
   let data: Uint8Array;
   switch (task.encoding) {
@@ -161,7 +187,8 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
         data = runIjg(task);
         break;
       }
-      const r = runWasm(() => new codecs.jpeg.JPEGDecoder(), task);
+      const rgb = task.samplesPerPixel === 3 && task.photometric?.toUpperCase() === 'RGB';
+      const r = runWasm(() => new codecs.jpeg.JPEGDecoder(), rgb ? { ...task, bytes: asUntransformedRgb(task.bytes) } : task);
       data = r.data;
       if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);
       break;

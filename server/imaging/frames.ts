@@ -6,6 +6,7 @@ import { decodeInPool } from './decode-pool.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
 import { PendingCache } from './pending-cache.ts';
+import { narrowWide } from './wide-samples.ts';
 import { describeSyntax, isEncapsulated, Syntax, syntaxEntry } from './transfer-syntax.ts';
 
 /** A frame's stored values, with the attributes that describe them as they now are. */
@@ -34,12 +35,12 @@ function prepare(parsed: ParsedDicomFile, index: number): { frame: DecodedFrame 
   const entry = syntaxEntry(syntax);
   if (!entry) throw new DicomError(`Pixel data in ${describeSyntax(syntax)} cannot be read by this server`);
   if (entry.encoding === 'native' || entry.encoding === 'big-endian') {
-    const pixels = pixelsOf(parsed);
-    return { frame: { info: pixels.info, pixels: pixels.frame(index) } };
+    return { frame: pixelsOf(parsed).drawable(index) };
   }
   if (!hasPixels(parsed.dict)) throw new DicomError('The object has no pixel data');
   const info = pixelInfo(parsed.dict);
-  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16) throw new DicomError(`${info.bitsAllocated}-bit pixel data is not supported`);
+  const wide = entry.encoding === 'rle' && info.bitsAllocated === 32;
+  if (info.bitsAllocated !== 8 && info.bitsAllocated !== 16 && !wide) throw new DicomError(`${info.bitsAllocated}-bit pixel data in ${describeSyntax(syntax)} is not supported`);
   const task: DecodeTask = {
     encoding: entry.encoding,
     syntax: describeSyntax(syntax),
@@ -48,15 +49,21 @@ function prepare(parsed: ParsedDicomFile, index: number): { frame: DecodedFrame 
     columns: info.columns,
     samplesPerPixel: info.samplesPerPixel,
     bitsAllocated: info.bitsAllocated,
+    photometric: info.photometric,
   };
   return { task, info: decodedInfo(info, entry.encoding) };
+}
+
+/** Decoded samples as the frame's values: 32-bit ones (RLE) narrowed as uncompressed ones are. */
+function decodedFrame(samples: Uint8Array, info: PixelInfo): DecodedFrame {
+  if (info.bitsAllocated === 32) return narrowWide(samples, info, 'int32');
+  return { info, pixels: sampleValues(samples, info) };
 }
 
 async function decode(parsed: ParsedDicomFile, index: number, decoder: Decoder = decodeInPool): Promise<DecodedFrame> {
   const prepared = prepare(parsed, index);
   if ('frame' in prepared) return prepared.frame;
-  const samples = await decoder(prepared.task);
-  return { info: prepared.info, pixels: sampleValues(samples, prepared.info) };
+  return decodedFrame(await decoder(prepared.task), prepared.info);
 }
 
 function checkedIndex(parsed: ParsedDicomFile, index: number): void {
@@ -84,7 +91,7 @@ export function readFrameSync(file: string, index: number): DecodedFrame {
   checkedIndex(parsed, index);
   const prepared = prepare(parsed, index);
   if ('frame' in prepared) return prepared.frame;
-  const frame = { info: prepared.info, pixels: sampleValues(decodeFrame(prepared.task), prepared.info) };
+  const frame = decodedFrame(decodeFrame(prepared.task), prepared.info);
   recent.set(key, frame);
   while (recent.size > RECENT) recent.delete(recent.keys().next().value!);
   return frame;

@@ -28,5 +28,7 @@ describe('palette tables', () => {
     const segmented = { '00281101': { vr: 'US', Value: [4, 0, 16] }, '00281221': { vr: 'OW', Value: [new ArrayBuffer(8)] } };
     expect(() => readPalette(segmented)).toThrow('Segmented palette colour tables are not supported');
     expect(() => readPalette(tables([8, 0, 16], new ArrayBuffer(8)))).toThrow(/8 bytes for 8 entries/);
+    // and longer than it: the descriptor and the table disagree
+    expect(() => readPalette(tables([4, 0, 16], new ArrayBuffer(32)))).toThrow(/32 bytes for 4 entries/);
   });
 });

@@ -26,8 +26,10 @@ function table(dict: DicomDataset, descriptorTag: string, dataTag: string, colou
   const first = descriptor[1]!;
   const bits = descriptor[2]!;
   const levels = new Uint8Array(count);
+  // One pad byte aside, a table longer than its descriptor says is as wrong as a short one.
+  if (data.byteLength > count * 2 + 1) throw new DicomError(`The ${colour} palette table holds ${data.byteLength} bytes for ${count} entries`);
   if (bits === 8 && data.byteLength < count * 2) {
-    if (data.byteLength < count) throw new DicomError(`The ${colour} palette table holds ${data.byteLength} bytes for ${count} entries`);
+    if (data.byteLength < count || data.byteLength > count + 1) throw new DicomError(`The ${colour} palette table holds ${data.byteLength} bytes for ${count} entries`);
     levels.set(data.subarray(0, count));
     return { first, levels };
   }

@@ -102,6 +102,8 @@ describe('files that are not what they say are refused, and nothing of them kept
     ['a JPEG 2000 frame larger than the dataset says', () => j2kFile('9.3.1.6', 16, 64, j2kFrame(32, 64)), /describes 64×32 with 1 components, but the dataset says 64×16/],
     ['encapsulated pixel data cut short', () => j2kFile('9.3.1.7', 32, 64, j2kFrame(32, 64)).subarray(0, -30), /compressed pixel data is cut short/],
     ['a frame over 64 Mpx', () => part10(dataset([...identity('9.3.1.8'), ...greyImage(65535, 65535, 8, new Uint8Array(16))])), /larger than the 64 Mpx/],
+    ['samples of a width no reader draws', () => part10(dataset([...identity('9.3.2.1'), ...greyImage(2, 2, 12, new Uint8Array(6))])), /12-bit pixel data is not supported/],
+    ['a grey image of three samples', () => part10(dataset([...identity('9.3.2.2'), ...greyImage(2, 2, 8, new Uint8Array(12)).map(([t, vr, v]): RawElement => [t, vr, t === '00280002' ? Uint8Array.of(3, 0) : v])])), /cannot be drawn: MONOCHROME2 images with 3 samples/],
     ['more frames than the archive takes', () => part10(image('9.3.1.9', [['00280008', 'IS', '1000000']])), /declares 1000000 frames; the archive takes at most/],
   ];
   it.each(refused)('refuses %s', async (_name, make, message) => {

@@ -1,13 +1,14 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { ServerContext } from '../context.ts';
-import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelInfo, pixelsOf, uidElement, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, type ParsedDicomFile } from '../archive/dicom-file.ts';
 import { pixelExtent, type PixelExtent } from '../archive/element-scan.ts';
 import { checkCodestream } from '../imaging/codestream-checks.ts';
 import { checkDecodable } from '../imaging/frames.ts';
 import { frameFragments } from '../imaging/encapsulated.ts';
 import { joinBytes } from '../imaging/bytes.ts';
 import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
+import { baseRaster, UnsupportedPixels } from '../tiles/tile-source.ts';
 import { Fault } from './framework.ts';
 import { storeAndIndex, type InstanceIdentity } from './store-index.ts';
 
@@ -85,7 +86,7 @@ function checkDeclaredSize(ctx: ServerContext, parsed: ParsedDicomFile): ReturnT
 
 function checkNative(incoming: Incoming, info: ReturnType<typeof pixelInfo>): void {
   const expected = nativePixelBytes(info);
-  const parts = (incoming.parsed.dict['7FE00010'] ?? incoming.parsed.dict['7FE00008'] ?? incoming.parsed.dict['7FE00009'])?.Value ?? [];
+  const parts = pixelElement(incoming.parsed.dict)?.Value ?? [];
   const read = parts.reduce<number>((n, p) => n + (ArrayBuffer.isView(p) || p instanceof ArrayBuffer ? p.byteLength : 0), 0);
   // The reader pads a value cut short with zeros: the bytes really in the file count.
   const held = incoming.extent && incoming.extent.declared >= 0 ? Math.min(read, incoming.extent.available) : read;
@@ -95,8 +96,14 @@ function checkNative(incoming: Incoming, info: ReturnType<typeof pixelInfo>): vo
       `The DICOM file's pixel data holds ${held} bytes, but ${info.rows} rows × ${info.columns} columns × ${info.samplesPerPixel} samples × ${bits} bits × ${info.frames} frames need ${expected}: the file is cut short or its header is wrong.`,
     );
   }
-  // Whatever a reader of the file would refuse (bits, palettes) is refused now, not when it is shown.
-  pixelsOf(incoming.parsed).frame(0);
+  // Whatever a reader of the file would refuse (bits, palettes, colour models) is refused now, not when it is shown.
+  const frame = pixelsOf(incoming.parsed).drawable(0);
+  try {
+    baseRaster(frame.info, frame.pixels);
+  } catch (err) {
+    if (err instanceof UnsupportedPixels) throw refuse(`The image cannot be drawn: ${err.message}.`);
+    throw err;
+  }
 }
 
 function checkEncapsulated(incoming: Incoming, info: ReturnType<typeof pixelInfo>): void {
@@ -116,7 +123,7 @@ function checkEncapsulated(incoming: Incoming, info: ReturnType<typeof pixelInfo
 /** The checks every incoming instance passes before anything of it is kept; throws a Fault naming the cause. */
 async function checkIncoming(ctx: ServerContext, incoming: Incoming): Promise<void> {
   const { parsed } = incoming;
-  if (!hasPixels(parsed.dict) && !parsed.dict['7FE00008'] && !parsed.dict['7FE00009']) return;
+  if (!hasPixels(parsed.dict)) return;
   const entry = syntaxEntry(incoming.syntax || Syntax.ExplicitLittle);
   if (!entry) throw refuse(`Pixel data in ${describeSyntax(incoming.syntax)} cannot be read by this server.`);
   const info = checkDeclaredSize(ctx, parsed);

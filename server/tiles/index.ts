@@ -40,6 +40,8 @@ interface Level {
   windowCenter?: number;
   windowWidth?: number;
   photometric: string;
+  /** The slope and intercept are the frame's own (wide samples narrowed), not the dataset's. */
+  mapped?: boolean;
 }
 
 /** The most blocks one batch may name: the work of one request stays bounded. */
@@ -145,6 +147,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
         windowCenter: info.windowCenter,
         windowWidth: info.windowWidth,
         photometric: info.photometric,
+        ...(info.mapped ? { mapped: true } : {}),
       };
     }
     const finer = await levelOf(file, frame, level - 1, row);
@@ -209,6 +212,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       windowCenter: lv.windowCenter ?? null,
       windowWidth: lv.windowWidth ?? null,
       photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
+      ...(lv.mapped ? { mapped: true } : {}),
     };
     return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
   };

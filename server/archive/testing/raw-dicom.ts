@@ -11,7 +11,7 @@ export const ul = (...v: number[]) => new Uint8Array(Uint32Array.from(v).buffer)
 export const join = (...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat(parts));
 
 /** One element; tag as eight hexadecimal digits. Odd values are padded as DICOM asks. */
-export function element(tag: string, vr: string, value: RawValue, explicit = true): Uint8Array {
+export function element(tag: string, vr: string, value: RawValue, explicit = true, little = true): Uint8Array {
   let v = typeof value === 'string' ? latin1(value) : value;
   if (v.length % 2) v = join(v, Uint8Array.of(vr === 'UI' || vr === 'OB' ? 0 : 0x20));
   const group = parseInt(tag.slice(0, 4), 16);
@@ -19,14 +19,14 @@ export function element(tag: string, vr: string, value: RawValue, explicit = tru
   const head = !explicit ? 8 : LONG.has(vr) ? 12 : 8;
   const out = new Uint8Array(head + v.length);
   const d = new DataView(out.buffer);
-  d.setUint16(0, group, true);
-  d.setUint16(2, elem, true);
-  if (!explicit) d.setUint32(4, v.length, true);
+  d.setUint16(0, group, little);
+  d.setUint16(2, elem, little);
+  if (!explicit) d.setUint32(4, v.length, little);
   else {
     out[4] = vr.charCodeAt(0);
     out[5] = vr.charCodeAt(1);
-    if (LONG.has(vr)) d.setUint32(8, v.length, true);
-    else d.setUint16(6, v.length, true);
+    if (LONG.has(vr)) d.setUint32(8, v.length, little);
+    else d.setUint16(6, v.length, little);
   }
   out.set(v, head);
   return out;
@@ -34,8 +34,9 @@ export function element(tag: string, vr: string, value: RawValue, explicit = tru
 
 export type RawElement = [tag: string, vr: string, value: RawValue];
 
-export function dataset(elements: RawElement[], explicit = true): Uint8Array {
-  return join(...[...elements].sort((a, b) => a[0].localeCompare(b[0])).map(([t, vr, v]) => element(t, vr, v, explicit)));
+/** Elements in tag order; values are written as given (big endian values must come swapped). */
+export function dataset(elements: RawElement[], explicit = true, little = true): Uint8Array {
+  return join(...[...elements].sort((a, b) => a[0].localeCompare(b[0])).map(([t, vr, v]) => element(t, vr, v, explicit, little)));
 }
 
 /** A Part 10 file: preamble, DICM and a meta header naming the syntax, then the dataset bytes. */

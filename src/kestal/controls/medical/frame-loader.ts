@@ -20,6 +20,8 @@ export interface LevelPixels {
   photometric: string;
   /** Set when a coded tile of the level failed to decode and its raw form was fetched instead. */
   decoderFailed?: string;
+  /** The slope and intercept are the frame's own (see TileInfo.mapped). */
+  mapped?: boolean;
 }
 
 /** What the loader needs of its frame. */
@@ -253,6 +255,7 @@ export class FrameLoader {
         windowWidth: info.windowWidth ?? null,
         photometric: info.photometric,
         ...(reply.offsets ? { offsets: true } : {}),
+        ...(info.mapped ? { mapped: true } : {}),
       };
       asm.parts = p;
     } else {

@@ -309,11 +309,14 @@ export class Frame implements PixelHolder {
   }
 
   get modalitySlope(): number {
+    // Narrowed wide samples carry their own rescale; the dataset's describes the wide values.
+    if (this._pixels?.mapped) return this._pixels.slope;
     const s = this._information?.modalitySlope;
     return this._information && s ? s : this._pixels?.slope || 1;
   }
 
   get modalityIntercept(): number {
+    if (this._pixels?.mapped) return this._pixels.intercept;
     return this._information ? this._information.modalityIntercept || 0 : this._pixels?.intercept || 0;
   }
 

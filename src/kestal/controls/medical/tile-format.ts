@@ -39,6 +39,11 @@ export interface TileInfo {
   encoding?: string;
   /** A raw body of a whole monochrome level holds each value less `min`, unsigned in the same width (asked with off=1). */
   offsets?: boolean;
+  /**
+   * The frame's wide samples (32-bit, float) were narrowed to 16 bits: `slope` and `intercept` are
+   * its own and hold over the dataset's rescale.
+   */
+  mapped?: boolean;
 }
 
 const FORMATS: PixelFormat[] = ['uint8', 'int8', 'uint16', 'int16', 'rgb8'];
@@ -72,6 +77,7 @@ export function parseTileInfo(text: string | null): TileInfo | null {
     photometric: typeof v.photometric === 'string' && v.photometric ? v.photometric : 'MONOCHROME2',
     ...(typeof v.encoding === 'string' && v.encoding ? { encoding: v.encoding } : {}),
     ...(v.offsets === true ? { offsets: true } : {}),
+    ...(v.mapped === true ? { mapped: true } : {}),
   };
 }
 
