@@ -22,6 +22,21 @@ export function leadingInteger(value: unknown): number {
   return parseInt(String(value), 10);
 }
 
+const RANGES = { spacing: [2, 10], length: [5, 20] } as const;
+
+/**
+ * Why the fields cannot be taken, or null: the toolkit's snapping silently stops on a spacing or
+ * length that is not a whole number in the spinner's range, and the values are stored for the user.
+ */
+export function gridSettingsProblem(values: GridSettings, labels: { spacing: string; length: string }): string | null {
+  for (const key of ['spacing', 'length'] as const) {
+    const [min, max] = RANGES[key];
+    const v = values[key];
+    if (!Number.isInteger(v) || v < min || v > max) return `${labels[key] || key} must be a whole number from ${min} to ${max}.`;
+  }
+  return null;
+}
+
 /** The canvas grid's line spacing and length. */
 @Component({
   selector: 'grid-settings',
@@ -36,13 +51,16 @@ export class GridSettingsController {
   readonly labels = { spacing: this.data.label?.spacing ?? '', length: this.data.label?.length ?? '' };
   readonly spacing = signal(leadingInteger(this.data.spacing));
   readonly length = signal(leadingInteger(this.data.length));
+  readonly problem = signal<string | null>(null);
 
   read(field: HTMLInputElement, into: 'spacing' | 'length'): void {
     this[into].set(field.valueAsNumber);
   }
 
   ok(): void {
-    this.ref.close({ answer: { spacing: this.spacing(), length: this.length() } });
+    const answer = { spacing: this.spacing(), length: this.length() };
+    this.problem.set(gridSettingsProblem(answer, this.labels));
+    if (this.problem() === null) this.ref.close({ answer });
   }
 
   cancel(): void {
