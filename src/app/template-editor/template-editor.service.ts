@@ -39,27 +39,6 @@ export class TemplateEditorService {
     return ['NONE', ...CATALOGUE.map((m) => `${m.name}:${m.description}`)].join('|');
   }
 
-  /** What a template stores for a row: the class type, and "|" with the description where the row says. */
-  getModalityText(row: Modality | null | undefined): string {
-    if (!row) return '';
-    return row.saveDescription ? `${row.classType}|${row.description}` : row.classType;
-  }
-
-  /** The row of a template's modality text, or null (also for an empty text). */
-  findModality(modalityText: string | null | undefined): Modality | null {
-    const pieces = (modalityText ?? '').split('|');
-    if (pieces.length === 1) return CATALOGUE.find((m) => m.classType === pieces[0]) ?? null;
-    if (pieces.length === 2) return CATALOGUE.find((m) => m.classType === pieces[0] && m.description === pieces[1]) ?? null;
-    return null;
-  }
-
-  /** The modality text for an editor choice ("VL:Endoscopy"); "NONE" or an unknown choice stores an empty text. */
-  modalityTextOfChoice(choice: string | null | undefined): string {
-    const pieces = (choice ?? '').split(':');
-    if (pieces.length !== 2) return '';
-    return this.getModalityText(CATALOGUE.find((m) => m.name === pieces[0] && m.description === pieces[1]));
-  }
-
   deleteSelectedAnnotations(): void {
     if (this.automation?.canDeleteObjects) this.automation.deleteSelectedObjects?.();
   }

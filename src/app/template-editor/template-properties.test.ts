@@ -37,7 +37,7 @@ describe('property rows', () => {
       ['Name', 'input', false], ['Created', 'input', false], ['Modality', 'cdrop', false], ['Comments', 'input', false],
     ]);
     expect(rows[2].dropFields.startsWith('NONE|IO:Intra Oral X-Ray')).toBe(true);
-    expect(rows[2].value).toBe('');
+    expect(rows[2].value).toBe('NONE');
   });
 
   it('shows values outside the enumerations by their fall-back texts', () => {

@@ -24,6 +24,9 @@ const FLAG_CHOICES = 'true|false';
 
 type Catalogue = Pick<TemplateEditorService, 'getModalities' | 'getModalityDescriptions'>;
 
+// What the modality list shows for a template whose modality matches no row; choosing it stores "".
+const NONE = 'NONE';
+
 /** The shown text of a stored modality ("DX:Cephalometric"), or undefined when no row matches. */
 export function getModality(catalogue: Catalogue, stored: string | null | undefined): string | undefined {
   const parts = (stored ?? '').split('|');
@@ -55,7 +58,7 @@ export function templateRows(catalogue: Catalogue, template: Template, enabled: 
   const rows = [
     addProperty('Template', 'input', '', '', '', template.Name, 'Name'),
     addProperty('Template', 'input', '', '', '', String(template.CreateDate ?? ''), 'Created'),
-    addProperty('Template', 'cdrop', '', catalogue.getModalityDescriptions(), '', getModality(catalogue, template.Modality) ?? '', 'Modality'),
+    addProperty('Template', 'cdrop', '', catalogue.getModalityDescriptions(), '', getModality(catalogue, template.Modality) ?? NONE, 'Modality'),
     addProperty('Template', 'input', '', '', '', template.Comments ?? '', 'Comments'),
   ];
   for (const row of rows) row.enabled = enabled;
