@@ -90,6 +90,7 @@ describe('toolbar scroller', () => {
 
   it('steps a wider row by half the strip plus the last item, never past its end', async () => {
     const { left, right, offset, disabled } = await strip(1000, group(50, 25));
+    Object.defineProperty(right, 'offsetWidth', { configurable: true, value: 25 });
     expect(disabled()).toEqual([false, false]);
     left.click();
     expect([offset(), ...disabled()]).toEqual(['0px', true, false]);
@@ -99,11 +100,11 @@ describe('toolbar scroller', () => {
       right.click();
       steps.push(offset());
     }
-    // half = 150, w = 75 (a group counts once), stop = 300 - 1000 = -700
-    expect(steps).toEqual(['-225px', '-450px', '-675px', '-700px']);
+    // half = 150, w = 75 (a group counts once), stop = 300 - 1000 - 25 (the right button) = -725
+    expect(steps).toEqual(['-225px', '-450px', '-675px', '-725px']);
     expect(disabled()).toEqual([false, true]);
     left.click();
-    expect([offset(), ...disabled()]).toEqual(['-550px', false, false]);
+    expect([offset(), ...disabled()]).toEqual(['-575px', false, false]);
   });
 
   it.each([

@@ -160,7 +160,8 @@ export class ScrollerComponent {
     const end = last.offsetLeft + w;
     const outer = this.outerWidth(this.host);
     const half = Math.floor(outer / 2);
-    const stop = Math.floor(outer - end);
+    // The row ends clear of the right button, which lies over the strip's right edge.
+    const stop = Math.floor(outer - end - right.offsetWidth);
     const next = Math.max(stop, this.offset() - (half + w));
     this.setOffset(next);
     if (next === stop) right.classList.add(DISABLED_CLASS);
