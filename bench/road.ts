@@ -19,7 +19,7 @@ export interface RoadFigures {
 /** In the page: the selection published, its first image and full load timed. */
 const openInPage = (uid: string): Promise<{ first: number; loaded: number; frames: number }> => sorvaneTesting.timeOpening(uid);
 
-async function closeViewerTabs(page: Page): Promise<void> {
+export async function closeViewerTabs(page: Page): Promise<void> {
   for (;;) {
     const close = page.locator('.tab .tab-close');
     if ((await close.count()) === 0) return;

@@ -12,6 +12,8 @@ import { appLoads, emulateLink, LINKS, type Link } from './network.ts';
 import { decodeFigures } from './server-decode.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
+import { print, printSummary } from './summary.ts';
+import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -28,12 +30,15 @@ const loopbackOnly = args.includes('--loopback');
 const batches = !args.includes('--single');
 /** Only the search figures. */
 const searchOnly = args.includes('--search');
+/** Only the stack figures against the bare ceiling (scroll and window level in one view). */
+const ceilingOnly = args.includes('--ceiling');
+/** Only the road's start from the search row (warm) and after a fresh start of the stand-in (cold). */
+const roadStartsOnly = args.includes('--road-starts');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
-const print = (name: string, value: number, unit: string, digits = 2) => console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
 
 function seriesOf(server: StandIn, where: string): string {
   const row = server.db.prepare(`SELECT series_uid FROM series WHERE archive = 'local' AND ${where}`).get() as { series_uid: string } | undefined;
@@ -97,6 +102,11 @@ async function pageMemory(page: Page): Promise<number> {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
+async function roadStarts(browser: Browser, server: StandIn): Promise<void> {
+  print('road-click-first-image-ms', median(await roadClickFigures(browser, server, runs)), 'ms', 1);
+  print('road-cold-first-image-ms', median(await roadColdFigures(browser, server, Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
+}
+
 async function main(): Promise<void> {
   if (searchOnly) {
     const browser = await launchBrowser();
@@ -110,6 +120,7 @@ async function main(): Promise<void> {
   const server = await startStandIn();
   const browser = await launchBrowser();
   try {
+    if (roadStartsOnly) return await roadStarts(browser, server);
     const code = createSession(server.db, server.settings.demoUser).code;
     const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
     const crUid = seriesOf(server, "modality = 'CR'");
@@ -123,8 +134,10 @@ async function main(): Promise<void> {
     await warmDecodePool();
     const j2k = (await instances(page, j2kUid)).slice(0, 64);
     if (j2k.length < 64) throw new Error('The archive lacks the 64-slice JPEG 2000 CT.');
-    const [j2kCold] = await page.evaluate((list) => bench.seriesLoad(list, 1), j2k);
-    print('series-load-ms-j2k-cold', j2kCold!, 'ms', 1);
+    if (!ceilingOnly) {
+      const [j2kCold] = await page.evaluate((list) => bench.seriesLoad(list, 1), j2k);
+      print('series-load-ms-j2k-cold', j2kCold!, 'ms', 1);
+    }
 
     // The series once through the server, so every figure below meets the same (warm) server.
     const cold = await page.evaluate((list) => bench.seriesLoad(list, 1), ct);
@@ -134,12 +147,17 @@ async function main(): Promise<void> {
     const scroll1 = await page.evaluate((list) => bench.scroll(list, 1, 1, 240), ct);
     print('scroll-fps-1x1', scroll1.fps, 'fps', 1);
     print('scroll-work-ms-1x1', scroll1.workMs, 'ms', 3);
+    print('scroll-bare-ms-512', scroll1.bareMedianMs, 'ms', 3);
+    print('scroll-work-ratio-1x1', scroll1.workMedianMs / scroll1.bareMedianMs, 'x', 2);
+    const wl512 = await page.evaluate((inst) => bench.windowLevel(inst, 512, 120), ct[10]!);
+    print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
+    print('wl-bare-ms-512', wl512.bareMedianMs, 'ms', 3);
+    print('wl-redraw-ratio-512', median(wl512.draws) / wl512.bareMedianMs, 'x', 2);
+    if (ceilingOnly) return;
+
     const scroll4 = await page.evaluate((list) => bench.scroll(list, 2, 2, 240), ct);
     print('scroll-fps-2x2', scroll4.fps, 'fps', 1);
     print('scroll-work-ms-2x2', scroll4.workMs, 'ms', 3);
-
-    const wl512 = await page.evaluate((inst) => bench.windowLevel(inst, 512, 120), ct[10]!);
-    print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
     const wlLarge = await page.evaluate((inst) => bench.windowLevel(inst, 1024, 120), cr);
     print('wl-redraw-ms-large', median(wlLarge.draws), 'ms', 3);
 
@@ -152,7 +170,6 @@ async function main(): Promise<void> {
     print('series-load-ms', median(loads), 'ms', 1);
     const j2kWarm = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [j2k, Math.max(3, Math.ceil(runs / 2))] as const);
     print('series-load-ms-j2k-warm', median(j2kWarm), 'ms', 1);
-    print('series-load-ratio-j2k-warm', median(j2kWarm) / median(loads), 'x', 2);
     await page.close();
 
     const fresh = await preparedPage(browser, server, code);
@@ -167,6 +184,7 @@ async function main(): Promise<void> {
     print('second-series-first-image-ms', median(road.secondSeries), 'ms', 1);
     print('road-series-load-ms', median(road.seriesLoad), 'ms', 1);
     print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
+    await roadStarts(browser, server);
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 
@@ -205,7 +223,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(printSummary)
+  .catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

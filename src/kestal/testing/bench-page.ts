@@ -128,6 +128,67 @@ async function ctCell(instance: InstanceRecord): Promise<{ viewer: InstanceType<
   return { viewer, cell, frame: frame! };
 }
 
+/** Slices as plain signed stored values, copied out of the toolkit's own layout (offsets from the minimum). */
+function plainSlices(frames: Frame[]): { slices: Int16Array[]; min: number; max: number; slope: number; intercept: number; width: number; center: number } {
+  const first = frames[0]!.pixels!;
+  const slices = frames.map((f) => {
+    const p = f.pixels!;
+    return Int16Array.from(p.data as Uint16Array, (v) => v + p.min);
+  });
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of slices) {
+    for (let i = 0; i < s.length; i++) {
+      if (s[i]! < min) min = s[i]!;
+      if (s[i]! > max) max = s[i]!;
+    }
+  }
+  const wl = frames[0]!.get_wlRenderer()!;
+  return { slices, min, max, slope: first.slope, intercept: first.intercept, width: wl.windowLevelWidth, center: wl.windowLevelCenter };
+}
+
+/**
+ * The browser's ceiling for one step, written plainly: a window table over the stored range (when
+ * `buildTable`), the slice mapped through it into RGBA and put on a 512² canvas, in a display frame.
+ */
+async function bareSteps(frames: Frame[], steps: number, buildTable: boolean): Promise<number[]> {
+  const { slices, min, max, slope, intercept, width, center } = plainSlices(frames);
+  const size = frames[0]!.pixels!.width;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d', { alpha: false })!;
+  const image = ctx.createImageData(size, size);
+  const out = new Uint32Array(image.data.buffer);
+  const lut = new Uint32Array(max - min + 1);
+  const fill = (w: number, c: number) => {
+    for (let i = 0; i < lut.length; i++) {
+      const x = (min + i) * slope + intercept;
+      const g = x <= c - 0.5 - (w - 1) / 2 ? 0 : x > c - 0.5 + (w - 1) / 2 ? 255 : Math.round(((x - c + 0.5) / (w - 1) + 0.5) * 255);
+      lut[i] = (0xff000000 | (g << 16) | (g << 8) | g) >>> 0;
+    }
+  };
+  fill(width, center);
+  const times: number[] = [];
+  const n = slices.length;
+  for (let i = 0; i < steps; i++) {
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const t = performance.now();
+        const k = (i + 1) % Math.max(1, 2 * (n - 1));
+        const src = slices[n > 1 ? (k < n ? k : 2 * (n - 1) - k) : 0]!;
+        if (buildTable) fill(width + 3 * (i % 50), center + 2 * (i % 50));
+        for (let j = 0; j < src.length; j++) out[j] = lut[src[j]! - min]!;
+        ctx.putImageData(image, 0, 0);
+        times.push(performance.now() - t);
+        resolve();
+      }),
+    );
+  }
+  canvas.remove();
+  return times;
+}
+
 const bench = {
   median,
 
@@ -256,6 +317,9 @@ const bench = {
       }),
     );
     await nextFrame();
+    // The bare ceiling on the same slices, just before and just after ours, so that both meet the same minute.
+    const frames = cells[0]!.get_frames().toArray();
+    const bareBefore = await bareSteps(frames, steps / 2, false);
     const n = instances.length;
     const shown = new Set<number>();
     const result = await driveSteps(steps, (i) => {
@@ -265,8 +329,9 @@ const bench = {
       for (const c of cells) c.currentOffset = p;
       shown.add(p);
     });
+    const bare = [...bareBefore, ...(await bareSteps(frames, steps / 2, false))];
     viewer.dispose();
-    return { ...result, slices: shown.size };
+    return { ...result, slices: shown.size, bareMedianMs: median(bare) };
   },
 
   async windowLevel(instance: InstanceRecord, size: number, changes: number) {
@@ -280,6 +345,7 @@ const bench = {
     const wl = frame!.get_wlRenderer()!;
     const w0 = wl.windowLevelWidth;
     const c0 = wl.windowLevelCenter;
+    const bareBefore = size <= 512 ? await bareSteps([frame!], changes / 2, true) : [];
     const draws: number[] = [];
     Medical.DrawScheduler.afterDraw = (ms) => draws.push(ms);
     for (let i = 0; i < changes; i++) {
@@ -290,8 +356,9 @@ const bench = {
     await nextFrame();
     Medical.DrawScheduler.afterDraw = null;
     const { level, width } = frame!.pixels!;
+    const bare = size <= 512 ? [...bareBefore, ...(await bareSteps([frame!], changes / 2, true))] : [];
     viewer.dispose();
-    return { draws, level, width };
+    return { draws, level, width, bareMedianMs: median(bare) };
   },
 };
 
