@@ -80,7 +80,13 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await server2.locator('input[name="AETitle"]').fill('SORVANE_PACS');
     await server2.locator('input[name="IPAddress"]').fill('127.0.0.x1');
     expect(await server2.locator('input[name="IPAddress"]').inputValue()).toBe('127.0.0.1');
-    await server2.locator('input[name="Port"]').fill('104');
+    // nothing listens on port 1: the failure says so; the embedded node's port answers the echo
+    await server2.locator('input[name="Port"]').fill('1');
+    await server2.getByRole('button', { name: '验证' }).click();
+    await expect.poll(() => page.locator('message-box').textContent()).toContain('connection refused');
+    await page.locator('message-box').getByRole('button', { name: '确定' }).click();
+    const port = String(rig.server.pacs.Port);
+    await server2.locator('input[name="Port"]').fill(port);
     await server2.getByRole('button', { name: '验证' }).click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('连接验证成功');
     await page.locator('message-box').getByRole('button', { name: '确定' }).click();
@@ -90,7 +96,7 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await dialog.locator('button[name="savePacs"]').click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('远程Pacs配置保存成功');
     const stored = rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string };
-    expect(JSON.parse(stored.value).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([11112, '104']);
+    expect(JSON.parse(stored.value).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([rig.server.pacs.Port, port]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

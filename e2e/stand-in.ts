@@ -9,6 +9,7 @@ import { openDb, type Db } from '../server/store/db.ts';
 import { seedAccounts } from '../server/store/seed.ts';
 import { ensureArchive } from '../server/archive/ensure.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
+import { pointConfigAtEmbeddedPacs, startDicomNetwork } from '../server/services/dicom-network.ts';
 
 export interface StandIn {
   url: string;
@@ -17,6 +18,10 @@ export interface StandIn {
   /** Where the server keeps uploads, derived images and prepared files. */
   storeDir: string;
   app: FastifyInstance;
+  /** The demo's remote PACS entry: the embedded DICOM node on its free port. */
+  pacs: { id: string; AETitle: string; IPAddress: string; Port: number; isDefault: boolean };
+  /** The storage SCP's port. */
+  dicomPort: number;
   close(): Promise<void>;
 }
 
@@ -35,13 +40,19 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
     dataDir,
     clientDir: path.join(repoRoot, 'dist', 'sorvane-e2e'),
     logLevel: 'error',
+    dicomPort: 0,
+    embeddedPacsPort: 0,
     ...overrides,
   };
   const db = openDb(path.join(dataDir, 'sorvane.sqlite'));
   seedAccounts(db, settings);
   await ensureArchive(db, { archiveDir, say: () => {} });
   const storeDir = path.join(dataDir, 'store');
-  const app = await buildServer({ settings, db, archiveDir, storeDir, logStream });
+  const ctx = { settings, db, archiveDir, storeDir };
+  const app = await buildServer({ ...ctx, logStream });
+  // The DICOM node and the storage SCP take free ports; the demo's PACS entry follows the node.
+  const dicom = await startDicomNetwork(ctx);
+  const pacs = pointConfigAtEmbeddedPacs(ctx);
   extraRoutes?.(app, { db, storeDir });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   // As the real server does at start, so that the first compressed image does not wait for the threads.
@@ -54,7 +65,10 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
     db,
     storeDir,
     app,
+    pacs,
+    dicomPort: dicom.storagePort,
     async close() {
+      await dicom.close();
       await app.close();
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { seedAccounts } from './store/seed.ts';
 import { ensureArchive } from './archive/ensure.ts';
 import { buildServer } from './app.ts';
 import { warmDecodePool } from './imaging/decode-pool.ts';
+import { startDicomNetwork } from './services/dicom-network.ts';
 
 const settings = readSettings();
 console.log(`Data folder: ${settings.dataDir}`);
@@ -14,9 +15,13 @@ const archiveDir = path.join(settings.dataDir, 'archive');
 const storeDir = path.join(settings.dataDir, 'store');
 await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
 
-const app = await buildServer({ settings, db, archiveDir, storeDir });
+const ctx = { settings, db, archiveDir, storeDir };
+const app = await buildServer(ctx);
 void warmDecodePool();
 await app.listen({ host: settings.host, port: settings.port });
+const dicom = await startDicomNetwork(ctx);
+console.log(`DICOM: the storage SCP "${settings.dicomAeTitle}" listens on ${settings.dicomHost}:${dicom.storagePort}` +
+  (dicom.embeddedPort === null ? '' : `, the embedded PACS "${settings.embeddedPacsAeTitle}" on 127.0.0.1:${dicom.embeddedPort}`));
 const address = `http://${settings.host}:${settings.port}/`;
 console.log('');
 console.log(`Sorvane is running: open ${address}`);
@@ -24,7 +29,7 @@ console.log(`Sign in as "${settings.demoUser}" (demo user) or "${settings.adminU
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => {
+    void Promise.all([dicom.close(), app.close()]).then(() => {
       db.close();
       process.exit(0);
     });

@@ -38,6 +38,20 @@ export interface ServerSettings {
   demoPassword: string;
   /** Fastify log level; "info" logs every request (paths only). */
   logLevel: string;
+  /** Where the storage SCP listens (0: a free port), and the AE title remote archives move to. */
+  dicomHost: string;
+  dicomPort: number;
+  dicomAeTitle: string;
+  /** Bound of one echo, and of the silence within a search or a retrieve of a remote PACS. */
+  pacsTimeoutMs: number;
+  /** Answers of one remote search beyond which it fails and asks to be narrowed. */
+  pacsMaxResults: number;
+  /** What one association may store: instances and bytes. */
+  dicomMaxInstances: number;
+  dicomMaxBytes: number;
+  /** The embedded DICOM node that serves the synthetic remote studies (-1: none; 0: a free port). */
+  embeddedPacsPort: number;
+  embeddedPacsAeTitle: string;
 }
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -67,6 +81,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoUser: env['SORVANE_DEMO_USER'] || 'demo',
     demoPassword: env['SORVANE_DEMO_PASSWORD'] || 'demo',
     logLevel: env['SORVANE_LOG_LEVEL'] || 'warn',
+    dicomHost: env['SORVANE_DICOM_HOST'] || '127.0.0.1',
+    dicomPort: Number(env['SORVANE_DICOM_PORT'] || 4312),
+    dicomAeTitle: env['SORVANE_DICOM_AE_TITLE'] || 'SORVANE',
+    pacsTimeoutMs: Number(env['SORVANE_PACS_TIMEOUT_MS'] || 5000),
+    pacsMaxResults: Number(env['SORVANE_PACS_MAX_RESULTS'] || 2000),
+    dicomMaxInstances: Number(env['SORVANE_DICOM_MAX_INSTANCES'] || 10_000),
+    dicomMaxBytes: Number(env['SORVANE_DICOM_MAX_BYTES'] || 4 * 1024 ** 3),
+    embeddedPacsPort: Number(env['SORVANE_EMBEDDED_PACS_PORT'] || 11112),
+    embeddedPacsAeTitle: env['SORVANE_EMBEDDED_PACS_AE_TITLE'] || 'SORVANE_PACS',
   };
 }
 

@@ -61,6 +61,7 @@ function archiveFixture(db: StandIn['db']): ArchiveFixture {
     remoteSeriesUid: remote.series_uid,
     remoteStudyUid: remote.study_uid,
     pacsTitle: 'SORVANE_PACS',
+    pacsPort: 0,
   };
 }
 
@@ -72,14 +73,13 @@ function archiveFixture(db: StandIn['db']): ArchiveFixture {
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
   const owner = !shared.__protocolStandIn;
   if (owner) {
-    // read when the services are registered: retrieve jobs and pyramids finish quickly here
-    process.env['SORVANE_RETRIEVE_MS'] ??= '400';
+    // read when the services are registered: pyramids finish quickly here
     process.env['SORVANE_PYRAMID_MS'] ??= '0';
     const { startStandIn } = await import('../stand-in.ts');
     shared.__protocolStandIn = startStandIn({ port: Number(process.env['SORVANE_PROTOCOL_PORT']) }, controlRoutes);
   }
   const standIn = await shared.__protocolStandIn!;
-  project.provide('archive', archiveFixture(standIn.db));
+  project.provide('archive', { ...archiveFixture(standIn.db), pacsTitle: standIn.pacs.AETitle, pacsPort: standIn.pacs.Port });
   const upload = uploadFixture();
   project.provide('upload', { file: upload.bytes.toString('base64'), sopUid: upload.sopUid, seriesUid: upload.seriesUid });
   if (owner) return () => standIn.close();

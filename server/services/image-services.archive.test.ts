@@ -10,6 +10,8 @@ import { seedAccounts } from '../store/seed.ts';
 import { createSession } from '../store/sessions.ts';
 import { ensureArchive } from '../archive/ensure.ts';
 import { decodeImage } from '../imaging/canvas.ts';
+import { startTestDicom } from './testing/dicom.ts';
+import type { DicomNetwork } from './dicom-network.ts';
 
 // The image services over the generated archive, as the viewer meets it.
 let app: FastifyInstance;
@@ -17,6 +19,8 @@ let dir = '';
 let code = '';
 type Series = { InstanceUID: string; Modality: string; Description: string; NumberOfRelatedInstances: number };
 let series: Series[] = [];
+let network: DicomNetwork | undefined;
+let pacs: unknown;
 
 const post = async (op: string, body: object) => (await app.inject({ method: 'POST', url: `/services/${op}`, payload: { authenticationCookie: code, ...body } })).json();
 const get = (op: string, q: Record<string, string>) => app.inject({ url: `/services/${op}?${new URLSearchParams({ auth: code, ...q })}` });
@@ -29,11 +33,14 @@ beforeAll(async () => {
   seedAccounts(db, settings);
   const archiveDir = path.join(dir, 'archive');
   await ensureArchive(db, { archiveDir, say: () => {} });
-  app = await buildServer({ settings, db, archiveDir, storeDir: path.join(dir, 'store') });
+  const ctx = { settings, db, archiveDir, storeDir: path.join(dir, 'store') };
+  app = await buildServer(ctx);
+  ({ network, pacs } = await startTestDicom(ctx));
   code = createSession(db, settings.adminUser).code;
   series = await post('ObjectQueryService.svc/FindSeries', { options: {}, extraOptions: { UserData: 0 } });
 });
 afterAll(async () => {
+  await network?.close();
   await app?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -63,7 +70,7 @@ describe('over the generated archive', () => {
   });
 
   it('answers the remote studies only through the PACS query', async () => {
-    const remote = await post('PacsQueryService.svc/FindStudies', { server: { AETitle: 'SORVANE_PACS' }, client: { AETitle: 'VIEWER' }, options: {} });
+    const remote = await post('PacsQueryService.svc/FindStudies', { server: pacs, client: { AETitle: 'VIEWER' }, options: {} });
     const local = await post('ObjectQueryService.svc/FindStudies', { options: {}, extraOptions: { UserData: 0 } });
     expect(remote.length).toBeGreaterThan(0);
     const localUids = new Set(local.map((s: { InstanceUID: string }) => s.InstanceUID));

@@ -1,31 +1,66 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { mountService, requirePermission, type Call } from './framework.ts';
-import { checkCriteria, findPatients, findSeries, findStudies } from './archive-query.ts';
+import { checkCriteria } from './archive-query.ts';
 import { allowedFor } from './image-index.ts';
-import { associationFailure, requireKnownPacs } from './remote-pacs.ts';
+import { callingAeTitle, configuredPacsNode, pacsNode } from './remote-pacs.ts';
+import { remotePatients, remoteSeries, remoteStudies } from './pacs-search.ts';
 import { electTimeline, findInstances } from './object-query.service.ts';
 import { listAnnotationSets } from './annotation-sets.ts';
+import { DicomFailure, echo } from '../dicom/scu.ts';
+import { storagePort } from './dicom-network.ts';
 
-/** The archive's own DICOM server as remote archives must know it. */
-export const LOCAL_AE_TITLE = 'SORVANE';
-export const LOCAL_DICOM_PORT = 11112;
-
-function pacsQuery(call: Call): unknown {
+function pacsQuery(call: Call) {
   requirePermission(call, 'CanQueryPACS');
-  requireKnownPacs(call.body['server']);
+  const node = configuredPacsNode(call.ctx, call.body['server']);
   const options = call.body['options'] ?? null;
   checkCriteria(options, call.ctx.settings.maxCriterionLength);
-  return options;
+  return { ctx: call.ctx, node, callingAe: callingAeTitle(call.body['client'], call.ctx), options, allowed: allowedFor(call) };
 }
 
 const address = (ip: string | undefined) => (ip ?? '').replace(/^::ffff:/, '');
 
+/** The connection test: "" when the PACS answered the echo, else what went wrong. */
+async function verifyConnection(call: Call): Promise<string> {
+  requirePermission(call, 'CanManageRemotePACS');
+  let node;
+  try {
+    node = pacsNode(call.body['server']);
+  } catch (err) {
+    return (err as Error).message;
+  }
+  try {
+    await echo(node, callingAeTitle(call.body['client'], call.ctx), call.ctx.settings.pacsTimeoutMs);
+    return '';
+  } catch (err) {
+    if (err instanceof DicomFailure) return err.message;
+    throw err;
+  }
+}
+
 export async function registerPacsQueryService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   mountService(scope, ctx, 'PacsQueryService.svc', {
-    FindStudies: { method: 'POST', run: (c) => findStudies(c.ctx.db, 'remote', pacsQuery(c), 0, allowedFor(c)) },
-    FindSeries: { method: 'POST', run: (c) => findSeries(c.ctx.db, 'remote', pacsQuery(c), 0, allowedFor(c)) },
-    FindPatients: { method: 'POST', run: (c) => findPatients(c.ctx.db, 'remote', pacsQuery(c), 0, allowedFor(c)) },
+    FindStudies: {
+      method: 'POST',
+      run: (c) => {
+        const q = pacsQuery(c);
+        return remoteStudies(q.ctx, q.node, q.callingAe, q.options, q.allowed);
+      },
+    },
+    FindSeries: {
+      method: 'POST',
+      run: (c) => {
+        const q = pacsQuery(c);
+        return remoteSeries(q.ctx, q.node, q.callingAe, q.options, q.allowed);
+      },
+    },
+    FindPatients: {
+      method: 'POST',
+      run: (c) => {
+        const q = pacsQuery(c);
+        return remotePatients(q.ctx, q.node, q.callingAe, q.options, q.allowed);
+      },
+    },
     FindInstances: {
       method: 'POST',
       run: (c) => {
@@ -41,16 +76,14 @@ export async function registerPacsQueryService(scope: FastifyInstance, ctx: Serv
       },
     },
     FindPresentationState: { method: 'GET', right: 'CanQueryPACS', run: (c) => listAnnotationSets(c, c.query['series'] ?? '') },
-    VerifyConnection: {
-      method: 'POST',
-      run: (c) => {
-        requirePermission(c, 'CanManageRemotePACS');
-        return associationFailure(c.body['server']);
-      },
-    },
+    VerifyConnection: { method: 'POST', run: verifyConnection },
     GetLocalPACSInfo: {
       method: 'GET',
-      run: (c) => ({ AETitle: LOCAL_AE_TITLE, IPAddress: address(c.req.socket.localAddress) || '127.0.0.1', Port: LOCAL_DICOM_PORT }),
+      run: (c) => {
+        const host = c.ctx.settings.dicomHost;
+        const ip = host === '0.0.0.0' || host === '::' ? address(c.req.socket.localAddress) || '127.0.0.1' : host;
+        return { AETitle: c.ctx.settings.dicomAeTitle, IPAddress: ip, Port: storagePort(c.ctx) };
+      },
     },
     GetLocalClientInfo: { method: 'GET', run: (c) => ({ IPAddress: address(c.req.ip) }) },
   });

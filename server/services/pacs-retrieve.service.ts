@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import type { Db } from '../store/db.ts';
-import { allowedPatients, maySee } from '../store/patient-access.ts';
+import { allowedPatients } from '../store/patient-access.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
-import { seriesPatient } from './image-index.ts';
-import { associationFailure, pacsTitle } from './remote-pacs.ts';
+import { callingAeTitle, configuredPacsNode, pacsTitle } from './remote-pacs.ts';
+import { deliveries, type Delivery } from './dicom-network.ts';
+import { move, type Move, type MoveOutcome } from '../dicom/scu.ts';
+import { Status, statusText, type DicomNode } from '../dicom/dimse.ts';
 
 export const DownloadStatus = { Idle: 0, Started: 1, Completed: 2, Error: 3, Aborted: 4, All: 5 } as const;
 
@@ -50,51 +51,24 @@ function jobRecord(row: JobRow) {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-/** Copies the remote series' index rows into the local archive; the files stay where they are. */
-function copyToLocal(db: Db, seriesUid: string): void {
-  db.transaction(() => {
-    const se = db.prepare("SELECT * FROM series WHERE archive = 'remote' AND series_uid = ?").get(seriesUid) as { study_uid: string };
-    const st = db.prepare("SELECT patient_id FROM studies WHERE archive = 'remote' AND study_uid = ?").get(se.study_uid) as { patient_id: string };
-    db.prepare(
-      `INSERT OR IGNORE INTO patients SELECT 'local', patient_id, name, sex, birth_date, ethnic_group, comments
-         FROM patients WHERE archive = 'remote' AND patient_id = ?`,
-    ).run(st.patient_id);
-    db.prepare(
-      `INSERT OR IGNORE INTO studies SELECT 'local', study_uid, patient_id, study_id, study_date, study_time, accession_number, referring_physician, description
-         FROM studies WHERE archive = 'remote' AND study_uid = ?`,
-    ).run(se.study_uid);
-    db.prepare(
-      `INSERT OR IGNORE INTO series SELECT 'local', series_uid, study_uid, number, description, modality, series_date, series_time, body_part, frame_of_reference_uid, complete_mrti
-         FROM series WHERE archive = 'remote' AND series_uid = ?`,
-    ).run(seriesUid);
-    db.prepare(
-      `INSERT OR IGNORE INTO instances SELECT 'local', sop_uid, series_uid, sop_class_uid, number, frames, rows, columns, transfer_syntax, photometric,
-              image_position, image_orientation, pixel_spacing, patient_orientation, root, file
-         FROM instances WHERE archive = 'remote' AND series_uid = ?`,
-    ).run(seriesUid);
-  })();
-}
+const UNFINISHED = 'status IN (0, 1)';
 
-/** The jobs of the emulated retrieve run on timers of the server process; a restart picks unfinished ones up again. */
+/**
+ * The jobs run as C-MOVEs of their series to the stand-in's own AE title; the storage SCP files what
+ * arrives for them. Statuses live in the store: a job that was running when the server stopped ends
+ * as Error at the next start.
+ */
 class RetrieveJobs {
-  private timers = new Set<NodeJS.Timeout>();
+  private moves = new Map<number, Move>();
 
-  constructor(
-    private ctx: ServerContext,
-    private durationMs: number,
-  ) {}
-
-  private later(ms: number, work: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      work();
-    }, ms);
-    t.unref();
-    this.timers.add(t);
+  constructor(private ctx: ServerContext) {
+    ctx.db
+      .prepare(`UPDATE retrieve_jobs SET status = 3, error_message = ? WHERE ${UNFINISHED}`)
+      .run('The server stopped while this retrieve ran; start it again.');
   }
 
   private setStatus(id: number, status: number, message = ''): void {
-    this.ctx.db.prepare('UPDATE retrieve_jobs SET status = ?, error_message = ? WHERE id = ? AND status IN (0, 1)').run(status, message, id);
+    this.ctx.db.prepare(`UPDATE retrieve_jobs SET status = ?, error_message = ? WHERE id = ? AND ${UNFINISHED}`).run(status, message, id);
   }
 
   private current(id: number): JobRow | undefined {
@@ -102,41 +76,64 @@ class RetrieveJobs {
   }
 
   run(id: number): void {
-    this.later(Math.round(this.durationMs / 5), () => {
-      if (this.current(id)?.status === DownloadStatus.Idle) this.setStatus(id, DownloadStatus.Started);
-    });
-    this.later(this.durationMs, () => this.finish(id));
-  }
-
-  private finish(id: number): void {
-    const job = this.current(id);
-    if (!job || (job.status !== DownloadStatus.Idle && job.status !== DownloadStatus.Started)) return;
-    const failure = associationFailure(parse(job.server));
-    if (failure) return this.setStatus(id, DownloadStatus.Error, failure);
-    const owner = seriesPatient(this.ctx.db, job.series_uid, 'remote');
-    if (!job.series_uid || !owner || owner.study_uid !== (job.study_uid || owner.study_uid)) {
-      return this.setStatus(id, DownloadStatus.Error, `The series ${job.series_uid || '(none)'} is not in the PACS "${pacsTitle(parse(job.server))}".`);
-    }
-    if (!maySee(allowedPatients(this.ctx.db, job.user), owner.patient_id)) {
-      return this.setStatus(id, DownloadStatus.Error, 'You may not retrieve images of this patient.');
-    }
+    const job = this.current(id)!;
+    let node;
     try {
-      copyToLocal(this.ctx.db, job.series_uid);
-      this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(owner.patient_id, id);
-      this.setStatus(id, DownloadStatus.Completed);
+      node = configuredPacsNode(this.ctx, parse(job.server));
+      if (!job.series_uid || !job.study_uid) throw new Fault('ServiceException', 'The retrieve names no study and series.');
     } catch (err) {
-      this.setStatus(id, DownloadStatus.Error, `The retrieve failed: ${(err as Error).message}`);
+      return this.setStatus(id, DownloadStatus.Error, (err as Error).message);
     }
+    const delivery: Delivery = {
+      jobId: id, user: job.user, pacsAe: node.aeTitle, seriesUid: job.series_uid,
+      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refused: 0, refusal: '', patientId: '',
+    };
+    deliveries(this.ctx).set(id, delivery);
+    const calling = callingAeTitle(parse(job.client), this.ctx);
+    const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, (p) => {
+      if (p.remaining > 0) this.setStatus(id, DownloadStatus.Started);
+    });
+    this.moves.set(id, m);
+    this.setStatus(id, DownloadStatus.Started);
+    m.outcome
+      .then((o) => this.finish(id, node, delivery, o))
+      .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
+      .finally(() => {
+        this.moves.delete(id);
+        deliveries(this.ctx).delete(id);
+      });
   }
 
-  resume(): void {
-    const rows = this.ctx.db.prepare('SELECT id FROM retrieve_jobs WHERE status IN (0, 1)').all() as { id: number }[];
-    for (const r of rows) this.run(r.id);
+  private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome): void {
+    const pacs = `The PACS "${node.aeTitle}"`;
+    if (o.status === Status.Cancel) return this.setStatus(id, DownloadStatus.Aborted, 'The retrieve was cancelled.');
+    const success = o.status === Status.Success || (o.status & 0xf000) === 0xb000;
+    if (!success) {
+      const reason = o.comment ? `: ${o.comment}` : '';
+      return this.setStatus(id, DownloadStatus.Error, `${pacs} refused the retrieve with status ${statusText(o.status)}${reason}.`);
+    }
+    const failed = o.failed + o.warning + d.refused;
+    if (failed > 0 || d.stored === 0) {
+      const total = Math.max(o.completed + o.failed + o.warning, d.stored + d.refused);
+      const why = d.refusal || o.comment;
+      const message = total === 0
+        ? `${pacs} holds no images of this series.`
+        : `${failed || total - d.stored} of ${total} images were not stored${why ? `: ${why}` : '.'}`;
+      return this.setStatus(id, DownloadStatus.Error, message);
+    }
+    this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
+    this.setStatus(id, DownloadStatus.Completed);
+  }
+
+  /** Stops a running job: its move is cancelled and the job is Aborted at once. */
+  abort(id: number): void {
+    this.setStatus(id, DownloadStatus.Aborted, 'The retrieve was aborted.');
+    deliveries(this.ctx).delete(id);
+    this.moves.get(id)?.cancel();
   }
 
   stop(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const m of this.moves.values()) m.cancel();
   }
 }
 
@@ -150,9 +147,8 @@ function ownJob(call: Call, id: unknown): JobRow {
 }
 
 export async function registerPacsRetrieveService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const jobs = new RetrieveJobs(ctx, Math.max(0, Number(process.env['SORVANE_RETRIEVE_MS'] ?? 2500)));
+  const jobs = new RetrieveJobs(ctx);
   scope.addHook('onClose', async () => jobs.stop());
-  jobs.resume();
 
   mountService(scope, ctx, 'PACSRetrieveService.svc', {
     DownloadImages: {
@@ -178,7 +174,8 @@ export async function registerPacsRetrieveService(scope: FastifyInstance, ctx: S
             new Date().toISOString(),
           );
         const id = Number(result.lastInsertRowid);
-        jobs.run(id);
+        // queued (Idle) in the reply; the move starts right after
+        setImmediate(() => jobs.run(id));
         return jobRecord(ownJob(c, id));
       },
     },
@@ -200,7 +197,16 @@ export async function registerPacsRetrieveService(scope: FastifyInstance, ctx: S
     UpdateDownloadInfoStatus: {
       method: 'POST',
       right: 'CanDownloadImages',
-      run: (c) => jobRecord(ownJob(c, (c.body['info'] as { Id?: unknown } | null)?.Id)),
+      run: (c) => {
+        const info = c.body['info'] as { Id?: unknown; Status?: unknown } | null;
+        const job = ownJob(c, info?.Id);
+        // A job sent back as Aborted while it runs asks for it to stop.
+        if (info?.Status === DownloadStatus.Aborted && (job.status === DownloadStatus.Idle || job.status === DownloadStatus.Started)) {
+          jobs.abort(job.id);
+          return jobRecord(ownJob(c, job.id));
+        }
+        return jobRecord(job);
+      },
     },
     DeleteDownloadInfos: {
       method: 'POST',

@@ -1,29 +1,42 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
+import { startTestDicom } from './testing/dicom.ts';
+import { deliveries, type DicomNetwork } from './dicom-network.ts';
+import { CStoreRequest } from '../dicom/dimse.ts';
+import { exchange } from '../dicom/scu.ts';
+import { readDicomFile } from '../archive/dicom-file.ts';
+import { instanceFile } from './image-index.ts';
 
 let f: Fixture;
-const PACS = { id: 'x', AETitle: 'SORVANE_PACS', IPAddress: '10.0.0.9', Port: '104', isDefault: true };
+let network: DicomNetwork;
+let PACS: { id: string; AETitle: string; IPAddress: string; Port: number; isDefault: boolean };
+const CLIENT = { AETitle: 'VIEWER' };
 
 beforeAll(async () => {
-  // Long enough that a busy machine still sees the job Started before it completes.
-  process.env['SORVANE_RETRIEVE_MS'] = '600';
   f = await openFixture();
-  addImage(f.ctx, { archive: 'remote', patient: 'R1', study: '5.1', series: '5.1.1', sop: '5.1.1.1', number: 1 });
-  addImage(f.ctx, { archive: 'remote', patient: 'R1', study: '5.1', series: '5.1.1', sop: '5.1.1.2', number: 2 });
+  for (let i = 1; i <= 3; i++) addImage(f.ctx, { archive: 'remote', patient: 'R1', study: '5.1', series: '5.1.1', sop: `5.1.1.${i}`, number: i });
+  addImage(f.ctx, { archive: 'remote', patient: 'R2', study: '5.3', series: '5.3.1', sop: '5.3.1.1', number: 1, modality: 'MR' });
   addImage(f.ctx, { patient: 'L1', study: '5.2', series: '5.2.1', sop: '5.2.1.1', number: 1 });
+  ({ network, pacs: PACS } = await startTestDicom(f.ctx));
 });
-afterAll(() => f.close());
+afterAll(async () => {
+  await network?.close();
+  await f?.close();
+});
 
-const job = (seriesInstanceUID: string, server: unknown = PACS) => ({
-  server, client: 'VIEWER', studyInstanceUID: '5.1', seriesInstanceUID, sopInstanceUID: null,
+const job = (seriesInstanceUID: string, server: unknown = PACS, studyInstanceUID = '5.1') => ({
+  server, client: 'VIEWER', studyInstanceUID, seriesInstanceUID, sopInstanceUID: null,
   extraOptions: { UserData: '{"PatientId":"R1","SeriesDescription":"Axial"}' },
 });
 
-async function statusesOf(id: string, code: string): Promise<{ statuses: number[]; last: Record<string, unknown> }> {
+async function statusesOf(id: string, code: string, info: Record<string, unknown> = {}): Promise<{ statuses: number[]; last: Record<string, unknown> }> {
   const statuses: number[] = [];
   let last: Record<string, unknown> = {};
-  for (let i = 0; i < 200; i++) {
-    last = (await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: id, SeriesInfo: {} }, extraOptions: null }, code)).json;
+  for (let i = 0; i < 500; i++) {
+    last = (await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: id, SeriesInfo: {}, ...info }, extraOptions: null }, code)).json;
     if (statuses.at(-1) !== last['Status']) statuses.push(last['Status'] as number);
     if ((last['Status'] as number) >= 2) break;
     await new Promise((r) => setTimeout(r, 10));
@@ -31,69 +44,171 @@ async function statusesOf(id: string, code: string): Promise<{ statuses: number[
   return { statuses, last };
 }
 
-describe('remote PACS queries', () => {
-  it('answers the remote half of the index for a known PACS only', async () => {
-    const studies = await f.post('PacsQueryService.svc/FindStudies', { server: PACS, client: { AETitle: 'VIEWER' }, options: {} }, f.demo);
-    expect(studies.json.map((s: { InstanceUID: string }) => s.InstanceUID)).toEqual(['5.1']);
-    const series = await f.post('PacsQueryService.svc/FindSeries', { server: PACS, client: { AETitle: 'VIEWER' }, options: { StudiesOptions: { StudyInstanceUID: '5.1' } } }, f.demo);
-    expect(series.json).toEqual([expect.objectContaining({ InstanceUID: '5.1.1', NumberOfRelatedInstances: 2 })]);
-    const unknown = await f.post('PacsQueryService.svc/FindSeries', { server: { ...PACS, AETitle: 'NOBODY' }, client: { AETitle: 'VIEWER' }, options: {} }, f.demo);
-    expect(unknown.json).toMatchObject({ FaultType: 'ServiceException', Message: expect.stringContaining('NOBODY') });
-    const denied = await f.post('PacsQueryService.svc/FindStudies', { server: PACS, client: { AETitle: 'VIEWER' }, options: {} }, f.bare);
+/** A port that accepts connections and never says a word. */
+async function silentPort(): Promise<{ port: number; close(): void }> {
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((s) => sockets.push(s));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { port: (server.address() as net.AddressInfo).port, close: () => (sockets.forEach((s) => s.destroy()), server.close()) };
+}
+
+describe('the connection test', () => {
+  it('is an echo: empty for the node, a message naming what failed otherwise', async () => {
+    const verify = (server: unknown) => f.post('PacsQueryService.svc/VerifyConnection', { server, client: CLIENT, options: null }).then((r) => r.json);
+    expect(await verify(PACS)).toBe('');
+    expect(await verify({ ...PACS, AETitle: 'ELSEWHERE' })).toMatch(/refused the association.*called AE title/);
+    const closed = await silentPort();
+    closed.close();
+    expect(await verify({ ...PACS, Port: closed.port })).toMatch(/connection refused/);
+    expect(await verify({ ...PACS, Port: 'x' })).toMatch(/port/);
+    const denied = await f.post('PacsQueryService.svc/VerifyConnection', { server: PACS, client: CLIENT, options: null }, f.demo);
     expect(denied.json.FaultType).toBe('ServiceAuthorizationException');
   });
 
-  it('verifies the association: an empty text for a known AE title, a message otherwise', async () => {
-    const ok = await f.post('PacsQueryService.svc/VerifyConnection', { server: PACS, client: { AETitle: 'VIEWER' }, options: null });
-    expect(ok.json).toBe('');
-    const bad = await f.post('PacsQueryService.svc/VerifyConnection', { server: { ...PACS, AETitle: 'ELSEWHERE' }, client: { AETitle: 'VIEWER' }, options: null });
-    expect(bad.json).toMatch(/ELSEWHERE/);
-    const denied = await f.post('PacsQueryService.svc/VerifyConnection', { server: PACS, client: { AETitle: 'VIEWER' }, options: null }, f.demo);
-    expect(denied.json.FaultType).toBe('ServiceAuthorizationException');
+  it('gives up on a node that does not answer within the bound', async () => {
+    const silent = await silentPort();
+    const before = f.ctx.settings.pacsTimeoutMs;
+    f.ctx.settings.pacsTimeoutMs = 600;
+    try {
+      const start = Date.now();
+      const r = await f.post('PacsQueryService.svc/VerifyConnection', { server: { ...PACS, Port: silent.port }, client: CLIENT, options: null });
+      expect(r.json).toMatch(/did not answer within 0.6 s/);
+      expect(Date.now() - start).toBeLessThan(2000);
+    } finally {
+      f.ctx.settings.pacsTimeoutMs = before;
+      silent.close();
+    }
   });
 
-  it('tells the local server and the client address', async () => {
-    expect((await f.get('PacsQueryService.svc/GetLocalPACSInfo', {})).json).toEqual({ AETitle: 'SORVANE', IPAddress: expect.any(String), Port: 11112 });
+  it('tells the stand-in\'s own DICOM node and the client address', async () => {
+    expect((await f.get('PacsQueryService.svc/GetLocalPACSInfo', {})).json).toEqual({ AETitle: 'SORVANE', IPAddress: '127.0.0.1', Port: network.storagePort });
     expect((await f.get('PacsQueryService.svc/GetLocalClientInfo', {})).json).toEqual({ IPAddress: '127.0.0.1' });
   });
 });
 
-describe('retrieve jobs', () => {
-  it('moves a job from Started to Completed and then finds the series locally', async () => {
+describe('remote searches over C-FIND', () => {
+  const find = (op: string, options: unknown, code = f.demo, server: unknown = PACS) =>
+    f.post(`PacsQueryService.svc/${op}`, { server, client: CLIENT, options }, code).then((r) => r.json);
+
+  it('answers studies and their series as the local searches do', async () => {
+    const studies = await find('FindStudies', {});
+    expect(studies.map((s: { InstanceUID: string }) => s.InstanceUID).sort()).toEqual(['5.1', '5.3']);
+    expect(studies.find((s: { InstanceUID: string }) => s.InstanceUID === '5.1')).toMatchObject({
+      Date: '2015-03-01T00:00:00', ModalitiesInStudy: ['CT'], NumberOfRelatedSeries: 1, NumberOfRelatedInstances: 3, Patient: { ID: 'R1', Name: 'TEST^PATIENT' },
+    });
+    const series = await find('FindSeries', { StudiesOptions: { StudyInstanceUID: '5.1' } });
+    expect(series).toEqual([expect.objectContaining({ InstanceUID: '5.1.1', StudyInstanceUID: '5.1', Modality: 'CT', NumberOfRelatedInstances: 3, Patient: expect.objectContaining({ ID: 'R1' }) })]);
+    expect(await find('FindPatients', { PatientsOptions: { PatientID: 'R*' } })).toEqual([
+      expect.objectContaining({ ID: 'R1', NumberOfRelatedStudies: 1 }),
+      expect.objectContaining({ ID: 'R2', NumberOfRelatedStudies: 1 }),
+    ]);
+  });
+
+  it.each([
+    ['a patient ID wildcard', { PatientsOptions: { PatientID: 'R2*' } }, ['5.3']],
+    ['modalities in the study', { StudiesOptions: { ModalitiesInStudy: ['MR'] } }, ['5.3']],
+    ['a date range around the studies', { SeriesOptions: { SeriesDateStart: '2015-02-01', SeriesDateEnd: '2015-04-01' } }, ['5.1', '5.3']],
+    ['a date range after them', { SeriesOptions: { SeriesDateStart: '2016-01-01' } }, []],
+  ])('maps %s to matching keys', async (_name, options, uids) => {
+    expect((await find('FindStudies', options)).map((s: { InstanceUID: string }) => s.InstanceUID).sort()).toEqual(uids);
+  });
+
+  it('refuses a PACS that is not configured, a user without the right, and too many answers', async () => {
+    expect(await find('FindStudies', {}, f.demo, { ...PACS, Port: 1 })).toMatchObject({ FaultType: 'ServiceException', Message: expect.stringContaining('not in the remote PACS configuration') });
+    expect((await find('FindStudies', {}, f.bare)).FaultType).toBe('ServiceAuthorizationException');
+    const before = f.ctx.settings.pacsMaxResults;
+    f.ctx.settings.pacsMaxResults = 1;
+    try {
+      expect(await find('FindStudies', {})).toMatchObject({ FaultType: 'ServiceException', Message: expect.stringMatching(/more than 1 matches/) });
+    } finally {
+      f.ctx.settings.pacsMaxResults = before;
+    }
+  });
+});
+
+describe('retrieve jobs over C-MOVE', () => {
+  it('files the moved series as an upload would, Started then Completed', async () => {
     const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1'), f.demo);
-    expect(created.json).toMatchObject({ Status: 0, SeriesInstanceUID: '5.1.1', StudyInstanceUID: '5.1', Server: PACS, Client: { AETitle: 'VIEWER' }, UserData: '{"PatientId":"R1","SeriesDescription":"Axial"}' });
+    expect(created.json).toMatchObject({ Server: PACS, Client: { AETitle: 'VIEWER' }, SeriesInstanceUID: '5.1.1' });
     const { statuses, last } = await statusesOf(created.json.Id, f.demo);
-    expect(statuses).toEqual([0, 1, 2]);
-    expect(last).toMatchObject({ PatientID: 'R1', ErrorMessage: '' });
-    const local = await f.post('ObjectQueryService.svc/FindSeries', { options: { SeriesOptions: { SeriesInstanceUID: '5.1.1' } } }, f.demo);
-    expect(local.json).toEqual([expect.objectContaining({ InstanceUID: '5.1.1', NumberOfRelatedInstances: 2 })]);
+    expect(statuses.at(-1)).toBe(2);
+    expect(statuses.every((s) => s === 1 || s === 2)).toBe(true);
+    expect(last).toMatchObject({ PatientID: 'R1', ErrorMessage: '', UserData: '{"PatientId":"R1","SeriesDescription":"Axial"}' });
+    const local = f.db.prepare("SELECT sop_uid, root, file FROM instances WHERE archive = 'local' AND series_uid = '5.1.1' ORDER BY number").all() as { sop_uid: string; root: string; file: string }[];
+    expect(local.map((r) => r.sop_uid)).toEqual(['5.1.1.1', '5.1.1.2', '5.1.1.3']);
+    const remote = f.db.prepare("SELECT root, file FROM instances WHERE archive = 'remote' AND sop_uid = '5.1.1.2'").get() as { root: string; file: string };
+    const pixels = (row: { root: string; file: string }) => Buffer.from(readDicomFile(instanceFile(f.ctx, row)).dict['7FE00010']!.Value![0] as ArrayBuffer);
+    expect(local[1]!.root).toBe('store');
+    expect(pixels(local[1]!).equals(pixels(remote))).toBe(true);
+    // a second retrieve of the same series finds it already here
+    const again = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1'), f.demo);
+    expect((await statusesOf(again.json.Id, f.demo)).last['Status']).toBe(2);
   });
 
-  it('ends in Error with a message for a series the PACS does not hold', async () => {
-    const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.99'), f.demo);
-    const { last } = await statusesOf(created.json.Id, f.demo);
-    expect(last).toMatchObject({ Status: 3, ErrorMessage: expect.stringContaining('5.1.99') });
+  it('ends in Error with the reason for a series the PACS lacks or a PACS not configured', async () => {
+    const missing = await f.post('PACSRetrieveService.svc/DownloadImages', job('9.9.9'), f.demo);
+    expect((await statusesOf(missing.json.Id, f.demo)).last).toMatchObject({ Status: 3, ErrorMessage: expect.stringContaining('No such images here') });
+    const elsewhere = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1', { ...PACS, AETitle: 'NOBODY' }), f.demo);
+    expect((await statusesOf(elsewhere.json.Id, f.demo)).last).toMatchObject({ Status: 3, ErrorMessage: expect.stringContaining('NOBODY') });
   });
 
-  it('lists only the user’s own jobs, filtered by status', async () => {
-    await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1'), f.admin);
-    const all = (await f.post('PACSRetrieveService.svc/GetDownloadInfos', { server: null, client: null, patientID: null, studyInstanceUID: null, seriesInstanceUID: null, sopInstanceUID: null, status: 5, extraOptions: null }, f.demo)).json;
-    expect(all.map((j: { Status: number }) => j.Status)).toEqual([2, 3]);
-    const failed = (await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 3 }, f.demo)).json;
-    expect(failed).toHaveLength(1);
-    const foreign = await f.post('PACSRetrieveService.svc/UpdateDownloadInfoStatus', { info: { Id: all[0].Id } }, f.admin);
-    expect(foreign.json.FaultType).toBe('ServiceException');
+  it('stops a job sent back as Aborted', async () => {
+    for (let i = 1; i <= 40; i++) addImage(f.ctx, { archive: 'remote', patient: 'R3', study: '5.4', series: '5.4.1', sop: `5.4.1.${i}`, number: i, rows: 64, columns: 64 });
+    const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.4.1', PACS, '5.4'), f.demo);
+    const { last } = await statusesOf(created.json.Id, f.demo, { Status: 4 });
+    expect(last['Status']).toBe(4);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await statusesOf(created.json.Id, f.demo)).last['Status']).toBe(4);
+    const stored = f.db.prepare("SELECT COUNT(*) AS n FROM instances WHERE archive = 'local' AND series_uid = '5.4.1'").get() as { n: number };
+    expect(stored.n).toBeLessThan(40);
   });
 
-  it('deletes jobs only for a user with the right', async () => {
-    const ids = (await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.demo)).json.map((j: { Id: string }) => Number(j.Id));
+  it('lists, deletes and keeps jobs per user', async () => {
+    const list = await f.post('PACSRetrieveService.svc/GetDownloadInfos', { server: null, client: null, patientID: null, studyInstanceUID: null, seriesInstanceUID: null, sopInstanceUID: null, status: 5, extraOptions: null }, f.demo);
+    expect(list.json.length).toBeGreaterThan(0);
+    expect((await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.admin)).json).toEqual([]);
+    const ids = list.json.map((j: { Id: string }) => Number(j.Id));
     expect((await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: ids, extraOptions: null }, f.demo)).json.FaultType).toBe('ServiceAuthorizationException');
-    f.db.prepare("INSERT INTO role_permissions (role, permission) VALUES ('Image tests', 'CanDeleteDownloadInfo')").run();
-    expect((await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: ids, extraOptions: null }, f.demo)).status).toBe(200);
-    expect((await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.demo)).json).toEqual([]);
+    await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: ids, extraOptions: null }, f.admin);
+    expect((await f.post('PACSRetrieveService.svc/GetDownloadInfos', { status: 5 }, f.demo)).json.length).toBe(list.json.length);
+  });
+});
+
+function fileOf(bytes: Buffer): string {
+  const file = path.join(f.dir, `send-${Math.random().toString(36).slice(2)}.dcm`);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+describe('the storage SCP', () => {
+  const storeNode = () => ({ aeTitle: 'SORVANE', host: '127.0.0.1', port: network.storagePort });
+
+  it('refuses an association from an AE title that is not configured', async () => {
+    const store = new CStoreRequest(fileOf(dicomBytes({ patient: 'X', study: '7.1', series: '7.1.1', sop: '7.1.1.1', number: 1 })));
+    await expect(exchange(storeNode(), 'INTRUDER', [store], 2000).done).rejects.toThrow(/calling AE title not recognised/);
   });
 
-  it('needs the right to download images', async () => {
-    expect((await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1'), f.bare)).json.FaultType).toBe('ServiceAuthorizationException');
+  it('refuses by status what no retrieve asked for and what the upload checks refuse, keeping nothing', async () => {
+    const storedFiles = fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length;
+    const statuses: number[] = [];
+    const send = async (bytes: Buffer) => {
+      const store = new CStoreRequest(fileOf(bytes));
+      store.on('response', (r: { getStatus(): number }) => statuses.push(r.getStatus()));
+      await exchange(storeNode(), PACS.AETitle, [store], 2000).done;
+    };
+    await send(dicomBytes({ patient: 'R1', study: '5.1', series: '5.1.9', sop: '5.1.9.1', number: 1 }));
+    expect(statuses).toEqual([0x0124]);
+    // an instance of a retrieve under way whose pixel data is cut short
+    const delivery = { jobId: -1, user: 'demo', pacsAe: PACS.AETitle, seriesUid: '5.5.1', allowed: null, stored: 0, refused: 0, refusal: '', patientId: '' };
+    deliveries(f.ctx).set(-1, delivery);
+    try {
+      await send(dicomBytes({ patient: 'R4', study: '5.5', series: '5.5.1', sop: '5.5.1.99', number: 99, rows: 8, columns: 8, pixels: [1, 2, 3] }));
+    } finally {
+      deliveries(f.ctx).delete(-1);
+    }
+    expect(statuses[1]).not.toBe(0);
+    expect(delivery).toMatchObject({ stored: 0, refused: 1, refusal: expect.stringMatching(/pixel/i) });
+    expect(f.db.prepare("SELECT 1 FROM instances WHERE sop_uid = '5.5.1.99'").get()).toBeUndefined();
+    expect(fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length).toBe(storedFiles);
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileWildcard } from './wildcard.ts';
 import { startTestServer, type TestServer } from './testing.ts';
+import { startTestDicom } from './testing/dicom.ts';
+import type { DicomNetwork } from './dicom-network.ts';
 
 describe('wildcard patterns', () => {
   it.each([
@@ -37,16 +39,22 @@ describe('wildcard patterns', () => {
 describe('searches with wildcards', () => {
   let s: TestServer;
   let code = '';
+  let network: DicomNetwork;
+  let pacs: unknown;
   beforeAll(async () => {
     s = await startTestServer();
+    ({ network, pacs } = await startTestDicom({ settings: s.settings, db: s.db, archiveDir: '', storeDir: '' }));
     code = await s.signIn('demo', 'demo');
     const add = s.db.prepare("INSERT INTO patients (archive, patient_id, name) VALUES (?, ?, ?)");
     for (let i = 0; i < 20; i++) add.run(i % 2 ? 'local' : 'remote', `P${i}`, 'A'.repeat(40));
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await network.close();
+    await s.close();
+  });
 
   const find = (service: string, options: unknown) =>
-    s.post(`${service}/FindPatients`, { authenticationCookie: code, options, extraOptions: null, server: { AETitle: 'SORVANE_PACS' } });
+    s.post(`${service}/FindPatients`, { authenticationCookie: code, options, extraOptions: null, server: pacs });
 
   it.each([
     ['the local archive', 'ObjectQueryService.svc'],

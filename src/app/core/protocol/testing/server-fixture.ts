@@ -10,10 +10,11 @@ export interface ArchiveFixture {
   sopUid: string;
   /** Patients of the local archive, in id order. */
   patientIds: string[];
-  /** A study and series of the emulated remote PACS, and its AE title. */
+  /** A study and series of the stand-in's embedded DICOM node, its AE title and port. */
   remoteStudyUid: string;
   remoteSeriesUid: string;
   pacsTitle: string;
+  pacsPort: number;
 }
 
 declare module 'vitest' {

@@ -13,8 +13,8 @@ import { stripQuotes } from '../reply-text';
 import { COOKIE as C, SERVICES, checkWireCase, signIn, useServer, wireMismatches, type WireCase } from './server-testing';
 
 const archive = inject('archive');
-const pacs = Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: archive.pacsTitle, IPAddress: '127.0.0.1', Port: 104, isDefault: true });
-const PACS_JSON = `{"id":"pacs-1","AETitle":"${archive.pacsTitle}","IPAddress":"127.0.0.1","Port":104,"isDefault":true}`;
+const pacs = Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: archive.pacsTitle, IPAddress: '127.0.0.1', Port: archive.pacsPort, isDefault: true });
+const PACS_JSON = `{"id":"pacs-1","AETitle":"${archive.pacsTitle}","IPAddress":"127.0.0.1","Port":${archive.pacsPort},"isDefault":true}`;
 const query = (fill: (q: QueryOptions) => void) => {
   const q = new QueryOptions();
   fill(q);

@@ -25,8 +25,8 @@ const seriesQuery = (uid: string) => {
   q.SeriesOptions.SeriesInstanceUID = uid;
   return q;
 };
-const pacs = (title: string) => Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: title, IPAddress: '127.0.0.1', Port: 104, isDefault: true });
-const PACS_JSON = (title: string) => `{"id":"pacs-1","AETitle":"${title}","IPAddress":"127.0.0.1","Port":104,"isDefault":true}`;
+const pacs = (title: string) => Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: title, IPAddress: '127.0.0.1', Port: archive.pacsPort, isDefault: true });
+const PACS_JSON = (title: string) => `{"id":"pacs-1","AETitle":"${title}","IPAddress":"127.0.0.1","Port":${archive.pacsPort},"isDefault":true}`;
 const get = TestBed.inject.bind(TestBed);
 
 const cases: WireCase[] = [

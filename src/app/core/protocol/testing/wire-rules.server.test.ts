@@ -17,7 +17,7 @@ import { ageSession, signIn, storedPatient, useServer, wireMismatches, expectSen
 
 const archive = inject('archive');
 const C = '{"authenticationCookie":"{cookie}"';
-const pacs = () => Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: archive.pacsTitle, IPAddress: '127.0.0.1', Port: 104, isDefault: true });
+const pacs = () => Object.assign(new PACSConnection(), { id: 'pacs-1', AETitle: archive.pacsTitle, IPAddress: '127.0.0.1', Port: archive.pacsPort, isDefault: true });
 
 async function failure(call: Promise<unknown>): Promise<HttpErrorResponse> {
   try {
@@ -180,7 +180,7 @@ describe('the clients against the stand-in server', () => {
     const retrieve = TestBed.inject(PacsRetrieveService);
     const job = await retrieve.DownloadImages(pacs(), 'SORVANE_VIEW', null, archive.remoteStudyUid, archive.remoteSeriesUid, '', { UserData: '{"Modality":"CT"}' });
     expect(job).toMatchObject({ Id: expect.any(String), Status: DownloadStatus.Idle, SeriesInstanceUID: archive.remoteSeriesUid, UserData: '{"Modality":"CT"}' });
-    expectSent(wire[0]!.body, `${C},"server":{"id":"pacs-1","AETitle":"${archive.pacsTitle}","IPAddress":"127.0.0.1","Port":104,"isDefault":true},"client":"SORVANE_VIEW","studyInstanceUID":"${archive.remoteStudyUid}","seriesInstanceUID":"${archive.remoteSeriesUid}","sopInstanceUID":"","extraOptions":{"UserData":"{\\"Modality\\":\\"CT\\"}"}}`, admin);
+    expectSent(wire[0]!.body, `${C},"server":{"id":"pacs-1","AETitle":"${archive.pacsTitle}","IPAddress":"127.0.0.1","Port":${archive.pacsPort},"isDefault":true},"client":"SORVANE_VIEW","studyInstanceUID":"${archive.remoteStudyUid}","seriesInstanceUID":"${archive.remoteSeriesUid}","sopInstanceUID":"","extraOptions":{"UserData":"{\\"Modality\\":\\"CT\\"}"}}`, admin);
 
     const unknownPacs = Object.assign(pacs(), { AETitle: 'NOBODY' });
     const failing = await retrieve.DownloadImages(unknownPacs, 'SORVANE_VIEW', null, archive.remoteStudyUid, archive.remoteSeriesUid, '', null);

@@ -1,0 +1,191 @@
+import dimse, { CEchoRequest, CFindRequest, CMoveRequest, Client, Status, describeNode, rejectText, statusText, type DicomNode } from './dimse.ts';
+
+type Request = InstanceType<typeof dimse.requests.Request>;
+
+/** A DICOM exchange that did not do what was asked; the message says why, for the user. */
+export class DicomFailure extends Error {}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+function networkMessage(node: DicomNode, err: Error, timeoutMs: number): string {
+  const m = err.message ?? String(err);
+  if (/ECONNREFUSED/.test(m)) return `Nothing accepts DICOM connections at ${node.host}:${node.port} (connection refused).`;
+  if (/EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|ENOTFOUND/.test(m)) return `The address ${node.host} cannot be reached.`;
+  if (/timeout/i.test(m)) return `The PACS ${describeNode(node)} did not answer within ${seconds(timeoutMs)}.`;
+  return `The connection to the PACS ${describeNode(node)} failed: ${m.replace(/^.*-> /, '')}`;
+}
+
+export interface Exchange {
+  /** Ends the exchange at once (the association is aborted). */
+  abort(): void;
+  done: Promise<void>;
+  client: InstanceType<typeof Client>;
+}
+
+/**
+ * Sends requests over one association and settles when it closes: rejected with a DicomFailure when
+ * the association is refused, the network fails, or nothing is heard for `timeoutMs` (an overall
+ * bound as well when `overallMs` is given).
+ */
+export function exchange(node: DicomNode, callingAe: string, requests: Request[], timeoutMs: number, overallMs?: number): Exchange {
+  const client = new Client();
+  for (const r of requests) client.addRequest(r);
+  let failure: string | null = null;
+  let settle: (err?: DicomFailure) => void = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (err) => {
+      settle = () => {};
+      clearTimeout(overall);
+      if (err) reject(err);
+      else resolve();
+    };
+  });
+  const fail = (message: string) => {
+    failure ??= message;
+  };
+  const overall = overallMs
+    ? setTimeout(() => {
+        settle(new DicomFailure(`The PACS ${describeNode(node)} did not answer within ${seconds(overallMs)}.`));
+        try {
+          client.abort();
+        } catch {
+          /* not associated yet: the library's own timers close the socket */
+        }
+      }, overallMs)
+    : undefined;
+  client.on('associationRejected', (reject: { result: number; source: number; reason: number }) =>
+    fail(`The PACS ${describeNode(node)} refused the association ${rejectText(reject)}.`),
+  );
+  client.on('abort', () => fail(`The PACS ${describeNode(node)} aborted the association.`));
+  client.on('networkError', (err: Error) => fail(networkMessage(node, err, timeoutMs)));
+  client.on('closed', () => settle(failure ? new DicomFailure(failure) : undefined));
+  try {
+    client.send(node.host, node.port, callingAe, node.aeTitle, { connectTimeout: timeoutMs, associationTimeout: timeoutMs, pduTimeout: timeoutMs });
+  } catch (err) {
+    settle(new DicomFailure((err as Error).message));
+  }
+  return {
+    done,
+    client,
+    abort: () => {
+      try {
+        client.abort();
+      } catch {
+        /* already closed */
+      }
+    },
+  };
+}
+
+/** C-ECHO: resolves when the PACS answered with success, within `timeoutMs` in all. */
+export async function echo(node: DicomNode, callingAe: string, timeoutMs: number): Promise<void> {
+  const request = new CEchoRequest();
+  let status: number | null = null;
+  request.on('response', (r: InstanceType<typeof dimse.responses.CEchoResponse>) => (status = r.getStatus()));
+  await exchange(node, callingAe, [request], timeoutMs, timeoutMs).done;
+  if (status === null) throw new DicomFailure(`The PACS ${describeNode(node)} accepted the association but did not answer the echo.`);
+  if (status !== Status.Success) throw new DicomFailure(`The PACS ${describeNode(node)} answered the echo with status ${statusText(status)}.`);
+}
+
+export type Identifier = Record<string, unknown>;
+
+export interface FindOptions {
+  timeoutMs: number;
+  /** Answers beyond this many cancel the find and fail it. */
+  maxResults: number;
+}
+
+/** C-FIND in the study root model; the identifier holds the level, the matching keys and the keys to return. */
+export async function find(node: DicomNode, callingAe: string, identifier: Identifier, options: FindOptions): Promise<Identifier[]> {
+  const level = String(identifier['QueryRetrieveLevel'] ?? '');
+  const { QueryRetrieveLevel: _l, ...keys } = identifier;
+  const request =
+    level === 'SERIES' ? CFindRequest.createSeriesFindRequest(keys) : level === 'IMAGE' ? CFindRequest.createImageFindRequest(keys) : CFindRequest.createStudyFindRequest(keys);
+  const answers: Identifier[] = [];
+  let final: { status: number; comment: string } | null = null;
+  let tooMany = false;
+  const ex = exchange(node, callingAe, [request], options.timeoutMs);
+  request.on('response', (r: InstanceType<typeof dimse.responses.CFindResponse>) => {
+    const status = r.getStatus();
+    if ((status === Status.Pending || status === 0xff01) && r.hasDataset()) {
+      answers.push(r.getDataset()!.getElements());
+      if (answers.length > options.maxResults && !tooMany) {
+        tooMany = true;
+        ex.abort();
+      }
+    } else if (status !== Status.Pending && status !== 0xff01) {
+      final = { status, comment: r.getErrorComment?.() ?? '' };
+    }
+  });
+  try {
+    await ex.done;
+  } catch (err) {
+    if (!tooMany) throw err;
+  }
+  if (tooMany) throw new DicomFailure(`The PACS ${describeNode(node)} has more than ${options.maxResults} matches: narrow the search.`);
+  const f = final as { status: number; comment: string } | null;
+  if (!f) throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the search ended.`);
+  if (f.status === Status.Cancel) throw new DicomFailure(`The search of the PACS ${describeNode(node)} was cancelled.`);
+  if (f.status !== Status.Success) {
+    throw new DicomFailure(`The PACS ${describeNode(node)} refused the search with status ${statusText(f.status)}${f.comment ? `: ${f.comment}` : ''}.`);
+  }
+  return answers;
+}
+
+export interface MoveProgress {
+  remaining: number;
+  completed: number;
+  failed: number;
+  warning: number;
+}
+
+export interface MoveOutcome extends MoveProgress {
+  status: number;
+  comment: string;
+}
+
+export interface Move {
+  /** Asks the PACS to stop (C-CANCEL); the outcome then carries its Cancel status. */
+  cancel(): void;
+  outcome: Promise<MoveOutcome>;
+}
+
+/** C-MOVE of one series (or one instance) to `destination`; `progress` hears every pending response. */
+export function move(
+  node: DicomNode,
+  callingAe: string,
+  destination: string,
+  uids: { study: string; series: string; sop?: string },
+  timeoutMs: number,
+  progress: (p: MoveProgress) => void,
+): Move {
+  const request = uids.sop
+    ? CMoveRequest.createImageMoveRequest(destination, uids.study, uids.series, uids.sop)
+    : CMoveRequest.createSeriesMoveRequest(destination, uids.study, uids.series);
+  let last: MoveOutcome | null = null;
+  request.on('response', (r: InstanceType<typeof dimse.responses.CMoveResponse>) => {
+    const counts = { remaining: r.getRemaining() ?? 0, completed: r.getCompleted() ?? 0, failed: r.getFailures() ?? 0, warning: r.getWarnings() ?? 0 };
+    const status = r.getStatus();
+    if (status === Status.Pending) progress(counts);
+    else last = { ...counts, status, comment: r.getErrorComment?.() ?? '' };
+  });
+  let cancelled = false;
+  const ex = exchange(node, callingAe, [request], timeoutMs);
+  const outcome = ex.done.then(() => {
+    if (last) return last;
+    if (cancelled) return { remaining: 0, completed: 0, failed: 0, warning: 0, status: Status.Cancel, comment: '' };
+    throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the retrieve ended.`);
+  });
+  return {
+    outcome,
+    cancel: () => {
+      if (cancelled) return;
+      cancelled = true;
+      try {
+        ex.client.cancel(request);
+      } catch {
+        /* not associated yet or already over */
+      }
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import type { Socket } from 'node:net';
+import { Writable } from 'node:stream';
+import dcmjs from 'dcmjs';
+import dimse, { CEchoResponse, CStoreResponse, Dataset, PresentationContextResult, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
+import { peerAddress } from './listen.ts';
+import { Syntax } from '../imaging/transfer-syntax.ts';
+
+type CStoreRequest = InstanceType<typeof dimse.requests.CStoreRequest>;
+type CEchoRequest = InstanceType<typeof dimse.requests.CEchoRequest>;
+type PresentationContext = InstanceType<typeof dimse.association.PresentationContext>;
+
+/** What a C-STORE handler answers: success, or a refusal with its status and reason. */
+export type StoreVerdict = { ok: true } | { ok: false; status: number; reason: string };
+
+export interface StorageRules {
+  /** The reason an association is refused, or "" to accept it. */
+  admit(callingAe: string, calledAe: string, address: string): { reason: number; why: string } | null;
+  /** Files one instance (a whole Part 10 file) that `callingAe` sent. */
+  store(callingAe: string, bytes: Buffer): Promise<StoreVerdict>;
+  maxInstances: number;
+  maxBytes: number;
+}
+
+// What the archive reads pixels of; the sender transcodes anything else or leaves it unsent.
+const SYNTAXES: string[] = [
+  Syntax.ExplicitLittle,
+  Syntax.ImplicitLittle,
+  Syntax.JpegLosslessFirstOrder,
+  Syntax.JpegLossless,
+  Syntax.JpegLsLossless,
+  Syntax.J2kLossless,
+  Syntax.HtJ2kLossless,
+  Syntax.HtJ2kLosslessRpcl,
+  Syntax.Rle,
+  Syntax.JpegBaseline,
+  Syntax.JpegExtended,
+  Syntax.JpegLsNear,
+  Syntax.J2k,
+  Syntax.HtJ2k,
+];
+
+const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.') || Object.values(dimse.constants.StorageClass).includes(uid);
+
+/** Preamble, "DICM" and the file meta group, so that what arrived reads as the file an upload brings. */
+export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string): Buffer {
+  const meta = {
+    '00020001': { vr: 'OB', Value: [new Uint8Array([0, 1]).buffer] },
+    '00020002': { vr: 'UI', Value: [sopClass] },
+    '00020003': { vr: 'UI', Value: [sopInstance] },
+    '00020010': { vr: 'UI', Value: [transferSyntax] },
+    '00020012': { vr: 'UI', Value: ['1.2.826.0.1.3680043.10.1447.1'] },
+    '00020013': { vr: 'SH', Value: ['SORVANE'] },
+  };
+  const file = new dcmjs.data.DicomDict(meta);
+  file.dict = {};
+  return Buffer.concat([Buffer.from(file.write()), dataset]);
+}
+
+/** Collects one instance's bytes; past the association's bound it keeps counting but stops holding. */
+class Collector extends Writable {
+  chunks: Buffer[] = [];
+  size = 0;
+  constructor(private room: () => number) {
+    super();
+  }
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
+    this.size += chunk.length;
+    if (this.size <= this.room()) this.chunks.push(chunk);
+    else this.chunks = [];
+    done();
+  }
+}
+
+/** The stand-in's storage SCP: C-ECHO and C-STORE from the nodes the rules admit. */
+export function storageScpClass(rules: StorageRules) {
+  return class StorageScp extends dimse.Scp {
+    private callingAe = '';
+    private instances = 0;
+    private bytes = 0;
+    private collectors = new WeakMap<CStoreRequest, Collector>();
+
+    constructor(private socket: Socket, opts?: Record<string, unknown>) {
+      super(socket, opts);
+    }
+
+    override associationRequested(association: DimseAssociation) {
+      this.callingAe = association.getCallingAeTitle().trim();
+      const refusal = rules.admit(this.callingAe, association.getCalledAeTitle().trim(), peerAddress(this.socket));
+      if (refusal) {
+        this.sendAssociationReject(RejectResult.Permanent, RejectSource.ServiceUser, refusal.reason);
+        return;
+      }
+      for (const { id } of association.getPresentationContexts()) {
+        const context: PresentationContext = association.getPresentationContext(id);
+        const abstract = context.getAbstractSyntaxUid();
+        if (abstract !== SopClass.Verification && !isStorageClass(abstract)) {
+          context.setResult(PresentationContextResult.RejectAbstractSyntaxNotSupported);
+          continue;
+        }
+        const offered = context.getTransferSyntaxUids();
+        const chosen = offered.find((ts) => SYNTAXES.includes(ts));
+        if (chosen) context.setResult(PresentationContextResult.Accept, chosen);
+        else context.setResult(PresentationContextResult.RejectTransferSyntaxesNotSupported);
+      }
+      this.sendAssociationAccept();
+    }
+
+    override associationReleaseRequested() {
+      this.sendAssociationReleaseResponse();
+    }
+
+    override cEchoRequest(request: CEchoRequest, callback: (r: InstanceType<typeof CEchoResponse>) => void) {
+      const response = CEchoResponse.fromRequest(request);
+      response.setStatus(Status.Success);
+      callback(response);
+    }
+
+    override createStoreWritableStream(_context: PresentationContext, request: CStoreRequest): Writable {
+      const collector = new Collector(() => rules.maxBytes - this.bytes);
+      this.collectors.set(request, collector);
+      return collector;
+    }
+
+    override createDatasetFromStoreWritableStream(_w: Writable, context: PresentationContext, callback: (d: InstanceType<typeof Dataset>) => void) {
+      // The bytes are filed as they came; the library's parse of them is not needed.
+      callback(new Dataset({}, context.getAcceptedTransferSyntaxUid()));
+    }
+
+    override cStoreRequest(request: CStoreRequest, callback: (r: InstanceType<typeof CStoreResponse>) => void) {
+      const answer = (status: number, comment = '') => {
+        const response = CStoreResponse.fromRequest(request);
+        response.setStatus(status);
+        if (comment) response.setErrorComment(comment.slice(0, 64));
+        callback(response);
+      };
+      const collector = this.collectors.get(request);
+      this.collectors.delete(request);
+      this.instances++;
+      const size = collector?.size ?? 0;
+      this.bytes += size;
+      if (this.instances > rules.maxInstances) return answer(0xa700, `More than ${rules.maxInstances} instances in one association.`);
+      if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
+      const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
+      const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts);
+      rules.store(this.callingAe, file).then(
+        (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
+        (err: Error) => answer(0xc000, err.message),
+      );
+    }
+
+    override cCancelRequest() {}
+
+    override abort() {}
+  };
+}
+
+export { RejectReason };
