@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
-import dcmjs from 'dcmjs';
+import { buildPart10, uidElement } from '../archive/dicom-file.ts';
 import dimse, { CEchoResponse, CStoreResponse, Dataset, PresentationContextResult, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { Syntax } from '../imaging/transfer-syntax.ts';
@@ -43,17 +43,8 @@ const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.
 
 /** Preamble, "DICM" and the file meta group, so that what arrived reads as the file an upload brings. */
 export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string): Buffer {
-  const meta = {
-    '00020001': { vr: 'OB', Value: [new Uint8Array([0, 1]).buffer] },
-    '00020002': { vr: 'UI', Value: [sopClass] },
-    '00020003': { vr: 'UI', Value: [sopInstance] },
-    '00020010': { vr: 'UI', Value: [transferSyntax] },
-    '00020012': { vr: 'UI', Value: ['1.2.826.0.1.3680043.10.1447.1'] },
-    '00020013': { vr: 'SH', Value: ['SORVANE'] },
-  };
-  const file = new dcmjs.data.DicomDict(meta);
-  file.dict = {};
-  return Buffer.concat([Buffer.from(file.write()), dataset]);
+  const meta = [uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax)];
+  return Buffer.from(buildPart10(meta, dataset));
 }
 
 /** Collects one instance's bytes; past the association's bound it keeps counting but stops holding. */

@@ -1,13 +1,13 @@
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
-import { DicomError, parseDicom } from '../archive/dicom-file.ts';
-import { checkDecodable } from '../imaging/frames.ts';
+import { DicomError, framePart10, parseDicomView } from '../archive/dicom-file.ts';
 import { listenDicom, type Listener } from '../dicom/listen.ts';
 import { RejectReason, storageScpClass, type StoreVerdict } from '../dicom/storage-scp.ts';
 import { Status } from '../dicom/dimse.ts';
 import { configuredNodes } from './remote-pacs.ts';
-import { identityOf, storeAndIndex } from './store-index.ts';
+import { identityOf } from './store-index.ts';
+import { fileIncomingInstance } from './instance-intake.ts';
 import { Fault } from './framework.ts';
 import { embeddedPacsClass } from './embedded-pacs.ts';
 import { readOption, saveOptions } from '../store/options.ts';
@@ -68,16 +68,14 @@ const refuse = (status: number, reason: string): StoreVerdict => ({ ok: false, s
 async function store(ctx: ServerContext, callingAe: string, bytes: Buffer): Promise<StoreVerdict> {
   let delivery: Delivery | undefined;
   try {
-    const file = parseDicom(bytes);
-    const id = identityOf(file);
+    const id = identityOf(parseDicomView(framePart10(bytes)));
     delivery = [...deliveries(ctx).values()].find((d) => d.pacsAe === callingAe && d.seriesUid === id.seriesUid);
     if (!delivery) return refuse(Status.NotAuthorized, 'No retrieve of this series from this PACS is running.');
     const held = ctx.db.prepare("SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
     if (held && held.series_uid === id.seriesUid && maySee(delivery.allowed, id.patientId)) {
       // a series retrieved again: what is already here counts as stored
     } else {
-      await checkDecodable(file);
-      storeAndIndex(ctx, file, bytes, delivery.allowed);
+      await fileIncomingInstance(ctx, bytes, { allowed: delivery.allowed });
     }
     delivery.stored++;
     delivery.patientId = id.patientId;
