@@ -85,8 +85,10 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await server2.getByRole('button', { name: '验证' }).click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('connection refused');
     await page.locator('message-box').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('message-box').count()).toBe(0);
     const port = String(rig.server.pacs.Port);
     await server2.locator('input[name="Port"]').fill(port);
+    await expect.poll(() => server2.locator('input[name="Port"]').inputValue()).toBe(port);
     await server2.getByRole('button', { name: '验证' }).click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('连接验证成功');
     await page.locator('message-box').getByRole('button', { name: '确定' }).click();
