@@ -33,6 +33,9 @@ export class MPRFrame extends Frame {
       info.columnSpacing = r.columnSpacing;
       info.orientation = [...r.orientation];
       info.position = [...r.position];
+      // The cut's values are in these units, whichever slice the description came from.
+      info.modalitySlope = r.pixels.slope;
+      info.modalityIntercept = r.pixels.intercept;
     }
     this.adoptPixels(r.pixels);
     if (first) this.imageDataReady.invoke(this, new FrameEventArgs(this));
@@ -68,15 +71,17 @@ export class MPRCell extends Cell {
     const frames = sourceCell.get_frames().toArray();
     this.volume = new SliceVolume(frames);
     const from = this.volume.slices[0]!.frame;
-    this.frameOfReferenceUID = frameOfReferenceOf(from, sourceCell);
+    // Slices describe themselves as their DICOM data arrives; any one that has will do.
+    const described = frames.find((f) => f.information && f.metadata) ?? frames.find((f) => f.information) ?? from;
+    this.frameOfReferenceUID = frameOfReferenceOf(described, sourceCell);
     this.patientName = sourceCell.patientName;
     this.seriesNumber = sourceCell.seriesNumber;
     this.linked = sourceCell.linked;
     this.frame = new MPRFrame(this);
-    this.frame.set_information(Object.assign(new DICOMImageInformation(), from.information ?? {}));
+    this.frame.set_information(Object.assign(new DICOMImageInformation(), described.information ?? {}));
     this.frame.frameOfReferenceUID = this.frameOfReferenceUID;
-    this.frame.metadata = from.metadata;
-    this.frame.Instance = from.Instance;
+    this.frame.metadata = described.metadata;
+    this.frame.Instance = described.Instance;
     this.frame.imageType = ['DERIVED', 'SECONDARY', 'MPR'];
     const ref = this.volume.ref;
     this._index = Math.floor((sagittal ? ref.width : ref.height) / 2);
