@@ -31,6 +31,7 @@ import { PanelCommands } from './viewer/panel-commands';
 import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
 import { CellCommands } from './viewer/commands/cell-commands';
+import { ImageCommands } from './viewer/commands/image-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
 import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
@@ -72,6 +73,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(CellCommands).register();
         inject(MprCommands).register();
         inject(AnnotationCommands).register();
+        inject(ImageCommands).register();
         // last: a stand-in only where no command was registered
         inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));

@@ -82,9 +82,13 @@ describe('Utils.isNumber', () => {
     expect(Utils.isNumber({ charCode: KEY.a, keyCode: KEY.zero }, field(''))).toBe(false);
   });
 
-  it('with max 100 takes three characters and refuses a fourth, but still edits', () => {
+  it('with max 100 takes three characters besides a minus and refuses a fourth, but still edits', () => {
     expect(Utils.isNumber({ keyCode: KEY.nine }, field('10', '100'))).toBe(true);
-    expect(Utils.isNumber({ keyCode: KEY.zero }, field('-10', '100'))).toBe(false);
+    expect(Utils.isNumber({ keyCode: KEY.zero }, field('-10', '100'))).toBe(true);
+    expect(Utils.isNumber({ keyCode: KEY.zero }, field('-100', '100'))).toBe(false);
+    const selected = field('100', '100');
+    selected.setSelectionRange(0, 3);
+    expect(Utils.isNumber({ keyCode: KEY.nine }, selected)).toBe(true);
     expect(Utils.isNumber({ keyCode: KEY.point }, field('100', '100'))).toBe(false);
     for (const key of [KEY.backspace, KEY.left, KEY.down, KEY.del]) {
       expect(Utils.isNumber({ keyCode: key }, field('100', '100'))).toBe(true);

@@ -96,9 +96,12 @@ export class Utils {
       code === 189 ||
       code === 190;
     if (!allowed) return false;
-    // The field takes as many characters as the text of its maximum ("100": three).
+    // The field takes as many characters as the text of its maximum ("100": three), a minus sign
+    // not counted (so "-100" fits), unless the key replaces a selection.
     const max = element?.getAttribute('max');
-    if (max && code > 47 && (element?.value ?? '').length >= max.length) return false;
+    const digits = (text: string) => text.replace(/^-/, '').length;
+    const replacing = !!element && element.selectionStart !== null && element.selectionStart !== element.selectionEnd;
+    if (max && code > 47 && !replacing && digits(element?.value ?? '') >= digits(max)) return false;
     return true;
   }
 

@@ -5,6 +5,7 @@ import { MRTIImage } from './mrti-image';
 import { buildLut, windowForRange, type LutParams } from './pixel-pipeline';
 import { FrameLoader, type LevelPixels } from './frame-loader';
 import { FrameProcessor } from './frame-processing';
+import { framePicture } from './image-tools';
 import { TileLoader, type PixelHolder } from './tile-loader';
 import {
   displayScale,
@@ -467,6 +468,13 @@ export class Frame implements PixelHolder {
     if (this._subCell) return;
     this.forgetPixels();
   }
+
+  /** The image on hand as shown through its window, before its processing steps (the adjustment previews). */
+  getPreviewCanvas(): HTMLCanvasElement | null { return framePicture(this); }
+  /** The same, while only a reduced level has arrived; none once the full image is here. */
+  get lowResImage(): HTMLCanvasElement | null { return this._pixels && this._pixels.level > 0 ? framePicture(this) : null; }
+  /** A small copy of the image on hand, at most 128 pixels a side. */
+  get thumbnailImage(): HTMLCanvasElement | null { return framePicture(this, 128); }
 
   /** Processed results count with the pixels against the memory limit. */
   _holdProcessed(bytes: number): void {

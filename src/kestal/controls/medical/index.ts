@@ -12,6 +12,7 @@ export { MedicalViewerSizeMode } from './view-transform';
 export { TileLoader, TileFailedEventArgs } from './tile-loader';
 export { DrawScheduler } from './draw-scheduler';
 export { Tools } from './tools';
+export { ImageProcessing } from './image-tools';
 export { InteractiveAction } from './actions/interactive-action';
 export { OffsetAction, ScaleAction, WindowLevelAction, StackAction } from './actions/view-actions';
 export { MagnifyAction, ProbeToolAction, ProbeToolEventArgs, ProbeToolInteractiveMode, ProbeReadout } from './actions/probe-actions';
