@@ -28,8 +28,16 @@ export const describeNode = (node: DicomNode) => `"${node.aeTitle}" at ${node.ho
 /** Status words by their meaning, for messages. */
 export function statusText(status: number): string {
   const hex = `0x${status.toString(16).toUpperCase().padStart(4, '0')}`;
-  const name = Object.entries(Status).find(([, v]) => v === status)?.[0];
-  return name ? `${hex} (${name.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase()})` : hex;
+  const name = Object.entries(Status).find(([, v]) => v === status)?.[0]?.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase() ?? rangeName(status);
+  return name ? `${hex} (${name})` : hex;
+}
+
+function rangeName(status: number): string {
+  if ((status & 0xf000) === 0xc000) return 'unable to process';
+  if ((status & 0xff00) === 0xa700) return 'out of resources';
+  if ((status & 0xff00) === 0xa900) return 'identifier does not match the SOP class';
+  if ((status & 0xf000) === 0xb000) return 'some sub-operations failed';
+  return '';
 }
 
 const REJECT_REASONS: Record<number, string> = {
