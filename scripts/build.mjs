@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { buildSamplePage } from './sample-page.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -21,6 +22,7 @@ const build = spawnSync(npx, ['ng', 'build', ...args], { cwd: root, stdio: 'inhe
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 preloadCatalogueFonts();
+await buildSamplePage(out);
 
 /**
  * The first screen waits for the pieces of the CJK font that the catalogue's texts use, which the

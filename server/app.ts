@@ -7,6 +7,7 @@ import { registerTileRoutes } from './tiles/index.ts';
 import { registerClientFiles, registerCompression } from './static-files.ts';
 import { addPageHeaders } from './page-headers.ts';
 import { sweepAtStartUp } from './services/start-up-sweep.ts';
+import { registerSampleSettings } from './sample-settings.ts';
 
 /** Paths only: the session code travels in query strings and must never reach a log. */
 function pathOnly(url: string): string {
@@ -37,6 +38,8 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     reply.header('Cache-Control', 'no-store');
     return { serviceUrl: settings.serviceUrl, title: settings.title };
   });
+
+  registerSampleSettings(app, settings);
 
   // before the scopes are registered, which take the handler in force when they are made
   app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
