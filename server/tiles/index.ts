@@ -46,6 +46,10 @@ interface Level {
 
 /** The most blocks one batch may name: the work of one request stays bounded. */
 export const TILE_BATCH_LIMIT = 64;
+/** The most bytes the blocks of one batch may come to, checked before any of them is made. */
+export const TILE_BATCH_BYTES = 64 * 1024 * 1024;
+/** Blocks of a batch made ahead of the one being sent: frames still decode side by side, but few are held. */
+const BATCH_AHEAD = 8;
 export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
 
 type TileAnswer =
@@ -163,6 +167,18 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return made;
   };
 
+  /** At most the bytes a block's values take (two a grey sample, three a colour pixel); 0 for a block that is not there. */
+  const blockBytes = (uid: string, levelText: string, blockText: string): number => {
+    const row = instanceRow(ctx.db, uid);
+    const block = parseBlock(blockText);
+    if (!row || !block || !/^\d+$/.test(levelText)) return 0;
+    const size = pyramidLevels(row.columns, row.rows)[Number(levelText)];
+    if (!size) return 0;
+    const w = Math.max(0, Math.min(size.width, (block.c1 + 1) * TILE_SIZE) - block.c0 * TILE_SIZE);
+    const h = Math.max(0, Math.min(size.height, (block.r1 + 1) * TILE_SIZE) - block.r0 * TILE_SIZE);
+    return w * h * (row.photometric.toUpperCase().startsWith('MONOCHROME') ? 2 : 3);
+  };
+
   /** One block of one frame's level for a signed-in user: its bytes and description, or why not. */
   const blockOf = async (user: string, params: { uid: string; frame: string; level: string; block: string }): Promise<TileAnswer> => {
     const row = instanceRow(ctx.db, params.uid);
@@ -235,6 +251,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const query = (req.query ?? {}) as Record<string, string>;
     const user = sessionOf(reply, query['auth']);
     if (typeof user !== 'string') return user;
+    if (blockBytes(params.uid, params.level, params.block) > TILE_BATCH_BYTES) {
+      return fault(reply, 413, 'ServiceException', `A block holds at most ${TILE_BATCH_BYTES / 2 ** 20} MB; ask for fewer tiles at once.`);
+    }
     const answer = await blockOf(user, params);
     if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
     let body = answer.body;
@@ -257,8 +276,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
    *   GET <service>/TileBatch?auth=<code>&b=<uid>/<frame>/<level>/<block>,<uid>/...   (at most TILE_BATCH_LIMIT)
    * The body is one entry per block, in the order named, each sent as soon as its block is ready:
    * a 4-byte little-endian length, a JSON head of that length ({status: 200, info, length} or
-   * {status, FaultType, Message}), then `length` bytes of the block. Every block is started at once,
-   * so the frames of a batch are read (and decoded) side by side.
+   * {status, FaultType, Message}), then `length` bytes of the block. The blocks' sizes are summed
+   * before any work (at most TILE_BATCH_BYTES); a few blocks are made ahead of the one being sent,
+   * so frames are read (and decoded) side by side without all being held at once.
    */
   const batchHandler = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -268,8 +288,12 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const wanted = typeof query['b'] === 'string' && query['b'] ? query['b'].split(',') : [];
     if (!wanted.length || wanted.length > TILE_BATCH_LIMIT) return fault(reply, 400, 'ServiceException', `A batch names 1 to ${TILE_BATCH_LIMIT} blocks.`);
     const wantsOffsets = query['off'] === '1';
-    const answers = wanted.map((spec) => {
-      const parts = String(spec).split('/');
+    const specs = wanted.map((spec) => String(spec).split('/'));
+    const bytes = specs.reduce((n, parts) => n + (parts.length === 4 ? blockBytes(parts[0]!, parts[2]!, parts[3]!) : 0), 0);
+    if (bytes > TILE_BATCH_BYTES) {
+      return fault(reply, 413, 'ServiceException', `The batch asks for ${Math.ceil(bytes / 2 ** 20)} MB of blocks; a batch holds at most ${TILE_BATCH_BYTES / 2 ** 20} MB.`);
+    }
+    const answerOf = (parts: string[]): Promise<TileAnswer> => {
       const params = { uid: parts[0]!, frame: parts[1]!, level: parts[2]!, block: parts[3]! };
       const answer: Promise<TileAnswer> =
         parts.length !== 4
@@ -280,7 +304,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
             });
       // A block that throws fails alone, as a refusal in its place.
       return answer.catch((err: Error): TileAnswer => (req.log.error(err), refused(500, 'ServiceException', 'The image could not be read.')));
-    });
+    };
+    const answers: Promise<TileAnswer>[] = [];
+    const startUpTo = (n: number) => {
+      while (answers.length < Math.min(n, specs.length)) answers.push(answerOf(specs[answers.length]!));
+    };
     const out = new PassThrough();
     // A client that went away stops the writing; what it asked for stays cached.
     reply.raw.on('close', () => {
@@ -297,8 +325,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
         out.on('close', done);
       });
     void (async () => {
-      for (const pending of answers) {
-        const answer = await pending;
+      for (let i = 0; i < specs.length; i++) {
+        startUpTo(i + 1 + BATCH_AHEAD);
+        const answer = await answers[i]!;
+        // Sent blocks are not kept.
+        answers[i] = Promise.resolve(refused(0, '', ''));
         const head = Buffer.from(
           JSON.stringify(answer.ok ? { status: 200, info: answer.info, length: answer.body.byteLength } : { status: answer.status, FaultType: answer.FaultType, Message: answer.Message }),
         );

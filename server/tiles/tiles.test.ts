@@ -210,6 +210,25 @@ describe('tile batches', () => {
   it('refuses an unknown session as single tiles do', async () => {
     expect((await fx.get('ObjectRetrieveService.svc/TileBatch', { b: '1.1.1.1/0/0/0_0' }, 'nobody')).status).toBe(401);
   });
+
+  it('sums the bytes of its blocks before any work, and refuses a batch past the bound', async () => {
+    // Indexed only: a batch over the bound must be refused without its file ever being read.
+    const index = (sop: string, size: number) =>
+      fx.db.prepare(
+        `INSERT INTO instances (archive, sop_uid, series_uid, sop_class_uid, number, frames, rows, columns, photometric, root, file) VALUES ('local', ?, '1.1.1', '1.2.840.10008.5.1.4.1.1.2', 9, 1, ?, ?, 'MONOCHROME2', 'archive', 'missing.dcm')`,
+      ).run(sop, size, size);
+    index('1.1.1.9', 4096);
+    index('1.1.1.10', 8192);
+    const whole = Array.from({ length: 64 }, () => '1.1.1.9/0/0/0_0-7_7').join(',');
+    const r = await fx.get('ObjectRetrieveService.svc/TileBatch', { b: whole }, fx.demo);
+    expect(r.status, JSON.stringify(r.json)).toBe(413);
+    expect(r.json.Message).toMatch(/asks for 2048 MB of blocks; a batch holds at most 64 MB/);
+    // 64 single tiles of it stay within the bound (and fail one by one for the missing file)
+    const tiles = await fx.get('ObjectRetrieveService.svc/TileBatch', { b: Array.from({ length: 64 }, (_, i) => `1.1.1.9/0/0/${i % 8}_${i >> 3}`).join(',') }, fx.demo);
+    expect(tiles.status).toBe(200);
+    const single = await fx.get(url('1.1.1.10', '0/0/0_0-15_15'), {}, fx.demo);
+    expect(single.status, JSON.stringify(single.json)).toBe(413);
+  });
 });
 
 describe('tile pixels', () => {

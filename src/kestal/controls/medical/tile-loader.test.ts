@@ -55,6 +55,17 @@ describe('tile batches', () => {
     expect(got.size).toBe(9);
     TileLoader.batchSize = 64;
   });
+
+  it("keeps a batch's blocks, counted at their largest, within the server's byte bound", async () => {
+    TileLoader.batchBytes = 3 * 512 * 512 * 3;
+    const got = new Map<number, TileReply | number>();
+    for (let i = 0; i < 9; i++) job(i, i + 1, got);
+    await settle();
+    const sizes = server.requests.map((u) => new URLSearchParams(u.split('?')[1]).get('b')?.split(',').length ?? 1);
+    expect(sizes.slice(0, 3)).toEqual([3, 3, 3]);
+    expect(got.size).toBe(9);
+    TileLoader.batchBytes = 64 * 1024 * 1024;
+  });
 });
 
 describe('batch replies read as they come', () => {

@@ -21,6 +21,14 @@ export interface TileReply {
 export type TileEncoding = 'auto' | 'raw' | 'jls';
 
 /** One block request of a frame; the loader asks `priority` when it picks the next request. */
+/** A block's bytes at most, from its address (".../<c0>_<r0>-<c1>_<r1>"): 512² tiles of three bytes a pixel. */
+export function blockBytesAtMost(url: string): number {
+  const m = /\/(\d+)_(\d+)(?:-(\d+)_(\d+))?(?:\?|$)/.exec(url);
+  if (!m) return 512 * 512 * 3;
+  const tiles = m[3] === undefined ? 1 : (Number(m[3]) - Number(m[1]) + 1) * (Number(m[4]) - Number(m[2]) + 1);
+  return Math.max(1, tiles) * 512 * 512 * 3;
+}
+
 export interface TileJob {
   /** Who asked, so its requests can be withdrawn together. */
   owner?: unknown;
@@ -107,6 +115,8 @@ export class TileLoader {
    * beats several side by side (the browser reads one stream faster than many).
    */
   static batchSize = 64;
+  /** The most bytes the blocks of one batch may come to (the server's bound). */
+  static batchBytes = 64 * 1024 * 1024;
   /** Batches are read in the tile workers, which hand over each block as the frame keeps it. */
   static batchesInWorkers = true;
   /** Raised at the first time-out reply of a session code, so the client can end the session. */
@@ -273,7 +283,16 @@ export class TileLoader {
       .filter((x) => x.p > 0 && TileLoader.batchable(x.job))
       .sort((a, b) => a.p - b.p);
     const size = Math.min(TileLoader.batchSize, rest.length + 1);
-    const taken = rest.slice(0, size - 1).map((x) => x.job);
+    // The server refuses a batch whose blocks come to more than its byte bound: count them at their largest.
+    let bytes = blockBytesAtMost(first.url);
+    const taken: TileJob[] = [];
+    for (const x of rest) {
+      if (taken.length >= size - 1) break;
+      const more = blockBytesAtMost(x.job.url);
+      if (bytes + more > TileLoader.batchBytes) break;
+      bytes += more;
+      taken.push(x.job);
+    }
     if (taken.length) {
       const set = new Set(taken);
       TileLoader.queue = q.filter((j) => !set.has(j));
