@@ -36,8 +36,8 @@ describe('rights of the administration operations', () => {
     // the role carries rights the user manager does not hold itself
     ['GrantRole', 'usermanager', false, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
     ['GrantRole', 'admin', true, (c) => s.post(AUTH + 'GrantRole', { authenticationCookie: c, username: 'demo', role: 'Readers' })],
-    // denying a role the user does not hold changes nothing, so it passes
-    ['DenyRole', 'usermanager', true, (c) => s.post(AUTH + 'DenyRole', { authenticationCookie: c, username: 'demo', role: 'Administrators' })],
+    // demo holds a reader's rights, which the manager does not: it may not change demo's roles
+    ['DenyRole', 'usermanager', false, (c) => s.post(AUTH + 'DenyRole', { authenticationCookie: c, username: 'demo', role: 'Administrators' })],
     ['GrantPermission', 'rolemanager', false, (c) => s.post(AUTH + 'GrantPermission', { authenticationCookie: c, username: 'demo', permission: 'CanExport' })],
     ['GetAllUsers', 'demo', false, (c) => s.get(AUTH + 'GetAllUsers', { auth: c, rnd: '1' })],
     ['GetRoles', 'rolemanager', true, (c) => s.post(AUTH + 'GetRoles', { authenticationCookie: c })],

@@ -24,7 +24,7 @@ import { isPermissionName } from '../store/permission-names.ts';
 import { verifyPassword } from '../store/passwords.ts';
 import { isAdmin } from '../store/rights.ts';
 import { endUserSessions } from '../store/sessions.ts';
-import { requireHeldRights, requireNotSelf, rolePermissionNames } from './grant-limits.ts';
+import { requireHeldRights, requireNotRicher, requireNotSelf, rolePermissionNames } from './grant-limits.ts';
 
 /** Bits of CreateUserExt's `options`. */
 export const CreateUserOptions = {
@@ -121,6 +121,7 @@ function resetPasswordOperation(call: Call): Answer {
   requirePermission(call, 'CanManageUsers');
   const user = existingUser(call, 'userName');
   guardAdministrator(call, user);
+  requireNotRicher(call, user);
   const password = textMember(call.body, 'newPassword', 1024);
   const problem = passwordProblem(password);
   if (problem) throw badRequest(problem);
@@ -136,6 +137,7 @@ function roleChange(grant: boolean) {
     const user = existingUser(call, 'username');
     const role = existingRole(call, textMember(call.body, 'role'));
     if (role === ADMINISTRATORS_ROLE) guardAdministratorsMembership(call, user, grant);
+    requireNotRicher(call, user);
     if (grant) {
       requireNotSelf(call, user);
       requireHeldRights(call, rolePermissionNames(call, role));
@@ -150,6 +152,7 @@ function permissionChange(grant: boolean) {
     requirePermission(call, 'CanManageUsers');
     const user = existingUser(call, 'username');
     const permission = knownPermission(textMember(call.body, 'permission'));
+    requireNotRicher(call, user);
     if (grant) {
       requireNotSelf(call, user);
       requireHeldRights(call, [permission]);
@@ -202,6 +205,7 @@ function createUserExt(call: Call): Answer {
   if (!user) throw badRequest(`There is no user named '${name}'.`);
   guardAdministrator(call, user.name);
   const grants = has(CreateUserOptions.UpdatePermissions) || has(CreateUserOptions.UpdateRoles);
+  if (grants || has(CreateUserOptions.UpdatePassword)) requireNotRicher(call, user.name);
   if (grants) {
     requireNotSelf(call, user.name);
     requireHeldRights(call, granted(has(CreateUserOptions.UpdatePermissions), has(CreateUserOptions.UpdateRoles)));

@@ -17,6 +17,9 @@ describe('granting never exceeds the granter', () => {
     for (const id of ['P1', 'P2']) s.db.prepare("INSERT INTO user_patient_rights (user, patient_id) VALUES ('granter', ?)").run(id);
     createUser(s.db, 'target', 'target1');
     createUser(s.db, 'plain', 'plain1');
+    // an account richer than the granter: it may export, which the granter may not
+    createUser(s.db, 'rich', 'rich1');
+    grantPermission(s.db, 'rich', 'CanExport');
     grantPermission(s.db, 'plain', 'CanManageUsers');
     code = await s.signIn('granter', 'granter1');
     plain = await s.signIn('plain', 'plain1');
@@ -50,6 +53,13 @@ describe('granting never exceeds the granter', () => {
     ['patients to its own account', `${ACCESS}GrantUserPatients`, { user: 'granter', patientIds: ['P1'] }, false],
     ['a role a patient it does not see', `${ACCESS}GrantRolePatients`, { role: 'Readers', patientIds: ['P3'] }, false],
     ['a role an empty list', `${ACCESS}GrantRolePatients`, { role: 'Readers', patientIds: [] }, false],
+    ["a richer account's password", 'ResetPassword', { userName: 'rich', newPassword: 'taken99' }, false],
+    ["a richer account's password through CreateUserExt", 'CreateUserExt', ext({ username: 'rich', options: 0x02 | 0x10 }), false],
+    ['a right it holds to a richer account', 'GrantPermission', { username: 'rich', permission: 'CanQuery' }, false],
+    ["a richer account's right away", 'DenyPermission', { username: 'rich', permission: 'CanExport' }, false],
+    ["a richer account's roles", 'CreateUserExt', ext({ username: 'rich', options: 0x02 | 0x40, roles: [] }), false],
+    ["the administrator's role away", 'DenyRole', { username: 'admin', role: 'Administrators' }, false],
+    ["a role of the administrator's away", 'DenyRole', { username: 'admin', role: 'Readers' }, false],
     ['patients, without the access-right permission', `${ACCESS}GrantUserPatients`, { user: 'target', patientIds: ['P1'] }, false, 'plain'],
   ];
 

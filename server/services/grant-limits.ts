@@ -1,5 +1,5 @@
 import { Fault, type Call } from './framework.ts';
-import { hasPermission } from '../store/rights.ts';
+import { hasPermission, isAdmin, userPermissions } from '../store/rights.ts';
 import { allowedPatients } from '../store/patient-access.ts';
 
 function refuse(message: string): never {
@@ -33,4 +33,16 @@ export function requireWithinOwnPatients(call: Call, patientIds: readonly string
   if (patientIds.length === 0) refuse('You may not lift the patient restriction that you are under yourself.');
   const outside = patientIds.filter((id) => !own.has(id));
   if (outside.length) refuse(`You may grant access only to patients you may see yourself (not ${outside.join(', ')}).`);
+}
+
+/**
+ * A manager speaks only for accounts that hold no right it lacks: a password reset or a change of
+ * roles would otherwise take over a richer account. Only administrators change an administrator.
+ */
+export function requireNotRicher(call: Call, user: string): void {
+  const { db } = call.ctx;
+  if (isAdmin(db, call.user!)) return;
+  if (isAdmin(db, user)) refuse("Only administrators may change an administrator's account.");
+  const missing = userPermissions(db, user).filter((p) => !hasPermission(db, call.user!, p));
+  if (missing.length) refuse(`You may not change an account that holds rights you do not hold (${missing.join(', ')}).`);
 }
