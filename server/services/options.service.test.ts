@@ -72,4 +72,18 @@ describe('options at three levels', () => {
     const audit = await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'EnableAuditLog', optionValue: 'false' });
     expect(audit.json().FaultType).toBe('ServiceAuthorizationException');
   });
+
+  it("bounds a user's options and reads a user's toolbar as the defaults' are read", async () => {
+    const loner = await s.signIn('loner', 'alone');
+    const save = (name: string, value: unknown) => s.post(OPT + 'SaveUserOption', { authenticationCookie: loner, optionName: name, optionValue: value });
+    expect((await save('Big', 'x'.repeat(65 * 1024))).json().Message).toMatch(/at most 64 KB/);
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push((await save(`Large${i}`, 'y'.repeat(30 * 1024))).json()?.Message);
+    // 34 fit in a megabyte; the rest are refused, and a value replaced counts once
+    expect(answers.filter((m) => m === undefined)).toHaveLength(34);
+    expect(answers[39]).toMatch(/at most 1 MB in all/);
+    expect((await save('Large0', 'z'.repeat(30 * 1024))).text).toBe('');
+    expect((await save('Toolbar_Main', '{"items": 3}')).json().Message).toMatch(/not a readable toolbar definition/);
+    expect((await save('DisabledToolbarItems_Main', '[1]')).json().Message).toMatch(/not a list of item ids/);
+  });
 });

@@ -9,6 +9,9 @@ import { unreadableOption } from './option-values.ts';
 
 const MAX_KEY_LENGTH = 200;
 const MAX_VALUE_LENGTH = 4 * 1024 * 1024;
+/** What one user may keep: any user may save options, so their own are bounded more tightly. */
+const MAX_USER_VALUE_BYTES = 64 * 1024;
+const MAX_USER_OPTIONS_BYTES = 1024 * 1024;
 
 /** Set for everybody by administrators; a user's own value would switch the audit off for that user. */
 const NOT_PER_USER = new Set(['EnableAuditLog', 'LogUserActivity', 'LogUserSecurity', 'LogSettingChanges', 'LogSecuritySettingChanges']);
@@ -60,6 +63,19 @@ function saveDefaultOptions(call: Call): Answer {
   return undefined;
 }
 
+/** A user's value is read as the defaults' are, and a user's options stay within their bounds. */
+function checkUserOption(call: Call, entry: OptionEntry): void {
+  const unreadable = unreadableOption([entry]);
+  if (unreadable) throw unreadable;
+  if (entry.Value === null) return;
+  const bytes = Buffer.byteLength(entry.Value) + Buffer.byteLength(entry.Key);
+  if (bytes > MAX_USER_VALUE_BYTES) throw badRequest(`A user's option holds at most ${MAX_USER_VALUE_BYTES / 1024} KB.`);
+  const others = call.ctx.db
+    .prepare("SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(value AS BLOB))), 0) AS n FROM options WHERE level = 'user' AND owner = ? AND name <> ?")
+    .get(call.user!, entry.Key) as { n: number };
+  if (others.n + bytes > MAX_USER_OPTIONS_BYTES) throw badRequest(`A user's options hold at most ${MAX_USER_OPTIONS_BYTES / 1024 / 1024} MB in all; remove some before saving more.`);
+}
+
 export function registerOptionsService(scope: FastifyInstance, ctx: ServerContext): void {
   mountService(scope, ctx, 'OptionsService.svc', {
     GetUserOptions: { method: 'GET', run: (call) => userOptions(call.ctx.db, call.user!) },
@@ -91,7 +107,9 @@ export function registerOptionsService(scope: FastifyInstance, ctx: ServerContex
         if (NOT_PER_USER.has(key) && !isAdmin(call.ctx.db, call.user!)) {
           throw new Fault('ServiceAuthorizationException', `The option ${key} is set for everybody by administrators.`);
         }
-        saveOptions(call.ctx.db, 'user', call.user!, [{ Key: key, Value: optionValue(call.body['optionValue']) }]);
+        const entry = { Key: key, Value: optionValue(call.body['optionValue']) };
+        checkUserOption(call, entry);
+        saveOptions(call.ctx.db, 'user', call.user!, [entry]);
         return undefined;
       },
     },
