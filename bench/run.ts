@@ -14,6 +14,7 @@ import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
+import { annotationSetFigures } from './annotation-sets.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -32,6 +33,8 @@ const batches = !args.includes('--single');
 const searchOnly = args.includes('--search');
 /** Only the stack figures against the bare ceiling (scroll and window level in one view). */
 const ceilingOnly = args.includes('--ceiling');
+/** Only the load of a stored annotation set. */
+const annotationSetsOnly = args.includes('--ann-sets');
 /** Only the road's start from the search row (warm) and after a fresh start of the stand-in (cold). */
 const roadStartsOnly = args.includes('--road-starts');
 
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (roadStartsOnly) return await roadStarts(browser, server);
+    if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     const code = createSession(server.db, server.settings.demoUser).code;
     const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
     const crUid = seriesOf(server, "modality = 'CR'");
@@ -185,6 +189,7 @@ async function main(): Promise<void> {
     print('road-series-load-ms', median(road.seriesLoad), 'ms', 1);
     print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
     await roadStarts(browser, server);
+    print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 

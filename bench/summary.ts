@@ -27,6 +27,7 @@ const BOUNDS: Record<string, number> = {
   'j2k-single-first-tile-ms': 40,
   'scroll-work-ratio-1x1': 1.15,
   'wl-redraw-ratio-512': 1.15,
+  'ann-set-load-ms': 60,
 };
 
 const figures: Figure[] = [];

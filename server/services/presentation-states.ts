@@ -43,10 +43,12 @@ export interface PageReference {
 export function readDocument(document: string): PageReference[] {
   const codecs = new AnnCodecs();
   try {
-    const info = codecs.getInfo(document);
+    // read once: loading each page from the text would read the whole document again
+    const read = codecs.read(document);
+    const info = codecs.getInfo(read);
     const pages: PageReference[] = [];
     for (const page of info.pages) {
-      const container = codecs.load(document, page);
+      const container = codecs.load(read, page);
       if (!container) continue;
       pages.push({ page, ...userDataReference(container.userData, page), container });
     }

@@ -6,7 +6,7 @@ import { EventService } from './core/events/event.service';
 import { QueryOptions } from './core/models';
 import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
-import { timeOpening } from './testing-timing.e2e';
+import { timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
 import { CommandBus } from './core/commands/command-bus.service';
 import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
 import { buildTemplateToolbar } from './template-editor/template-toolbar';
@@ -44,6 +44,8 @@ export function installTestingHooks(injector: Injector): void {
     },
     /** Publishes the selection of a series and times its first drawn image and its full load. */
     timeOpening: (uid: string) => timeOpening(injector, uid),
+    /** Times the load of a stored annotation set onto the active cell. */
+    timeAnnotationLoad: (setUid: string) => timeAnnotationLoad(injector, setUid),
     /** The names with a command of their own on the bus (stand-ins for missing tools left out). */
     realCommands: () => {
       const standIns = injector.get(UnavailableActions);

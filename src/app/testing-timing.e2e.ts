@@ -1,6 +1,7 @@
 import type { Injector } from '@angular/core';
 import { ks } from '../kestal';
 import { QueryArchiveService } from './core/clients/query-archive.service';
+import { ObjectRetrieveService } from './core/clients/object-retrieve.service';
 import { EventNames } from './core/events/event-names';
 import { EventService } from './core/events/event.service';
 import { QueryOptions } from './core/models';
@@ -51,5 +52,26 @@ export async function timeOpening(injector: Injector, uid: string): Promise<{ fi
     performance.mark('road-start');
     const start = performance.now();
     events.publish(EventNames.SeriesSelected, { study: [record], series: record, generateMRTI: !record!['CompleteMRTI'] });
+  });
+}
+
+/**
+ * From the request for a stored annotation set to the end of the display frame that draws its objects
+ * on the active cell's shown frame: what the load command does once a set is picked.
+ */
+export async function timeAnnotationLoad(injector: Injector, setUid: string): Promise<number> {
+  const registry = injector.get(SeriesManagerService);
+  const cell = registry.get_activeCell();
+  if (!cell) throw new Error('No active cell to load the annotations into.');
+  const start = performance.now();
+  const document = await injector.get(ObjectRetrieveService).GetPresentationAnnotations(setUid, '');
+  return new Promise((resolve) => {
+    Medical.DrawScheduler.afterDraw = () => {
+      const shown = cell.imageViewer.items.get_item(0)?.attachedFrame;
+      if (!shown?._annContainer?.children.count) return;
+      Medical.DrawScheduler.afterDraw = null;
+      resolve(performance.now() - start);
+    };
+    registry.add_annotations(cell, document);
   });
 }

@@ -20,7 +20,10 @@ export class AnnCodecsInfo {
   get_pages(): number[] { return this.pages; }
 }
 
-type XmlInput = string | { nodeType: number; nodeName: string };
+/** A document as text, as a DOM node, or as read once by `read` (for many pages of one document). */
+type XmlInput = string | { nodeType: number; nodeName: string } | XElement;
+
+const isRead = (d: unknown): d is XElement => !!d && typeof d === 'object' && !('nodeType' in d) && Array.isArray((d as XElement).children);
 
 /**
  * Reads and writes annotation documents: numbered pages, each one container with its objects,
@@ -37,6 +40,11 @@ export class AnnCodecs {
     if (at >= 0) root.children[at] = p;
     else root.children.push(p);
     return `<?xml version="1.0" encoding="utf-8"?>\n${writeXml(root)}\n`;
+  }
+
+  /** Reads a document once; its pages then load without reading the text again. */
+  read(document: string): XElement {
+    return this.readRoot(document);
   }
 
   getInfo(document: XmlInput): AnnCodecsInfo {
@@ -71,7 +79,7 @@ export class AnnCodecs {
   }
 
   private readRoot(document: XmlInput): XElement {
-    const root = typeof document === 'string' ? parseXml(document) : fromDom(document as never);
+    const root = typeof document === 'string' ? parseXml(document) : isRead(document) ? document : fromDom(document as never);
     if (root.name !== ROOT) throw new XmlError(`<${root.name}> is not an annotation document`, 0);
     const v = Number(root.attrs['version']);
     if (!(v >= 1)) throw new XmlError('the document has no version', 0);

@@ -56,10 +56,12 @@ interface ReadPage {
 
 function readPages(document: string): ReadPage[] {
   const codecs = new Core.AnnCodecs();
-  const info = codecs.getInfoFromXmlDocument(document);
+  // read once: each page's load would otherwise read the whole text again
+  const read = codecs.read(document);
+  const info = codecs.getInfoFromXmlDocument(read);
   const pages: ReadPage[] = [];
   for (const page of [...info.pages].reverse()) {
-    const container = codecs.loadFromXmlDocument(document, page);
+    const container = codecs.loadFromXmlDocument(read, page);
     if (!container) continue;
     let data: unknown;
     try {
