@@ -9,6 +9,7 @@ import { CStoreRequest } from '../dicom/dimse.ts';
 import { exchange } from '../dicom/scu.ts';
 import { readDicomFile } from '../archive/dicom-file.ts';
 import { instanceFile } from './image-index.ts';
+import { buildServer } from '../app.ts';
 
 let f: Fixture;
 let network: DicomNetwork;
@@ -161,6 +162,13 @@ describe('retrieve jobs over C-MOVE', () => {
     expect((await statusesOf(created.json.Id, f.demo)).last['Status']).toBe(4);
     const stored = f.db.prepare("SELECT COUNT(*) AS n FROM instances WHERE archive = 'local' AND series_uid = '5.4.1'").get() as { n: number };
     expect(stored.n).toBeLessThan(40);
+  });
+
+  it('ends a job that was running when the server stopped as Error at the next start', async () => {
+    const id = Number(f.db.prepare("INSERT INTO retrieve_jobs (user, server, client, study_uid, series_uid, status, created) VALUES ('demo', ?, '{}', '5.1', '5.1.1', 1, '')").run(JSON.stringify(PACS)).lastInsertRowid);
+    const again = await buildServer(f.ctx);
+    await again.close();
+    expect(f.db.prepare('SELECT status, error_message FROM retrieve_jobs WHERE id = ?').get(id)).toEqual({ status: 3, error_message: expect.stringContaining('stopped') });
   });
 
   it('lists, deletes and keeps jobs per user', async () => {
