@@ -32,6 +32,7 @@ import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
 import { CellCommands } from './viewer/commands/cell-commands';
 import { ImageCommands } from './viewer/commands/image-commands';
+import { CineCommand } from './viewer/commands/cine-command';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
 import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
@@ -74,6 +75,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(MprCommands).register();
         inject(AnnotationCommands).register();
         inject(ImageCommands).register();
+        inject(CineCommand).register();
         // last: a stand-in only where no command was registered
         inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));

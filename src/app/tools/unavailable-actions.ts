@@ -24,7 +24,7 @@ export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = 
     'MedicalPack',
     'MarkupImage',
   ],
-  'Cine player and the shutter from an annotation': ['CinePlayer', 'OnShutterObject'],
+  'The shutter from an annotation': ['OnShutterObject'],
 };
 
 /** The text a user sees for an action that is not there yet. */

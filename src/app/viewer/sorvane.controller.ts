@@ -9,7 +9,6 @@ import { EventService, type Remover } from '../core/events/event.service';
 import { EXTERNAL_CONTROL } from '../core/start-up/external-control';
 import { IdleService } from '../core/session/idle.service';
 import { newUuid } from '../core/models';
-import { MedicalViewerAction } from '../core/models/medical-viewer-action';
 import { OptionNames } from '../core/options/option-names';
 import { OptionsService } from '../core/options/options.service';
 import { PermissionNames } from '../core/session/permission-names';
@@ -18,12 +17,10 @@ import { SharedPropertiesService } from '../core/start-up/shared-properties.serv
 import { Tab, TabDataKeys, TabTypes } from '../core/tabs/tab';
 import { TabService } from '../core/tabs/tab.service';
 import { WarningDialogComponent } from '../widgets/warning-dialog.component';
-import { CommandBus } from '../core/commands/command-bus.service';
-import { InteractiveModes } from '../tools/interactive-modes';
 import { ToolStateRules } from '../tools/tool-state-rules';
+import { CinePlayerService } from '../tools/cine/cine-player.service';
 import { ks } from '../../kestal';
 import { KeyboardShortcutService } from '../widgets/keyboard-shortcut.service';
-import { ToolbarService } from '../widgets/toolbar.service';
 import { CONTROLLER_CLASSES, controllerClass } from './controllers';
 import { SeriesRoad, type SeriesSelectedArgs } from './series-road';
 import { SeriesManagerService } from './series/series-manager.service';
@@ -81,10 +78,8 @@ export class SorvaneController {
   private readonly injector = inject(Injector);
   protected readonly idle = inject(IdleService);
   private readonly registry = inject(SeriesManagerService);
-  private readonly modes = inject(InteractiveModes);
   private readonly rules = inject(ToolStateRules);
-  private readonly toolbar = inject(ToolbarService);
-  private readonly bus = inject(CommandBus);
+  private readonly cine = inject(CinePlayerService);
   private readonly road = new SeriesRoad({
     events: this.events,
     options: this.options,
@@ -122,24 +117,7 @@ export class SorvaneController {
     const removers: Remover[] = [
       this.events.subscribe<{ id: string }>(EventNames.DeleteTab, (_e, { args }) => this.deleteTab(args?.id)),
       this.events.subscribe<LogoutArgs>(EventNames.Logout, (_e, { args }) => this.onLogout(args)),
-      this.events.subscribe<{ id: string }>(EventNames.ImageDataReady, (_e, { args }) => {
-        this.rules.checkWindowLevelForSelectedViewer(this.registry.get_seriesCellById(args?.id));
-        this.onImageDataReady();
-      }),
-      this.events.subscribe<{ id: string }>(EventNames.LoadingSeriesFrames, (_e, { args }) => {
-        const cell = this.registry.get_seriesCellById(args?.id);
-        this.rules.checkWindowLevelForSelectedViewer(cell);
-        this.rules.updateMultiFrame(cell, this.registry);
-      }),
-      this.events.subscribe(EventNames.StackChanged, () => this.rules.checkWindowLevelForSelectedViewer(this.registry.get_activeCell())),
-      this.events.subscribe<{ subCell?: { parentCell?: unknown } }>(EventNames.NewSubCellSelected, (_e, { args }) =>
-        this.rules.checkWindowLevelForSelectedViewer(args?.subCell?.parentCell as never),
-      ),
-      this.events.subscribe(EventNames.ActiveSeriesChanged, () => {
-        const cell = this.registry.get_activeCell();
-        this.rules.checkWindowLevelForSelectedViewer(cell);
-        this.rules.updateMultiFrame(cell, this.registry);
-      }),
+      ...this.subscribeRules(),
       this.events.subscribe<{ cells?: unknown[] }>(EventNames.NewCellsAdded, (_e, { args }) => this.wireNewCells(args?.cells)),
       this.events.subscribe<SeriesSelectedArgs>(EventNames.SeriesSelected, (_e, { args }) => {
         if (!args) return;
@@ -148,7 +126,7 @@ export class SorvaneController {
       }),
     ];
     this.events.publish(TabEvents.AddTabs, { tabs: this.tabs });
-    inject(KeyboardShortcutService).forScreen(inject(DestroyRef)).add('del', 'Delete Cell', () => this.onDelete());
+    inject(KeyboardShortcutService).forScreen(inject(DestroyRef)).add('del', 'Delete Cell', () => this.rules.onDelete());
 
     // The row follows the registry: a tab selected in code is selected in the row too.
     effect(() => {
@@ -213,24 +191,24 @@ export class SorvaneController {
     }
   }
 
-  /** The Delete key: the selected annotation when one can go, else the active cell. */
-  onDelete(): void {
-    const automation = this.registry.get_activeCell()?.get_automation() as { canDeleteObjects?: boolean; currentEditObject?: unknown } | null | undefined;
-    if (!automation) return;
-    if (automation.canDeleteObjects && automation.currentEditObject) this.bus.dispatch('OnDeleteAnnotation');
-    else this.bus.dispatch('DeleteCell');
-  }
-
-  /** New images take the tab's interactive mode: window level by default, else the mode chosen last. */
-  private onImageDataReady(): void {
-    const tabId = this.get_activeTabId();
-    if (!tabId) return;
-    const mode = this.modes.GetCurrentInteractiveMode(tabId);
-    if (mode === MedicalViewerAction.WindowLevel && this.toolbar.isEnabled(`WindowLevel${tabId}`)) {
-      this.bus.dispatch('WindowLevelInteractiveMode', { buttonId: `WindowLevel${tabId}` });
-      return;
-    }
-    this.modes.rerunMode(tabId);
+  /** The toolbar state rules, on the viewer's events; subscribed once, for the life of the window. */
+  private subscribeRules(): Remover[] {
+    const rules = this.rules;
+    rules.attach(this.registry);
+    type Ids = { id?: string; seriesInstanceUID?: string };
+    return [
+      this.events.subscribe<Ids>(EventNames.ImageDataReady, (_e, { args }) => rules.onImageDataReady(args)),
+      this.events.subscribe<Ids>(EventNames.LoadingSeriesFrames, (_e, { args }) => rules.onLoadingSeriesFrames(args, (fn, ms) => this.later(fn, ms))),
+      this.events.subscribe<Ids>(EventNames.AnnotationsLoaded, (_e, { args }) => rules.onAnnotationsLoaded(args)),
+      this.events.subscribe(EventNames.CurrentDesignerChanged, (_e, { args }) => rules.onCurrentDesignerChanged(args as never)),
+      this.events.subscribe<{ subCell?: never; frame?: never }>(EventNames.NewSubCellSelected, (_e, { args }) => rules.onNewSubCellSelected(args?.subCell, args?.frame)),
+      this.events.subscribe<Ids>(EventNames.ActiveSeriesChanged, (_e, { args }) => rules.onActiveSeriesChanged(args)),
+      this.events.subscribe(EventNames.StackChanged, () => rules.onStackChanged(this.cine.isPlaying)),
+      this.events.subscribe<string>(EventNames.ToolbarCreated, (_e, { args }) => {
+        // the tab's controller records itself while its page starts: look once the row is up
+        if (typeof args === 'string' && args) this.later(() => rules.checkTimeline(args), 0);
+      }),
+    ];
   }
 
   get_activeTabId(): string {

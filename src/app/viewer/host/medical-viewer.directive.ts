@@ -1,3 +1,4 @@
+import { CinePlayerService } from '../../tools/cine/cine-player.service';
 import { Directive, DoCheck, ElementRef, OnDestroy, OnInit, inject, input, output } from '@angular/core';
 import { ks } from '../../../kestal';
 import { EventNames } from '../../core/events/event-names';
@@ -61,6 +62,7 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
   private readonly registry = inject(SeriesManagerService);
   private readonly loaders = inject(DicomLoaderService);
   private readonly options = inject(OptionsService);
+  private readonly cine = inject(CinePlayerService);
   private viewer!: Viewer;
   private lastSignature = '';
   private resize: ResizeObserver | null = null;
@@ -82,7 +84,10 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
       for (const d of e.oldItems) this.forgetDropTarget(d.element);
     });
     this.viewer.emptyDivs.selectedItems.add_collectionChanged((_s, e) => {
-      if (e.newItems.length) this.registry.set_activeCell('');
+      if (!e.newItems.length) return;
+      this.registry.set_activeCell('');
+      // a click on an empty place leaves no cell to play
+      this.cine.stop();
     });
     this.viewer.set_emptyDivBackgroundColor(this.text(OptionNames.EmptyCellBackgroundColor, '#0F0F0F'));
     this.viewer.layout.add_collectionChanged((_s, e) => {

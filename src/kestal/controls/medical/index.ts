@@ -25,3 +25,4 @@ export { move3DCursor } from './mpr/cursor-3d';
 export { get3DCursor } from './mpr/cursor-state';
 // Reference lines and the 3D cursor draw over every sub-cell.
 import './mpr/plane-lines';
+export { ShutterObject } from './shutter/shutter-object';
