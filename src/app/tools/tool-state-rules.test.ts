@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ks } from '../../kestal';
-import { TabTypes } from '../core/tabs/tab';
+import { CommandBus } from '../core/commands/command-bus.service';
+import { TabDataKeys, TabTypes } from '../core/tabs/tab';
 import { TabService } from '../core/tabs/tab.service';
 import { APP_CONFIG, createAppConfig } from '../core/start-up/app-config';
 import { ToolbarService } from '../widgets/toolbar.service';
@@ -64,5 +65,83 @@ describe('tool state rules', () => {
     for (let i = 0; i < frames; i++) new Medical.Frame(cell);
     rules.updateMultiFrame(cell, { get_maxAllowedStackIndex: (c) => Math.max(1, c!.get_frames().count - c!.imageViewer.items.count + 1) });
     expect(enabled.has('CinePlayerT') && enabled.has('StackT')).toBe(on);
+  });
+
+  describe('on the viewer events', () => {
+    let bus: CommandBus;
+    let dispatched: string[];
+    let active: InstanceType<typeof Medical.Cell> | null;
+
+    beforeEach(() => {
+      bus = TestBed.inject(CommandBus);
+      dispatched = [];
+      vi.spyOn(bus, 'dispatch').mockImplementation((name) => void dispatched.push(name));
+      active = null;
+      rules.attach({
+        get_seriesCellById: (id) => (active?.divID === id ? active : null),
+        get_activeCell: () => active,
+        get_maxAllowedStackIndex: (c) => Math.max(1, c!.get_frames().count - c!.imageViewer.items.count + 1),
+        isDataReady: (c, i) => !!c?.get_frames().get_item(i)?.get_isDataReady(),
+        get_annotationIDs: () => undefined,
+      });
+    });
+
+    it('gives a grayscale image on its way the colour set when its sub-cell is picked, with a tiled description', () => {
+      const cell = selectedCellShowing((c) => new Medical.Frame(c));
+      const frame = cell.get_frames().get_item(0)!;
+      frame.set_mrtiInfo(new Medical.MRTIImage());
+      rules.onNewSubCellSelected(cell.firstSubCell(), frame);
+      expect([...enabled].sort()).toEqual(['BrightnessContrastT', 'HSLT', 'InvertT', 'StretchHistogramT']);
+      frame.set_mrtiInfo(null);
+      rules.onNewSubCellSelected(cell.firstSubCell(), frame);
+      expect([...enabled]).toEqual(['InvertT']);
+    });
+
+    it('reads the mode before the window-level check and runs window level again while its button is on', () => {
+      const toolbar = TestBed.inject(ToolbarService);
+      vi.spyOn(toolbar, 'isEnabled').mockImplementation((id) => enabled.has(id));
+      active = selectedCellShowing((c) => new Medical.Frame(c));
+      rules.onImageDataReady({ id: 'c' });
+      // the image is not ready: its window tools went off, so no window-level run
+      expect(dispatched).toEqual([]);
+      enabled.add('WindowLevelT');
+      rules.onImageDataReady({ id: 'other' });
+      expect(dispatched).toEqual(['WindowLevelInteractiveMode']);
+    });
+
+    it('runs no window-level rule on stack changes while cine plays', () => {
+      active = selectedCellShowing((c) => new Medical.Frame(c));
+      rules.onStackChanged(true);
+      expect(enabled.size).toBe(6);
+      rules.onStackChanged(false);
+      expect(enabled.size).toBe(0);
+    });
+
+    it('sets both ids of the annotation delete button, and gives Delete to the annotation before the cell', () => {
+      const automation = { canDeleteObjects: true, currentEditObject: {} };
+      rules.onCurrentDesignerChanged({ automation, selectedObject: null });
+      expect(enabled.has('DeleteAnnT') && enabled.has('DeleteAnnotationsT')).toBe(true);
+      rules.onCurrentDesignerChanged({ automation: { canDeleteObjects: true, currentEditObject: null }, selectedObject: null });
+      expect(enabled.has('DeleteAnnT') || enabled.has('DeleteAnnotationsT')).toBe(false);
+
+      active = new Medical.Cell(null, 'c');
+      vi.spyOn(active, 'get_automation').mockReturnValue(automation as never);
+      rules.onDelete();
+      vi.spyOn(active, 'get_automation').mockReturnValue({ canDeleteObjects: true, currentEditObject: null } as never);
+      rules.onDelete();
+      expect(dispatched).toEqual(['OnDeleteAnnotation', 'DeleteCell']);
+    });
+
+    it('disables the timeline button of a tab without a timeline strip', () => {
+      const tabs = TestBed.inject(TabService);
+      tabs.set_tabData('T', TabDataKeys.ViewController, { getViewer: () => null });
+      enabled.add('StudyTimeLineT');
+      rules.checkTimeline('T');
+      expect(enabled.has('StudyTimeLineT')).toBe(false);
+      enabled.add('StudyTimeLineT');
+      tabs.set_tabData('T', TabDataKeys.ViewController, { getViewer: () => null, toggleView: () => undefined });
+      rules.checkTimeline('T');
+      expect(enabled.has('StudyTimeLineT')).toBe(true);
+    });
   });
 });
