@@ -73,4 +73,70 @@ describe('the viewer commands', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  const offsetOfActive = (page: Page) => page.evaluate(() => sorvaneTesting.registry().get_activeCell()?.currentOffset);
+
+  it('plays the CT forward without loop to its last position, and stops when another cell is clicked', async () => {
+    const { page, errors } = await viewerPage();
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    const tabId = await tabIdOf(page);
+    await page.locator(`[id="CinePlayer${tabId}"]`).dispatchEvent('click');
+    const dialog = page.locator('.cine-player');
+    await dialog.waitFor();
+    await dialog.locator('input[name="loop"]').uncheck();
+    await dialog.locator('button[name="last"]').click();
+    for (let i = 0; i < 3; i++) await dialog.locator('button[name="previous"]').click();
+    const n: number = await page.evaluate(() => sorvaneTesting.registry().get_maxAllowedStackIndex(sorvaneTesting.registry().get_activeCell()));
+    expect(await offsetOfActive(page)).toBe(n - 4);
+    await expect.poll(() => dialog.locator('input[name="frame"]').inputValue()).toBe(String(n - 3));
+    await dialog.locator('button[name="play"]').click();
+    await expect.poll(() => offsetOfActive(page)).toBe(n - 1);
+    await expect.poll(() => page.evaluate(() => sorvaneTesting.cinePlaying())).toBe(false);
+    await expect.poll(() => dialog.locator('button[name="play"]').isEnabled()).toBe(true);
+    // it stays on the last position
+    await page.waitForTimeout(200);
+    expect(await offsetOfActive(page)).toBe(n - 1);
+    await expect.poll(() => dialog.locator('input[name="frame"]').inputValue()).toBe(String(n));
+
+    // a second series of the patient gives the tab more cells; cine on the CT stops at a click on another
+    await dialog.locator('input[name="loop"]').check();
+    await dialog.locator('button[name="first"]').click();
+    await dialog.locator('button[name="play"]').click();
+    await dialog.locator('a[name="close"]').click();
+    await selectSeries(page, seriesUid(rig.server, "description = 'Localizer'"));
+    await expect.poll(() => page.locator('.ks-cell').count()).toBeGreaterThan(1);
+    await page.evaluate((id) => sorvaneTesting.registry().set_activeCell(id), await page.locator('.ks-cell').first().getAttribute('id'));
+    const playing = () => page.evaluate(() => sorvaneTesting.cinePlaying());
+    const ctCell = await page.evaluate(() => sorvaneTesting.registry().get_activeCell().divID);
+    expect(ctCell).toBeTruthy();
+    await expect.poll(playing).toBe(true);
+    const other = page.locator('.ks-cell').nth(1).locator('.ks-subcell').first();
+    const box = (await other.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(playing).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('refuses a series grid of 11 rows with the range alert, and closes the tab with its last cell', async () => {
+    const { page, errors } = await viewerPage();
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    const tabId = await tabIdOf(page);
+    await page.locator(`[id="SeriesLayout${tabId}"]`).dispatchEvent('click');
+    const dialog = page.locator('.series-layout');
+    await expect.poll(() => dialog.locator('input[name="rows"]').isEnabled()).toBe(true);
+    await dialog.locator('input[name="rows"]').fill('11');
+    const alert = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await dialog.locator('p-button[name="ok"] button').click();
+    expect(await alert).toBe('valid value is between 1 and 10');
+    expect(await page.evaluate(() => sorvaneTesting.registry().get_activeCell().get_rows())).toBe(1);
+
+    await page.locator(`[id="DeleteCell${tabId}"]`).dispatchEvent('click');
+    await expect.poll(() => page.evaluate(() => !sorvaneTesting.viewer())).toBe(true);
+    expect(await page.locator(`[data-tab-id="${tabId}"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

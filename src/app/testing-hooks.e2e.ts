@@ -9,6 +9,7 @@ import { SeriesManagerService } from './viewer/series/series-manager.service';
 import { timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
 import { CommandBus } from './core/commands/command-bus.service';
 import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
+import { CinePlayerService } from './tools/cine/cine-player.service';
 import { buildTemplateToolbar } from './template-editor/template-toolbar';
 import { SeriesListCommands } from './viewer/dental/series-list-commands';
 
@@ -51,6 +52,7 @@ export function installTestingHooks(injector: Injector): void {
       const standIns = injector.get(UnavailableActions);
       return injector.get(CommandBus).registeredNames().filter((n) => !standIns.isStandIn(n));
     },
+    cinePlaying: () => injector.get(CinePlayerService).isPlaying,
     /** The actions of the built-in rows and panes, and the list of those other work still has to register. */
     builtInActions: () => ({
       template: buildTemplateToolbar().items.map((i) => i.action).filter((a) => a),
