@@ -90,6 +90,8 @@ describe('OnMPR', () => {
     expect(registry.get_activeCell()).toBe(coronal);
     expect(enabled).toEqual([`Cursor3D${tabId}`]);
     expect(coronal!.getCommand(Action.Cursor3D)).toBeInstanceOf(Medical.CrossHairAction);
+    // The tab's mode (window level until one is chosen) runs on them.
+    expect(coronal!.runningCommands()).toEqual([Action.WindowLevel]);
     expect(registry.get_seriesInfo('1.2.3_Coronal')).toEqual({ InstanceUID: '1.2.3_Coronal', Number: 2 });
     expect(registry.get_seriesTab('1.2.3_Coronal')).toBe(registry.get_seriesTab('1.2.3'));
     const copied = sagittal!.get_overlays().toArray();

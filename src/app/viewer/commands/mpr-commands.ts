@@ -4,6 +4,7 @@ import { CommandBus } from '../../core/commands/command-bus.service';
 import { MedicalViewerAction as Action } from '../../core/models/medical-viewer-action';
 import { MedicalViewerSeries } from '../../core/models/medical-viewer-series';
 import { TabService } from '../../core/tabs/tab.service';
+import { InteractiveModes } from '../../tools/interactive-modes';
 import { ToolbarService } from '../../widgets/toolbar.service';
 import { SeriesManagerService } from '../series/series-manager.service';
 import { activeTab, activeViewer, itemOfActiveTab, type Cell, type Viewer } from './active-tab';
@@ -41,6 +42,7 @@ export class MprCommands {
   private readonly registry = inject(SeriesManagerService);
   private readonly toolbar = inject(ToolbarService);
   private readonly bus = inject(CommandBus);
+  private readonly modes = inject(InteractiveModes);
   private lastStamp = 0;
 
   register(): void {
@@ -66,6 +68,8 @@ export class MprCommands {
     }
     this.createMPRCell(viewer, cell, true);
     this.createMPRCell(viewer, cell, false);
+    // The new cells answer the mouse as the tab's other cells do.
+    this.modes.rerunMode(tab.id);
     if (cell.children.count > 0) this.toolbar.enable(`Cursor3D${tab.id}`);
     else this.toolbar.disable(`Cursor3D${tab.id}`);
   }

@@ -82,10 +82,12 @@ function crossHairRunning(cell: Cell): boolean {
 function drawPlaneLines(s: SubCell, frame: Frame | null): void {
   const cell = s.parentCell;
   const viewer = cell.viewer;
-  const lines = viewer && frame && frame.enableDraw ? referenceSegments(viewer, cell, frame) : [];
-  const cursor = viewer && frame && frame.enableDraw && crossHairRunning(cell) ? get3DCursor(viewer) : null;
-  const plane = frame ? planeOf(frame) : null;
-  const cross = cursor && plane && cursor.frameOfReferenceUID && cursor.frameOfReferenceUID === frameOfReferenceOf(frame, cell) ? patientToPixel(plane, cursor.point) : null;
+  const shown = viewer && frame && frame.enableDraw ? frame : null;
+  const lines = shown ? referenceSegments(viewer!, cell, shown) : [];
+  // Cheap tests first: this runs at every drawing of every sub-cell.
+  const cursor = shown ? get3DCursor(viewer) : null;
+  const plane = cursor?.frameOfReferenceUID && cursor.frameOfReferenceUID === frameOfReferenceOf(shown, cell) && crossHairRunning(cell) ? planeOf(shown!) : null;
+  const cross = cursor && plane ? patientToPixel(plane, cursor.point) : null;
   const c = canvasOf(s, lines.length > 0 || !!cross);
   if (!c) return;
   const vp = s.viewport();
