@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KestRectD } from '../../geometry';
 import { FakeTileServer, levelOf, settle } from '../../testing/tile-fixtures';
 import { Cell } from './cell';
+import { CellLoadingIndicator } from './cell-loading';
 import { DICOMImageInformation } from './dicom-image-information';
 import { DrawScheduler } from './draw-scheduler';
 import { Frame } from './frame';
@@ -349,5 +350,62 @@ describe('loading a cell', () => {
     expect(f.isDataReady).toBe(false);
     expect(f.get_wlRenderer()).toBeNull();
     expect(f.storedValueAt(0, 0)).toEqual([10, 20, 30]);
+  });
+});
+
+describe('a cell whose images are on their way', () => {
+  afterEach(() => {
+    CellLoadingIndicator.showAfterMs = 200;
+  });
+
+  it('shows the frames downloaded of the total until an image is drawn, its bar until the last, and nothing on a fast link', async () => {
+    CellLoadingIndicator.showAfterMs = 20;
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const { cell } = viewerWithCell(1, 1);
+    const indicator = cell.get_loadingIndicator();
+    server.hold = true;
+    const frames = [0, 1, 2].map((i) => {
+      const f = new Frame(cell);
+      f.mrtiInfo = server.add(`/tiles/slow${i}`, { levels: [levelOf(64, 64, 'int16', (x) => x + i)], tile: 32 });
+      return f;
+    });
+    await settle();
+    expect(indicator.shown).toBe(false);
+    await wait(40);
+    expect([indicator.shown, indicator.text, indicator.fraction]).toEqual([true, 'Loading images\u2026 0 / 3', 0]);
+    server.hold = false;
+    server.release();
+    await settle();
+    await wait(40);
+    expect(frames.every((f) => f.isDownloaded)).toBe(true);
+    expect(indicator.shown).toBe(false);
+
+    // a cell whose images come at once never shows it
+    const fast = viewerWithCell(1, 1).cell;
+    const f = new Frame(fast);
+    f.mrtiInfo = server.add('/tiles/fast', { levels: [levelOf(64, 64, 'int16', (x) => x)], tile: 32 });
+    await settle();
+    await wait(40);
+    expect(fast.get_loadingIndicator().shown).toBe(false);
+    expect(fast.element.querySelector('.ks-cell-loading')).toBeNull();
+  });
+
+  it('keeps only its bar once the first image is drawn, and goes when the cell says why nothing came', async () => {
+    CellLoadingIndicator.showAfterMs = 0;
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const host = document.createElement('div');
+    const progress = { done: 1, total: 4, drawn: false };
+    const indicator = new CellLoadingIndicator(host, null as unknown as Node, () => progress);
+    indicator.started();
+    await wait(5);
+    expect([indicator.text, indicator.fraction]).toEqual(['Loading images\u2026 1 / 4', 0.25]);
+    Object.assign(progress, { done: 2, drawn: true });
+    indicator.changed();
+    await wait(40);
+    expect([indicator.shown, indicator.text, indicator.fraction]).toEqual([true, '', 0.5]);
+    progress.total = 0;
+    indicator.changed();
+    await wait(40);
+    expect(indicator.shown).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { FrameLoader } from './frame-loader';
 import type { MRTIImage } from './mrti-image';
 import type { OverlayText } from './overlay-text';
 import { SubCell } from './sub-cell';
+import { CellLoadingIndicator, type LoadingProgress } from './cell-loading';
 import { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
 import type { MedicalViewer } from './medical-viewer';
 import { CellAutomationControl } from '../../annotations/cell-automation';
@@ -34,6 +35,7 @@ export class Cell {
   readonly imageViewer: CellImageViewer;
   private readonly border: HTMLDivElement;
   private status: HTMLDivElement | null = null;
+  private readonly loading: CellLoadingIndicator;
   private readonly frames = new FrameCollection();
   private readonly overlays = new KestCollection<OverlayText>();
   readonly children = new KestCollection<Cell>();
@@ -99,6 +101,7 @@ export class Cell {
     this.border = document.createElement('div');
     Object.assign(this.border.style, { position: 'absolute', inset: '0', pointerEvents: 'none', zIndex: '5' });
     this.element.appendChild(this.border);
+    this.loading = new CellLoadingIndicator(this.element, this.border, () => this.loadingProgress());
     viewer?.container.appendChild(this.element);
     // A cell outside any viewer (tests, tools) is laid out by its owner and loads at once.
     if (!viewer) this._inLayout = true;
@@ -144,6 +147,22 @@ export class Cell {
   get_frames(): FrameCollection { return this.frames; }
   get_overlays(): KestCollection<OverlayText> { return this.overlays; }
   get_progress(): CellProgress { return this.progress; }
+  /** What the cell shows while its images travel. */
+  get_loadingIndicator(): CellLoadingIndicator { return this.loading; }
+
+  private loadingProgress(): LoadingProgress {
+    let done = 0;
+    let total = 0;
+    for (const f of this.frames) {
+      if (!f.mrtiInfo) continue;
+      total++;
+      if (f.isDownloaded) done++;
+    }
+    // A cell that says why its images did not come shows that instead.
+    if (this.get_statusText()) total = 0;
+    const drawn = this.imageViewer.items.toArray().some((s) => !!s.drawnFrame);
+    return { done, total, drawn };
+  }
   get_gridLayout(): GridLayout { return this.grid; }
   get_children(): KestCollection<Cell> { return this.children; }
   get isDisposed(): boolean { return this._disposed; }
@@ -344,6 +363,7 @@ export class Cell {
     // Plain text: the caller's words may carry server text.
     this.status.textContent = text ?? '';
     this.status.style.display = text ? '' : 'none';
+    this.loading.changed();
   }
 
   // Which frame each sub-cell shows -----------------------------------------------------------------
@@ -445,6 +465,7 @@ export class Cell {
     if (e.action === NotifyCollectionChangedAction.remove) {
       for (const f of e.oldItems) f.subCell?._forget(f);
     }
+    if (e.action !== NotifyCollectionChangedAction.add) this.loading.changed();
     const max = this.maxOffset();
     if (!this.frames.count) {
       if (this._offset !== -1) {
@@ -470,6 +491,7 @@ export class Cell {
   _frameDescribed(f: Frame): void {
     this._described.push(f);
     this._progressDone = false;
+    this.loading.started();
     if (this._inLayout) this.queueDescribed();
   }
 
@@ -503,6 +525,7 @@ export class Cell {
 
   _frameDownloaded(f: Frame): void {
     this.progress.downloadedFrames++;
+    this.loading.changed();
     this.imageDownloaded.invoke(this, new FrameEventArgs(f));
     if (this._progressDone) return;
     for (const frame of this.frames) if (frame.mrtiInfo && !frame.isDownloaded) return;
@@ -652,6 +675,7 @@ export class Cell {
     for (const f of this.frames) f.dispose();
     for (const s of this.imageViewer.items) s.dispose();
     this.imageViewer.dispose();
+    this.loading.dispose();
     this.element.remove();
     FrameLoader.dropPrefetched(this);
     this._viewer = null;
