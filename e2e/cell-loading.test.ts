@@ -12,12 +12,12 @@ describe('a cell whose images are on a slow link', () => {
     await signedIn(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    // 2 Mbit/s: the first slice alone takes more than a second
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 250_000, uploadThroughput: 250_000 });
+    // 1 Mbit/s: the first slice alone takes more than a second
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 125_000, uploadThroughput: 125_000 });
     await selectSeries(page, seriesUid(rig.server, CT));
     const text = page.locator('.ks-cell-loading-text').first();
-    await expect.poll(() => text.textContent(), { timeout: 15_000 }).toMatch(/^Loading images… \d+ \/ \d+$/);
-    expect(await text.isVisible()).toBe(true);
+    await expect.poll(() => text.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await text.textContent()).toMatch(/^Loading images… \d+ \/ \d+$/);
     await expect.poll(async () => (await cells(page)).some((c) => c.drawn), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => text.isVisible()).toBe(false);
     expect(await page.locator('.ks-cell-loading-bar').first().isVisible()).toBe(true);
