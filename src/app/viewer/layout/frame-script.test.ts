@@ -4,7 +4,7 @@ import { Template } from '../../core/models';
 import { FramePosition } from '../../core/models/frame-position';
 import { TemplateFrame } from '../../core/models/template-frame';
 import { loadFrameScriptSandbox, runFrameScript } from './frame-script';
-import { createViewerLayout, isInstanceInFrame } from './template-layout';
+import { createViewerLayout, FRAME_SCRIPT_IMAGE_BUDGET_MS, isInstanceInFrame } from './template-layout';
 
 const Medical = ks.Controls.Medical;
 const ct = { '00080060': { vr: 'CS', Value: ['CT'] }, '00200013': { vr: 'IS', Value: [3] } };
@@ -65,5 +65,32 @@ describe('frame scripts', () => {
     isInstanceInFrame(tf, frameWith(5, ct, cell));
     expect(alert).toHaveBeenCalledTimes(2);
     window.alert = before;
+  });
+
+  it('keeps a template of 500 hostile frames within an image budget, gives up on a stopped script and logs it once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cell = new Medical.Cell(null, 'hostile');
+    const template = new Template('h');
+    template.Frames = Array.from({ length: 500 }, (_, i) => scripted(`for (;;) { ${i} }`, i));
+    createViewerLayout(cell, template, '#000000');
+    const image = frameWith(7, ct, cell);
+    const started = performance.now();
+    const taken = template.Frames.filter((tf) => isInstanceInFrame(tf, image));
+    expect(performance.now() - started).toBeLessThan(FRAME_SCRIPT_IMAGE_BUDGET_MS + 100);
+    // every script failed, so the instance number decided
+    expect(taken.map((tf) => tf.FrameNumber)).toEqual([7]);
+    // a script stopped once is not run again, for this image or the next
+    const loop = scripted('while (true) {}');
+    for (let i = 0; i < 10; i++) isInstanceInFrame(loop, frameWith(3, ct, cell));
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('ran too long')).length).toBeLessThanOrEqual(4);
+    const again = performance.now();
+    isInstanceInFrame(loop, frameWith(3, ct, cell));
+    expect(performance.now() - again).toBeLessThan(5);
+    warn.mockRestore();
+  });
+
+  it('stops a script that takes too much memory', () => {
+    const outcome = runFrameScript('new Array(1e8).fill(0); true', ct);
+    expect(outcome).toMatchObject({ ok: false, stopped: true });
   });
 });

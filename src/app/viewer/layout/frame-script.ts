@@ -1,16 +1,16 @@
 import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 
-/** What one run of a frame script gave: its last value as a flag, or why it failed. */
-export type FrameScriptOutcome = { ok: true; value: boolean } | { ok: false; error: string };
+/** What one run of a frame script gave: its last value as a flag, or why it failed (`stopped` when a limit ended it). */
+export type FrameScriptOutcome = { ok: true; value: boolean } | { ok: false; error: string; stopped?: boolean };
 
 /** Scripts read like `dicom["00200013"].Value[0] == 3`: they see the image's dataset and nothing of the page. */
 const PRELUDE = 'var dicom = JSON.parse(dicomJSON);';
 
 /** The interpreter asks to go on about every ten thousand steps; a run may ask this often (some two million steps). */
 export const FRAME_SCRIPT_STEP_CHECKS = 200;
-/** And may last this long, whatever its steps: a backstop, wide enough for a busy machine's first run. */
-export const FRAME_SCRIPT_TIME_LIMIT_MS = 1000;
-const MEMORY_LIMIT = 32 * 1024 * 1024;
+/** And may last this long, whatever its steps: a match takes well under a millisecond. */
+export const FRAME_SCRIPT_TIME_LIMIT_MS = 20;
+const MEMORY_LIMIT = 16 * 1024 * 1024;
 const STACK_LIMIT = 512 * 1024;
 
 let sandbox: QuickJSWASMModule | null = null;
@@ -39,7 +39,7 @@ export function isFrameScriptSandboxLoaded(): boolean {
  * values are `dicomJSON` (text) and `alert`; its last expression's truthiness is the answer. A syntax
  * error, an exception or a run over the step or time limit is a failure, and the caller falls back.
  */
-export function runFrameScript(script: string, metadata: unknown, alert?: (text: string) => void): FrameScriptOutcome {
+export function runFrameScript(script: string, metadata: unknown, alert?: (text: string) => void, budgetMs = FRAME_SCRIPT_TIME_LIMIT_MS): FrameScriptOutcome {
   if (!sandbox) return { ok: false, error: 'The frame-script interpreter is not loaded.' };
   const runtime = sandbox.newRuntime();
   runtime.setMemoryLimit(MEMORY_LIMIT);
@@ -49,7 +49,7 @@ export function runFrameScript(script: string, metadata: unknown, alert?: (text:
   let checks = 0;
   let stopped = false;
   runtime.setInterruptHandler(() => {
-    stopped = ++checks > FRAME_SCRIPT_STEP_CHECKS || Date.now() > deadline;
+    stopped = ++checks > FRAME_SCRIPT_STEP_CHECKS || performance.now() > deadline;
     return stopped;
   });
   const vm = runtime.newContext();
@@ -63,18 +63,22 @@ export function runFrameScript(script: string, metadata: unknown, alert?: (text:
     });
     vm.setProp(vm.global, 'alert', alertFn);
     alertFn.dispose();
-    deadline = Date.now() + FRAME_SCRIPT_TIME_LIMIT_MS;
+    deadline = performance.now() + Math.min(budgetMs, FRAME_SCRIPT_TIME_LIMIT_MS);
     const result = vm.evalCode(PRELUDE + script, 'frame-script.js');
     if (result.error) {
       const error = vm.dump(result.error) as { message?: string } | string;
       result.error.dispose();
-      return { ok: false, error: stopped ? 'The frame script ran too long.' : typeof error === 'string' ? error : String(error?.message ?? error) };
+      const message = typeof error === 'string' ? error : String(error?.message ?? error);
+      if (stopped) return { ok: false, error: 'The frame script ran too long.', stopped: true };
+      if (/out of memory/i.test(message)) return { ok: false, error: 'The frame script used too much memory.', stopped: true };
+      return { ok: false, error: message };
     }
     const value = vm.dump(result.value);
     result.value.dispose();
     return { ok: true, value: !!value };
   } catch (err) {
-    return { ok: false, error: String(err) };
+    // The interpreter gives up with an exception of its own when a script exhausts its memory.
+    return { ok: false, error: String(err), stopped: /memory/i.test(String(err)) };
   } finally {
     vm.dispose();
     runtime.dispose();

@@ -4,7 +4,7 @@ import { FramePosition } from '../../core/models/frame-position';
 import { FrameRotation } from '../../core/models/template-enums';
 import { LogUtils } from '../../core/util/log-utils';
 import { Utils } from '../../core/util/utils';
-import { loadFrameScriptSandbox, runFrameScript } from './frame-script';
+import { FRAME_SCRIPT_TIME_LIMIT_MS, loadFrameScriptSandbox, runFrameScript } from './frame-script';
 
 const Medical = ks.Controls.Medical;
 type Cell = InstanceType<typeof Medical.Cell>;
@@ -18,6 +18,14 @@ export interface StoredLayouts {
 
 /** Cells whose current layout pass has shown a script's alert already: one box per pass at most. */
 const alerted = new WeakSet<object>();
+
+/** Script time one image may spend, in runs a limit stopped, per layout of its cell: a hostile template stays bounded. */
+export const FRAME_SCRIPT_IMAGE_BUDGET_MS = 50;
+/** Scripts a limit stopped: they fail their matches from then on without running again. */
+const exhausted = new Map<string, string>();
+/** Each cell's layout pass, so an image's budget starts again with a new layout. */
+const passes = new WeakMap<object, number>();
+const spent = new WeakMap<object, { pass: number; ms: number }>();
 
 export function hasFrameScripts(template: Template | null | undefined): boolean {
   return !!template?.Frames?.some((f) => typeof f?.Script === 'string' && f.Script.trim() !== '');
@@ -41,6 +49,7 @@ export function boundsOf(position: { leftTop: { x: number; y: number }; rightBot
  */
 export function createViewerLayout(cell: Cell, template: Template, emptyCellColor: string, update = true): void {
   alerted.delete(cell);
+  passes.set(cell, (passes.get(cell) ?? 0) + 1);
   // Images are matched once their own data arrives; by then the interpreter is here.
   if (hasFrameScripts(template)) loadFrameScriptSandbox().catch((err) => console.error('The frame-script interpreter could not be loaded.', err));
   // A stable sort, left in the shared template so every reader sees the same order.
@@ -90,16 +99,43 @@ export function rotateFrame(frame: Frame, templateFrame: TemplateFrame): void {
   if (frame.rotateAngle !== angle) frame.rotateAngle = frame.rotateAngle + angle;
 }
 
+/** Runs a frame's script within what its image has left; a script a limit stops is remembered and logged once. */
+function runBudgeted(script: string, frame: Frame, cell: Cell | null): ReturnType<typeof runFrameScript> {
+  const known = exhausted.get(script);
+  if (known) return { ok: false, error: known, stopped: true };
+  const pass = cell ? (passes.get(cell) ?? 0) : 0;
+  let used = frame ? spent.get(frame) : undefined;
+  if (frame && (!used || used.pass !== pass)) spent.set(frame, (used = { pass, ms: 0 }));
+  const left = FRAME_SCRIPT_IMAGE_BUDGET_MS - (used?.ms ?? 0);
+  if (left <= 0) return { ok: false, error: 'The frame scripts of this layout used up the time an image may take.', stopped: true };
+  const started = performance.now();
+  const outcome = runFrameScript(
+    script,
+    frame?.metadata ?? null,
+    (text) => {
+      if (cell && alerted.has(cell)) return;
+      if (cell) alerted.add(cell);
+      window.alert(text);
+    },
+    left,
+  );
+  if (!outcome.ok && outcome.stopped) {
+    if (used) used.ms += performance.now() - started;
+    // Only a script stopped with its whole allowance is given up on; a short remainder says nothing of it.
+    if (left >= FRAME_SCRIPT_TIME_LIMIT_MS) {
+      exhausted.set(script, outcome.error);
+      console.warn(`A template's frame script was stopped (${outcome.error}); its frames match by instance number from now on.`);
+    }
+  }
+  return outcome;
+}
+
 /** Whether the template frame takes the image: its script decides when it runs, else the instance number. */
 export function isInstanceInFrame(templateFrame: TemplateFrame, frame: Frame): boolean {
   const script = templateFrame?.Script;
   if (typeof script === 'string' && script.trim() !== '') {
     const cell = frame?.parentCell ?? null;
-    const outcome = runFrameScript(script, frame?.metadata ?? null, (text) => {
-      if (cell && alerted.has(cell)) return;
-      if (cell) alerted.add(cell);
-      window.alert(text);
-    });
+    const outcome = runBudgeted(script, frame, cell);
     if (outcome.ok) return outcome.value;
     LogUtils.DebugLog(`Frame script failed: ${outcome.error}`);
   }
