@@ -33,6 +33,7 @@ import { ViewCommands } from './viewer/commands/view-commands';
 import { CellCommands } from './viewer/commands/cell-commands';
 import { ImageCommands } from './viewer/commands/image-commands';
 import { CineCommand } from './viewer/commands/cine-command';
+import { SpyGlassCommands } from './viewer/commands/spy-glass-commands';
 import { provideControllers } from './viewer/controllers';
 import { ViewerController } from './viewer/tab/viewer.controller';
 import { DentalViewerController } from './viewer/dental/dental-viewer.controller';
@@ -76,6 +77,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(AnnotationCommands).register();
         inject(ImageCommands).register();
         inject(CineCommand).register();
+        inject(SpyGlassCommands).register();
         // last: a stand-in only where no command was registered
         inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));

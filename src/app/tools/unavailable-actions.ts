@@ -7,7 +7,6 @@ import { CommandBus, type Command, type CommandData } from '../core/commands/com
  * not available yet instead of doing nothing. An entry goes when its command lands.
  */
 export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  'The spy-glass lens': ['OnSpyGlass', 'OnSpyGlassInvert', 'OnSpyGlassEqualization', 'OnSpyGlassCLAHE'],
   'Output of the viewer: capture, export, print, download, audio and stored layouts': [
     'OnSecondaryCapture',
     'OnExport',

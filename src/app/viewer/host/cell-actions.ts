@@ -2,6 +2,7 @@ import { ks } from '../../../kestal';
 import { MedicalViewerAction as Action } from '../../core/models/medical-viewer-action';
 import { DicomHelper } from '../dicom/dicom-helper';
 import { DicomTag } from '../dicom/dicom-tag';
+import { hookSpyGlass } from './spy-glass';
 
 const Medical = ks.Controls.Medical;
 type Cell = InstanceType<typeof Medical.Cell>;
@@ -27,7 +28,9 @@ export function intializeActions(cell: Cell): void {
   cell.setCommand(Action.WindowLevel, new Medical.WindowLevelAction());
   cell.setCommand(Action.Stack, new Medical.StackAction());
   for (const [slot, id] of ANNOTATION_SLOTS) cell.setCommand(slot, new Medical.AutomationInteractiveAction(id));
-  cell.setCommand(Action.SpyGlass, new Medical.SpyGlassAction());
+  const lens = new Medical.SpyGlassAction();
+  hookSpyGlass(lens);
+  cell.setCommand(Action.SpyGlass, lens);
   const probe = new Medical.ProbeToolAction();
   const readout = probe.get_interactiveObject();
   readout.set_background('rgba(0, 0, 0, 0.0)');

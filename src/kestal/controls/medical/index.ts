@@ -17,6 +17,7 @@ export { InteractiveAction } from './actions/interactive-action';
 export { OffsetAction, ScaleAction, WindowLevelAction, StackAction } from './actions/view-actions';
 export { MagnifyAction, ProbeToolAction, ProbeToolEventArgs, ProbeToolInteractiveMode, ProbeReadout } from './actions/probe-actions';
 export { SpyGlassAction, SpyGlassEventArgs } from './actions/spy-glass-action';
+export type { SpyGlassChunk } from './actions/spy-glass-action';
 export { CrossHairAction } from './mpr/cross-hair-action';
 export { AutomationInteractiveAction } from './actions/automation-action';
 export { MPRCell, MPRFrame } from './mpr/mpr-cell';
