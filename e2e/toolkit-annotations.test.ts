@@ -65,7 +65,9 @@ describe('annotations on the CT phantom against the stand-in', () => {
       const canvas = cell.imageViewer.items.get_item(0).annotationCanvas as HTMLCanvasElement;
       const onLine = Array.from(canvas.getContext('2d')!.getImageData(200, 199, 1, 3).data);
       const drawnText = ruler.getMeasurementText();
-      container.userData = JSON.stringify({ ReferencedImageSequence: { ReferencedSopClassUid: '', ReferencedSopInstanceUid: frame.Instance?.SOPInstanceUID ?? '', ReferencedFrameNumber: [1] } });
+      // the page names the image it annotates, as the viewer writes it; the archive refuses a set that names none of the series
+      const [shown] = await harness.findInstances(uid);
+      container.userData = JSON.stringify({ ReferencedImageSequence: { ReferencedSopClassUid: shown!.SOPClassUID ?? '', ReferencedSopInstanceUid: shown!.SOPInstanceUID, ReferencedFrameNumber: [1] } });
       const doc = new Core.AnnCodecs().save(container, Core.AnnFormat.annotations, null, 1);
       const stored = await (
         await fetch(`${harness.serviceUrl}StoreService.svc/StoreAnnotations`, {
