@@ -42,6 +42,7 @@ export class Frame implements PixelHolder {
   private _information: DICOMImageInformation | null = null;
   private _mrtiInfo: MRTIImage | null = null;
   private _pixels: LevelPixels | null = null;
+  private _lutInputs: unknown[] = [];
   private readonly _loader: FrameLoader = new FrameLoader(this);
   private _readyLevel = -1;
   private _readyRaised = false;
@@ -356,6 +357,17 @@ export class Frame implements PixelHolder {
     if (!p || p.format === 'rgb8') return null;
     const mono1 = /MONOCHROME1/i.test(this.photometricInterpretation);
     const voi = this.voiLut();
+    // Asked at every drawing: the inputs are compared as they are, the key is made only when one changed.
+    const last = this._lutInputs;
+    const invert = mono1 !== this._inverted;
+    const voiLength = voi ? voi.data.length : 0;
+    if (
+      this._lut && last.length && last[0] === p.min && last[1] === p.max && last[2] === this.modalitySlope && last[3] === this.modalityIntercept &&
+      last[4] === this._wl.windowLevelWidth && last[5] === this._wl.windowLevelCenter && last[6] === invert && last[7] === voiLength
+    ) {
+      return this._lut;
+    }
+    this._lutInputs = [p.min, p.max, this.modalitySlope, this.modalityIntercept, this._wl.windowLevelWidth, this._wl.windowLevelCenter, invert, voiLength];
     const params: LutParams = {
       min: p.min,
       max: p.max,

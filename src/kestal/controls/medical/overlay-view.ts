@@ -12,7 +12,8 @@ const BOX_STYLE: Record<number, Partial<CSSStyleDeclaration>> = {
 };
 
 interface Line {
-  el: HTMLElement;
+  /** The line's one text node: rewriting its data costs far less than replacing the element's children. */
+  node: Text;
   text: string;
 }
 
@@ -55,7 +56,7 @@ export class OverlayView {
       const line = this.lines[i]!;
       const t = texts[i] ?? '';
       if (line.text !== t) {
-        line.el.textContent = t;
+        line.node.data = t;
         line.text = t;
       }
     }
@@ -85,7 +86,9 @@ export class OverlayView {
       if (rows[index] && !rows[index]!.dataset['used']) rows[index] = el;
       else rows.splice(index + 1, 0, el);
       el.dataset['used'] = '1';
-      this.lines.push({ el, text: '' });
+      const node = document.createTextNode('');
+      el.appendChild(node);
+      this.lines.push({ node, text: '' });
     });
     for (const [alignment, rows] of boxes) {
       const box = document.createElement('div');

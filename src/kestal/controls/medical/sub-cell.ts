@@ -75,6 +75,10 @@ export class SubCell implements Drawable {
   private disposed = false;
   /** Level pixels to sub-cell CSS pixels of the last drawing. */
   private lastLevelMatrix: Matrix | null = null;
+  private placement: { m: Matrix; lm: Matrix; css: string; rect: PixelRect | null; scale: number } | null = null;
+  private placementKey: unknown[] = [];
+  /** The orientation letters of the last drawing, by the orientation and the matrix's linear part they came from. */
+  private letters: { orientation: unknown; projection: unknown; m: number[]; value: OverlayContext['letters'] } | null = null;
 
   readonly frameAttached = KestEvent.create<SubCell, FrameAttachedEventArgs>(this, 'frameAttached');
 
@@ -285,17 +289,28 @@ export class SubCell implements Drawable {
       g.width = p.width * 2 ** p.level;
       g.height = p.height * 2 ** p.level;
     }
-    const m = imageToScreen(f.viewState(), g, vp);
+    // Stepping through a stack meets the same view and size frame after frame: the placement is reused.
+    const v = f.viewState();
+    const key = this.placementKey;
+    const fresh =
+      key[0] !== v.sizeMode || key[1] !== v.scale || key[2] !== v.offsetX || key[3] !== v.offsetY || key[4] !== v.rotateAngle ||
+      key[5] !== +v.flipped || key[6] !== +v.reversed || key[7] !== g.width || key[8] !== g.height || key[9] !== g.rowSpacing ||
+      key[10] !== g.columnSpacing || key[11] !== vp.width || key[12] !== vp.height || key[13] !== vp.devicePixelRatio || key[14] !== p.width || key[15] !== p.height;
+    if (fresh || !this.placement) {
+      const m = imageToScreen(v, g, vp);
+      const lm = levelToScreen(m, g, p.width, p.height);
+      this.placement = { m, lm, css: cssMatrix(lm), rect: visibleLevelRect(lm, vp, p.width, p.height), scale: displayScale(m) };
+      this.placementKey = [v.sizeMode, v.scale, v.offsetX, v.offsetY, v.rotateAngle, +v.flipped, +v.reversed, g.width, g.height, g.rowSpacing, g.columnSpacing, vp.width, vp.height, vp.devicePixelRatio, p.width, p.height];
+    }
+    const { m, lm, css, rect, scale } = this.placement;
     const levels = f.mrtiInfo?.levels();
     if (levels && levels.length > 1) {
-      const want = levelForScale(levels, g.width, displayScale(m), vp.devicePixelRatio);
+      const want = levelForScale(levels, g.width, scale, vp.devicePixelRatio);
       if (want < p.level) f.ensureLoaded(want);
     }
-    const lm = levelToScreen(m, g, p.width, p.height);
     this.lastLevelMatrix = lm;
     this.ensureCanvas(p.width, p.height);
     const canvas = this.canvas!;
-    const css = cssMatrix(lm);
     if (css !== this.lastCss) {
       canvas.style.transform = css;
       this.lastCss = css;
@@ -304,7 +319,6 @@ export class SubCell implements Drawable {
       canvas.style.display = '';
       this.imageShown = true;
     }
-    const rect = visibleLevelRect(lm, vp, p.width, p.height);
     if (rect && this.ctx && this.out32 && this.imageData) {
       const look = f.processing.look(p);
       // Until the processed look arrives, a frame already on show keeps the look it has.
@@ -385,7 +399,16 @@ export class SubCell implements Drawable {
     }
     const wl = f.get_wlRenderer();
     const info = f.information;
-    const axes = imageAxes((f.imageOrientation as ArrayLike<unknown>) ?? info?.orientation, f.patientProjection);
+    const orientation = (f.imageOrientation as ArrayLike<unknown>) ?? info?.orientation;
+    const l = this.letters;
+    let letters: OverlayContext['letters'];
+    if (l && l.orientation === orientation && l.projection === f.patientProjection && m && l.m[0] === m[0] && l.m[1] === m[1] && l.m[2] === m[2] && l.m[3] === m[3]) {
+      letters = l.value;
+    } else {
+      const axes = imageAxes(orientation, f.patientProjection);
+      letters = axes && m ? orientationLetters(axes, [m[0], m[1], m[2], m[3]]) : null;
+      this.letters = m ? { orientation, projection: f.patientProjection, m: [m[0], m[1], m[2], m[3]], value: letters } : null;
+    }
     const ctx: OverlayContext = {
       window: wl && (f.pixels || info) ? { width: wl.windowLevelWidth, center: wl.windowLevelCenter } : null,
       instanceNumber: f.instanceNumber,
@@ -393,7 +416,7 @@ export class SubCell implements Drawable {
       frameCount: cell.get_frames().count,
       lossy: !!(f.lossyImageCompression || info?.lossyImageCompression),
       decoderFailed: !!f.pixels?.decoderFailed,
-      letters: axes && m ? orientationLetters(axes, [m[0], m[1], m[2], m[3]]) : null,
+      letters,
     };
     this.overlays.update(list, cell._overlaysVersion, list.map((o) => overlayTextValue(o, ctx)));
   }
