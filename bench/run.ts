@@ -16,6 +16,7 @@ import { mprFigures } from './mpr.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
+import { cineFigures } from './cine.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -40,6 +41,8 @@ const ceilingOnly = args.includes('--ceiling');
 const annotationSetsOnly = args.includes('--ann-sets');
 /** Only the road's start from the search row (warm) and after a fresh start of the stand-in (cold). */
 const roadStartsOnly = args.includes('--road-starts');
+/** Only the cine figure. */
+const cineOnly = args.includes('--cine');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -113,6 +116,12 @@ async function roadStarts(browser: Browser, server: StandIn): Promise<void> {
   print('road-cold-first-image-ms', median(await roadColdFigures(browser, server, Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
 }
 
+async function cine(browser: Browser, server: StandIn): Promise<void> {
+  const c = await cineFigures(browser, server);
+  print('cine-fps-30', c.positionsPerSecond, 'fps', 2, 'warm');
+  console.log(`# cine: display ${c.displayHz.toFixed(1)} Hz, ${c.undrawn} positions not drawn by the next display frame; aim 29.5 to 30.5`);
+}
+
 async function main(): Promise<void> {
   if (searchOnly) {
     const browser = await launchBrowser();
@@ -127,6 +136,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (roadStartsOnly) return await roadStarts(browser, server);
+    if (cineOnly) return await cine(browser, server);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     const code = createSession(server.db, server.settings.demoUser).code;
     const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
@@ -195,6 +205,7 @@ async function main(): Promise<void> {
     print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
     await roadStarts(browser, server);
     print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
+    await cine(browser, server);
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 

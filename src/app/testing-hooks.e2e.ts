@@ -53,6 +53,7 @@ export function installTestingHooks(injector: Injector): void {
       return injector.get(CommandBus).registeredNames().filter((n) => !standIns.isStandIn(n));
     },
     cinePlaying: () => injector.get(CinePlayerService).isPlaying,
+    cine: () => injector.get(CinePlayerService),
     /** The actions of the built-in rows and panes, and the list of those other work still has to register. */
     builtInActions: () => ({
       template: buildTemplateToolbar().items.map((i) => i.action).filter((a) => a),
