@@ -139,4 +139,45 @@ describe('the viewer commands', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('cuts a shutter from a selected rectangle: black outside it, the image inside', async () => {
+    const { page, errors } = await viewerPage();
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    const tabId = await tabIdOf(page);
+    await page.evaluate(() => {
+      const cell = sorvaneTesting.registry().get_activeCell();
+      const automation = cell.get_automation();
+      const frame = sorvaneTesting.registry().get_activeCellFrame();
+      automation.activeContainer = automation.containers.toArray().find((c: Hooks) => cell._annotationControl.frameOf(c) === frame);
+      const box = new sorvaneTesting.ks.Annotations.Core.AnnRectangleObject();
+      box.rect = sorvaneTesting.ks.KestRectD.create(156, 156, 200, 200);
+      automation.activeContainer.children.add(box);
+      automation.selectObject(box);
+    });
+    await expect.poll(() => page.evaluate(() => !!sorvaneTesting.registry().get_activeCell().get_automation().currentEditObject)).toBe(true);
+    await page.locator(`[id="ShutterObject${tabId}"]`).dispatchEvent('click');
+    const alpha = (x: number, y: number) =>
+      page.evaluate(
+        ([fx, fy]) => {
+          const sub = sorvaneTesting.registry().get_activeCell().firstSubCell();
+          const layer = sub.element.querySelector('canvas.ks-shutter') as HTMLCanvasElement | null;
+          if (!layer) return -1;
+          // image pixel to layer pixel through the drawn transform
+          const frame = sub.attachedFrame;
+          const size = frame.fullSize();
+          const r = layer.getBoundingClientRect();
+          const scale = Math.min(r.width / size.width, r.height / size.height);
+          const px = (r.width - size.width * scale) / 2 + fx * scale;
+          const py = (r.height - size.height * scale) / 2 + fy * scale;
+          const k = layer.width / r.width;
+          return layer.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data[3];
+        },
+        [x, y] as const,
+      );
+    await expect.poll(() => alpha(20, 20)).toBe(255);
+    expect(await alpha(256, 256)).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -23,7 +23,6 @@ export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = 
     'MedicalPack',
     'MarkupImage',
   ],
-  'The shutter from an annotation': ['OnShutterObject'],
 };
 
 /** The text a user sees for an action that is not there yet. */

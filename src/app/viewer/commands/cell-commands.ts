@@ -18,6 +18,7 @@ import { SeriesManagerService } from '../series/series-manager.service';
 import { activeTab, activeViewer, itemOfActiveTab, leaveExploded, type Cell } from './active-tab';
 
 const Medical = ks.Controls.Medical;
+export const SHUTTER_REFUSED = 'Cannot create a shutter using the selected annotation object';
 
 /** "Compare [DOE JOHN - 123]": the first series' patient, its name's carets as blanks. */
 export function compareTitle(series: readonly ArchiveSeries[]): string {
@@ -41,6 +42,24 @@ export class CellCommands {
     this.bus.register('DeleteCell', () => this.deleteCell());
     this.bus.register('OnSeriesLayout', () => this.seriesLayout());
     this.bus.register('Compare', (data) => this.compare(data));
+    this.bus.register('OnShutterObject', () => this.shutter());
+  }
+
+  /** The object being edited becomes the active frame's only shutter; outside it the image is black. */
+  private shutter(): void {
+    const cell = this.registry.get_activeCell();
+    const frame = this.registry.get_activeCellFrame();
+    const object = cell?._annotationControl?.automation.currentEditObject;
+    if (!cell || !frame || !activeViewer(this.tabs) || !object) return;
+    if (!Medical.ShutterObject.isValid(object)) {
+      window.alert(SHUTTER_REFUSED);
+      return;
+    }
+    const list = Medical.ShutterObject.shuttersOf(frame);
+    list.length = 0;
+    list.push(object);
+    Medical.ShutterObject.setFillStyle(object, 'rgba(0, 0, 0, 1)');
+    frame.invalidate();
   }
 
   private deleteCell(): void {

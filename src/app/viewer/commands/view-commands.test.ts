@@ -115,4 +115,26 @@ describe('the view and cell commands', () => {
     expect(tabs.get_tabData(compare[0].id, TabDataKeys.CompareInstances)).toBe(series);
     expect(compareTitle([])).toBe('Compare');
   });
+
+  it('makes the edited shape the active frame\'s only shutter, and refuses a shape that is not closed', () => {
+    const cell = cellWith(2);
+    const frame = registry.get_activeCellFrame()!;
+    const automation = cell.get_automation()!;
+    const edited = { object: null as unknown };
+    Object.defineProperty(automation, 'currentEditObject', { get: () => edited.object, configurable: true });
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const line = new ks.Annotations.Core.AnnLineObject();
+    edited.object = line;
+    bus.dispatch('OnShutterObject');
+    expect(alert).toHaveBeenCalledWith('Cannot create a shutter using the selected annotation object');
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([]);
+    const box = new ks.Annotations.Core.AnnRectangleObject();
+    edited.object = box;
+    bus.dispatch('OnShutterObject');
+    bus.dispatch('OnShutterObject');
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([box]);
+    expect(Medical.ShutterObject.shuttersOf(cell.get_frames().get_item(1)!)).toEqual([]);
+    vi.unstubAllGlobals();
+  });
 });

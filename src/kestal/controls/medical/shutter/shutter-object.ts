@@ -1,5 +1,8 @@
 import { AnnEllipseObject, AnnFreehandHotspotObject, AnnObject, AnnPolyRulerObject, AnnPolylineObject, AnnRectangleObject } from '../../../annotations/core';
 import type { Frame } from '../frame';
+import { addSubCellDecoration } from '../sub-cell-decorations';
+import type { SubCell } from '../sub-cell';
+import { imageToScreen } from '../view-transform';
 
 /**
  * Shutters: closed annotation shapes that keep only their inside of an image visible; the outside
@@ -33,37 +36,76 @@ export class ShutterObject {
     return ShutterObject.fills.get(object) ?? 'rgba(0, 0, 0, 1)';
   }
 
-  /**
-   * Paints the outside of each of the frame's valid shutters on a canvas that holds the frame's
-   * pixels at `scale` canvas pixels per image pixel.
-   */
-  static paint(ctx: CanvasRenderingContext2D, frame: Frame, scale: number, width: number, height: number): void {
-    const list = ShutterObject.lists.get(frame);
-    if (!list?.length) return;
+  /** Paints the outside of each of the frame's valid shutters; `m` maps image pixels to the context's space. */
+  static paint(ctx: CanvasRenderingContext2D, frame: Frame, m: readonly number[], width: number, height: number): boolean {
+    const list = ShutterObject.lists.get(frame)?.filter((o) => ShutterObject.isValid(o)) ?? [];
     for (const object of list) {
-      if (!ShutterObject.isValid(object)) continue;
       ctx.save();
       ctx.beginPath();
       ctx.rect(0, 0, width, height);
-      tracePath(ctx, object, scale);
+      ctx.transform(m[0]!, m[1]!, m[2]!, m[3]!, m[4]!, m[5]!);
+      tracePath(ctx, object);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.fillStyle = ShutterObject.fillStyleOf(object);
       ctx.fill('evenodd');
       ctx.restore();
     }
+    return list.length > 0;
   }
 }
 
-function tracePath(ctx: CanvasRenderingContext2D, object: AnnObject, scale: number): void {
+const layers = new WeakMap<SubCell, HTMLCanvasElement>();
+
+/** A layer over the image and under the annotations, made for the first shutter a sub-cell shows. */
+function layerOf(s: SubCell, make: boolean): HTMLCanvasElement | null {
+  let c = layers.get(s) ?? null;
+  if (!c && make) {
+    c = document.createElement('canvas');
+    c.className = 'ks-shutter';
+    Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '1' });
+    s.element.insertBefore(c, s.imageCanvas?.nextSibling ?? s.element.firstChild);
+    layers.set(s, c);
+  }
+  return c;
+}
+
+function drawShutters(s: SubCell, frame: Frame | null): void {
+  const shutters = frame && frame.enableDraw && s.drawnFrame === frame ? ShutterObject.shuttersOf(frame).length > 0 : false;
+  const c = layerOf(s, shutters);
+  if (!c) return;
+  const vp = s.viewport();
+  const dpr = vp.devicePixelRatio || 1;
+  const w = Math.max(1, Math.round(vp.width * dpr));
+  const h = Math.max(1, Math.round(vp.height * dpr));
+  if (c.width !== w || c.height !== h) {
+    c.width = w;
+    c.height = h;
+  }
+  const ctx = c.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  if (!shutters || !frame) return;
+  const g = frame.geometry();
+  if (!g.width || !g.height) return;
+  const m = imageToScreen(frame.viewState(), g, vp);
+  ShutterObject.paint(ctx, frame, [m[0] * dpr, m[1] * dpr, m[2] * dpr, m[3] * dpr, m[4] * dpr, m[5] * dpr], w, h);
+}
+
+addSubCellDecoration(drawShutters);
+
+/** The shape's outline in image pixels. */
+function tracePath(ctx: CanvasRenderingContext2D, object: AnnObject): void {
   const p = object.points;
   if (object instanceof AnnEllipseObject) {
     const [a, b, , d] = p as [(typeof p)[0], (typeof p)[0], unknown, (typeof p)[0]];
     const ux = (b._x - a._x) / 2, uy = (b._y - a._y) / 2, vx = (d._x - a._x) / 2, vy = (d._y - a._y) / 2;
     const cx = a._x + ux + vx, cy = a._y + uy + vy;
-    ctx.moveTo((cx + ux) * scale, (cy + uy) * scale);
-    ctx.ellipse(cx * scale, cy * scale, Math.hypot(ux, uy) * scale, Math.hypot(vx, vy) * scale, Math.atan2(uy, ux), 0, 2 * Math.PI);
+    ctx.moveTo(cx + ux, cy + uy);
+    ctx.ellipse(cx, cy, Math.hypot(ux, uy), Math.hypot(vx, vy), Math.atan2(uy, ux), 0, 2 * Math.PI);
     ctx.closePath();
     return;
   }
-  p.forEach((q, i) => (i ? ctx.lineTo(q._x * scale, q._y * scale) : ctx.moveTo(q._x * scale, q._y * scale)));
+  p.forEach((q, i) => (i ? ctx.lineTo(q._x, q._y) : ctx.moveTo(q._x, q._y)));
   ctx.closePath();
 }
