@@ -49,7 +49,7 @@ describe('annotations in a viewer tab', () => {
   const objects = (page: Page) =>
     page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.toArray().map((c: Hooks) => c.children.toArray().map((o: Hooks) => o.constructor.typeName)));
 
-  it('draws, saves a set as a presentation state, loads it into a fresh tab, and lets only the admin delete it', async () => {
+  it('draws, calibrates, saves a set as a presentation state, loads it into a fresh tab, and lets only the admin delete it', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);
     await openCt(page);
@@ -61,6 +61,24 @@ describe('annotations in a viewer tab', () => {
     await click(page, 'Ruler');
     await drag(page, [0.3, 0.5], [0.7, 0.5]);
     await expect.poll(() => objects(page)).toSatisfy((list: string[][]) => list[0]!.includes('AnnTextObject') && list[2]!.includes('AnnPolyRulerObject'));
+
+    // select the ruler, then calibrate it to 25.4 mm
+    await click(page, 'Select');
+    const box = await subCellBox(page);
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5);
+    const calibrate = async () => page.locator(`[id="CalibrateRuler${await tabIdOf(page)}"]`).getAttribute('disabled');
+    await expect.poll(calibrate).toBeNull();
+    await click(page, 'CalibrateRuler');
+    const length = page.locator('#rulerLength');
+    await length.waitFor();
+    await length.focus();
+    await length.pressSequentially('25.4');
+    await page.getByRole('button', { name: '确定' }).click();
+    const rulerText = (p: Page) => p.evaluate(() => {
+      const c = sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(2);
+      return c.children.toArray().find((o: Hooks) => o.constructor.typeName === 'AnnPolyRulerObject')?.getMeasurementText();
+    });
+    await expect.poll(() => rulerText(page)).toBe('25.40 mm');
 
     await click(page, 'SaveAnn');
     const description = page.locator('#description');
@@ -81,6 +99,9 @@ describe('annotations in a viewer tab', () => {
     expect(ps.ContentDescription).toBe('<b>Lesion</b>');
     const areas = [ps.DisplayedAreaSelectionSequence].flat();
     expect(areas).toHaveLength(2);
+    // the calibrated slice's spacing is its image's times the calibration; the other keeps its image's
+    const spacings = areas.map((a: Hooks) => a.PresentationPixelSpacing[0]);
+    expect(spacings[0]).not.toBeCloseTo(spacings[1], 6);
     const referenced = [ps.ReferencedSeriesSequence].flat()[0];
     expect([referenced.ReferencedImageSequence].flat()).toHaveLength(2);
 
@@ -97,6 +118,7 @@ describe('annotations in a viewer tab', () => {
     await row.click();
     await fresh.page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => objects(fresh.page)).toSatisfy((list: string[][]) => list[0]!.includes('AnnTextObject') && list[2]!.includes('AnnPolyRulerObject'));
+    expect(await rulerText(fresh.page)).toBe('25.40 mm');
 
     // the administrator deletes it
     const admin = await openPage(rig.browser, rig.server.url);
