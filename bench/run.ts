@@ -17,6 +17,7 @@ import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
 import { cineFigures } from './cine.ts';
+import { externalControlFigures } from './external-control.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -43,6 +44,8 @@ const annotationSetsOnly = args.includes('--ann-sets');
 const roadStartsOnly = args.includes('--road-starts');
 /** Only the cine figure. */
 const cineOnly = args.includes('--cine');
+/** Only external control: the sample page's and a producer's ShowSeries, a queued reply. */
+const externalOnly = args.includes('--external-control');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -138,6 +141,8 @@ async function main(): Promise<void> {
     if (roadStartsOnly) return await roadStarts(browser, server);
     if (cineOnly) return await cine(browser, server);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
+    const externalControl = () => externalControlFigures(browser, server, runs, print, median, seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
+    if (externalOnly) return await externalControl();
     const code = createSession(server.db, server.settings.demoUser).code;
     const ctUid = seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'");
     const crUid = seriesOf(server, "modality = 'CR'");
@@ -206,6 +211,7 @@ async function main(): Promise<void> {
     await roadStarts(browser, server);
     print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     await cine(browser, server);
+    await externalControl();
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
 

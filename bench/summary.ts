@@ -30,6 +30,9 @@ const BOUNDS: Record<string, number> = {
   'ann-set-load-ms': 60,
   'mpr-build-ms': 120,
   'mpr-drag-work-ms': 3,
+  'message-show-first-image-ms': 120,
+  'queue-show-first-image-ms': 150,
+  'queue-reply-ms': 20,
 };
 
 const figures: Figure[] = [];

@@ -1,58 +1,16 @@
 import type { Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, useStandInAndBrowser } from './browser.ts';
+import { useStandInAndBrowser } from './browser.ts';
 import { sessionCode } from './sign-in-steps.ts';
-import { seriesUid, waitForImage, type Hooks } from './viewer-road-steps.ts';
-import { archiveCodeCheck, buildQueueServer, QUEUE_ROOT } from '../server/queue/queue-server.ts';
-import { readQueueSettings } from '../server/queue/settings.ts';
-
-declare const sorvaneTesting: Hooks;
-
-const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
-const SAMPLE = 'samples/external-controller/index.html';
-
-/** The log panel's text, one entry line per element. */
-async function logText(page: Page): Promise<string> {
-  return (await page.locator('#idLogger').innerText()).replace(/\u00a0/g, ' ');
-}
-
-async function activeTab(page: Page): Promise<string> {
-  return page.locator('[role="tab"][aria-selected="true"]').innerText();
-}
+import { seriesUid, waitForImage } from './viewer-road-steps.ts';
+import { activeTab, chooseCT as chooseSample, CT, logText, producer, samplePage as openSample, signInSample, startQueue, viewerAt } from './external-control-steps.ts';
 
 describe('the controller sample page', () => {
   const rig = useStandInAndBrowser();
 
-  async function samplePage(): Promise<Page> {
-    const { page } = await openPage(rig.browser, rig.server.url + SAMPLE);
-    await page.locator('body[data-ready="true"]').waitFor();
-    return page;
-  }
-
-  /** Signs in as the administrator and gives the viewer window it opened, signed in too. */
-  async function signIn(page: Page): Promise<Page> {
-    await page.fill('#idText_loginLogout_userName', 'admin');
-    await page.fill('#idText_loginLogout_password', 'admin');
-    const [viewer] = await Promise.all([page.context().waitForEvent('page'), page.click('#idButton_loginLogout_login')]);
-    await viewer.locator('#ksTabWrapper').waitFor({ timeout: 20_000 });
-    await viewer.waitForFunction(() => typeof sorvaneTesting !== 'undefined');
-    return viewer;
-  }
-
-  async function chooseCT(page: Page): Promise<{ patient: string; study: string; series: string }> {
-    const series = seriesUid(rig.server, CT);
-    const row = rig.server.db.prepare('SELECT s.study_uid AS study, st.patient_id AS patient FROM series s JOIN studies st ON st.study_uid = s.study_uid WHERE s.series_uid = ?').get(series) as { study: string; patient: string };
-    await page.click('[role="tab"]:text("View Instances")');
-    await expect.poll(() => activeTab(page)).toBe('View Instances');
-    await page.selectOption('#idDropDownList_viewInstances_patient', row.patient);
-    await expect.poll(() => page.locator('#idDropDownList_viewInstances_study option').allTextContents()).toContain(row.study);
-    await page.selectOption('#idDropDownList_viewInstances_study', row.study);
-    await expect.poll(() => page.locator('#idDropDownList_viewInstances_series option').allTextContents()).toContain(series);
-    await page.selectOption('#idDropDownList_viewInstances_series', series);
-    await expect.poll(() => page.locator('#idDropDownList_viewInstances_Instance option').count()).toBeGreaterThan(0);
-    return { patient: row.patient, study: row.study, series };
-  }
+  const samplePage = () => openSample(rig.browser, rig.server);
+  const signIn = signInSample;
+  const chooseCT = (page: Page) => chooseSample(page, rig.server);
 
   it('refuses a work tab before sign-in; signs in, opens the viewer and drives it', async () => {
     const page = await samplePage();
@@ -170,49 +128,17 @@ describe('the controller sample page', () => {
 
 describe('the command-queue service driven by a producer', () => {
   const rig = useStandInAndBrowser();
-  let queue: FastifyInstance;
-  let q = '';
+  let queue: Awaited<ReturnType<typeof startQueue>>;
 
   beforeAll(async () => {
-    const origin = new URL(rig.server.url).origin;
-    queue = await buildQueueServer(
-      { ...readQueueSettings({}), port: 0, viewerOrigin: origin, holdMs: 2000, logLevel: 'silent' },
-      archiveCodeCheck(new URL('services/AuthenticationService.svc/GetAuthenticationInfo', rig.server.url).href),
-    );
-    await queue.listen({ host: '127.0.0.1', port: 0 });
-    const address = queue.server.address();
-    q = `http://localhost:${typeof address === 'object' && address ? address.port : 0}${QUEUE_ROOT}`;
+    queue = await startQueue(rig.server);
   });
   afterAll(async () => queue?.close());
 
-  const producer = (key: string) => ({
-    queue: (Name: string, ...Args: string[]) => fetch(q + 'QueueCommand', { method: 'POST', headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ Name, Args }) }),
-    replies: async (count: number) => {
-      const got: unknown[] = [];
-      const until = Date.now() + 15_000;
-      while (got.length < count && Date.now() < until) got.push(...((await (await fetch(q + 'Replies?wait=2000', { headers: { Authorization: `Bearer ${key}` } })).json()) as unknown[]));
-      return got;
-    },
-    state: async () => (await fetch(q + 'Association', { headers: { Authorization: `Bearer ${key}` } })).json() as Promise<{ Claimed: boolean; CodeHanded: boolean; Polls: number; PendingCommands: number }>,
-  });
-
-  async function open(code: string): Promise<string> {
-    const reply = await fetch(q + 'OpenAssociation', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ authenticationCode: code }) });
-    return ((await reply.json()) as { Key: string }).Key;
-  }
-
-  async function viewerAt(code: string): Promise<Page> {
-    const port = new URL(q).port;
-    const { page } = await openPage(rig.browser, `${rig.server.url}#/login/autologin/${port}/${encodeURIComponent(code)}`);
-    await page.locator('#ksTabWrapper').waitFor({ timeout: 20_000 });
-    return page;
-  }
-
   it('shows a patient, finds one, answers an unknown delete, and stops polling at EndAssociation', async () => {
     const code = await sessionCode(rig.server.url, 'admin', 'admin');
-    const key = await open(code);
-    const viewer = await viewerAt(code);
-    const p = producer(key);
+    const p = await producer(queue.root, code);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
 
     const patient = (rig.server.db.prepare('SELECT st.patient_id AS id FROM series s JOIN studies st ON st.study_uid = s.study_uid WHERE s.series_uid = ?').get(seriesUid(rig.server, CT)) as { id: string }).id;
@@ -243,15 +169,15 @@ describe('the command-queue service driven by a producer', () => {
   it('a code of another user is refused: no bridge, the viewer keeps its own session', async () => {
     const adminCode = await sessionCode(rig.server.url, 'admin', 'admin');
     const demoCode = await sessionCode(rig.server.url, 'demo', 'demo');
-    const key = await open(demoCode);
-    const viewer = await viewerAt(adminCode);
-    const p = producer(key);
+    const p = await producer(queue.root, demoCode);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, adminCode);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
     await p.queue('FindPatient', 'SV-0001', 'All');
     await new Promise((r) => setTimeout(r, 1500));
-    expect(await (await fetch(q + 'Replies', { headers: { Authorization: `Bearer ${key}` } })).json()).toEqual([]);
+    expect(await p.read()).toEqual([]);
     expect((await p.state()).Polls).toBe(0);
-    expect(await viewer.evaluate(() => sorvaneTesting.registry() !== undefined)).toBe(true);
+    // still signed in as the administrator, with the administrator's code
+    expect(await viewer.locator('#ksTabWrapper').count()).toBe(1);
     await viewer.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { EventService } from './core/events/event.service';
 import { QueryOptions } from './core/models';
 import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
-import { timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
+import { firstDrawn, timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
 import { CommandBus } from './core/commands/command-bus.service';
 import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
 import { CinePlayerService } from './tools/cine/cine-player.service';
@@ -47,6 +47,7 @@ export function installTestingHooks(injector: Injector): void {
     timeOpening: (uid: string) => timeOpening(injector, uid),
     /** Times the load of a stored annotation set onto the active cell. */
     timeAnnotationLoad: (setUid: string) => timeAnnotationLoad(injector, setUid),
+    firstDrawn: (uid: string) => firstDrawn(injector, uid),
     /** The names with a command of their own on the bus (stand-ins for missing tools left out). */
     realCommands: () => {
       const standIns = injector.get(UnavailableActions);

@@ -75,3 +75,19 @@ export async function timeAnnotationLoad(injector: Injector, setUid: string): Pr
     registry.add_annotations(cell, document);
   });
 }
+
+/**
+ * The moment, on the clock that every page of the browser shares, at which an image of the series
+ * is first drawn in the active viewer tab: for figures that start in another window.
+ */
+export function firstDrawn(injector: Injector, uid: string): Promise<number> {
+  const tabs = injector.get(TabService);
+  return new Promise((resolve) => {
+    Medical.DrawScheduler.afterDraw = () => {
+      const cells = (tabs.getActiveViewer<{ layout: { toArray(): Cell[] } }>()?.layout.toArray() ?? []).filter((c) => c.seriesInstanceUID === uid);
+      if (!cells.some((c) => c.imageViewer.items.toArray().some((s) => s.drawnFrame))) return;
+      Medical.DrawScheduler.afterDraw = null;
+      resolve(performance.timeOrigin + performance.now());
+    };
+  });
+}
