@@ -18,6 +18,7 @@ import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
+import { uploadFigures } from './upload-checks.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -46,6 +47,8 @@ const roadStartsOnly = args.includes('--road-starts');
 const cineOnly = args.includes('--cine');
 /** Only external control: the sample page's and a producer's ShowSeries, a queued reply. */
 const externalOnly = args.includes('--external-control');
+/** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
+const uploadOnly = args.includes('--upload');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -140,6 +143,7 @@ async function main(): Promise<void> {
   try {
     if (roadStartsOnly) return await roadStarts(browser, server);
     if (cineOnly) return await cine(browser, server);
+    if (uploadOnly) return await uploadFigures(server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     const externalControl = () => externalControlFigures(browser, server, runs, print, median, seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
     if (externalOnly) return await externalControl();
@@ -243,6 +247,7 @@ async function main(): Promise<void> {
         `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it; ` +
         `${mprNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
+    await uploadFigures(server, runs);
     await searchFigures(browser, runs, print, median);
   } finally {
     await browser.close();

@@ -33,6 +33,8 @@ const BOUNDS: Record<string, number> = {
   'message-show-first-image-ms': 120,
   'queue-show-first-image-ms': 150,
   'queue-reply-ms': 20,
+  'upload-check-ms-ct': 15,
+  'bomb-stall-ms': 100,
 };
 
 const figures: Figure[] = [];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DicomError } from '../archive/dicom-error.ts';
 import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
-import { decodeInPool } from './decode-pool.ts';
+import { DECODE_THREADS, decodeInPool } from './decode-pool.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
 import { PendingCache } from './pending-cache.ts';
@@ -133,5 +133,15 @@ export async function checkDecodable(parsed: ParsedDicomFile): Promise<void> {
   // Uncompressed pixel data needs no decoder; its length is checked where it is stored.
   if (!hasPixels(parsed.dict) || !isEncapsulated(transferSyntax(parsed))) return;
   const frames = Math.max(1, pixelInfo(parsed.dict).frames);
-  for (let i = 0; i < frames; i++) await decode(parsed, i);
+  // A few frames in flight a thread: many small frames do not wait on one another's round trips.
+  let next = 0;
+  const worker = async () => {
+    try {
+      while (next < frames) await decode(parsed, next++);
+    } catch (err) {
+      next = frames;
+      throw err;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(frames, DECODE_THREADS * 2) }, worker));
 }

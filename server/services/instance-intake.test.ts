@@ -123,6 +123,62 @@ describe('files that are not what they say are refused, and nothing of them kept
       const bomb = Uint8Array.from(zlib.deflateRawSync(Buffer.alloc(64 * 1024 * 1024)));
       const r = await uploadFile(f, part10(bomb, DEFLATED));
       expect(r.json.Message).toMatch(/inflates to more than the 17 MB an instance may hold/);
+      // a small image whose deflated stream goes on and on stops soon after what its header declares
+      const trailing = Uint8Array.from(zlib.deflateRawSync(join(image('9.4.1.2'), new Uint8Array(64 * 1024 * 1024))));
+      const long = await uploadFile(f, part10(trailing, DEFLATED));
+      expect(long.json.Message).toMatch(/inflates to more than its header declares/);
+    } finally {
+      f.ctx.settings.maxInstanceBytes = saved;
+    }
+  });
+});
+
+describe('hostile uploads are refused within their bounds while the server answers', () => {
+  /** Uploads while GET /deployment.json is asked every 5 ms; the answer and the longest wait. */
+  async function whilePinging(bytes: Uint8Array) {
+    let worst = 0;
+    let pinging = true;
+    const pinger = (async () => {
+      while (pinging) {
+        const started = performance.now();
+        await f.app.inject({ method: 'GET', url: '/deployment.json' });
+        worst = Math.max(worst, performance.now() - started);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const r = await uploadFile(f, bytes);
+    pinging = false;
+    await pinger;
+    return { message: r.json.Message as string | undefined, worst };
+  }
+
+  /** 1×1 8-bit frames in RLE, one fragment each. */
+  function tinyFrames(sop: string, count: number): Uint8Array {
+    const rle = new Uint8Array(66);
+    new DataView(rle.buffer).setUint32(0, 1, true);
+    new DataView(rle.buffer).setUint32(4, 64, true);
+    rle.set([0, 9], 64);
+    const body = dataset([...identity(sop, 'P1', '9.6', '9.6.1'), ...greyImage(1, 1, 8, new Uint8Array(0)).filter(([t]) => t !== '7FE00010'), ['00280008', 'IS', String(count)]]);
+    const head = Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff);
+    return part10(join(body, head, encapsulated(Array.from({ length: count }, () => rle))), '1.2.840.10008.1.2.5');
+  }
+
+  const cases: [string, () => Uint8Array, RegExp | undefined][] = [
+    ['a deflate bomb', () => part10(Uint8Array.from(zlib.deflateRawSync(Buffer.alloc(256 * 1024 * 1024))), DEFLATED), /inflates to more than/],
+    ['a codestream declaring 60000×60000', () => j2kFile('9.5.1.1', 60000, 60000, j2kFrame(32, 64)), /larger than the 64 Mpx/],
+    ['a codestream larger than its dataset says', () => j2kFile('9.5.1.2', 32, 64, (() => { const b = j2kFrame(32, 64); new DataView(b.buffer, b.byteOffset).setUint32(8, 40000); return b; })()), /describes 40000×32/],
+    ['20,000 one-pixel frames, checked in linear time', () => tinyFrames('9.6.1.1', 20_000), undefined],
+  ];
+  it.each(cases)('%s', async (_name, make, message) => {
+    const saved = f.ctx.settings.maxInstanceBytes;
+    f.ctx.settings.maxInstanceBytes = 64 * 1024 * 1024;
+    try {
+      const started = performance.now();
+      const r = await whilePinging(make());
+      if (message) expect(r.message).toMatch(message);
+      else expect(r.message).toBeUndefined();
+      expect(r.worst).toBeLessThan(100);
+      expect(performance.now() - started).toBeLessThan(20_000);
     } finally {
       f.ctx.settings.maxInstanceBytes = saved;
     }

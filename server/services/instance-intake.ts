@@ -1,4 +1,3 @@
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { ServerContext } from '../context.ts';
 import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, type ParsedDicomFile } from '../archive/dicom-file.ts';
@@ -11,8 +10,6 @@ import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.
 import { baseRaster, UnsupportedPixels } from '../tiles/tile-source.ts';
 import { Fault } from './framework.ts';
 import { storeAndIndex, type InstanceIdentity } from './store-index.ts';
-
-const inflateRaw = promisify(zlib.inflateRaw);
 
 /** Who sends an instance: the patients they may see (null when unrestricted). */
 export interface Sender {
@@ -35,16 +32,65 @@ interface Incoming {
 const refuse = (message: string) => new Fault('ServiceException', message);
 const mb = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
-async function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array> {
-  try {
-    // On the thread pool, and never past what an instance may hold.
-    return await inflateRaw(deflated, { maxOutputLength: ctx.settings.maxInstanceBytes + INFLATE_ALLOWANCE });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' || err instanceof RangeError) {
-      throw refuse(`The deflated dataset inflates to more than the ${mb(ctx.settings.maxInstanceBytes + INFLATE_ALLOWANCE)} an instance may hold.`);
-    }
-    throw refuse('The deflated dataset is damaged: it does not inflate.');
-  }
+/** How much of an inflating dataset is read before its pixel data's declared length sets the bound. */
+const HEAD_LOOKS = [1, 4, 16].map((mb) => mb * 1024 * 1024);
+
+/**
+ * Inflates a deflated dataset on the thread pool, never past what it declares: once the start of the
+ * stream shows the pixel data element, output beyond its declared length (and an allowance for what
+ * follows) stops the inflation, so a bomb costs no more memory than an honest file of its header.
+ */
+function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array> {
+  const ceiling = ctx.settings.maxInstanceBytes + INFLATE_ALLOWANCE;
+  return new Promise((resolve, reject) => {
+    const z = zlib.createInflateRaw({ chunkSize: 1024 * 1024 });
+    const chunks: Buffer[] = [];
+    let total = 0;
+    let bound = ceiling;
+    let looks = 0;
+    let declared = false;
+    let done = false;
+    const fail = (err: Fault) => {
+      if (done) return;
+      done = true;
+      chunks.length = 0;
+      z.destroy();
+      reject(err);
+    };
+    z.on('data', (chunk: Buffer) => {
+      if (done) return;
+      chunks.push(chunk);
+      total += chunk.length;
+      while (looks < HEAD_LOOKS.length && total >= HEAD_LOOKS[looks]!) {
+        looks++;
+        const head = Buffer.concat(chunks);
+        const extent = pixelExtent(head, 0, true, true);
+        if (extent && extent.declared >= 0) {
+          bound = Math.min(ceiling, extent.at + extent.declared + INFLATE_ALLOWANCE);
+          declared = bound < ceiling;
+          looks = HEAD_LOOKS.length;
+        } else if (looks === HEAD_LOOKS.length) bound = Math.min(bound, INFLATE_ALLOWANCE * 2);
+      }
+      if (total > bound) {
+        fail(
+          refuse(
+            declared
+              ? 'The deflated dataset inflates to more than its header declares.'
+              : bound === ceiling
+                ? `The deflated dataset inflates to more than the ${mb(ceiling)} an instance may hold.`
+                : `The deflated dataset inflates to more than the ${mb(bound)} an instance without readable pixel data may hold.`,
+          ),
+        );
+      }
+    });
+    z.on('error', () => fail(refuse('The deflated dataset is damaged: it does not inflate.')));
+    z.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    z.end(deflated);
+  });
 }
 
 async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Incoming> {
