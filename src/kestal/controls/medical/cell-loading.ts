@@ -8,9 +8,6 @@ export interface LoadingProgress {
   drawn: boolean;
 }
 
-const nextFrame: (cb: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => setTimeout(cb, 16);
-
 /**
  * What a cell shows while its images travel: a line with the frames downloaded of the total until
  * the first image is drawn, and a bar along the bottom until the last has come. It appears only once
@@ -20,11 +17,15 @@ const nextFrame: (cb: () => void) => void =
 export class CellLoadingIndicator {
   /** How long loading runs before the indicator shows. */
   static showAfterMs = 200;
+  /** The clock it waits on (tests step it by hand). */
+  static later: (cb: () => void, ms: number) => unknown = (cb, ms) => setTimeout(cb, ms);
+  static nextFrame: (cb: () => void) => void =
+    typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => setTimeout(cb, 16);
 
   private root: HTMLDivElement | null = null;
   private label: HTMLDivElement | null = null;
   private bar: HTMLDivElement | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private queued = false;
   private disposed = false;
 
@@ -39,7 +40,7 @@ export class CellLoadingIndicator {
     if (this.disposed) return;
     if (this.root?.style.display === '') return this.changed();
     if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
+    this.timer = CellLoadingIndicator.later(() => {
       this.timer = null;
       this.update();
     }, CellLoadingIndicator.showAfterMs);
@@ -49,7 +50,7 @@ export class CellLoadingIndicator {
   changed(): void {
     if (this.disposed || this.queued || !this.root || this.root.style.display === 'none') return;
     this.queued = true;
-    nextFrame(() => {
+    CellLoadingIndicator.nextFrame(() => {
       this.queued = false;
       this.update();
     });
@@ -71,7 +72,7 @@ export class CellLoadingIndicator {
 
   dispose(): void {
     this.disposed = true;
-    if (this.timer !== null) clearTimeout(this.timer);
+    // a timer that fires after this finds the indicator disposed
     this.timer = null;
     this.root?.remove();
     this.root = null;

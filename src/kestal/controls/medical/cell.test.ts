@@ -354,13 +354,18 @@ describe('loading a cell', () => {
 });
 
 describe('a cell whose images are on their way', () => {
-  afterEach(() => {
-    CellLoadingIndicator.showAfterMs = 200;
+  // The indicator's clock, stepped by hand: what waits for the delay, and animation frames at once.
+  let delayed: (() => void)[] = [];
+  const { later, nextFrame } = CellLoadingIndicator;
+  beforeEach(() => {
+    delayed = [];
+    CellLoadingIndicator.later = (cb) => delayed.push(cb);
+    CellLoadingIndicator.nextFrame = (cb) => queueMicrotask(cb);
   });
+  afterEach(() => Object.assign(CellLoadingIndicator, { later, nextFrame }));
+  const delayPasses = () => delayed.splice(0).forEach((cb) => cb());
 
-  it('shows the frames downloaded of the total until an image is drawn, its bar until the last, and nothing on a fast link', async () => {
-    CellLoadingIndicator.showAfterMs = 20;
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  it('shows the frames downloaded of the total once loading lasts, until the last has come, and nothing on a fast link', async () => {
     const { cell } = viewerWithCell(1, 1);
     const indicator = cell.get_loadingIndicator();
     server.hold = true;
@@ -370,42 +375,39 @@ describe('a cell whose images are on their way', () => {
       return f;
     });
     await settle();
-    expect(indicator.shown).toBe(false);
-    await wait(40);
+    expect([indicator.shown, delayed.length]).toEqual([false, 1]);
+    delayPasses();
     expect([indicator.shown, indicator.text, indicator.fraction]).toEqual([true, 'Loading images\u2026 0 / 3', 0]);
     server.hold = false;
     server.release();
     await settle();
-    await wait(40);
     expect(frames.every((f) => f.isDownloaded)).toBe(true);
     expect(indicator.shown).toBe(false);
 
-    // a cell whose images come at once never shows it
+    // a cell whose images have come by the time the delay passes never builds it
     const fast = viewerWithCell(1, 1).cell;
     const f = new Frame(fast);
     f.mrtiInfo = server.add('/tiles/fast', { levels: [levelOf(64, 64, 'int16', (x) => x)], tile: 32 });
     await settle();
-    await wait(40);
+    delayPasses();
     expect(fast.get_loadingIndicator().shown).toBe(false);
     expect(fast.element.querySelector('.ks-cell-loading')).toBeNull();
   });
 
   it('keeps only its bar once the first image is drawn, and goes when the cell says why nothing came', async () => {
-    CellLoadingIndicator.showAfterMs = 0;
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const host = document.createElement('div');
     const progress = { done: 1, total: 4, drawn: false };
     const indicator = new CellLoadingIndicator(host, null as unknown as Node, () => progress);
     indicator.started();
-    await wait(5);
+    delayPasses();
     expect([indicator.text, indicator.fraction]).toEqual(['Loading images\u2026 1 / 4', 0.25]);
     Object.assign(progress, { done: 2, drawn: true });
     indicator.changed();
-    await wait(40);
+    await settle(1);
     expect([indicator.shown, indicator.text, indicator.fraction]).toEqual([true, '', 0.5]);
     progress.total = 0;
     indicator.changed();
-    await wait(40);
+    await settle(1);
     expect(indicator.shown).toBe(false);
   });
 });
