@@ -107,6 +107,7 @@ describe('the command-queue service', () => {
   it.each([
     ['another host name', { Host: `evil.example:${'PORT'}` }, 'RequestExternalControl', 421],
     ['a foreign origin on a viewer operation', { Origin: 'http://evil.example' }, 'RequestExternalControl', 403],
+    ['no origin on a viewer operation (an image or a link of some page)', {}, 'RequestExternalControl', 403],
     ['any origin on a producer operation', { Origin: VIEWER }, 'Association', 403],
   ])('%s is refused', async (_name, headers, path, status) => {
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]));
@@ -117,7 +118,7 @@ describe('the command-queue service', () => {
   });
 
   it('localhost by name is this machine too; a preflight from the viewer is answered', async () => {
-    expect((await call('GET', 'RequestExternalControl', { headers: { Host: `localhost:${port}` } })).status).toBe(200);
+    expect((await call('GET', 'RequestExternalControl', { headers: { Host: `localhost:${port}`, Origin: VIEWER } })).status).toBe(200);
     const pre = await call('OPTIONS', 'ReceivePatientInfo', { headers: { Origin: VIEWER, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
     expect([pre.status, pre.headers['access-control-allow-origin'], pre.headers['access-control-allow-headers']]).toEqual([204, VIEWER, 'Content-Type']);
   });

@@ -183,11 +183,14 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     if (host !== `localhost:${port}` && host !== `127.0.0.1:${port}`) return refuse(reply, 421, 'Unknown host.');
     const origin = req.headers.origin;
     const isViewer = (req.routeOptions.config as { viewer?: boolean } | undefined)?.viewer === true;
-    if (origin !== undefined) {
-      // producers are local programs, never pages; the viewer only from its own origin
-      if (!isViewer || origin !== settings.viewerOrigin) return refuse(reply, 403, 'Origin not allowed.');
+    // Producers are local programs, never pages. The viewer is a page of its own origin, whose
+    // cross-origin requests always say so: a request without it (an image, a link) acts on nothing.
+    if (isViewer) {
+      if (origin !== settings.viewerOrigin) return refuse(reply, 403, 'Origin not allowed.');
       reply.header('Access-Control-Allow-Origin', settings.viewerOrigin);
       reply.header('Vary', 'Origin');
+    } else if (origin !== undefined) {
+      return refuse(reply, 403, 'Origin not allowed.');
     }
     reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
