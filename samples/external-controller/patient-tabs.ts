@@ -1,7 +1,7 @@
 import { ExternalCommandNames } from '../../src/app/external-control/external-command-names.ts';
 import { getDropDownSelectedText, populateDropDownList, setDropDownText } from './dropdowns.ts';
 import type { Logger } from './logger.ts';
-import { PatientInfo, PersonName, faultOf, type Failure, type QueryRecord } from './service-proxy.ts';
+import { PatientInfo, PersonName, faultOf, type Failure, type QueryArchiveServiceProxy, type QueryRecord } from './service-proxy.ts';
 import { maxPatientQueryResults, type MainPageController } from './shell.ts';
 
 const SEXES = ['M', 'F', 'O'];
@@ -50,6 +50,18 @@ function fillName(tab: 'updatePatient' | 'addPatient', name: unknown): void {
   const parts = PersonName.getPersonName(String(name ?? ''));
   const values = [parts.Last, parts.First, parts.Middle, parts.Prefix, parts.Suffix];
   nameIds(tab).forEach((id, i) => setText(id, values[i]));
+}
+
+/** The patient record of a tab's form under the ID given. */
+function formPatient(tab: 'updatePatient' | 'addPatient', id: string): PatientInfo {
+  return new PatientInfo(
+    id,
+    getDicomName(...nameIds(tab)),
+    text(`idText_${tab}_birthday`),
+    getDropDownSelectedText(`idDropDownList_${tab}_sex`),
+    text(`idText_${tab}_comments`),
+    text(`idText_${tab}_ethnicGroup`),
+  );
 }
 
 function patientQuery(id: string): QueryRecord {
@@ -140,14 +152,7 @@ export class PatientTabs {
     const proxy = this.controller.PatientProxy;
     if (!proxy) return;
     const id = getDropDownSelectedText('idDropDownList_updatePatient_patientId');
-    const info = new PatientInfo(
-      id,
-      getDicomName(...nameIds('updatePatient')),
-      text('idText_updatePatient_birthday'),
-      getDropDownSelectedText('idDropDownList_updatePatient_sex'),
-      text('idText_updatePatient_comments'),
-      text('idText_updatePatient_ethnicGroup'),
-    );
+    const info = formPatient('updatePatient', id);
     const title = ExternalCommandNames.UpdatePatient;
     void proxy.UpdatePatient(
       info,
@@ -169,12 +174,7 @@ export class PatientTabs {
     const query = this.controller.QueryProxy;
     if (!query) return;
     const title = ExternalCommandNames.DeletePatient;
-    let found: unknown[] | undefined;
-    await query.FindPatients(
-      patientQuery(id),
-      (request) => this.logger.LogMessage(title, statusOf(request)),
-      (reply) => (found = withId(reply, id)),
-    );
+    const found = await this.lookUp(query, id, title);
     if (found === undefined) return;
     if (found.length === 0) return this.logger.LogMessage(title, 'PatientId does not exist: ' + id);
     await this.controller.PatientProxy?.DeletePatient(
@@ -188,6 +188,17 @@ export class PatientTabs {
         this.logger.LogMessage(title, 'Success');
       },
     );
+  }
+
+  /** The records of exactly this ID; undefined after a failed lookup, logged under the title. */
+  private async lookUp(query: QueryArchiveServiceProxy, id: string, title: string): Promise<unknown[] | undefined> {
+    let found: unknown[] | undefined;
+    await query.FindPatients(
+      patientQuery(id),
+      (request) => this.logger.LogMessage(title, statusOf(request)),
+      (reply) => (found = withId(reply, id)),
+    );
+    return found;
   }
 
   // --- Add Patient
@@ -224,22 +235,10 @@ export class PatientTabs {
     if (!patients || !query) return;
     const id = text('idText_addPatient_patientId');
     const title = ExternalCommandNames.AddPatient;
-    let found: unknown[] | undefined;
-    await query.FindPatients(
-      patientQuery(id),
-      (request) => this.logger.LogMessage(title, statusOf(request)),
-      (reply) => (found = withId(reply, id)),
-    );
+    const found = await this.lookUp(query, id, title);
     if (found === undefined) return;
     if (found.length > 0) return this.logger.LogMessage(title, `PatientId: ${id} already exists`);
-    const info = new PatientInfo(
-      id,
-      getDicomName(...nameIds('addPatient')),
-      text('idText_addPatient_birthday'),
-      getDropDownSelectedText('idDropDownList_addPatient_sex'),
-      text('idText_addPatient_comments'),
-      text('idText_addPatient_ethnicGroup'),
-    );
+    const info = formPatient('addPatient', id);
     await patients.AddPatient(
       info,
       (request) => this.logger.LogMessage(title, statusOf(request)),
