@@ -6,6 +6,7 @@ import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
+import { ModalService } from '../../widgets/modal.service';
 import { SeriesManagerService } from '../series/series-manager.service';
 import { setupViewerServices } from '../testing/viewer-testing';
 import { CellCommands, compareTitle } from './cell-commands';
@@ -136,5 +137,62 @@ describe('the view and cell commands', () => {
     expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([box]);
     expect(Medical.ShutterObject.shuttersOf(cell.get_frames().get_item(1)!)).toEqual([]);
     vi.unstubAllGlobals();
+  });
+
+  describe('the series layout', () => {
+    const frameOf = (n: number, left: number) => ({
+      Id: `f${n}`,
+      SequenceNumber: n,
+      FrameNumber: n,
+      Script: '',
+      Rotation: 0,
+      Position: { leftTop: { x: left, y: 1 }, rightBottom: { x: left + 0.5, y: 0 } },
+    });
+
+    function chosen(choice: unknown): string[] {
+      vi.spyOn(TestBed.inject(ModalService), 'open').mockResolvedValue(choice);
+      const heard: string[] = [];
+      const events = TestBed.inject(EventService);
+      for (const name of [EventNames.InstanceOverflow, EventNames.InstanceOverflowClear, EventNames.InstanceOverflowClose]) {
+        events.subscribe<{ frame?: number }>(name, (_e, { args }) => heard.push(name === EventNames.InstanceOverflow ? `${name} ${args?.frame}` : name));
+      }
+      return heard;
+    }
+
+    function numbered(cell: Cell): void {
+      cell.get_frames().toArray().forEach((f, i) => {
+        f.instanceNumber = i + 1;
+        f.Instance = { SOPInstanceUID: `i${i + 1}` };
+      });
+    }
+
+    it('publishes each image a template leaves over, and closes the strip when none is left', async () => {
+      const cell = cellWith(3, 'c1', 2, 2);
+      numbered(cell);
+      const heard = chosen({ rows: 2, columns: 2, custom: { Id: 't2', Name: 'Two', Frames: [frameOf(1, 0), frameOf(2, 0.5)] } });
+      await (bus.get('OnSeriesLayout')!({}) as Promise<void>);
+      expect(heard).toEqual([EventNames.InstanceOverflowClear, `${EventNames.InstanceOverflow} 0`]);
+      expect([cell.templateId, cell.imageViewer.items.count]).toEqual(['t2', 2]);
+
+      heard.length = 0;
+      vi.mocked(TestBed.inject(ModalService).open).mockResolvedValue({ rows: 1, columns: 1, custom: { Id: 't3', Name: 'Three', Frames: [1, 2, 3].map((n) => frameOf(n, 0)) } });
+      await (bus.get('OnSeriesLayout')!({}) as Promise<void>);
+      expect(heard).toEqual([EventNames.InstanceOverflowClear, EventNames.InstanceOverflowClose]);
+    });
+
+    it.each([
+      [11, 1, false],
+      [0, 1, false],
+      [10, 10, true],
+    ])('a grid of %i by %i is taken: %s', async (rows, columns, taken) => {
+      const cell = cellWith(3, 'c1', 2, 2);
+      const alert = vi.fn();
+      vi.stubGlobal('alert', alert);
+      chosen({ rows, columns, custom: null });
+      await (bus.get('OnSeriesLayout')!({}) as Promise<void>);
+      expect([cell.get_rows(), cell.get_columns()]).toEqual(taken ? [rows, columns] : [2, 2]);
+      expect(alert.mock.calls).toEqual(taken ? [] : [['valid value is between 1 and 10']]);
+      vi.unstubAllGlobals();
+    });
   });
 });

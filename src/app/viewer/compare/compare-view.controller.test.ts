@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { setupViewerServices } from '../testing/viewer-testing';
+import { ks } from '../../../kestal';
+import { SeriesManagerService } from '../series/series-manager.service';
 import { CompareViewController } from './compare-view.controller';
 
 describe('the compare tab', () => {
@@ -18,7 +20,7 @@ describe('the compare tab', () => {
     const fixture = TestBed.createComponent(CompareViewController);
     fixture.componentRef.setInput('tabId', tab.id);
     fixture.detectChanges();
-    return { tabs, controller: fixture.componentInstance };
+    return { tabs, controller: fixture.componentInstance, fixture };
   }
 
   it('gives each compared series a linked cell of its own, the same series twice included, and takes the list out of the tab data', () => {
@@ -39,5 +41,19 @@ describe('the compare tab', () => {
     const { controller } = open(undefined);
     expect(controller.seriesList).toEqual([]);
     expect([controller.viewerConfig.columns, controller.viewerConfig.rows]).toEqual([1, 1]);
+  });
+
+  it('frees its own cells when it closes, and leaves the series\' other cells', () => {
+    const registry = TestBed.inject(SeriesManagerService);
+    const { controller, fixture } = open([{ InstanceUID: 's1', Patient: { ID: 'p1' } }]);
+    const mine = new ks.Controls.Medical.Cell(null, controller.seriesList[0]!.id);
+    const viewerTabs = new ks.Controls.Medical.Cell(null, 'viewer-cell');
+    for (const cell of [mine, viewerTabs]) {
+      cell.seriesInstanceUID = 's1';
+      registry.add_seriesCell(cell);
+    }
+    fixture.destroy();
+    expect([mine.isDisposed, registry.get_seriesCellById(mine.divID)]).toEqual([true, null]);
+    expect([viewerTabs.isDisposed, registry.get_seriesCellById('viewer-cell')]).toEqual([false, viewerTabs]);
   });
 });
