@@ -13,6 +13,7 @@ import { decodeFigures } from './server-decode.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
 import { mprFigures } from './mpr.ts';
+import { pacsFigures } from './pacs.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
@@ -37,6 +38,8 @@ const batches = !args.includes('--single');
 const searchOnly = args.includes('--search');
 /** Only the MPR figures. */
 const mprOnly = args.includes('--mpr');
+/** Only the remote PACS figures. */
+const pacsOnly = args.includes('--pacs');
 /** Only the stack figures against the bare ceiling (scroll and window level in one view). */
 const ceilingOnly = args.includes('--ceiling');
 /** Only the load of a stored annotation set. */
@@ -129,10 +132,10 @@ async function cine(browser: Browser, server: StandIn): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (searchOnly) {
+  if (searchOnly || pacsOnly) {
     const browser = await launchBrowser();
     try {
-      await searchFigures(browser, runs, print, median);
+      await (pacsOnly ? pacsFigures : searchFigures)(browser, runs, print, median);
     } finally {
       await browser.close();
     }
@@ -249,6 +252,7 @@ async function main(): Promise<void> {
     );
     await uploadFigures(server, runs);
     await searchFigures(browser, runs, print, median);
+    await pacsFigures(browser, runs, print, median);
   } finally {
     await browser.close();
     await server.close();

@@ -35,6 +35,9 @@ const BOUNDS: Record<string, number> = {
   'queue-reply-ms': 20,
   'upload-check-ms-ct': 15,
   'bomb-stall-ms': 100,
+  'pacs-echo-ms': 10,
+  'pacs-find-ms-1k': 300,
+  'pacs-move-ms-ct80': 2000,
 };
 
 const figures: Figure[] = [];

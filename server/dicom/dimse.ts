@@ -5,7 +5,44 @@ import dimse from 'dcmjs-dimse';
 // of dcmjs warns about what it transcodes.
 dimse.log.setLevel('silent');
 const require = createRequire(import.meta.url);
-(createRequire(require.resolve('dcmjs-dimse'))('dcmjs') as { log: { setLevel(l: string): void } }).log.setLevel('error');
+const inner = createRequire(require.resolve('dcmjs-dimse'))('dcmjs') as InnerDcmjs;
+inner.log.setLevel('error');
+// it reads the pixel data of files it sends as "ox" (OB or OW) and says so for every one
+inner.log.getLogger('validation.dcmjs').setLevel('silent');
+
+interface InnerDcmjs {
+  log: { setLevel(l: string): void; getLogger(name: string): { setLevel(l: string): void } };
+  data: {
+    DicomMetaDictionary: { denaturalizeDataset(e: unknown, nameMap?: unknown): unknown; nameMap: Record<string, unknown> };
+    DicomMessage: { write(dict: unknown, stream: unknown, ts: string, opts?: unknown): void };
+    WriteBufferStream: new (size?: number) => { size: number; getBuffer(): ArrayBuffer };
+  };
+}
+
+// The library writes every command and dataset into a fresh 256 KiB buffer, and copies the whole
+// dictionary of names for each dataset even when no names of its own are given: a search of a
+// thousand answers spent seconds there. The same writes, without both.
+const { DicomMetaDictionary, DicomMessage, WriteBufferStream } = inner.data;
+const IMPLICIT = '1.2.840.10008.1.2';
+Object.assign(dimse.Dataset.prototype, {
+  getDenaturalizedDataset(this: InstanceType<typeof dimse.Dataset>, writeOptions?: unknown, nameMap?: Record<string, unknown>) {
+    const own = nameMap && Object.keys(nameMap).length > 0;
+    const dict = DicomMetaDictionary.denaturalizeDataset(this.getElements(), own ? { ...DicomMetaDictionary.nameMap, ...nameMap } : undefined);
+    const stream = new WriteBufferStream(4096);
+    DicomMessage.write(dict, stream, this.getTransferSyntaxUid(), writeOptions);
+    return Buffer.from(stream.getBuffer());
+  },
+  getDenaturalizedCommandDataset(this: InstanceType<typeof dimse.Dataset>, writeOptions?: unknown) {
+    const dict = DicomMetaDictionary.denaturalizeDataset(this.getElements());
+    const body = new WriteBufferStream(1024);
+    DicomMessage.write(dict, body, IMPLICIT, writeOptions);
+    // the command group length (0000,0000) UL in implicit VR: tag, length 4, value
+    const length = Buffer.alloc(12);
+    length.writeUInt32LE(4, 4);
+    length.writeUInt32LE(body.size, 8);
+    return Buffer.concat([length, Buffer.from(body.getBuffer())]);
+  },
+});
 
 export default dimse;
 export const { Client, Dataset, Scp } = dimse;

@@ -17,6 +17,7 @@ export function listenDicom(host: string, port: number, scpFor: (socket: Socket)
   const sockets = new Set<Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    socket.setNoDelay(true);
     socket.on('close', () => sockets.delete(socket));
     const scp = scpFor(socket);
     scp.on('networkError', () => scp.close());

@@ -30,7 +30,9 @@ const SERVED = new Set([
   '1.2.840.10008.5.1.4.1.2.1.1', // patient root find
   '1.2.840.10008.5.1.4.1.2.1.2', // patient root move
 ]);
-const SYNTAXES = ['1.2.840.10008.1.2.1', '1.2.840.10008.1.2'];
+// Implicit VR first: the library writes answers in it, and any other accepted syntax would have it
+// transcode each one on the way out.
+const SYNTAXES = ['1.2.840.10008.1.2', '1.2.840.10008.1.2.1'];
 
 /** Only the keys the identifier asked for, as a C-FIND answer must hold. */
 function asked(identifier: Record<string, unknown>, answer: Record<string, unknown>): Record<string, unknown> {
@@ -104,7 +106,8 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
           context.setResult(PresentationContextResult.RejectAbstractSyntaxNotSupported);
           continue;
         }
-        const chosen = context.getTransferSyntaxUids().find((ts) => SYNTAXES.includes(ts));
+        const offered = context.getTransferSyntaxUids();
+        const chosen = SYNTAXES.find((ts) => offered.includes(ts));
         if (chosen) context.setResult(PresentationContextResult.Accept, chosen);
         else context.setResult(PresentationContextResult.RejectTransferSyntaxesNotSupported);
       }
