@@ -1,3 +1,5 @@
+import { DicomError } from './dicom-error.ts';
+
 // Finds where the pixel data lies in a dataset's bytes without reading values. The reader pads a
 // value cut short with zeros; what the bytes really hold decides whether an upload is whole.
 
@@ -83,15 +85,21 @@ function encapsulated(r: Reader, h: Head): PixelExtent {
   return { tag: h.tag, at: h.value, declared: -1, available: 0, fragments, complete: false };
 }
 
+const tagText = (tag: number) => `(${(tag >>> 16).toString(16).toUpperCase().padStart(4, '0')},${(tag & 0xffff).toString(16).toUpperCase().padStart(4, '0')})`;
+
 /**
  * The top-level pixel data of the dataset starting at `at` (Float, Double Float or plain Pixel
- * Data), or null when it has none the scan can reach.
+ * Data), or null when it has none the scan can reach. With `whole`, the bytes are the whole file,
+ * and an element before the pixel data whose value runs past their end is refused: the file was cut.
  */
-export function pixelExtent(b: Uint8Array, at: number, explicit: boolean, little: boolean): PixelExtent | null {
+export function pixelExtent(b: Uint8Array, at: number, explicit: boolean, little: boolean, whole = false): PixelExtent | null {
   const r = new Reader(b, explicit, little);
   while (at < b.length) {
     const h = head(r, at);
     if (!h) return null;
+    if (whole && !PIXEL_TAGS.has(h.tag) && h.length !== UNDEFINED && h.value + h.length > b.length) {
+      throw new DicomError(`The file is cut short inside element ${tagText(h.tag)}.`);
+    }
     if (PIXEL_TAGS.has(h.tag)) {
       if (h.length === UNDEFINED) return encapsulated(r, h);
       return { tag: h.tag, at: h.value, declared: h.length, available: Math.max(0, Math.min(h.length, b.length - h.value)), fragments: [], complete: true };

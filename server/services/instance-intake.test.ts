@@ -93,6 +93,7 @@ describe('files that are not what they say are refused, and nothing of them kept
   };
   const refused: [string, () => Uint8Array, RegExp][] = [
     ['a file cut inside its pixels', () => cut.subarray(0, cut.length - 5), /holds 27 bytes, but 4 rows × 4 columns × 1 samples × 16 bits × 1 frames need 32: the file is cut short/],
+    ['a file cut inside an element before its pixels', () => part10(join(dataset(identity('9.3.1.10')), Uint8Array.from([0x10, 0x00, 0x10, 0x40, 0x4c, 0x54, 0x00, 0x10]), new Uint8Array(100))), /cut short inside element \(0010,4010\)/],
     ['a missing SOP Instance UID', () => part10(dataset([...identity('x').filter(([t]) => t !== '00080018'), ...greyImage(4, 4, 16, pixels16(16))])), /lacks SOP Instance UID/],
     ['a meta header without a transfer syntax', () => join(new Uint8Array(128), Uint8Array.from(Buffer.from('DICM')), dataset([['00020000', 'UL', new Uint8Array(Uint32Array.of(14).buffer)], ['00020001', 'OB', Uint8Array.of(0, 1)]]), image('9.3.1.2')), /lacks the Transfer Syntax UID \(0002,0010\)/],
     ['a deflated dataset whose pixels are short', () => part10(Uint8Array.from(zlib.deflateRawSync(image('9.3.1.3', [], 'P1', pixels16(12)))), DEFLATED), /holds 24 bytes.*need 32/],

@@ -103,10 +103,10 @@ async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Inco
     const plain = buildPart10([...layout.metaElements.filter((e) => !(e[2] === 0x10 && e[3] === 0)), uidElement(0x10, Syntax.ExplicitLittle)], dataset);
     const parsed = parseDicomView(plain);
     parsed.meta['00020010'] = { ...parsed.meta['00020010']!, Value: [Syntax.Deflated] };
-    return { parsed, syntax, extent: pixelExtent(plain, plain.length - dataset.length, true, true), stored: framed };
+    return { parsed, syntax, extent: pixelExtent(plain, plain.length - dataset.length, true, true, true), stored: framed };
   }
   const parsed = parseDicomView(framed);
-  const extent = pixelExtent(framed, layout.datasetAt, syntax !== Syntax.ImplicitLittle, syntax !== Syntax.ExplicitBig);
+  const extent = pixelExtent(framed, layout.datasetAt, syntax !== Syntax.ImplicitLittle, syntax !== Syntax.ExplicitBig, true);
   return { parsed, syntax, extent, stored: framed };
 }
 
