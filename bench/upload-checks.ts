@@ -6,7 +6,7 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import type { StandIn } from '../e2e/stand-in.ts';
 import { createSession } from '../server/store/sessions.ts';
-import { dataset, greyImage, identity, join, part10, us } from '../server/archive/testing/raw-dicom.ts';
+import { dataset, encapsulatedPixels, greyImage, identity, join, part10, us } from '../server/archive/testing/raw-dicom.ts';
 import { print } from './summary.ts';
 
 const SLICE = 40_000;
@@ -64,10 +64,8 @@ function hugeCodestream(): Uint8Array {
   v.setUint32(28, 30000);
   v.setUint16(40, 1);
   const frame = join(siz, Uint8Array.of(7, 1, 1, 0xff, 0xd9));
-  const item = (b: Uint8Array) => join(Uint8Array.of(0xfe, 0xff, 0x00, 0xe0), new Uint8Array(Uint32Array.of(b.length).buffer), b);
   const body = dataset([...identity('8.8.2.1.1', 'BENCH-UPLOAD', '8.8.2', '8.8.2.1'), ...greyImage(512, 512, 16, new Uint8Array(0)).filter(([t]) => t !== '7FE00010')]);
-  const pixels = join(Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff), item(new Uint8Array(0)), item(frame), Uint8Array.of(0xfe, 0xff, 0xdd, 0xe0, 0, 0, 0, 0));
-  return part10(join(body, pixels), J2K);
+  return part10(join(body, encapsulatedPixels([frame])), J2K);
 }
 
 /** Megabytes of zeros deflated, a megabyte at a time, so the bench never holds them. */

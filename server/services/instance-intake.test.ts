@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
-import { dataset, greyImage, identity, join, part10, type RawElement } from '../archive/testing/raw-dicom.ts';
+import { dataset, encapsulatedPixels, greyImage, identity, join, part10, type RawElement } from '../archive/testing/raw-dicom.ts';
 import { encodeFrame } from '../archive/pixel-encoders.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
 import { findSeries } from './archive-query.ts';
@@ -41,20 +41,10 @@ function j2kFrame(rows: number, columns: number): Uint8Array {
   return encodeFrame(J2K, { samples, rows, columns, samplesPerPixel: 1, bitsStored: 16, signed: true });
 }
 
-/** Encapsulated pixel data: an empty offset table, then one fragment a frame. */
-function encapsulated(frames: Uint8Array[]): Uint8Array {
-  const item = (b: Uint8Array) => {
-    const even = b.length % 2 ? join(b, Uint8Array.of(0)) : b;
-    return join(Uint8Array.of(0xfe, 0xff, 0x00, 0xe0), new Uint8Array(Uint32Array.of(even.length).buffer), even);
-  };
-  return join(item(new Uint8Array(0)), ...frames.map(item), Uint8Array.of(0xfe, 0xff, 0xdd, 0xe0, 0, 0, 0, 0));
-}
-
 /** A J2K file; its pixel data element is written by hand (undefined length). */
 function j2kFile(sop: string, rows: number, columns: number, frame: Uint8Array): Uint8Array {
   const body = dataset([...identity(sop), ...greyImage(rows, columns, 16, new Uint8Array(0), [['00280103', 'US', Uint8Array.of(1, 0)]]).filter(([t]) => t !== '7FE00010')]);
-  const head = Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff);
-  return part10(join(body, head, encapsulated([frame])), J2K);
+  return part10(join(body, encapsulatedPixels([frame])), J2K);
 }
 
 describe('files departments send are read', () => {
@@ -160,8 +150,7 @@ describe('hostile uploads are refused within their bounds while the server answe
     new DataView(rle.buffer).setUint32(4, 64, true);
     rle.set([0, 9], 64);
     const body = dataset([...identity(sop, 'P1', '9.6', '9.6.1'), ...greyImage(1, 1, 8, new Uint8Array(0)).filter(([t]) => t !== '7FE00010'), ['00280008', 'IS', String(count)]]);
-    const head = Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff);
-    return part10(join(body, head, encapsulated(Array.from({ length: count }, () => rle))), '1.2.840.10008.1.2.5');
+    return part10(join(body, encapsulatedPixels(Array.from({ length: count }, () => rle))), '1.2.840.10008.1.2.5');
   }
 
   const cases: [string, () => Uint8Array, RegExp | undefined][] = [

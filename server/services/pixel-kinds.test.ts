@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
-import { dataset, greyImage, identity, join, part10, us, type RawElement } from '../archive/testing/raw-dicom.ts';
+import { dataset, encapsulatedPixels, greyImage, identity, join, part10, us, type RawElement } from '../archive/testing/raw-dicom.ts';
 import { encodeRle } from '../imaging/rle.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
 
@@ -28,13 +28,6 @@ const tile = async (sop: string) => {
     info.format === 'uint16' ? Array.from(new Uint16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength))) : Array.from(raw);
   return { info, values, real: values.map((v) => v * info.slope + info.intercept) };
 };
-
-/** Encapsulated pixel data of one frame, with an empty offset table. */
-function encapsulated(frame: Uint8Array): Uint8Array {
-  const item = (b: Uint8Array) => join(Uint8Array.of(0xfe, 0xff, 0x00, 0xe0), bytes(Uint32Array.of(b.length)), b);
-  const even = frame.length % 2 ? join(frame, Uint8Array.of(0)) : frame;
-  return join(Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff), item(new Uint8Array(0)), item(even), Uint8Array.of(0xfe, 0xff, 0xdd, 0xe0, 0, 0, 0, 0));
-}
 
 const grey = (sop: string, rows: number, columns: number, bits: number, pixels: Uint8Array, extra: RawElement[] = []) =>
   dataset([...identity(sop, 'P9', '9.9', `9.9.${sop}`), ...greyImage(rows, columns, bits, pixels, extra)]);
@@ -70,7 +63,7 @@ describe('valid kinds of pixel data draw with their values', () => {
   it('decodes 32-bit RLE', async () => {
     const frame = encodeRle(bytes(Int32Array.from(dose)), { rows: 2, columns: 2, samplesPerPixel: 1, bytesPerSample: 4 });
     const withoutPixels = dataset([...identity('5', 'P9', '9.9', '9.9.5'), ...greyImage(2, 2, 32, new Uint8Array(0)).filter(([t]) => t !== '7FE00010')]);
-    const r = await uploadFile(f, part10(join(withoutPixels, encapsulated(frame)), RLE));
+    const r = await uploadFile(f, part10(join(withoutPixels, encapsulatedPixels([frame])), RLE));
     expect(r.json.Message).toBeUndefined();
     // a range wider than 16 bits comes to within 1/65535 of it
     (await tile('5')).real.forEach((v, i) => expect(Math.abs(v - dose[i]!)).toBeLessThanOrEqual(1_000_000 / 65535 / 2 + 1e-6));
@@ -104,7 +97,7 @@ describe('valid kinds of pixel data draw with their values', () => {
       ['00280002', 'US', us(3)], ['00280004', 'CS', 'RGB'], ['00280006', 'US', us(0)], ['00280010', 'US', us(16)], ['00280011', 'US', us(16)],
       ['00280100', 'US', us(8)], ['00280101', 'US', us(8)], ['00280102', 'US', us(7)], ['00280103', 'US', us(0)],
     ];
-    const r = await uploadFile(f, part10(join(dataset(elements), encapsulated(noJfif)), BASELINE));
+    const r = await uploadFile(f, part10(join(dataset(elements), encapsulatedPixels([noJfif])), BASELINE));
     expect(r.json.Message).toBeUndefined();
     const t = await tile('7');
     expect(t.info.format).toBe('rgb8');

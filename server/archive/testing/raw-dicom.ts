@@ -72,3 +72,13 @@ export function greyImage(rows: number, columns: number, bits: number, pixels: U
     ...extra,
   ];
 }
+
+/** Encapsulated Pixel Data (undefined length): an empty offset table, then one fragment a frame. */
+export function encapsulatedPixels(frames: Uint8Array[]): Uint8Array {
+  const item = (b: Uint8Array) => {
+    const even = b.length % 2 ? join(b, Uint8Array.of(0)) : b;
+    return join(Uint8Array.of(0xfe, 0xff, 0x00, 0xe0), ul(even.length), even);
+  };
+  const head = Uint8Array.of(0xe0, 0x7f, 0x10, 0x00, 0x4f, 0x42, 0, 0, 0xff, 0xff, 0xff, 0xff);
+  return join(head, item(new Uint8Array(0)), ...frames.map(item), Uint8Array.of(0xfe, 0xff, 0xdd, 0xe0, 0, 0, 0, 0));
+}
