@@ -32,6 +32,13 @@ export class Logger {
     this.ScrollToBottom();
   }
 
+  /** Like LogMessage, under a "Debug" line. */
+  DebugMessage(title?: unknown, ...lines: unknown[]): void {
+    if (title === undefined) return;
+    this.LogLine('Debug');
+    this.LogMessage(title, ...lines);
+  }
+
   LogMessagePatientInfo(record: Record<string, unknown> | null | undefined): void {
     if (!record || !this.log) return;
     for (const member of ['PatientId', 'Name', 'BirthDate', 'Sex', 'EthnicGroup', 'Comments']) this.LogLine(`${INDENT}${member}: ${String(record[member])}`);

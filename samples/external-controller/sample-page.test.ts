@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationServiceProxy, CreateUserOptions, PersonName, QueryArchiveServiceProxy, isFlagged, type QueryRecord } from './service-proxy.ts';
 import { maskAuth } from './shell.ts';
@@ -55,6 +56,25 @@ describe('the sample page\'s proxies', () => {
     const failure = vi.fn();
     await auth.DeleteUser('bob', failure, vi.fn());
     expect(failure.mock.calls[0][0]).toEqual({ status: 400, statusText: 'Bad Request', body: '{"DeleteUserResult":"no"}' });
+  });
+});
+
+describe('the proxies\' other forms', () => {
+  it('GetDicom sends its record without a code; a series UID and type-ahead terms travel URI-encoded', async () => {
+    const { bodies } = capture();
+    const { query } = proxies();
+    await query.GetDicom({ uid: '1.2' }, vi.fn(), vi.fn());
+    await query.FindPresentationState('1.2&x=3', vi.fn(), vi.fn());
+    await query.AutoComplete('PatientName', 'Do e&', vi.fn(), vi.fn());
+    expect(bodies[0].body).toEqual({ uid: '1.2' });
+    expect(bodies[1].url).toBe('https://a.example/services/ObjectQueryService.svc/FindPresentationState?auth=code%2F%2B%3D&series=1.2%26x%3D3');
+    expect(bodies[2].url).toBe('https://a.example/services/ObjectQueryService.svc/AutoComplete?auth=code%2F%2B%3D&key=PatientName&term=Do%20e%26');
+  });
+
+  it('text to bytes keeps each character\'s low eight bits; a record becomes a query text', () => {
+    const { query } = proxies();
+    expect([...query.GetBinaryFromString('A\u01ff')]).toEqual([0x41, 0xff]);
+    expect(query.toQueryString({ a: 'x y', 'b&': 1 })).toBe('a=x%20y&b%26=1');
   });
 });
 

@@ -143,9 +143,71 @@ export class ServiceProxy {
     return send(this.address(operation, query), { method: 'GET', cache: cache ? 'default' : 'no-store' }, failure, success);
   }
 
+  DoPostGeneralCallQueryParams(operation: string, record: unknown, query: string, failure: Failure, success: Success): Promise<void> {
+    return send(this.address(operation, query), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record) }, failure, success);
+  }
+
   DoJsonCall(operation: string, record: unknown, failure: Failure, success: Success): Promise<void> {
     return this.DoPostGeneralCall(operation, record, failure, success);
   }
+
+  DoJsonCallQueryParams(operation: string, options: unknown, failure: Failure, success: Success): Promise<void> {
+    return this.DoPostGeneralCall(operation, { authenticationCookie: this.code, options: options ?? {} }, failure, success);
+  }
+
+  /** The user data stays on the page: the handlers get it as their last argument. */
+  DoJsonCallUserData<U>(operation: string, options: unknown, failure: (r: FailedRequest, s: string, e: unknown, u: U) => void, success: (reply: unknown, u: U) => void, userData: U): Promise<void> {
+    return this.DoPostGeneralCall(
+      operation,
+      { authenticationCookie: this.code, options },
+      (r, st, e) => failure(r, st, e, userData),
+      (reply) => success(reply, userData),
+    );
+  }
+
+  DoGetXmlCall(operation: string, query: string, failure: Failure, success: Success<Document>): Promise<void> {
+    return send(this.address(operation, query), { method: 'GET' }, failure, (reply) => success(toXml(reply)));
+  }
+
+  DoPostXmlCall(operation: string, record: unknown, failure: Failure, success: Success<Document>): Promise<void> {
+    return send(this.address(operation), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record) }, failure, (reply) => success(toXml(reply)));
+  }
+
+  /** The reply's bytes as they came. */
+  async DoGetBinaryCall(operation: string, query: string, failure: Failure, success: (bytes: Uint8Array, statusText: string) => void): Promise<void> {
+    let reply: Response;
+    try {
+      reply = await fetch(this.address(operation, query));
+    } catch (err) {
+      failure({ status: 0, statusText: phrase(0, ''), body: '' }, phrase(0, ''), err);
+      return;
+    }
+    const text = phrase(reply.status, reply.statusText);
+    if (reply.status !== 200) return failure({ status: reply.status, statusText: text, body: '' }, text, text);
+    success(new Uint8Array(await reply.arrayBuffer()), text);
+  }
+
+  GetArray(length: number): Uint8Array {
+    return new Uint8Array(length);
+  }
+
+  /** Byte i is the code of character i, its low eight bits. */
+  GetBinaryFromString(text: string): Uint8Array {
+    const bytes = this.GetArray(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+    return bytes;
+  }
+
+  /** The record's own members, each name and value URI-encoded. */
+  toQueryString(record: Record<string, unknown>): string {
+    return Object.keys(record)
+      .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(record[k]))}`)
+      .join('&');
+  }
+}
+
+function toXml(reply: unknown): Document {
+  return new DOMParser().parseFromString(typeof reply === 'string' ? reply : JSON.stringify(reply), 'application/xml');
 }
 
 export class AuthenticationServiceProxy extends ServiceProxy {
@@ -165,6 +227,10 @@ export class AuthenticationServiceProxy extends ServiceProxy {
 
   private auth(): string {
     return 'auth=' + encodeURIComponent(this.authenticationCookie ?? '');
+  }
+
+  ValidatePermission(permission: string, failure: Failure, success: Success): Promise<void> {
+    return this.DoPostGeneralCall('ValidatePermission', { authenticationCookie: this.authenticationCookie, permission }, failure, success);
   }
 
   GetUsers(failure: Failure, success: Success): Promise<void> {
@@ -224,6 +290,39 @@ export class QueryArchiveServiceProxy extends ServiceProxy {
   FindPatients(query: QueryRecord, failure: Failure, success: Success): Promise<void> {
     query.authenticationCookie = this.code;
     return this.DoJsonCall('FindPatients', query, failure, success);
+  }
+
+  FindStudies(query: QueryRecord, failure: Failure, success: Success): Promise<void> {
+    query.authenticationCookie = this.code;
+    return this.DoJsonCall('FindStudies', query, failure, success);
+  }
+
+  FindSeries(query: QueryRecord, failure: Failure, success: Success): Promise<void> {
+    query.authenticationCookie = this.code;
+    return this.DoJsonCall('FindSeries', query, failure, success);
+  }
+
+  FindInstances(query: QueryRecord, failure: Failure, success: Success): Promise<void> {
+    query.authenticationCookie = this.code;
+    return this.DoJsonCall('FindInstances', query, failure, success);
+  }
+
+  FindPresentationState(seriesUid: string, failure: Failure, success: Success): Promise<void> {
+    return this.DoGetGeneralCall('FindPresentationState', `auth=${encodeURIComponent(this.code ?? '')}&series=${encodeURIComponent(seriesUid)}`, failure, success);
+  }
+
+  ElectStudyTimeLineInstances<U>(options: unknown, failure: (r: FailedRequest, s: string, e: unknown, u: U) => void, success: (reply: unknown, u: U) => void, userData: U): Promise<void> {
+    return this.DoJsonCallUserData('ElectStudyTimeLineInstances', options, failure, success, userData);
+  }
+
+  /** The record goes as it is, without the session code. */
+  GetDicom(record: unknown, failure: Failure, success: Success<Document>): Promise<void> {
+    return this.DoPostXmlCall('GetDicom', record, failure, success);
+  }
+
+  AutoComplete(key: string, term: string, failure: Failure, success: Success): Promise<void> {
+    const query = `auth=${encodeURIComponent(this.code ?? '')}&key=${encodeURIComponent(key)}&term=${encodeURIComponent(term)}`;
+    return this.DoGetGeneralCall('AutoComplete', query, failure, success);
   }
 
   FindPatientsMax(query: QueryRecord, cap: number, failure: Failure, success: Success): Promise<void> {
