@@ -14,6 +14,7 @@ import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
 import { mprFigures } from './mpr.ts';
 import { pacsFigures } from './pacs.ts';
+import { processingFigures } from './image-processing.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
@@ -40,6 +41,8 @@ const searchOnly = args.includes('--search');
 const mprOnly = args.includes('--mpr');
 /** Only the remote PACS figures. */
 const pacsOnly = args.includes('--pacs');
+/** Only the image-processing figures. */
+const processingOnly = args.includes('--processing');
 /** Only the stack figures against the bare ceiling (scroll and window level in one view). */
 const ceilingOnly = args.includes('--ceiling');
 /** Only the load of a stored annotation set. */
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
     const [cr] = await instances(page, crUid);
     if (ct.length < 64 || !cr) throw new Error('The archive lacks the 64-slice CT or the radiograph.');
     if (mprOnly) return console.log(`# ${await mprFigures(page, ct, runs, print, median)}`);
+    if (processingOnly) return console.log(`# ${await processingFigures(page, ct[10], runs, print, median)}`);
 
     // The JPEG 2000 copy of the CT first, while the server has decoded none of it (its threads started, as at a server's start).
     await warmDecodePool();
@@ -196,6 +200,7 @@ async function main(): Promise<void> {
     const annDrag = await page.evaluate((inst) => bench.annotationDrag(inst, 240), ct[10]!);
     print('ann-drag-work-ms-200', annDrag.workMedianMs, 'ms', 3);
     const mprNote = await mprFigures(page, ct, runs, print, median);
+    const processingNote = await processingFigures(page, ct[10], runs, print, median);
 
     const loads = await page.evaluate(([list, n]) => bench.seriesLoad(list as InstanceRecord[], n as number), [ct, Math.max(3, Math.ceil(runs / 2))] as const);
     print('series-load-ms', median(loads), 'ms', 1);
@@ -248,7 +253,7 @@ async function main(): Promise<void> {
         `held pixels ${(raw / 1048576).toFixed(1)} MiB; scroll work medians ${scroll1.workMedianMs.toFixed(3)} and ${scroll4.workMedianMs.toFixed(3)} ms; scroll drew ${scroll1.drawn} and ${scroll4.drawn} times for 240 steps (${scroll1.slices} distinct slices); ` +
         `large image drawn from a ${wlLarge.width}-pixel-wide level ${wlLarge.level}; annotation drag drew ${annDrag.drawn} times for 240 steps, mean work ${annDrag.workMs.toFixed(3)} ms; ` +
         `the road loads the whole CT (${road.frames} slices) into one cell of the 2x2 viewer tab; heap growth after ten openings and closings of it; ` +
-        `${mprNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
+        `${mprNote}; ${processingNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
     await uploadFigures(server, runs);
     await searchFigures(browser, runs, print, median);

@@ -38,6 +38,9 @@ const BOUNDS: Record<string, number> = {
   'pacs-echo-ms': 10,
   'pacs-find-ms-1k': 300,
   'pacs-move-ms-ct80': 2000,
+  'dental-filter-ms-512': 35,
+  'clahe-ms-512': 6,
+  'preview-update-ms': 2,
 };
 
 const figures: Figure[] = [];

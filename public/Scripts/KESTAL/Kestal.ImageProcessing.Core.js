@@ -93,33 +93,50 @@ var Kestal_ImageProcessing_Core_binomial = [1 / 16, 4 / 16, 6 / 16, 4 / 16, 1 / 
 
 /** Half size: the 5-tap binomial blur taken at every second pixel, edges clamped. */
 function Kestal_ImageProcessing_Core_reduce(src, w, h) {
-  var k = Kestal_ImageProcessing_Core_binomial;
   var cw = (w + 1) >> 1;
   var ch = (h + 1) >> 1;
   var tmp = new Float32Array(cw * h);
-  var x, y, j, s, xi, yi;
+  var x, y, i, s, xi, yi, j;
+  var k = Kestal_ImageProcessing_Core_binomial;
   for (y = 0; y < h; y++) {
     var row = y * w;
+    var o = y * cw;
     for (x = 0; x < cw; x++) {
-      s = 0;
-      for (j = -2; j <= 2; j++) {
-        xi = 2 * x + j;
-        xi = xi < 0 ? 0 : xi >= w ? w - 1 : xi;
-        s += k[j + 2] * src[row + xi];
+      i = 2 * x;
+      if (i >= 2 && i + 2 < w) {
+        s = (src[row + i - 2] + src[row + i + 2]) * 0.0625 + (src[row + i - 1] + src[row + i + 1]) * 0.25 + src[row + i] * 0.375;
+      } else {
+        s = 0;
+        for (j = -2; j <= 2; j++) {
+          xi = i + j;
+          xi = xi < 0 ? 0 : xi >= w ? w - 1 : xi;
+          s += k[j + 2] * src[row + xi];
+        }
       }
-      tmp[y * cw + x] = s;
+      tmp[o + x] = s;
     }
   }
   var out = new Float32Array(cw * ch);
   for (y = 0; y < ch; y++) {
-    for (x = 0; x < cw; x++) {
-      s = 0;
-      for (j = -2; j <= 2; j++) {
-        yi = 2 * y + j;
-        yi = yi < 0 ? 0 : yi >= h ? h - 1 : yi;
-        s += k[j + 2] * tmp[yi * cw + x];
+    i = 2 * y;
+    var o2 = y * cw;
+    if (i >= 2 && i + 2 < h) {
+      var r0 = (i - 2) * cw;
+      var r1 = (i - 1) * cw;
+      var r2 = i * cw;
+      var r3 = (i + 1) * cw;
+      var r4 = (i + 2) * cw;
+      for (x = 0; x < cw; x++) out[o2 + x] = (tmp[r0 + x] + tmp[r4 + x]) * 0.0625 + (tmp[r1 + x] + tmp[r3 + x]) * 0.25 + tmp[r2 + x] * 0.375;
+    } else {
+      for (x = 0; x < cw; x++) {
+        s = 0;
+        for (j = -2; j <= 2; j++) {
+          yi = i + j;
+          yi = yi < 0 ? 0 : yi >= h ? h - 1 : yi;
+          s += k[j + 2] * tmp[yi * cw + x];
+        }
+        out[o2 + x] = s;
       }
-      out[y * cw + x] = s;
     }
   }
   return { data: out, width: cw, height: ch };
@@ -207,37 +224,71 @@ function Kestal_ImageProcessing_Core_gamma(plane, max, args) {
   }
 }
 
-/** A separable Gaussian blur of sigma `sigma`, edges clamped. */
-function Kestal_ImageProcessing_Core_blur(src, w, h, sigma) {
-  var r = Math.max(1, Math.ceil(3 * sigma));
-  var kernel = new Float32Array(2 * r + 1);
-  var sum = 0;
-  for (var i = -r; i <= r; i++) sum += kernel[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (var k = 0; k < kernel.length; k++) kernel[k] /= sum;
-  var clampX = new Int32Array(w + 2 * r);
-  for (var cx = 0; cx < clampX.length; cx++) clampX[cx] = Math.min(w - 1, Math.max(0, cx - r));
-  var clampY = new Int32Array(h + 2 * r);
-  for (var cy = 0; cy < clampY.length; cy++) clampY[cy] = Math.min(h - 1, Math.max(0, cy - r)) * w;
-  var tmp = new Float32Array(w * h);
-  var out = new Float32Array(w * h);
-  var n = kernel.length;
-  var x, y, j, s;
-  for (y = 0; y < h; y++) {
+/** Box widths whose three passes come closest to a Gaussian of sigma `sigma`. */
+function Kestal_ImageProcessing_Core_boxesFor(sigma) {
+  var ideal = Math.sqrt((12 * sigma * sigma) / 3 + 1);
+  var wl = Math.floor(ideal);
+  if (wl % 2 === 0) wl--;
+  var wu = wl + 2;
+  var m = Math.round((12 * sigma * sigma - 3 * wl * wl - 12 * wl - 9) / (-4 * wl - 4));
+  return [0, 1, 2].map(function (i) {
+    return i < m ? wl : wu;
+  });
+}
+
+/** One box pass of radius r along rows (from src into out), edges clamped; a running sum, so its cost does not grow with r. */
+function Kestal_ImageProcessing_Core_boxRows(src, out, w, h, r) {
+  var scale = 1 / (2 * r + 1);
+  for (var y = 0; y < h; y++) {
     var row = y * w;
-    for (x = 0; x < w; x++) {
-      s = 0;
-      for (j = 0; j < n; j++) s += kernel[j] * src[row + clampX[x + j]];
-      tmp[row + x] = s;
+    var first = src[row];
+    var last = src[row + w - 1];
+    var sum = (r + 1) * first;
+    for (var j = 0; j < r; j++) sum += src[row + Math.min(j, w - 1)];
+    for (var x = 0; x < w; x++) {
+      var add = x + r;
+      var sub = x - r - 1;
+      sum += (add < w ? src[row + add] : last) - (sub >= 0 ? src[row + sub] : first);
+      out[row + x] = sum * scale;
     }
   }
-  for (y = 0; y < h; y++) {
+}
+
+/** The same along columns, a whole row at a time (one running sum per column keeps the reads in order). */
+function Kestal_ImageProcessing_Core_boxColumns(src, out, w, h, r) {
+  var scale = 1 / (2 * r + 1);
+  var sums = new Float32Array(w);
+  var x, j;
+  var lastRow = (h - 1) * w;
+  for (x = 0; x < w; x++) sums[x] = (r + 1) * src[x];
+  for (j = 0; j < r; j++) {
+    var rowJ = Math.min(j, h - 1) * w;
+    for (x = 0; x < w; x++) sums[x] += src[rowJ + x];
+  }
+  for (var y = 0; y < h; y++) {
+    var add = y + r;
+    var sub = y - r - 1;
+    var addRow = add < h ? add * w : lastRow;
+    var subRow = sub >= 0 ? sub * w : 0;
+    var o = y * w;
     for (x = 0; x < w; x++) {
-      s = 0;
-      for (j = 0; j < n; j++) s += kernel[j] * tmp[clampY[y + j] + x];
-      out[y * w + x] = s;
+      sums[x] += src[addRow + x] - src[subRow + x];
+      out[o + x] = sums[x] * scale;
     }
   }
-  return out;
+}
+
+/** A Gaussian blur of sigma `sigma` as three box passes each way, edges clamped. */
+function Kestal_ImageProcessing_Core_blur(src, w, h, sigma) {
+  var boxes = Kestal_ImageProcessing_Core_boxesFor(sigma);
+  var a = Float32Array.from(src);
+  var b = new Float32Array(w * h);
+  for (var i = 0; i < boxes.length; i++) {
+    var r = (boxes[i] - 1) / 2;
+    Kestal_ImageProcessing_Core_boxRows(a, b, w, h, r);
+    Kestal_ImageProcessing_Core_boxColumns(b, a, w, h, r);
+  }
+  return a;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The benchmark's measurements (bench/run.ts), run inside the page next to the toolkit harness.
 import './harness-page';
 import './mpr-bench-page';
+import './processing-bench-page';
 import type { Harness, InstanceRecord } from './harness-page';
 
 const harness = (window as unknown as { harness: Harness }).harness;

@@ -48,6 +48,7 @@ function frame(list: ImageProcessing[]) {
     lut: () => Uint32Array.from({ length: 16 }, (_, i) => 0xff000000 | i),
     lutKey: () => state.lutKey,
     invalidate: () => void state.invalidated++,
+    _drawNow: () => undefined,
     _holdProcessed: (n) => void state.held.push(n),
   };
   return { f, state };

@@ -23,6 +23,8 @@ export interface ProcessedFrame {
   lut(): Uint32Array | null;
   lutKey(): string;
   invalidate(): void;
+  /** Draws the frame where it is shown at once (a result that arrives shows without waiting for the next display frame). */
+  _drawNow(): void;
   /** Bytes the processed results hold, counted with the frame's pixels. */
   _holdProcessed(bytes: number): void;
 }
@@ -196,5 +198,6 @@ export class FrameProcessor {
     this.resultCount++;
     this.hold();
     this.frame.invalidate();
+    this.frame._drawNow();
   }
 }

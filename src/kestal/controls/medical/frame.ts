@@ -488,6 +488,10 @@ export class Frame implements PixelHolder {
   /** A small copy of the image on hand, at most 128 pixels a side. */
   get thumbnailImage(): HTMLCanvasElement | null { return framePicture(this, 128); }
 
+  _drawNow(): void {
+    this._subCell?.drawNow();
+  }
+
   /** Processed results count with the pixels against the memory limit. */
   _holdProcessed(bytes: number): void {
     if (this._pixels) TileLoader.hold(this, this._pixels.data.byteLength + bytes);
@@ -508,6 +512,8 @@ export class Frame implements PixelHolder {
   }
 
   invalidate(): void {
+    // Processing starts now, not at the next display frame: its result is then a frame nearer.
+    if (this._pixels && this._subCell && this.imageProcessingList.length) this.processing.look(this._pixels);
     this._subCell?.invalidate();
   }
 

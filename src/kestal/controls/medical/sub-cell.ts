@@ -263,6 +263,13 @@ export class SubCell implements Drawable {
     if (!this.disposed) DrawScheduler.invalidate(this);
   }
 
+  /** Draws now instead of at the next display frame. */
+  drawNow(): void {
+    if (this.disposed) return;
+    DrawScheduler.cancel(this);
+    this.draw();
+  }
+
   // Drawing -----------------------------------------------------------------------------------
 
   draw(): void {
