@@ -3,7 +3,9 @@
 import { startStandIn } from '../e2e/stand-in.ts';
 import { closeDecodePool, warmDecodePool } from '../server/imaging/decode-pool.ts';
 
-const server = await startStandIn();
+// BENCH_DATA_DIR: a data folder of the caller's, kept after the stand-in stops.
+const dataDir = process.env['BENCH_DATA_DIR'];
+const server = await startStandIn(dataDir ? { dataDir } : {});
 await warmDecodePool();
 // The threads compile their codecs after they answer: idle is below a fifth of a core over 100 ms.
 for (let i = 0; i < 50; i++) {

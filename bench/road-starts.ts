@@ -62,8 +62,9 @@ export async function roadClickFigures(browser: Browser, server: StandIn, runs: 
 }
 
 /** A stand-in of its own, in a fresh process: nothing of it met before, as after a server's start. */
-async function freshStandIn(): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', new URL('./fresh-stand-in.ts', import.meta.url).pathname], { stdio: ['pipe', 'pipe', 'inherit'] });
+export async function freshStandIn(dataDir?: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const env = dataDir ? { ...process.env, BENCH_DATA_DIR: dataDir } : process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', new URL('./fresh-stand-in.ts', import.meta.url).pathname], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);

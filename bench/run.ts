@@ -17,6 +17,7 @@ import { pacsFigures } from './pacs.ts';
 import { processingFigures } from './image-processing.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
+import { j2kSingleFigures } from './j2k-single.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
@@ -55,6 +56,8 @@ const cineOnly = args.includes('--cine');
 const externalOnly = args.includes('--external-control');
 /** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
 const uploadOnly = args.includes('--upload');
+/** Only the single-tile JPEG 2000 slice from a fresh start of the stand-in. */
+const j2kSingleOnly = args.includes('--j2k-single');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -135,6 +138,7 @@ async function cine(browser: Browser, server: StandIn): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (j2kSingleOnly) return print('j2k-single-first-tile-ms', median(await j2kSingleFigures(Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
   if (searchOnly || pacsOnly) {
     const browser = await launchBrowser();
     try {
@@ -226,6 +230,7 @@ async function main(): Promise<void> {
     await externalControl();
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
+    print('j2k-single-first-tile-ms', median(await j2kSingleFigures(Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
 
     const decodePage = await preparedPage(browser, server, code);
     const decodes = await decodePage.evaluate(([inst, n]) => bench.decodeTimes(inst as InstanceRecord, n as number), [ct[10]!, 31] as const);

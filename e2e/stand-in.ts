@@ -33,7 +33,8 @@ export type ExtraRoutes = (app: FastifyInstance, standIn: { db: Db; storeDir: st
 
 /** Listens on a free loopback port unless `overrides.port` names one; logs to `logStream` when given. */
 export async function startStandIn(overrides: Partial<ServerSettings> = {}, extraRoutes?: ExtraRoutes, logStream?: ServerContext['logStream']): Promise<StandIn> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-'));
+  // A data folder the caller names is the caller's: it outlives the stand-in.
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-'));
   const settings: ServerSettings = {
     ...readSettings({}),
     port: 0,
@@ -71,7 +72,7 @@ export async function startStandIn(overrides: Partial<ServerSettings> = {}, extr
       await dicom.close();
       await app.close();
       db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

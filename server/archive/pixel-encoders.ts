@@ -102,6 +102,11 @@ function jpegBaseline(frame: FrameToEncode, quality: number): Uint8Array {
   return new Uint8Array(canvas.toBuffer('image/jpeg', quality));
 }
 
+/** Lossless JPEG 2000 in one tile, as most archives write it (the benchmark's single-tile case). */
+export function encodeJ2kSingleTile(frame: FrameToEncode): Uint8Array {
+  return withWasm(new (loadedCodecs().openjpeg.J2KEncoder)(), frame, () => {});
+}
+
 /** How the synthetic archive compresses a frame in each syntax it stores; lossy ones say how hard. */
 export function encodeFrame(syntax: string, frame: FrameToEncode): Uint8Array {
   switch (syntax) {
