@@ -103,8 +103,12 @@ export async function startDicomNetwork(ctx: ServerContext): Promise<DicomNetwor
   const Storage = storageScpClass({
     admit: (calling, called, address) => admit(ctx, calling, called, address),
     store: (calling, bytes) => store(ctx, calling, bytes),
-    maxInstances: settings.dicomMaxInstances,
-    maxBytes: settings.dicomMaxBytes,
+    get maxInstances() {
+      return settings.dicomMaxInstances;
+    },
+    get maxBytes() {
+      return settings.dicomMaxBytes;
+    },
   });
   s.storage = await listenDicom(settings.dicomHost, settings.dicomPort, (socket) => new Storage(socket));
   if (settings.embeddedPacsPort >= 0) {

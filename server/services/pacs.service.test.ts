@@ -219,4 +219,24 @@ describe('the storage SCP', () => {
     expect(f.db.prepare("SELECT 1 FROM instances WHERE sop_uid = '5.5.1.99'").get()).toBeUndefined();
     expect(fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length).toBe(storedFiles);
   });
+
+  it('bounds the instances one association may store', async () => {
+    const delivery = { jobId: -2, user: 'demo', pacsAe: PACS.AETitle, seriesUid: '5.6.1', allowed: null, stored: 0, refused: 0, refusal: '', patientId: '' };
+    deliveries(f.ctx).set(-2, delivery);
+    f.ctx.settings.dicomMaxInstances = 2;
+    const statuses: number[] = [];
+    try {
+      const stores = [1, 2, 3].map((n) => {
+        const store = new CStoreRequest(fileOf(dicomBytes({ patient: 'R5', study: '5.6', series: '5.6.1', sop: `5.6.1.${n}`, number: n })));
+        store.on('response', (r: { getStatus(): number }) => statuses.push(r.getStatus()));
+        return store;
+      });
+      await exchange(storeNode(), PACS.AETitle, stores, 2000).done;
+    } finally {
+      f.ctx.settings.dicomMaxInstances = 10_000;
+      deliveries(f.ctx).delete(-2);
+    }
+    expect(statuses).toEqual([0, 0, 0xa700]);
+    expect(f.db.prepare("SELECT COUNT(*) AS n FROM instances WHERE archive = 'local' AND series_uid = '5.6.1'").get()).toEqual({ n: 2 });
+  });
 });

@@ -3,7 +3,7 @@ import { hashPassword } from './passwords.ts';
 import type { ServerSettings } from '../settings.ts';
 import { permissionNames } from './permission-names.ts';
 import { ADMINISTRATORS_ROLE, findUser, grantRole } from './accounts.ts';
-import { defaultOptions } from './default-options.ts';
+import { defaultOptions, demoRemotePacsConfig } from './default-options.ts';
 import { builtinTemplates } from './builtin-templates.ts';
 import { insertTemplate } from './templates.ts';
 
@@ -78,11 +78,18 @@ export function seedAccounts(db: Db, settings: ServerSettings): void {
     });
 
     const addOption = db.prepare("INSERT OR IGNORE INTO options (level, owner, name, value) VALUES ('default', '', ?, ?)");
-    for (const option of defaultOptions) addOption.run(option.name, option.value);
+    for (const option of defaultOptions) addOption.run(option.name, option.name === 'RemotePacsConfig' ? JSON.stringify(demoRemotePacs(settings)) : option.value);
 
     once(db, 'templates', () => {
       const exists = db.prepare('SELECT 1 FROM templates WHERE id = ?');
       for (const t of builtinTemplates) if (!exists.get(t.Id)) insertTemplate(db, t, true);
     });
   })();
+}
+
+/** The demo's remote PACS: the embedded node, at the AE title and port it is set to start with. */
+function demoRemotePacs(settings: ServerSettings): typeof demoRemotePacsConfig {
+  const [entry] = demoRemotePacsConfig.remotePacs;
+  if (settings.embeddedPacsPort <= 0) return demoRemotePacsConfig;
+  return { ...demoRemotePacsConfig, remotePacs: [{ ...entry!, AETitle: settings.embeddedPacsAeTitle, Port: settings.embeddedPacsPort }] };
 }
