@@ -27,6 +27,7 @@ import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { MprCommands } from './viewer/commands/mpr-commands';
 import { AnnotationCommands } from './viewer/annotations/annotation-commands';
+import { OutputCommands } from './viewer/output/output-commands';
 import { PanelCommands } from './viewer/panel-commands';
 import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
@@ -75,6 +76,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(CellCommands).register();
         inject(MprCommands).register();
         inject(AnnotationCommands).register();
+        inject(OutputCommands).register();
         inject(ImageCommands).register();
         inject(CineCommand).register();
         inject(SpyGlassCommands).register();

@@ -7,15 +7,6 @@ import { CommandBus, type Command, type CommandData } from '../core/commands/com
  * not available yet instead of doing nothing. An entry goes when its command lands.
  */
 export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  'Output of the viewer: capture, export, print, download, audio and stored layouts': [
-    'OnSecondaryCapture',
-    'OnExport',
-    'OnPrint',
-    'OnPrintView',
-    'OnSecondaryCapturePopup',
-    'OnWaveformBasicAudio',
-    'OnSaveStructuredDisplay',
-  ],
   'The annotation UI kit: object list, properties, packs and the mark-up window': [
     'AnnotationList',
     'AnnotationProperties',

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
+import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+
+declare const sorvaneTesting: Hooks;
+
+const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
+
+/** The number of entries a zip file says it holds (its end-of-directory record). */
+function zipEntries(bytes: Buffer): number {
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  return end < 0 ? -1 : bytes.readUInt16LE(end + 10);
+}
+
+describe('export and print from a viewer tab', () => {
+  const rig = useStandInAndBrowser();
+
+  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+  const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
+
+  async function openCt(page: Page): Promise<void> {
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+  }
+
+  it('exports the current series as PNG files in a download, and keeps the DICOM Zip password to its format', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    const frames = await page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_frames().count);
+
+    await click(page, 'Export');
+    await page.locator('#exportSource').selectOption('CurrentSeries');
+    const ok = page.getByRole('button', { name: '确定' });
+    await page.locator('#exportFormat').selectOption('DICOM Zip');
+    await expect.poll(() => ok.isDisabled()).toBe(true);
+    await page.locator('#dczPassword').fill('pw');
+    await expect.poll(() => ok.isDisabled()).toBe(false);
+    await page.locator('#exportFormat').selectOption('PNG');
+    const sent: unknown[] = [];
+    page.on('request', (r) => r.url().includes('ExportSeries') && sent.push(r.postDataJSON()));
+    const download = page.waitForEvent('download');
+    await ok.click();
+    const file = await (await download).path();
+    const bytes = (await import('node:fs')).readFileSync(file!);
+    expect(zipEntries(bytes)).toBe(frames);
+    expect(sent).toHaveLength(1);
+    expect((sent[0] as { options: { FileFormat: string; DczPassword: string } }).options).toMatchObject({ FileFormat: 'Png', DczPassword: '' });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a fault', JSON.stringify({ FaultType: 'ServiceException', Message: 'No <b>room</b>' }), 'No <b>room</b>'],
+    ['a path to another site', JSON.stringify('//evil.example/x'), 'outside the archive'],
+  ])('shows %s in the export error dialog and opens nothing', async (_name, body, text) => {
+    const { page } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    await page.route('**/ExportSeries', (route) => route.fulfill({ contentType: 'application/json', body }));
+    await click(page, 'Export');
+    await page.locator('#exportSource').selectOption('CurrentSeries');
+    const before = page.url();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('导出时出错').waitFor();
+    await page.getByText(text, { exact: false }).waitFor();
+    expect(page.url()).toBe(before);
+  });
+
+  it('prints in a new window, uploading annotations only when there are some to burn', async () => {
+    const { page } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    const uploads: string[] = [];
+    const prints: { options: { LayoutImageWidth: number; AnnotationsFileName: string; BurnAnnotations: boolean } }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('UploadAnnotations')) uploads.push(r.url());
+      if (r.url().includes('PrintInstances')) prints.push(r.postDataJSON());
+    });
+    await click(page, 'Print');
+    await page.locator('#printBurn').check();
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'OK' }).click();
+    const printed = await popup;
+    await printed.waitForURL(/\/services\//);
+    expect(uploads).toHaveLength(0);
+    expect(prints[0]!.options).toMatchObject({ LayoutImageWidth: 1024, AnnotationsFileName: '', BurnAnnotations: true });
+  });
+});
