@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import iconv from 'iconv-lite';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
@@ -70,6 +71,31 @@ describe('files departments send are read', () => {
     const r = await uploadFile(f, make());
     expect(r.json.Message).toBeUndefined();
     expect(stored(sop)).toBeTruthy();
+  });
+});
+
+describe('names come back as they were written', () => {
+  const ESC = '\x1b';
+  const jis = (text: string) => Uint8Array.from(iconv.encode(text, 'EUC-JP')).map((b) => b & 0x7f);
+  const cases: [string, string, Uint8Array, string][] = [
+    ['GB18030', 'GB18030', Uint8Array.from(iconv.encode('王^小东', 'gb18030')), '王^小东'],
+    ['ISO_IR 192', 'ISO_IR 192', Uint8Array.from(Buffer.from('Ærøskøbing^Søren', 'utf8')), 'Ærøskøbing^Søren'],
+    ['ISO_IR 100', 'ISO_IR 100', Uint8Array.from(Buffer.from('Müller^Jörg', 'latin1')), 'Müller^Jörg'],
+    [
+      'ISO 2022 IR 13 with IR 87',
+      'ISO 2022 IR 13\\ISO 2022 IR 87',
+      join(Uint8Array.from(iconv.encode('ﾔﾏﾀﾞ^ﾀﾛｳ', 'shift_jis')), Uint8Array.from(Buffer.from(`=${ESC}$B`, 'latin1')), jis('山田'), Uint8Array.from(Buffer.from(`${ESC}(J^${ESC}$B`, 'latin1')), jis('太郎'), Uint8Array.from(Buffer.from(`${ESC}(J`, 'latin1'))),
+      'ﾔﾏﾀﾞ^ﾀﾛｳ=山田^太郎',
+    ],
+  ];
+  it.each(cases)('%s, in the search answer and the DICOM JSON', async (_name, charset, name, expected) => {
+    const sop = `9.7.${cases.findIndex((c) => c[0] === _name) + 1}.1`;
+    const file = part10(dataset([...identity(sop, `P-${sop}`, sop.split('.').slice(0, 3).join('.'), sop), ...greyImage(2, 2, 8, new Uint8Array(4)), ['00080005', 'CS', charset], ['00100010', 'PN', name]]));
+    const r = await uploadFile(f, file);
+    expect(r.json.Patient.Name).toBe(expected);
+    const json = JSON.parse((await f.get('ObjectRetrieveService.svc/GetDicomJSON', { instance: sop })).json);
+    const [alphabetic, ideographic] = expected.split('=');
+    expect(json['00100010'].Value[0]).toEqual({ Alphabetic: alphabetic, ...(ideographic ? { Ideographic: ideographic } : {}) });
   });
 });
 

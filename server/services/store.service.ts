@@ -13,7 +13,8 @@ import { addUserFile, newFileName, removeUserFile, sweepUserFiles, userFile, use
 import { deleteAnnotationSet, storeAnnotationSet } from './annotation-sets.ts';
 import { storeSeriesLayout } from './series-layouts.ts';
 
-const MAX_UPLOAD = 1024 * 1024 * 1024;
+/** An upload holds at most an instance's pixel bytes and what a dataset may carry beside them. */
+const maxUpload = (ctx: ServerContext) => ctx.settings.maxInstanceBytes + 64 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function slice(value: unknown): Buffer {
@@ -51,7 +52,7 @@ async function upload(call: Call) {
       removeUserFile(ctx, file);
       throw err;
     }
-    if (file.size + data.length > MAX_UPLOAD) {
+    if (file.size + data.length > maxUpload(ctx)) {
       removeUserFile(ctx, file);
       throw new Fault('ServiceException', 'The file is larger than the archive accepts.');
     }

@@ -19,6 +19,8 @@ export interface FakeImage {
   windowWidth?: number;
   photometric?: string;
   tile?: number;
+  /** Tiles say their slope and intercept are the frame's own (narrowed wide samples). */
+  mapped?: boolean;
 }
 
 /** Where the fake server answers batches, and the start of the tile addresses a batch may name. */
@@ -144,6 +146,7 @@ export class FakeTileServer {
       windowCenter: image.windowCenter,
       windowWidth: image.windowWidth,
       photometric: image.photometric ?? (level.format === 'rgb8' ? 'RGB' : 'MONOCHROME2'),
+      ...(image.mapped ? { mapped: true } : {}),
     };
     const buffer = out.buffer.slice(0, w * h * bytesPerPixel(level.format)) as ArrayBuffer;
     return {

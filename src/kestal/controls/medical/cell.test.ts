@@ -300,6 +300,18 @@ describe('loading a cell', () => {
     expect(f.get_wlRenderer()!.windowLevelWidth).toBe(400);
   });
 
+  it("takes a narrowed frame's own rescale over the dataset's", async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const f = new Frame(cell);
+    // a dose grid of 32-bit values in 0.0001 Gy, narrowed by the server to 0-65535
+    f.mrtiInfo = server.add('/tiles/dose', { levels: [levelOf(2, 1, 'uint16', (x) => [0, 65535][x]!)], slope: 1_000_000 * 0.0001 / 65535, intercept: 0, mapped: true });
+    await settle();
+    const info = new DICOMImageInformation();
+    info.modalitySlope = 0.0001;
+    f.set_information(info);
+    expect(f.modalitySlope * 65535 + f.modalityIntercept).toBeCloseTo(100, 6);
+  });
+
   it('drops frames far from view when over the memory limit and fetches them again near view', async () => {
     const { cell } = viewerWithCell(1, 1);
     const frames = describeFrames(cell, 6, 32);
