@@ -1,3 +1,4 @@
+import './kit-members';
 export { AnnAutomation, AnnObjectChangedEventArgs, AnnBeforeObjectChangedEventArgs, AnnAfterObjectChangedEventArgs, AnnEditTextEventArgs } from './automation';
 export type { AnnAutomationControl } from './automation';
 export { AnnAutomationManager } from './manager';
