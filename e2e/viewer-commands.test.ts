@@ -84,6 +84,9 @@ describe('the viewer commands', () => {
     await page.locator(`[id="CinePlayer${tabId}"]`).dispatchEvent('click');
     const dialog = page.locator('.cine-player');
     await dialog.waitFor();
+    await dialog.locator('input[name="fps"]').fill('0');
+    await dialog.locator('input[name="fps"]').blur();
+    expect(await dialog.locator('input[name="fps"]').inputValue()).toBe('30');
     await dialog.locator('input[name="loop"]').uncheck();
     await dialog.locator('button[name="last"]').click();
     for (let i = 0; i < 3; i++) await dialog.locator('button[name="previous"]').click();
