@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultViewerToolbar } from '../server/store/default-toolbar.ts';
-import { openPage, useStandInAndBrowser } from './browser.ts';
-import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { useStandInAndBrowser } from './browser.ts';
+import { selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -20,13 +20,8 @@ function actionsOf(items: readonly Item[]): string[] {
 describe('the viewer commands', () => {
   const rig = useStandInAndBrowser();
 
-  async function viewerPage(): Promise<{ page: Page; errors: string[] }> {
-    const watched = await openPage(rig.browser, rig.server.url);
-    await signedIn(watched.page);
-    return watched;
-  }
-
-  const tabIdOf = (page: Page) => page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
+  const viewerPage = () => signedInPage(rig);
+  const tabIdOf = shownTabId;
 
   it('has a command for every action of the toolbars and panes, or lists it as still to come', async () => {
     const { page } = await viewerPage();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useStandInAndBrowser } from './browser.ts';
-import { cells, selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { useStandInAndBrowser } from './browser.ts';
+import { cells, selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -11,13 +11,8 @@ const LOCALIZER = "description = 'Localizer'";
 describe('the viewer side panels', () => {
   const rig = useStandInAndBrowser();
 
-  async function viewerPage(): Promise<{ page: Page; errors: string[] }> {
-    const watched = await openPage(rig.browser, rig.server.url);
-    await signedIn(watched.page);
-    return watched;
-  }
-
-  const tabIdOf = (page: Page) => page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
+  const viewerPage = () => signedInPage(rig);
+  const tabIdOf = shownTabId;
 
   /** Selects the cell under the first sub-cell of cell i, as a click does. */
   async function selectCell(page: Page, i = 0): Promise<void> {

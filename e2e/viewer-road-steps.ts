@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { StandIn } from './stand-in.ts';
 import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
+import { openPage, type BrowserRig, type WatchedPage } from './browser.ts';
 
 /** The hook of the browser tests' build (see src/app/testing-hooks.e2e.ts). */
 export type Hooks = any;
@@ -50,4 +51,16 @@ export async function cells(page: Page): Promise<{ id: string; linked: boolean; 
 
 export async function waitForImage(page: Page): Promise<void> {
   await expect.poll(async () => (await cells(page)).some((c) => c.drawn), { timeout: 15_000 }).toBe(true);
+}
+
+/** A fresh page of the stand-in, signed in as the demo user. */
+export async function signedInPage(rig: BrowserRig): Promise<WatchedPage> {
+  const watched = await openPage(rig.browser, rig.server.url);
+  await signedIn(watched.page);
+  return watched;
+}
+
+/** The id of the tab shown now. */
+export function shownTabId(page: Page): Promise<string | null> {
+  return page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
 }

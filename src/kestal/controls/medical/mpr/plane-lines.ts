@@ -1,7 +1,7 @@
 import type { Cell } from '../cell';
 import type { Frame } from '../frame';
 import type { MedicalViewer } from '../medical-viewer';
-import { addSubCellDecoration } from '../sub-cell-decorations';
+import { DecorationLayer, addSubCellDecoration } from '../sub-cell-decorations';
 import type { SubCell } from '../sub-cell';
 import { apply, imageToScreen, type Matrix } from '../view-transform';
 import { CrossHairAction } from './cross-hair-action';
@@ -60,19 +60,7 @@ export function imagePixelToScreen(frame: Frame, subCell: SubCell): Matrix {
   return [m[0], m[1], m[2], m[3], m[4] + 0.5 * (m[0] + m[2]), m[5] + 0.5 * (m[1] + m[3])];
 }
 
-const canvases = new WeakMap<SubCell, HTMLCanvasElement>();
-
-function canvasOf(s: SubCell, make: boolean): HTMLCanvasElement | null {
-  let c = canvases.get(s) ?? null;
-  if (!c && make) {
-    c = document.createElement('canvas');
-    c.className = 'ks-plane-lines';
-    Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '2' });
-    s.element.appendChild(c);
-    canvases.set(s, c);
-  }
-  return c;
-}
+const layer = new DecorationLayer('ks-plane-lines', '2');
 
 function crossHairRunning(cell: Cell): boolean {
   for (const slot of cell.runningCommands()) if (cell.getCommand(slot) instanceof CrossHairAction) return true;
@@ -88,20 +76,9 @@ function drawPlaneLines(s: SubCell, frame: Frame | null): void {
   const cursor = shown ? get3DCursor(viewer) : null;
   const plane = cursor?.frameOfReferenceUID && cursor.frameOfReferenceUID === frameOfReferenceOf(shown, cell) && crossHairRunning(cell) ? planeOf(shown!) : null;
   const cross = cursor && plane ? patientToPixel(plane, cursor.point) : null;
-  const c = canvasOf(s, lines.length > 0 || !!cross);
-  if (!c) return;
-  const vp = s.viewport();
-  const dpr = vp.devicePixelRatio || 1;
-  const w = Math.max(1, Math.round(vp.width * dpr));
-  const h = Math.max(1, Math.round(vp.height * dpr));
-  if (c.width !== w || c.height !== h) {
-    c.width = w;
-    c.height = h;
-  }
-  const ctx = c.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, w, h);
+  const surface = layer.begin(s, lines.length > 0 || !!cross);
+  if (!surface) return;
+  const { ctx, devicePixelRatio: dpr } = surface;
   if (!frame || (!lines.length && !cross)) return;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.lineWidth = 1;

@@ -1,6 +1,6 @@
 import { AnnEllipseObject, AnnFreehandHotspotObject, AnnObject, AnnPolyRulerObject, AnnPolylineObject, AnnRectangleObject } from '../../../annotations/core';
 import type { Frame } from '../frame';
-import { addSubCellDecoration } from '../sub-cell-decorations';
+import { DecorationLayer, addSubCellDecoration } from '../sub-cell-decorations';
 import type { SubCell } from '../sub-cell';
 import { imageToScreen } from '../view-transform';
 
@@ -54,42 +54,18 @@ export class ShutterObject {
   }
 }
 
-const layers = new WeakMap<SubCell, HTMLCanvasElement>();
-
-/** A layer over the image and under the annotations, made for the first shutter a sub-cell shows. */
-function layerOf(s: SubCell, make: boolean): HTMLCanvasElement | null {
-  let c = layers.get(s) ?? null;
-  if (!c && make) {
-    c = document.createElement('canvas');
-    c.className = 'ks-shutter';
-    Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '1' });
-    s.element.insertBefore(c, s.imageCanvas?.nextSibling ?? s.element.firstChild);
-    layers.set(s, c);
-  }
-  return c;
-}
+// over the image, under the annotations and lines
+const layer = new DecorationLayer('ks-shutter', '1', (s, c) => s.element.insertBefore(c, s.imageCanvas?.nextSibling ?? s.element.firstChild));
 
 function drawShutters(s: SubCell, frame: Frame | null): void {
-  const shutters = frame && frame.enableDraw && s.drawnFrame === frame ? ShutterObject.shuttersOf(frame).length > 0 : false;
-  const c = layerOf(s, shutters);
-  if (!c) return;
-  const vp = s.viewport();
-  const dpr = vp.devicePixelRatio || 1;
-  const w = Math.max(1, Math.round(vp.width * dpr));
-  const h = Math.max(1, Math.round(vp.height * dpr));
-  if (c.width !== w || c.height !== h) {
-    c.width = w;
-    c.height = h;
-  }
-  const ctx = c.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  if (!shutters || !frame) return;
+  const shutters = !!frame && frame.enableDraw && s.drawnFrame === frame && ShutterObject.shuttersOf(frame).length > 0;
+  const surface = layer.begin(s, shutters);
+  if (!surface || !shutters) return;
   const g = frame.geometry();
   if (!g.width || !g.height) return;
-  const m = imageToScreen(frame.viewState(), g, vp);
-  ShutterObject.paint(ctx, frame, [m[0] * dpr, m[1] * dpr, m[2] * dpr, m[3] * dpr, m[4] * dpr, m[5] * dpr], w, h);
+  const k = surface.devicePixelRatio;
+  const m = imageToScreen(frame.viewState(), g, s.viewport());
+  ShutterObject.paint(surface.ctx, frame, [m[0] * k, m[1] * k, m[2] * k, m[3] * k, m[4] * k, m[5] * k], surface.width, surface.height);
 }
 
 addSubCellDecoration(drawShutters);
