@@ -4,8 +4,6 @@ import { CommandBus, type CommandData } from '../../core/commands/command-bus.se
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
 import { newUuid } from '../../core/models';
-import { OptionNames } from '../../core/options/option-names';
-import { OptionsService } from '../../core/options/options.service';
 import type { ArchiveSeries } from '../../core/tabs/data.service';
 import { TabDataKeys, TabTypes } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
@@ -36,7 +34,6 @@ export class CellCommands {
   private readonly events = inject(EventService);
   private readonly toolbar = inject(ToolbarService);
   private readonly modal = inject(ModalService);
-  private readonly options = inject(OptionsService);
 
   register(): void {
     this.bus.register('DeleteCell', () => this.deleteCell());
@@ -116,7 +113,7 @@ export class CellCommands {
     } finally {
       viewer.endUpdate();
     }
-    const empty = this.emptyCellColor();
+    const empty = this.registry.emptyCellColor();
     for (const sub of viewer.items.toArray()) {
       if (!sub.attachedFrame || sub.attachedFrame.enableDraw === false) sub.set_backColor(empty);
     }
@@ -128,7 +125,7 @@ export class CellCommands {
 
   private layOutByTemplate(cell: Cell, choice: SeriesLayoutChoice): void {
     const uid = cell.seriesInstanceUID;
-    createViewerLayout(cell, choice.custom!, this.emptyCellColor(), false);
+    createViewerLayout(cell, choice.custom!, this.registry.emptyCellColor(), false);
     try {
       const left = this.registry.set_framesMapping(cell);
       this.registry.clear_seriesOverflow(uid);
@@ -157,10 +154,5 @@ export class CellCommands {
     // a tab that has started shows the new series at once; a new one reads them when it starts
     this.tabs.get_tabData<{ showCompared?(): void }>(tab.id, TabDataKeys.ViewController)?.showCompared?.();
     this.tabs.select_tab(tab.id);
-  }
-
-  private emptyCellColor(): string {
-    const v = this.options.get(OptionNames.EmptyCellBackgroundColor);
-    return typeof v === 'string' && v ? v : '#0F0F0F';
   }
 }

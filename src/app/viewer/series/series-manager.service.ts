@@ -415,7 +415,8 @@ export class SeriesManagerService {
     return e;
   }
 
-  private emptyCellColor(): string {
+  /** The background of a sub-cell that shows no image (the option, else near black). */
+  emptyCellColor(): string {
     const v = this.options.get(OptionNames.EmptyCellBackgroundColor);
     return typeof v === 'string' && v ? v : '#0F0F0F';
   }
