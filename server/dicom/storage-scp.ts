@@ -1,12 +1,12 @@
 import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildPart10, uidElement } from '../archive/dicom-file.ts';
-import dimse, { CEchoResponse, CStoreResponse, Dataset, PresentationContextResult, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
+import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
+import { NodeScp } from './node-scp.ts';
 import { Syntax } from '../imaging/transfer-syntax.ts';
 
 type CStoreRequest = InstanceType<typeof dimse.requests.CStoreRequest>;
-type CEchoRequest = InstanceType<typeof dimse.requests.CEchoRequest>;
 type PresentationContext = InstanceType<typeof dimse.association.PresentationContext>;
 
 /** What a C-STORE handler answers: success, or a refusal with its status and reason. */
@@ -64,7 +64,7 @@ class Collector extends Writable {
 
 /** The stand-in's storage SCP: C-ECHO and C-STORE from the nodes the rules admit. */
 export function storageScpClass(rules: StorageRules) {
-  return class StorageScp extends dimse.Scp {
+  return class StorageScp extends NodeScp {
     private callingAe = '';
     private instances = 0;
     private bytes = 0;
@@ -81,29 +81,7 @@ export function storageScpClass(rules: StorageRules) {
         this.sendAssociationReject(RejectResult.Permanent, RejectSource.ServiceUser, refusal.reason);
         return;
       }
-      for (const { id } of association.getPresentationContexts()) {
-        const context: PresentationContext = association.getPresentationContext(id);
-        const abstract = context.getAbstractSyntaxUid();
-        if (abstract !== SopClass.Verification && !isStorageClass(abstract)) {
-          context.setResult(PresentationContextResult.RejectAbstractSyntaxNotSupported);
-          continue;
-        }
-        const offered = context.getTransferSyntaxUids();
-        const chosen = offered.find((ts) => SYNTAXES.includes(ts));
-        if (chosen) context.setResult(PresentationContextResult.Accept, chosen);
-        else context.setResult(PresentationContextResult.RejectTransferSyntaxesNotSupported);
-      }
-      this.sendAssociationAccept();
-    }
-
-    override associationReleaseRequested() {
-      this.sendAssociationReleaseResponse();
-    }
-
-    override cEchoRequest(request: CEchoRequest, callback: (r: InstanceType<typeof CEchoResponse>) => void) {
-      const response = CEchoResponse.fromRequest(request);
-      response.setStatus(Status.Success);
-      callback(response);
+      this.acceptContexts(association, (abstract) => abstract === SopClass.Verification || isStorageClass(abstract), SYNTAXES);
     }
 
     override createStoreWritableStream(_context: PresentationContext, request: CStoreRequest): Writable {

@@ -1,12 +1,10 @@
 import type { Socket } from 'node:net';
 import type { ServerContext } from '../context.ts';
 import dimse, {
-  CEchoResponse,
   CFindResponse,
   CMoveResponse,
   CStoreRequest,
   Dataset,
-  PresentationContextResult,
   RejectReason,
   RejectResult,
   RejectSource,
@@ -16,12 +14,12 @@ import dimse, {
   type DimseAssociation,
 } from '../dicom/dimse.ts';
 import { exchange } from '../dicom/scu.ts';
+import { NodeScp } from '../dicom/node-scp.ts';
 import { optionsOfIdentifier, seriesAnswer, str, studyAnswer } from '../dicom/query-keys.ts';
 import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { instanceFile } from './image-index.ts';
 
 type Req<K extends keyof typeof dimse.requests> = InstanceType<(typeof dimse.requests)[K]>;
-type PresentationContext = InstanceType<typeof dimse.association.PresentationContext>;
 
 const SERVED = new Set([
   SopClass.Verification,
@@ -88,7 +86,7 @@ function instancesToMove(ctx: ServerContext, identifier: Record<string, unknown>
  */
 export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNode) {
   const { embeddedPacsAeTitle } = ctx.settings;
-  return class EmbeddedPacs extends dimse.Scp {
+  return class EmbeddedPacs extends NodeScp {
     private cancels = new Map<number, () => void>();
 
     constructor(socket: Socket, opts?: Record<string, unknown>) {
@@ -100,28 +98,7 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
         this.sendAssociationReject(RejectResult.Permanent, RejectSource.ServiceUser, RejectReason.CalledAeNotRecognized);
         return;
       }
-      for (const { id } of association.getPresentationContexts()) {
-        const context: PresentationContext = association.getPresentationContext(id);
-        if (!SERVED.has(context.getAbstractSyntaxUid())) {
-          context.setResult(PresentationContextResult.RejectAbstractSyntaxNotSupported);
-          continue;
-        }
-        const offered = context.getTransferSyntaxUids();
-        const chosen = SYNTAXES.find((ts) => offered.includes(ts));
-        if (chosen) context.setResult(PresentationContextResult.Accept, chosen);
-        else context.setResult(PresentationContextResult.RejectTransferSyntaxesNotSupported);
-      }
-      this.sendAssociationAccept();
-    }
-
-    override associationReleaseRequested() {
-      this.sendAssociationReleaseResponse();
-    }
-
-    override cEchoRequest(request: Req<'CEchoRequest'>, callback: (r: InstanceType<typeof CEchoResponse>) => void) {
-      const response = CEchoResponse.fromRequest(request);
-      response.setStatus(Status.Success);
-      callback(response);
+      this.acceptContexts(association, (abstract) => SERVED.has(abstract), SYNTAXES, true);
     }
 
     override cFindRequest(request: Req<'CFindRequest'>, callback: (r: InstanceType<typeof CFindResponse>[]) => void) {

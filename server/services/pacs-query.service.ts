@@ -9,13 +9,16 @@ import { electTimeline, findInstances } from './object-query.service.ts';
 import { listAnnotationSets } from './annotation-sets.ts';
 import { DicomFailure, echo } from '../dicom/scu.ts';
 import { storagePort } from './dicom-network.ts';
+import type { DicomNode } from '../dicom/dimse.ts';
 
-function pacsQuery(call: Call) {
+type RemoteSearch = (ctx: ServerContext, node: DicomNode, callingAe: string, options: unknown, allowed: Set<string> | null) => Promise<readonly unknown[]>;
+
+function search(call: Call, find: RemoteSearch) {
   requirePermission(call, 'CanQueryPACS');
   const node = configuredPacsNode(call.ctx, call.body['server']);
   const options = call.body['options'] ?? null;
   checkCriteria(options, call.ctx.settings.maxCriterionLength);
-  return { ctx: call.ctx, node, callingAe: callingAeTitle(call.body['client'], call.ctx), options, allowed: allowedFor(call) };
+  return find(call.ctx, node, callingAeTitle(call.body['client'], call.ctx), options, allowedFor(call));
 }
 
 const address = (ip: string | undefined) => (ip ?? '').replace(/^::ffff:/, '');
@@ -40,27 +43,9 @@ async function verifyConnection(call: Call): Promise<string> {
 
 export async function registerPacsQueryService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   mountService(scope, ctx, 'PacsQueryService.svc', {
-    FindStudies: {
-      method: 'POST',
-      run: (c) => {
-        const q = pacsQuery(c);
-        return remoteStudies(q.ctx, q.node, q.callingAe, q.options, q.allowed);
-      },
-    },
-    FindSeries: {
-      method: 'POST',
-      run: (c) => {
-        const q = pacsQuery(c);
-        return remoteSeries(q.ctx, q.node, q.callingAe, q.options, q.allowed);
-      },
-    },
-    FindPatients: {
-      method: 'POST',
-      run: (c) => {
-        const q = pacsQuery(c);
-        return remotePatients(q.ctx, q.node, q.callingAe, q.options, q.allowed);
-      },
-    },
+    FindStudies: { method: 'POST', run: (c) => search(c, remoteStudies) },
+    FindSeries: { method: 'POST', run: (c) => search(c, remoteSeries) },
+    FindPatients: { method: 'POST', run: (c) => search(c, remotePatients) },
     FindInstances: {
       method: 'POST',
       run: (c) => {
