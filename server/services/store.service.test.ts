@@ -67,7 +67,8 @@ describe('DICOM upload', () => {
     const before = storedFiles();
     const { done } = await uploadFile(Buffer.alloc(50_000, 0x41));
     expect(done.json).toMatchObject({ FaultType: 'ServiceException' });
-    expect(done.json.Message).toMatch(/not a readable DICOM file/);
+    // refused at its first slice, before the rest is sent
+    expect(done.json.Message).toBe('The file is not a DICOM file.');
     expect(storedFiles()).toEqual(before);
     expect(f.db.prepare("SELECT COUNT(*) AS n FROM user_files WHERE kind = 'upload'").get()).toEqual({ n: 0 });
   });
@@ -75,7 +76,9 @@ describe('DICOM upload', () => {
   it('refuses an image the archive holds already, and slices of an unknown or foreign upload', async () => {
     const again = await uploadFile(dicomOfSize(100_000, '4.9.1.1'));
     expect(again.done.json.Message).toBe('This image is already in the archive.');
-    const start = await f.post('StoreService.svc/UploadDicomImage', { dicomData: 'AAAA', status: 'start', fileName: '' }, f.demo);
+    const head = Buffer.concat([Buffer.alloc(128), Buffer.from('DICM')]).toString('base64');
+    const start = await f.post('StoreService.svc/UploadDicomImage', { dicomData: head, status: 'start', fileName: '' }, f.demo);
+    expect(start.json).toMatch(/^[0-9a-f]{32}$/);
     const foreign = await f.post('StoreService.svc/UploadDicomImage', { dicomData: 'AAAA', status: 'append', fileName: start.json }, f.admin);
     expect(foreign.json.Message).toBe('The upload is unknown or has expired.');
     const path = await f.post('StoreService.svc/UploadDicomImage', { dicomData: 'AAAA', status: 'append', fileName: '../../etc/passwd' }, f.demo);

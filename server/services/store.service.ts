@@ -28,6 +28,17 @@ function slice(value: unknown): Buffer {
 /** The client may hand back the name with the JSON quotes of the "start" reply. */
 const uploadName = (value: unknown) => (typeof value === 'string' ? value.replace(/"/g, '').trim() : '');
 
+/**
+ * Whether the first bytes of an upload can begin a DICOM file: "DICM" after the preamble, or a dataset
+ * written without one (what network receivers keep), whose first element is of group 0002 or 0008.
+ */
+export function looksLikeDicom(first: Buffer): boolean {
+  if (first.length >= 132 && first.toString('latin1', 128, 132) === 'DICM') return true;
+  if (first.length < 8) return false;
+  const group = first.readUInt16LE(0);
+  return group === 0x0002 || group === 0x0008;
+}
+
 async function upload(call: Call) {
   requirePermission(call, 'CanStore');
   const { ctx } = call;
@@ -35,6 +46,7 @@ async function upload(call: Call) {
   if (status === 'start') {
     sweepUserFiles(ctx);
     const data = slice(call.body['dicomData']);
+    if (!looksLikeDicom(data)) throw new Fault('ServiceException', 'The file is not a DICOM file.');
     const name = newFileName();
     addUserFile(ctx, { name, kind: 'upload', user: call.user!, content_type: 'application/dicom', download_name: '', size: data.length });
     fs.writeFileSync(userFilePath(ctx, 'upload', name), data);

@@ -28,6 +28,7 @@ import { InteractiveModes } from './tools/interactive-modes';
 import { MprCommands } from './viewer/commands/mpr-commands';
 import { AnnotationCommands } from './viewer/annotations/annotation-commands';
 import { OutputCommands } from './viewer/output/output-commands';
+import { provideUploadFiles } from './viewer/output/upload.providers';
 import { PanelCommands } from './viewer/panel-commands';
 import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
@@ -62,6 +63,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: COMMAND_MAPPER, useExisting: CommandBus },
       { provide: TOOLBAR_COMMAND_SOURCE, useExisting: ToolbarService },
       provideAdministration(),
+      provideUploadFiles(),
       provideControllers({ ViewerController, DentalViewerController, CompareViewController }),
       ...provideSearch(),
       provideTemplateEditor(),

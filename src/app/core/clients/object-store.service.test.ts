@@ -66,6 +66,8 @@ describe('store service', () => {
     const done = TestBed.inject(ObjectStoreService).uploadDicomFile(file.buffer as ArrayBuffer, (sent) => progress.push(sent));
     const sent: { dicomData: string | null; status: string; fileName: string }[] = [];
     for (const reply of ['srv-17', null, null, null]) {
+      // each slice is read from the file before it is sent
+      await settle();
       const pending = http.match(`${SVC}/UploadDicomImage`);
       expect(pending).toHaveLength(1);
       sent.push(JSON.parse(pending[0]!.request.body));
@@ -84,15 +86,35 @@ describe('store service', () => {
   it('ends an upload whose start is answered with a fault record', async () => {
     const { http } = setupClients();
     const done = TestBed.inject(ObjectStoreService).uploadDicomFile(bytesOf(10));
+    await settle();
     const fault = { FaultType: 'ServiceAuthorizationException', Message: 'CanStore' };
     http.expectOne(() => true).flush(fault);
     await expect(done).rejects.toEqual(fault);
     http.verify();
   });
 
+  it.each([
+    ['an append', ['srv-2', { FaultType: 'ServiceException', Message: 'no room' }], 2],
+    ['the done', ['srv-3', null, { FaultType: 'ServiceException', Message: 'The file is not a DICOM file.' }], 3],
+  ])('ends the file at a fault in %s, with the fault', async (_name, replies, requests) => {
+    const { http } = setupClients();
+    const done = TestBed.inject(ObjectStoreService).uploadDicomFile(new Blob([bytesOf(50_000) as BlobPart]));
+    const statuses: string[] = [];
+    for (const reply of replies) {
+      await settle();
+      const pending = http.expectOne(() => true);
+      statuses.push(JSON.parse(pending.request.body).status);
+      pending.flush(reply);
+    }
+    await expect(done).rejects.toEqual(replies.at(-1));
+    expect(statuses).toHaveLength(requests as number);
+    http.verify();
+  });
+
   it('stops an upload at the first failed slice', async () => {
     const { http } = setupClients();
     const done = TestBed.inject(ObjectStoreService).uploadDicomFile(bytesOf(50_000));
+    await settle();
     http.expectOne(() => true).flush('srv-1');
     await settle();
     http.expectOne(() => true).flush('refused', { status: 500, statusText: 'Server Error' });

@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { ImageBox } from '../models';
 import { ServiceClient } from '../protocol/service-client';
-import { uploadSlices } from './upload-slices';
+import { UPLOAD_SLICE_BYTES, toBase64 } from './upload-slices';
+
+/** A reply that carries `FaultType` is a refusal, whatever its status. */
+function isFaultRecord(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && 'FaultType' in reply;
+}
 
 export type UploadStatus = 'start' | 'append' | 'done';
 
@@ -18,25 +23,35 @@ export class ObjectStoreService extends ServiceClient {
   }
 
   /**
-   * Sends a whole file slice by slice, each request after the reply to the one before, and
-   * answers the server's name for it. `progress` hears the bytes sent after each slice.
-   * A "start" answered with anything but a text (a fault record) ends the upload with that reply.
+   * Sends a file slice by slice, each request after the reply to the one before, and answers the
+   * server's name for it. Each slice is read from the file only when it is needed (the file is never
+   * held whole); the next one is read while a reply is awaited. `progress` hears the bytes sent after
+   * each slice. A reply that carries a fault ends the upload with that reply, and "done" is sent only
+   * after every slice arrived.
    */
-  async uploadDicomFile(file: Uint8Array | ArrayBuffer, progress?: (sent: number, total: number) => void): Promise<string> {
-    const bytes = file instanceof Uint8Array ? file : new Uint8Array(file);
+  async uploadDicomFile(file: Blob | Uint8Array | ArrayBuffer, progress?: (sent: number, total: number) => void): Promise<string> {
+    const blob = file instanceof Blob ? file : new Blob([file as BlobPart]);
+    const size = blob.size;
+    const read = async (at: number) => toBase64(new Uint8Array(await blob.slice(at, Math.min(size, at + UPLOAD_SLICE_BYTES)).arrayBuffer()));
     let name = '';
-    let first = true;
-    for (const slice of uploadSlices(bytes)) {
-      if (first) {
-        const reply = await this.UploadDicomImage<unknown>(slice.data, 'start', '');
-        // Only a text names the file; a fault record here would be sent back as a name.
-        if (typeof reply !== 'string') throw reply;
-        name = reply;
-      } else await this.UploadDicomImage(slice.data, 'append', name);
-      first = false;
-      progress?.(slice.end, bytes.length);
-    }
-    await this.UploadDicomImage(null, 'done', name);
+    let at = 0;
+    let next = read(0);
+    do {
+      const reply = this.UploadDicomImage<unknown>(await next, at === 0 ? 'start' : 'append', name);
+      const after = at + UPLOAD_SLICE_BYTES;
+      next = after < size ? read(after) : Promise.resolve('');
+      const answer = await reply;
+      if (isFaultRecord(answer)) throw answer;
+      if (at === 0) {
+        // Only a text names the file; anything else here would be sent back as a name.
+        if (typeof answer !== 'string') throw answer;
+        name = answer;
+      }
+      at = after;
+      progress?.(Math.min(at, size), size);
+    } while (at < size);
+    const done = await this.UploadDicomImage<unknown>(null, 'done', name);
+    if (isFaultRecord(done)) throw done;
     return name;
   }
 

@@ -1,0 +1,90 @@
+import { Component, inject, signal } from '@angular/core';
+import { DialogRef } from '@angular/cdk/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Button } from 'primeng/button';
+import { ProgressBar } from 'primeng/progressbar';
+import { ObjectStoreService } from '../../core/clients/object-store.service';
+import { DialogOutcome } from '../../widgets/dialog-outcome';
+import { ModalWindowDirective } from '../../widgets/modal-window.directive';
+
+/** Sends chosen DICOM files to the archive one after another, with the progress of each and of all. */
+@Component({
+  selector: 'upload-files-dialog',
+  imports: [ModalWindowDirective, Button, TranslatePipe, ProgressBar],
+  template: `
+    <div modalWindow class="modal-window" role="dialog" aria-labelledby="uploadTitle">
+      <div class="modal-header"><h4 class="modal-title" id="uploadTitle">{{ 'DIALOGS_UPLOAD_FILE_TITLE' | translate }}</h4></div>
+      <div class="modal-body upload-body">
+        <label class="p-button p-component upload-browse" [class.p-disabled]="sending()">
+          Browse...
+          <input #picker id="uploadFiles" type="file" multiple hidden [disabled]="sending()" (change)="previous(picker.files); picker.value = ''" />
+        </label>
+        @if (shown()) {
+          <div class="upload-progress">
+            <div class="upload-name">{{ fileName() }}</div>
+            <p-progressbar [value]="fileProgress()" [showValue]="false" />
+            <div class="upload-label">{{ fileProgress() }} / 100</div>
+            <div class="upload-overall">{{ overallText() }}</div>
+            <p-progressbar [value]="overallProgress()" [showValue]="false" />
+            <div class="upload-label">{{ overallProgress() }} / 100</div>
+          </div>
+        }
+        @for (m of messages(); track $index) {
+          <div class="upload-message">{{ m }}</div>
+        }
+      </div>
+      <div class="modal-footer"><p-button [label]="'DIALOGS_CLOSE' | translate" (onClick)="close()" /></div>
+    </div>
+  `,
+})
+export class UploadFileController {
+  private readonly ref = inject<DialogRef<DialogOutcome<undefined>>>(DialogRef);
+  private readonly store = inject(ObjectStoreService);
+  readonly sending = signal(false);
+  readonly shown = signal(false);
+  readonly fileName = signal('');
+  readonly fileProgress = signal(0);
+  readonly overallText = signal('');
+  readonly overallProgress = signal(0);
+  readonly messages = signal<string[]>([]);
+  private closePending = false;
+
+  async previous(list: FileList | null): Promise<void> {
+    const files = Array.from(list ?? []);
+    if (!files.length || this.sending()) return;
+    this.closePending = false;
+    this.sending.set(true);
+    this.messages.set([]);
+    let stored = 0;
+    try {
+      for (const [i, file] of files.entries()) {
+        this.shown.set(true);
+        this.fileName.set(file.name);
+        this.fileProgress.set(0);
+        this.overallProgress.set(Math.floor((100 * (i + 1)) / files.length));
+        this.overallText.set(`Uploading ${i + 1} / ${files.length}`);
+        try {
+          await this.store.uploadDicomFile(file, (sent, size) => this.fileProgress.set(sent >= size ? 100 : Math.floor((100 * sent) / size)));
+          stored++;
+        } catch (err) {
+          // a refusal says why; a request that failed says only that it did
+          const message = (err as { FaultType?: unknown; Message?: unknown } | null)?.FaultType !== undefined ? String((err as { Message?: unknown }).Message ?? '') : '';
+          const reason = message || "couldn't upload the file";
+          this.messages.set([...this.messages(), `${file.name}: ${reason}`]);
+        }
+        if (this.closePending) break;
+      }
+    } finally {
+      this.sending.set(false);
+      this.shown.set(false);
+    }
+    window.alert(`${stored} ${stored === 1 ? 'file uploaded' : 'files uploaded'}`);
+    if (this.closePending) this.ref.close();
+  }
+
+  /** During an upload the dialog closes once the current file is finished. */
+  close(): void {
+    this.closePending = true;
+    if (!this.sending()) this.ref.close();
+  }
+}
