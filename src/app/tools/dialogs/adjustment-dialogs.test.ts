@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readWindow } from './window-level-custom.controller';
-import { letterbox } from './image-preview.directive';
+import { LatestRuns, letterbox } from './image-preview.directive';
 
 describe('typed adjustment values', () => {
   it.each([
@@ -24,5 +24,32 @@ describe('the preview letterbox', () => {
     [0, 10, { x: 0, y: 0, w: 0, h: 0 }],
   ])('places %d × %d at %j', (w, h, box) => {
     expect(letterbox(w, h)).toEqual(box);
+  });
+});
+
+describe('the preview runs', () => {
+  it('show the latest values: an older result is dropped and calls during a run wait as one, the newest', async () => {
+    const finish: ((v: Uint8ClampedArray | null) => void)[] = [];
+    const started: number[] = [];
+    const shown: number[] = [];
+    const runs = new LatestRuns<number>(
+      (n) => {
+        started.push(n);
+        return new Promise((r) => finish.push(r));
+      },
+      (result) => shown.push(result[0]!),
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    runs.ask(1);
+    runs.ask(2);
+    runs.ask(3);
+    finish.shift()!(Uint8ClampedArray.of(1));
+    await settle();
+    finish.shift()!(Uint8ClampedArray.of(3));
+    await settle();
+    runs.ask(4);
+    finish.shift()!(null);
+    await settle();
+    expect([started, shown]).toEqual([[1, 3, 4], [3]]);
   });
 });

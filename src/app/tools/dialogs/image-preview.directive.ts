@@ -23,10 +23,41 @@ export function letterbox(w: number, h: number, size = PREVIEW_SIZE): { x: numbe
 }
 
 /**
+ * Preview runs in order of asking: one at a time; a result older than the latest call is not shown, and
+ * the calls made while a run is on its way wait as one, the newest. So the latest values always show.
+ */
+export class LatestRuns<T> {
+  private latest = 0;
+  private running = false;
+  private waiting: { seq: number; job: T } | null = null;
+
+  constructor(
+    private readonly run: (job: T) => Promise<Uint8ClampedArray | null>,
+    private readonly show: (result: Uint8ClampedArray) => void,
+  ) {}
+
+  ask(job: T): void {
+    const seq = ++this.latest;
+    if (this.running) this.waiting = { seq, job };
+    else this.start(seq, job);
+  }
+
+  private start(seq: number, job: T): void {
+    this.running = true;
+    void this.run(job).then((result) => {
+      this.running = false;
+      if (result && seq === this.latest) this.show(result);
+      const next = this.waiting;
+      this.waiting = null;
+      if (next) this.start(next.seq, next.job);
+    });
+  }
+}
+
+/**
  * The 128 × 128 preview of an adjustment dialog: a letterboxed work copy of the frame, never processed
- * itself, and `applyIPCommand`, which shows one processing of that copy in the colour worker. Runs are
- * numbered: a result older than the latest call is dropped, and calls made while a run is on its way
- * wait as one (the newest), so the preview always ends on the latest values.
+ * itself, and `applyIPCommand`, which shows one processing of that copy in the colour worker, the latest
+ * values winning over whichever run ends last.
  */
 @Directive({ selector: '[kestImageProcessing]' })
 export class KestImageProcessingDirective implements OnInit {
@@ -35,9 +66,10 @@ export class KestImageProcessingDirective implements OnInit {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private work: Uint8ClampedArray | null = null;
-  private latest = 0;
-  private running = false;
-  private waiting: { seq: number; command: string; args: Record<string, unknown> } | null = null;
+  private readonly runs = new LatestRuns<{ command: string; args: Record<string, unknown> }>(
+    (job) => this.process(job.command, job.args),
+    (result) => this.paint(result),
+  );
 
   ngOnInit(): void {
     const frame = this.frame();
@@ -80,28 +112,16 @@ export class KestImageProcessingDirective implements OnInit {
   }
 
   private apply(command: string, args: Record<string, unknown>): void {
-    const seq = ++this.latest;
-    if (this.running) {
-      this.waiting = { seq, command, args };
-      return;
-    }
-    this.start(seq, command, args);
+    this.runs.ask({ command, args });
   }
 
-  private start(seq: number, command: string, args: Record<string, unknown>): void {
-    if (!this.work) return;
-    this.running = true;
+  /** One processing of the unchanged work copy in the colour worker. */
+  private async process(command: string, args: Record<string, unknown>): Promise<Uint8ClampedArray | null> {
+    if (!this.work) return null;
     const runner = new ks.ImageProcessing(_jsFileCoreColorPath, command, {});
     for (const key of Object.keys(args ?? {})) runner.arguments[key] = args[key];
-    runner.add_completed((_s, e) => {
-      this.running = false;
-      if (e.imageData && seq === this.latest) this.paint(e.imageData.data as Uint8ClampedArray);
-      const next = this.waiting;
-      this.waiting = null;
-      if (next) this.start(next.seq, next.command, next.args);
-    });
-    runner.imageData = { width: PREVIEW_SIZE, height: PREVIEW_SIZE, data: this.work.slice() };
-    runner.run();
+    const out = await ks.ImageProcessing.runAsync(runner, { width: PREVIEW_SIZE, height: PREVIEW_SIZE, data: this.work.slice() });
+    return (out?.data as Uint8ClampedArray | undefined) ?? null;
   }
 
   private paint(data: Uint8ClampedArray): void {
