@@ -61,7 +61,7 @@ describe('the image adjustments', () => {
     expect(await width.inputValue()).toBe('1.2.3');
     // Reset goes back to the image's own window, not to the one the dialog opened with.
     await page.getByRole('button', { name: '重置' }).click();
-    expect([await width.inputValue(), await center.inputValue()]).toEqual(['400', '40']);
+    await expect.poll(async () => [await width.inputValue(), await center.inputValue()]).toEqual(['400', '40']);
     await width.fill('0');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => windowText.textContent()).toBe('WW: 1 WL: 40');
@@ -91,7 +91,7 @@ describe('the image adjustments', () => {
     await slider.evaluate((s: HTMLInputElement) => s.dispatchEvent(new Event('change', { bubbles: true })));
     await expect.poll(preview).not.toBe(first);
     expect(await shownRow(page)).toEqual(before);
-    expect(await page.locator('#saturation').inputValue()).toBe('-100');
+    await expect.poll(() => page.locator('#saturation').inputValue()).toBe('-100');
     const drawn = processingReady(page);
     await page.getByRole('button', { name: '确定' }).click();
     await drawn;
