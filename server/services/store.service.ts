@@ -76,7 +76,8 @@ async function upload(call: Call) {
   try {
     let bytes: Buffer;
     try {
-      bytes = fs.readFileSync(partial);
+      // Off the thread that answers requests: an upload may be a gigabyte.
+      bytes = await fs.promises.readFile(partial);
     } catch {
       throw new Fault('ServiceException', 'The upload is unknown or has expired.');
     }
