@@ -86,10 +86,16 @@ export class CellLoadingIndicator {
       return;
     }
     const root = this.root ?? this.build();
-    this.label!.textContent = `Loading images\u2026 ${done} / ${total}`;
-    this.label!.style.display = drawn ? 'none' : '';
+    // Once an image is on screen only the bar's transform changes, which takes no layout.
+    const label = this.label!;
+    if (drawn) {
+      if (label.style.display !== 'none') label.style.display = 'none';
+    } else {
+      label.textContent = `Loading images\u2026 ${done} / ${total}`;
+      if (label.style.display !== '') label.style.display = '';
+    }
     this.bar!.style.transform = `scaleX(${(done / total).toFixed(4)})`;
-    root.style.display = '';
+    if (root.style.display !== '') root.style.display = '';
   }
 
   private build(): HTMLDivElement {
@@ -107,7 +113,7 @@ export class CellLoadingIndicator {
     Object.assign(track.style, { position: 'absolute', left: '0', right: '0', bottom: '0', height: '3px', background: 'rgba(255, 255, 255, 0.15)' });
     const bar = document.createElement('div');
     bar.className = 'ks-cell-loading-bar';
-    Object.assign(bar.style, { width: '100%', height: '100%', background: '#4A90D9', transformOrigin: '0 0', transform: 'scaleX(0)' });
+    Object.assign(bar.style, { width: '100%', height: '100%', background: '#4A90D9', transformOrigin: '0 0', transform: 'scaleX(0)', willChange: 'transform' });
     track.appendChild(bar);
     root.append(label, track);
     this.host.insertBefore(root, this.before);
