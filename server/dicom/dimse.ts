@@ -44,6 +44,17 @@ Object.assign(dimse.Dataset.prototype, {
   },
 });
 
+// Keeps the bytes a received dataset was read from, for text in sets the library does not read.
+const proto = dimse.Dataset.prototype as unknown as { _fromElementsBuffer(b: Buffer, ts: string, o: unknown): unknown; raw?: Buffer };
+const fromElementsBuffer = proto._fromElementsBuffer;
+proto._fromElementsBuffer = function (this: { raw?: Buffer }, bytes: Buffer, ts: string, options: unknown) {
+  this.raw = bytes;
+  return fromElementsBuffer.call(this, bytes, ts, options);
+};
+
+/** The bytes a dataset was read from, when it came from the network. */
+export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
+
 export default dimse;
 export const { Client, Dataset, Scp } = dimse;
 export const { Status, SopClass, StorageClass, TransferSyntax, RejectReason, RejectResult, RejectSource, PresentationContextResult } = dimse.constants;

@@ -4,11 +4,14 @@
 import { isoDate, queryDay } from '../services/archive-query.ts';
 import type { Identifier } from './scu.ts';
 
-/** A value as text: person names by their alphabetic group, several values joined by "\". */
+/** A value as text: person names with their groups joined by "=", several values joined by "\". */
 export function str(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return value.map(str).join('\\');
-  if (typeof value === 'object') return str((value as { Alphabetic?: unknown }).Alphabetic);
+  if (typeof value === 'object') {
+    const pn = value as { Alphabetic?: unknown; Ideographic?: unknown; Phonetic?: unknown };
+    return [str(pn.Alphabetic), str(pn.Ideographic), str(pn.Phonetic)].join('=').replace(/=+$/, '');
+  }
   return String(value).replace(/\0/g, '').trim();
 }
 

@@ -1,4 +1,6 @@
-import dimse, { CEchoRequest, CFindRequest, CMoveRequest, Client, Status, describeNode, rejectText, statusText, type DicomNode } from './dimse.ts';
+import dcmjs from 'dcmjs';
+import { parseDicom } from '../archive/dicom-file.ts';
+import dimse, { rawBytesOf, CEchoRequest, CFindRequest, CMoveRequest, Client, Status, describeNode, rejectText, statusText, type DicomNode } from './dimse.ts';
 
 type Request = InstanceType<typeof dimse.requests.Request>;
 
@@ -89,6 +91,24 @@ export async function echo(node: DicomNode, callingAe: string, timeoutMs: number
 
 export type Identifier = Record<string, unknown>;
 
+/**
+ * An answer's elements by keyword. Text in ISO 2022 sets (code extensions, person-name groups in
+ * other sets) is read again from the answer's bytes by the archive's own reader, as a file's is.
+ */
+export function answerElements(dataset: InstanceType<typeof dimse.Dataset>): Identifier {
+  const elements = dataset.getElements();
+  const raw = rawBytesOf(dataset);
+  // the library reports the set it decoded to, not the answer's: look for an ISO 2022 term in the bytes
+  if (!raw || !raw.includes('ISO 2022', 0, 'latin1')) return elements;
+  try {
+    // a dataset without a meta header reads as what a receiver wrote
+    const { dict } = parseDicom(Buffer.from(raw));
+    return { ...elements, ...(dcmjs.data.DicomMetaDictionary.naturalizeDataset(dict) as Identifier) };
+  } catch {
+    return elements;
+  }
+}
+
 export interface FindOptions {
   timeoutMs: number;
   /** Answers beyond this many cancel the find and fail it. */
@@ -108,7 +128,7 @@ export async function find(node: DicomNode, callingAe: string, identifier: Ident
   request.on('response', (r: InstanceType<typeof dimse.responses.CFindResponse>) => {
     const status = r.getStatus();
     if ((status === Status.Pending || status === 0xff01) && r.hasDataset()) {
-      answers.push(r.getDataset()!.getElements());
+      answers.push(answerElements(r.getDataset()!));
       if (answers.length > options.maxResults && !tooMany) {
         tooMany = true;
         ex.abort();
