@@ -78,7 +78,7 @@ export class SubCell implements Drawable {
   private placement: { m: Matrix; lm: Matrix; css: string; rect: PixelRect | null; scale: number } | null = null;
   private placementKey: unknown[] = [];
   /** The orientation letters of the last drawing, by the orientation and the matrix's linear part they came from. */
-  private letters: { orientation: unknown; projection: unknown; m: number[]; value: OverlayContext['letters'] } | null = null;
+  private letters: { key: unknown[]; value: OverlayContext['letters'] } | null = null;
 
   readonly frameAttached = KestEvent.create<SubCell, FrameAttachedEventArgs>(this, 'frameAttached');
 
@@ -407,14 +407,16 @@ export class SubCell implements Drawable {
     const wl = f.get_wlRenderer();
     const info = f.information;
     const orientation = (f.imageOrientation as ArrayLike<unknown>) ?? info?.orientation;
+    // Each slice of a stack carries its own copy of one orientation: compared by value.
+    const key = [m?.[0], m?.[1], m?.[2], m?.[3], f.patientProjection, ...Array.from({ length: 6 }, (_, i) => orientation?.[i])];
     const l = this.letters;
     let letters: OverlayContext['letters'];
-    if (l && l.orientation === orientation && l.projection === f.patientProjection && m && l.m[0] === m[0] && l.m[1] === m[1] && l.m[2] === m[2] && l.m[3] === m[3]) {
+    if (l && m && l.key.length === key.length && l.key.every((v, i) => v === key[i])) {
       letters = l.value;
     } else {
       const axes = imageAxes(orientation, f.patientProjection);
       letters = axes && m ? orientationLetters(axes, [m[0], m[1], m[2], m[3]]) : null;
-      this.letters = m ? { orientation, projection: f.patientProjection, m: [m[0], m[1], m[2], m[3]], value: letters } : null;
+      this.letters = m ? { key, value: letters } : null;
     }
     const ctx: OverlayContext = {
       window: wl && (f.pixels || info) ? { width: wl.windowLevelWidth, center: wl.windowLevelCenter } : null,
