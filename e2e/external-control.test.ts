@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandInAndBrowser } from './browser.ts';
 import { sessionCode } from './sign-in-steps.ts';
 import { seriesUid, waitForImage } from './viewer-road-steps.ts';
-import { activeTab, chooseCT as chooseSample, CT, logText, producer, samplePage as openSample, signInSample, startQueue, viewerAt } from './external-control-steps.ts';
+import { activeTab, chooseCT as chooseSample, CT, logText, producer, SAMPLE_PAGE, samplePage as openSample, signInSample, startQueue, viewerAt } from './external-control-steps.ts';
 
 describe('the controller sample page', () => {
   const rig = useStandInAndBrowser();
@@ -62,6 +62,36 @@ describe('the controller sample page', () => {
     await expect.poll(() => page.locator('#idButton_loginLogout_login').isDisabled()).toBe(false);
     await new Promise((r) => setTimeout(r, 700));
     expect((await logText(page)).match(/LogOut/g)?.length).toBe(1);
+    await page.context().close();
+  });
+
+  it('once a command has pinned the controller\'s origin, the same window at another origin is not heard', async () => {
+    const page = await samplePage();
+    const viewer = await signIn(page);
+    await page.click('[role="tab"]:text("View Instances")');
+    await page.click('#idButton_viewInstances_getCurrentPatient');
+    await expect.poll(() => logText(page)).toContain('There are no loaded instances.');
+    // the controller's window goes to another origin of the same machine and speaks again
+    // (by the page itself: a navigation of the browser's own would part it from the viewer window)
+    await Promise.all([page.waitForURL(/localhost/), page.evaluate((url) => (location.href = url), rig.server.url.replace('127.0.0.1', 'localhost') + SAMPLE_PAGE)]);
+    // it learns of the viewer window from a message of the viewer's, and speaks to it
+    await page.evaluate(() => {
+      const state = { got: [] as string[], sent: false };
+      (window as unknown as { heard: typeof state }).heard = state;
+      window.addEventListener('message', (e) => {
+        if (e.data === 'hello' && !state.sent) {
+          state.sent = true;
+          (e.source as Window).postMessage(JSON.stringify({ name: 'GetCurrentPatient' }), '*');
+        } else {
+          state.got.push(String(e.data));
+        }
+      });
+    });
+    await viewer.evaluate(() => window.opener.postMessage('hello', '*'));
+    await new Promise((r) => setTimeout(r, 1500));
+    const heard = await page.evaluate(() => (window as unknown as { heard: { got: string[]; sent: boolean } }).heard);
+    expect(heard).toEqual({ got: [], sent: true });
+    await viewer.close();
     await page.context().close();
   });
 
