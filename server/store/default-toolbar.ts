@@ -118,6 +118,7 @@ export function defaultViewerToolbar(): ToolbarDefinition {
       button('LoadAnn', 'OnLoadAnnotations', 'Load Annotations'),
       button('SaveAnn', 'OnSaveAnnotations', 'Save Annotations'),
       button('ShutterObject', 'OnShutterObject', 'Shutter from Annotation'),
+      button('AnnotationList', 'OnAnnotationList', 'Annotation List'),
       seperator('AnnotationSeperator'),
       dropDown('LayoutTools', [
         button('StudyLayout', 'OnStudyLayout', 'Study Layout'),

@@ -27,6 +27,7 @@ import { installTestingHooks } from './testing-hooks';
 import { InteractiveModes } from './tools/interactive-modes';
 import { MprCommands } from './viewer/commands/mpr-commands';
 import { AnnotationCommands } from './viewer/annotations/annotation-commands';
+import { AnnotationKitHost } from './viewer/annotations/annotation-kit-host';
 import { OutputCommands } from './viewer/output/output-commands';
 import { provideUploadFiles } from './viewer/output/upload.providers';
 import { PanelCommands } from './viewer/panel-commands';
@@ -78,6 +79,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(CellCommands).register();
         inject(MprCommands).register();
         inject(AnnotationCommands).register();
+        inject(AnnotationKitHost).register();
         inject(OutputCommands).register();
         inject(ImageCommands).register();
         inject(CineCommand).register();

@@ -62,6 +62,9 @@ export class AnnObject {
   static readonly userObjectId = -1000;
   /** Metadata key of an object's free content text. */
   static readonly contentMetadataKey = 'Content';
+  /** Metadata keys of who drew the object and when it last changed. */
+  static readonly authorMetadataKey = 'Author';
+  static readonly modifiedMetadataKey = 'Modified';
 
   id: number = AnnObject.noneObjectId;
   name = '';

@@ -8,11 +8,10 @@ import { CommandBus, type Command, type CommandData } from '../core/commands/com
  */
 export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
   'The annotation UI kit: object list, properties, packs and the mark-up window': [
-    'AnnotationList',
-    'AnnotationProperties',
-    'DocumentPack',
-    'MedicalPack',
-    'MarkupImage',
+    'OnAnnotationProperties',
+    'OnDocumentPack',
+    'OnMedicalPack',
+    'OnMarkupImage',
   ],
 };
 

@@ -36,6 +36,8 @@ export const EventNames = {
   CurrentDesignerChanged: 'SeriesViewer/CurrentDesignerChanged',
   DerivedImageCreated: 'Store/DerivedImageCreated',
   DeleteAnnotation: 'Annotation/DeleteAnnotation',
+  /** A stored set was loaded into a cell, or a cell's or series' annotations were cleared; they raise no automation event. */
+  AnnotationsReplaced: 'Annotation/AnnotationsReplaced',
   FrameChanged: 'Cine/FrameChanged',
   PlayerStopped: 'Cine/PlayerStopped',
   DownloadSeries: 'UserQueue/DownloadSeries',

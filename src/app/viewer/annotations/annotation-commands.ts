@@ -4,6 +4,8 @@ import { ks } from '../../../kestal';
 import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
 import { CommandBus } from '../../core/commands/command-bus.service';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
 import { MedicalViewerAction as Action } from '../../core/models/medical-viewer-action';
 import { OptionNames } from '../../core/options/option-names';
 import { OptionsService } from '../../core/options/options.service';
@@ -53,6 +55,7 @@ export const ANNOTATION_BUTTONS = [
 @Injectable({ providedIn: 'root' })
 export class AnnotationCommands {
   private readonly bus = inject(CommandBus);
+  private readonly events = inject(EventService);
   private readonly toolbar = inject(ToolbarService);
   private readonly tabs = inject(TabService);
   private readonly modes = inject(InteractiveModes);
@@ -91,6 +94,7 @@ export class AnnotationCommands {
 
   private cleared(run: () => void): void {
     run();
+    this.events.publish(EventNames.AnnotationsReplaced, {});
     const tab = this.tabId();
     if (tab && this.toolbar.isEnabled(`CalibrateRuler${tab}`)) this.toolbar.disable(`CalibrateRuler${tab}`);
   }
@@ -172,6 +176,7 @@ export class AnnotationCommands {
     }
     // the cell the dialog was opened for, even if another became active meanwhile
     this.registry.add_annotations(cell, document);
+    this.events.publish(EventNames.AnnotationsReplaced, {});
   }
 
   async save(): Promise<void> {

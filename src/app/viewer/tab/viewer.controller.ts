@@ -65,6 +65,8 @@ export class ViewerController {
 
   private readonly singleSeriesMode = Utils.toBoolean(this.options.get(OptionNames.SingleSeriesMode), false) === true;
   readonly viewerId = newUuid();
+  /** The west pane's element that the annotation kit's objects list fills. */
+  readonly annotationListId = newUuid();
   readonly viewerConfig = new MedicalViewerConfig();
   readonly seriesList: MedicalViewerSeries[] = [];
   readonly viewerapi: ViewerApi = {};
@@ -113,6 +115,8 @@ export class ViewerController {
       east__maxSize: eastSize,
       east__resizable: false,
       east__initHidden: true,
+      west__size: 280,
+      west__initHidden: true,
     };
 
     const shortcuts = inject(KeyboardShortcutService).forScreen(this.destroyRef, () => document.querySelector(`[data-tab-id="${this.tabId()}"]`));

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
+import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+
+declare const sorvaneTesting: Hooks;
+
+const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
+
+describe('the annotation list of a viewer tab', () => {
+  const rig = useStandInAndBrowser();
+
+  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+  const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
+
+  async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
+    await page.mouse.up();
+  }
+
+  it('lists what is drawn with its author, and replies, sets a status and keeps a comment as text', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+
+    await click(page, 'AnnotationList');
+    const list = page.locator('.viewer-annotation-list .annotation-list-body');
+    await click(page, 'Rectangle');
+    await drag(page, [0.2, 0.2], [0.4, 0.4]);
+    await click(page, 'Ruler');
+    await drag(page, [0.3, 0.6], [0.7, 0.6]);
+    const objects = list.locator('.object-panel');
+    await expect.poll(() => objects.count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => list.locator('.page-panel > .panel-heading').first().textContent()).toBe('Page 1');
+    expect(await objects.first().locator('.userName').textContent()).toBe('demo');
+
+    const comment = objects.first().locator('textarea').first();
+    await comment.fill('<b>x</b> & y');
+    await comment.blur();
+    expect(await list.locator('b').count()).toBe(0);
+    const content = await page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0).metadata.Content);
+    expect(content).toBe('<b>x</b> & y');
+
+    await objects.first().locator('> .panel-heading').click({ button: 'right', position: { x: 4, y: 4 } });
+    const menu = page.locator('#annTreeNodeContextMenu');
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLElement).style.display)).toBe('block');
+    await page.locator('#annTreeNodeContextMenu_reply').click();
+    const review = objects.first().locator('.review-panel > .panel-heading');
+    await expect.poll(() => review.count()).toBe(1);
+    await review.click({ button: 'right', position: { x: 4, y: 4 } });
+    await page.locator('#annReviewNodeContextMenu .dropdown-submenu > .menuItem').hover();
+    await page.locator('#accepted').click();
+    const reviews = () => page.evaluate(() =>
+      sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0).reviews.map((r: Hooks) => [r.author, r.status]));
+    expect(await reviews()).toEqual([['demo', 'Accepted']]);
+
+    // Delete from the menu removes the object the menu was opened on
+    await objects.nth(1).locator('> .panel-heading').click({ button: 'right', position: { x: 4, y: 4 } });
+    await page.locator('#annTreeNodeContextMenu_delete').click();
+    await expect.poll(() => objects.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

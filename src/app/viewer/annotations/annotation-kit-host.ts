@@ -1,0 +1,112 @@
+import { Injectable, inject } from '@angular/core';
+import { ks } from '../../../kestal';
+import { AutomationObjectsListControl } from '../../annotation-kit/objects-list';
+import { CommandBus } from '../../core/commands/command-bus.service';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { AuthenticationService } from '../../core/session/authentication.service';
+import { TabDataKeys } from '../../core/tabs/tab';
+import { TabService } from '../../core/tabs/tab.service';
+import { SeriesManagerService } from '../series/series-manager.service';
+
+type AnnAutomation = InstanceType<typeof ks.Annotations.Automation.AnnAutomation>;
+type Cell = InstanceType<typeof ks.Controls.Medical.Cell>;
+
+/** What the host needs of a viewer tab's controller. */
+interface KitTab {
+  annotationListId?: string;
+  layoutApi?: { openPane?(pane: string): void; closePane?(pane: string): void };
+}
+
+const CHANGES = ks.Annotations.Automation.AnnObjectChangedType;
+
+/**
+ * Hosts the annotation kit in the viewer tabs: one objects list for the page, pointed at the active
+ * cell of the active tab, and the author and modified date of every object drawn or changed.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnnotationKitHost {
+  private readonly bus = inject(CommandBus);
+  private readonly events = inject(EventService);
+  private readonly tabs = inject(TabService);
+  private readonly registry = inject(SeriesManagerService);
+  private readonly auth = inject(AuthenticationService);
+  private list: AutomationObjectsListControl | null = null;
+  /** The tab whose west pane shows the list. */
+  private shownIn: string | null = null;
+  private readonly stamped = new WeakSet<AnnAutomation>();
+
+  register(): void {
+    this.bus.register('OnAnnotationList', () => this.showList());
+    const follow = () => this.follow();
+    this.events.subscribe(EventNames.ActiveSeriesChanged, follow);
+    this.events.subscribe(EventNames.SelectedTabChanged, follow);
+    this.events.subscribe(EventNames.AnnotationsLoaded, follow);
+    this.events.subscribe(EventNames.AnnotationsReplaced, () => this.follow(true));
+    this.events.subscribe<{ id?: string }>(EventNames.DeleteTab, (_e, { args }) => {
+      if (args?.id && args.id === this.shownIn) this.detach();
+    });
+  }
+
+  private activeTabId(): string | null {
+    return this.tabs.tabs[this.tabs.activeTab]?.id ?? null;
+  }
+
+  private controllerOf(tabId: string): KitTab | undefined {
+    return this.tabs.get_tabData<KitTab>(tabId, TabDataKeys.ViewController);
+  }
+
+  /** Opens the active tab's west pane with the list of its active cell. */
+  showList(): void {
+    const tabId = this.activeTabId();
+    const controller = tabId ? this.controllerOf(tabId) : undefined;
+    if (!tabId || !controller?.annotationListId) return;
+    controller.layoutApi?.openPane?.('west');
+    this.shownIn = tabId;
+    this.follow(true);
+  }
+
+  /** Points the list at the active cell of the tab that shows it; the same automation again rebuilds only when told. */
+  follow(rebuild = false): void {
+    if (!this.shownIn || this.shownIn !== this.activeTabId()) return;
+    const element = document.getElementById(this.controllerOf(this.shownIn)?.annotationListId ?? '');
+    if (!element) return;
+    const cell = this.registry.get_activeCell();
+    const automation = cell?.get_automation() ?? null;
+    if (automation) this.stamp(automation);
+    const list = (this.list ??= new AutomationObjectsListControl());
+    AutomationObjectsListControl.userName = this.auth.user ?? '';
+    const moved = list.automation !== automation || list.listContainerDiv !== element;
+    list.listContainerDiv = element;
+    list.imageViewer = cell ? viewerOf(cell) : null;
+    list.automation = automation;
+    if (moved || rebuild) list.populate();
+  }
+
+  private detach(): void {
+    if (this.list) {
+      this.list.automation = null;
+      this.list.listContainerDiv = null;
+    }
+    this.shownIn = null;
+  }
+
+  /** New objects carry the signed-in user as author; every change stamps the modified date. */
+  private stamp(automation: AnnAutomation): void {
+    if (this.stamped.has(automation)) return;
+    this.stamped.add(automation);
+    automation.add_afterObjectChanged((_s: unknown, e: { changeType: number; objects: Iterable<InstanceType<typeof ks.Annotations.Core.AnnObject>> }) => {
+      const C = ks.Annotations.Core.AnnObject;
+      const now = new Date().toString();
+      for (const o of e.objects ?? []) {
+        if (e.changeType === CHANGES.added || e.changeType === CHANGES.designerDraw) o.metadata[C.authorMetadataKey] ||= this.auth.user ?? '';
+        if (e.changeType !== CHANGES.deleted) o.metadata[C.modifiedMetadataKey] = now;
+      }
+    });
+  }
+}
+
+/** The cell stands in for the list's image viewer: it brings an object's rectangle into view by repainting it. */
+function viewerOf(cell: Cell): { ensureBoundsVisible(): void } {
+  return { ensureBoundsVisible: () => cell._annotationControl?.automationInvalidate(ks.KestRectD.empty) };
+}
