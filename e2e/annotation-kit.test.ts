@@ -66,4 +66,36 @@ describe('the annotation list of a viewer tab', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('opens the properties of the selected ruler and changes its stroke and precision', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'Ruler');
+    await drag(page, [0.3, 0.5], [0.7, 0.5]);
+    await click(page, 'Select');
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5);
+    const ruler = () => page.evaluate(() => {
+      const o = sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0);
+      return { text: o.getMeasurementText(), colour: o.stroke.stroke.color };
+    });
+    await expect.poll(async () => page.locator(`[id="AnnotationProperties${await tabIdOf(page)}"]`).getAttribute('disabled')).toBeNull();
+    await click(page, 'AnnotationProperties');
+    const dialog = page.locator('#automationUpdateObjectDialog');
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await dialog.locator('#annRulerTabBtn').click();
+    const select = (label: string) => dialog.locator('label[for]', { hasText: new RegExp(`^${label}$`) }).first().evaluate((l) => (l as HTMLLabelElement).htmlFor);
+    await dialog.locator(`[id="${await select('Precision')}"]`).selectOption('3');
+    await dialog.locator('#annCommonTabBtn').click();
+    await dialog.locator(`[id="${await select('Stroke')}"]`).selectOption('Blue');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    const after = await ruler();
+    expect(after.colour).toBe('Blue');
+    expect(after.text).toMatch(/^\d+\.\d{3}\b/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

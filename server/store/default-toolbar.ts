@@ -119,6 +119,7 @@ export function defaultViewerToolbar(): ToolbarDefinition {
       button('SaveAnn', 'OnSaveAnnotations', 'Save Annotations'),
       button('ShutterObject', 'OnShutterObject', 'Shutter from Annotation'),
       button('AnnotationList', 'OnAnnotationList', 'Annotation List'),
+      button('AnnotationProperties', 'OnAnnotationProperties', 'Annotation Properties'),
       seperator('AnnotationSeperator'),
       dropDown('LayoutTools', [
         button('StudyLayout', 'OnStudyLayout', 'Study Layout'),

@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { ks } from '../../../kestal';
 import { AutomationObjectsListControl } from '../../annotation-kit/objects-list';
+import { AutomationUpdateObjectDialog } from '../../annotation-kit/update-object-dialog';
 import { CommandBus } from '../../core/commands/command-bus.service';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
 import { AuthenticationService } from '../../core/session/authentication.service';
 import { TabDataKeys } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
+import { ToolbarService } from '../../widgets/toolbar.service';
 import { SeriesManagerService } from '../series/series-manager.service';
 
 type AnnAutomation = InstanceType<typeof ks.Annotations.Automation.AnnAutomation>;
@@ -31,6 +33,8 @@ export class AnnotationKitHost {
   private readonly tabs = inject(TabService);
   private readonly registry = inject(SeriesManagerService);
   private readonly auth = inject(AuthenticationService);
+  private readonly toolbar = inject(ToolbarService);
+  private dialog: AutomationUpdateObjectDialog | null = null;
   private list: AutomationObjectsListControl | null = null;
   /** The tab whose west pane shows the list. */
   private shownIn: string | null = null;
@@ -38,7 +42,20 @@ export class AnnotationKitHost {
 
   register(): void {
     this.bus.register('OnAnnotationList', () => this.showList());
-    const follow = () => this.follow();
+    this.bus.register('OnAnnotationProperties', () => {
+      const automation = this.registry.get_activeCell()?.get_automation();
+      if (automation?.currentEditObject) this.showProperties(automation);
+    });
+    this.events.subscribe<{ automation?: AnnAutomation }>(EventNames.CurrentDesignerChanged, (_e, { args }) => {
+      if (args?.automation) this.stamp(args.automation);
+      this.updateButtons();
+    });
+    const follow = () => {
+      const automation = this.registry.get_activeCell()?.get_automation();
+      if (automation) this.stamp(automation);
+      this.updateButtons();
+      this.follow();
+    };
     this.events.subscribe(EventNames.ActiveSeriesChanged, follow);
     this.events.subscribe(EventNames.SelectedTabChanged, follow);
     this.events.subscribe(EventNames.AnnotationsLoaded, follow);
@@ -83,6 +100,24 @@ export class AnnotationKitHost {
     if (moved || rebuild) list.populate();
   }
 
+  private updateButtons(): void {
+    const tab = this.activeTabId();
+    if (!tab) return;
+    const id = `AnnotationProperties${tab}`;
+    if (this.registry.get_activeCell()?.get_automation()?.currentEditObject) this.toolbar.enable(id);
+    else this.toolbar.disable(id);
+  }
+
+  /** The properties dialog of the object being edited; one dialog element for the page. */
+  showProperties(automation: AnnAutomation): void {
+    if (!document.getElementById('automationUpdateObjectDialog')) document.body.appendChild(dialogElement());
+    const dialog = (this.dialog ??= new AutomationUpdateObjectDialog());
+    dialog.automation = automation;
+    dialog.targetObject = null;
+    dialog.userName = this.auth.user ?? '';
+    dialog.show();
+  }
+
   private detach(): void {
     if (this.list) {
       this.list.automation = null;
@@ -95,6 +130,7 @@ export class AnnotationKitHost {
   private stamp(automation: AnnAutomation): void {
     if (this.stamped.has(automation)) return;
     this.stamped.add(automation);
+    automation.add_showObjectProperties(() => this.showProperties(automation));
     automation.add_afterObjectChanged((_s: unknown, e: { changeType: number; objects: Iterable<InstanceType<typeof ks.Annotations.Core.AnnObject>> }) => {
       const C = ks.Annotations.Core.AnnObject;
       const now = new Date().toString();
@@ -109,4 +145,25 @@ export class AnnotationKitHost {
 /** The cell stands in for the list's image viewer: it brings an object's rectangle into view by repainting it. */
 function viewerOf(cell: Cell): { ensureBoundsVisible(): void } {
   return { ensureBoundsVisible: () => cell._annotationControl?.automationInvalidate(ks.KestRectD.empty) };
+}
+
+function dialogElement(): HTMLDialogElement {
+  const dialog = document.createElement('dialog');
+  dialog.id = 'automationUpdateObjectDialog';
+  dialog.className = 'ann-kit ann-dialog';
+  const title = document.createElement('div');
+  title.className = 'ann-dialog-title';
+  title.textContent = 'Annotation Properties';
+  const body = document.createElement('div');
+  body.id = 'automationUpdateObjectDialog_Body';
+  body.className = 'ann-dialog-body';
+  const buttons = document.createElement('div');
+  buttons.className = 'ann-dialog-buttons';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Close';
+  close.addEventListener('click', () => dialog.close());
+  buttons.appendChild(close);
+  dialog.append(title, body, buttons);
+  return dialog;
 }

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ks } from '../../kestal';
+import { PropertiesPage } from './properties-page';
+import { AutomationUpdateObjectDialog } from './update-object-dialog';
+
+const A = ks.Annotations;
+const C = A.Core;
+
+function rig(o: InstanceType<typeof C.AnnObject>) {
+  const m = A.Automation.AnnAutomationManager.create(new A.Rendering.AnnHtml5RenderingEngine());
+  const a = new A.Automation.AnnAutomation(m, new A.UI.ImageViewerAutomationControl());
+  const c = new C.AnnContainer();
+  a.containers.add(c);
+  a.set_activeContainer(c);
+  o.points = [ks.KestPointD.create(1, 1), ks.KestPointD.create(9, 1), ks.KestPointD.create(9, 9), ks.KestPointD.create(1, 9)];
+  c.children.add(o);
+  a.selectObject(o);
+  const host = document.createElement('div');
+  host.id = 'PropertyPageDiv';
+  document.body.appendChild(host);
+  const page = new PropertiesPage();
+  page.automation = a;
+  page.initialize();
+  return { a, host, page };
+}
+
+const rowOf = (host: HTMLElement, label: string) => {
+  const l = [...host.querySelectorAll('label')].find((x) => x.htmlFor && x.textContent === label)!;
+  return document.getElementById(l.htmlFor) as HTMLInputElement | HTMLSelectElement;
+};
+const change = (input: HTMLInputElement | HTMLSelectElement, value: string) => {
+  input.value = value;
+  input.dispatchEvent(new Event('change'));
+};
+
+describe('the property grid', () => {
+  beforeEach(() => document.body.replaceChildren());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('places each group once under its tab, Common first, and writes through the rows', () => {
+    const text = new C.AnnTextObject();
+    const { host } = rig(text);
+    const links = [...host.querySelectorAll('.nav-tabs a')].map((a) => a.textContent);
+    expect(links).toEqual(['Common', 'Text']);
+    expect(host.querySelector('.nav-tabs li.active a')!.textContent).toBe('Common');
+    expect(host.querySelectorAll('#annTextTab > .panel').length).toBe(2);
+    change(rowOf(host, 'Size in Points'), '14');
+    change(rowOf(host, 'Stroke'), 'Blue');
+    change(rowOf(host, 'Text'), '<b>x</b>');
+    expect([text.font.fontSize, (text.stroke!.stroke as unknown as { color: string }).color, text.text]).toEqual([14, 'Blue', '<b>x</b>']);
+    expect(host.querySelector('b')).toBeNull();
+  });
+
+  it('reads a number from the start of a text and refuses one that starts with a letter', () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const rect = new C.AnnRectangleObject();
+    const { host } = rig(rect);
+    change(rowOf(host, 'Thickness'), '12px');
+    expect(rect.stroke!.strokeThickness.value).toBe(12);
+    change(rowOf(host, 'Thickness'), 'px12');
+    expect([rect.stroke!.strokeThickness.value, alert.mock.calls[0]![0]]).toEqual([12, 'Insert Numerical Value']);
+  });
+
+  it('takes only web or embedded-image pictures, and masks the encrypt key', () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const hotspot = new C.AnnHotspotObject();
+    const { host } = rig(hotspot);
+    const picture = rowOf(host, 'Picture URL') as HTMLInputElement;
+    change(picture, 'javascript:alert(1)');
+    expect([hotspot.picture, picture.value, alert.mock.calls.length]).toEqual([null, 'javascript:alert(1)', 1]);
+    change(picture, 'data:image/png;base64,AAAA');
+    expect(hotspot.picture?.source).toBe('data:image/png;base64,AAAA');
+    change(picture, '');
+    expect(hotspot.picture).toBeNull();
+
+    document.body.replaceChildren();
+    const encrypt = Object.assign(new C.AnnEncryptObject(), { key: 1234, isEncrypted: true });
+    const key = rowOf(rig(encrypt).host, 'Key') as HTMLInputElement;
+    expect([key.type, key.value]).toEqual(['password', '']);
+  });
+
+  it.each([
+    ['5', true], ['0', true], ['a', false], ['-', false],
+  ])('lets key %s through the integer filter: %s', (key, passes) => {
+    const e = new KeyboardEvent('keypress', { key, cancelable: true });
+    expect(PropertiesPage.validateNumbericalKey(e)).toBe(passes);
+    expect(e.defaultPrevented).toBe(!passes);
+  });
+});
+
+describe('the object dialog', () => {
+  beforeEach(() => document.body.replaceChildren());
+
+  it('opens on the edited object, edits its content and reports both changes when it closes', () => {
+    const dialogEl = document.createElement('dialog');
+    dialogEl.id = 'automationUpdateObjectDialog';
+    const body = document.createElement('div');
+    body.id = 'automationUpdateObjectDialog_Body';
+    dialogEl.appendChild(body);
+    document.body.appendChild(dialogEl);
+    dialogEl.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+    const rect = new C.AnnRectangleObject();
+    const { a } = rig(rect);
+    const seen: number[] = [];
+    a.add_afterObjectChanged((_s: unknown, e: { changeType: number }) => seen.push(e.changeType));
+    const dialog = new AutomationUpdateObjectDialog();
+    dialog.automation = a;
+    dialog.show();
+    expect([...body.querySelectorAll('.nav-tabs a')].map((x) => x.textContent)).toEqual(['Properties', 'Content']);
+    const area = document.getElementById('contentTextArea') as HTMLTextAreaElement;
+    area.value = 'seen';
+    area.dispatchEvent(new Event('change'));
+    expect(rect.metadata[C.AnnObject.contentMetadataKey]).toBe('seen');
+    dialogEl.dispatchEvent(new Event('close'));
+    const T = A.Automation.AnnObjectChangedType;
+    expect(seen).toEqual([T.modified, T.metadata]);
+  });
+});
