@@ -126,13 +126,21 @@ export class PropertiesPage {
       let kind = 'label';
       let choices: string[] = [];
       if (editor instanceof AnnStringEditor) kind = info.isReadOnly ? 'label' : 'input';
-      else if (editor instanceof AnnColorEditor) (kind = 'cdrop'), (choices = COLOURS);
-      else if (editor instanceof AnnBooleanEditor) (kind = 'boolean'), (choices = [...info.values.keys()]);
+      else if (editor instanceof AnnColorEditor) {
+        kind = 'cdrop';
+        choices = COLOURS;
+      } else if (editor instanceof AnnBooleanEditor) {
+        kind = 'boolean';
+        choices = [...info.values.keys()];
+      }
       else if (editor instanceof AnnDoubleEditor) kind = 'num';
       else if (editor instanceof AnnPictureEditor) kind = 'picture';
       else if (editor instanceof AnnIntegerEditor) kind = 'integerInput';
       else if (editor instanceof AnnMediaEditor) kind = 'media';
-      if (kind !== 'boolean' && !(editor instanceof AnnColorEditor) && info.values.size) (kind = 'cdrop'), (choices = [...info.values.keys()]);
+      if (kind !== 'boolean' && !(editor instanceof AnnColorEditor) && info.values.size) {
+        kind = 'cdrop';
+        choices = [...info.values.keys()];
+      }
       this.createItem(info.category, kind, key, choices.join('|'), '', editor, info.value, info.displayName);
     }
   }
