@@ -56,4 +56,16 @@ describe('the compare tab', () => {
     expect([mine.isDisposed, registry.get_seriesCellById(mine.divID)]).toEqual([true, null]);
     expect([viewerTabs.isDisposed, registry.get_seriesCellById('viewer-cell')]).toEqual([false, viewerTabs]);
   });
+
+  it('shows the series of a later Compare in place of its own, freeing the cells it had', () => {
+    const registry = TestBed.inject(SeriesManagerService);
+    const { tabs, controller } = open([{ InstanceUID: 's1', Patient: { ID: 'p1' } }]);
+    const old = new ks.Controls.Medical.Cell(null, controller.seriesList[0]!.id);
+    old.seriesInstanceUID = 's1';
+    registry.add_seriesCell(old);
+    tabs.set_tabData('cmp', TabDataKeys.CompareInstances, [{ InstanceUID: 's2', Patient: { ID: 'p1' } }, { InstanceUID: 's3', Patient: { ID: 'p1' } }]);
+    controller.showCompared();
+    expect(controller.seriesList.map((e) => e.seriesInstanceUID)).toEqual(['s2', 's3']);
+    expect([old.isDisposed, tabs.get_tabData('cmp', TabDataKeys.CompareInstances)]).toEqual([true, null]);
+  });
 });

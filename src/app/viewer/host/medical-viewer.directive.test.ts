@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
 import { MedicalViewerConfig } from '../../core/models/medical-viewer-config';
 import { MedicalViewerSeries } from '../../core/models/medical-viewer-series';
+import { CinePlayerService } from '../../tools/cine/cine-player.service';
 import { DicomLoaderService } from '../loader/dicom-loader.service';
 import { SeriesManagerService } from '../series/series-manager.service';
 import { setupViewerServices } from '../testing/viewer-testing';
@@ -98,5 +99,16 @@ describe('the viewer host', () => {
     expect(host.dropped).toEqual([]);
     drop('s9');
     expect(host.dropped.map((d) => [d.oldSeriesInstanceUID, d.seriesInstanceUID, d.position])).toEqual([['s1', 's9', 0]]);
+  });
+
+  it('stops cine and leaves no active cell when an empty place is picked', () => {
+    host.list.push(new MedicalViewerSeries('s1', 'p'));
+    update();
+    const cine = TestBed.inject(CinePlayerService);
+    const stop = vi.spyOn(cine, 'stop');
+    const viewer = host.api.getMedicalViewer!();
+    const empty = viewer.emptyDivs.get_item(0)!;
+    viewer.emptyDivs.selectedItems.add(empty);
+    expect([stop.mock.calls.length, registry.get_activeCell()]).toEqual([1, null]);
   });
 });
