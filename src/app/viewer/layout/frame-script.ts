@@ -10,7 +10,7 @@ const PRELUDE = 'var dicom = JSON.parse(dicomJSON);';
 export const FRAME_SCRIPT_STEP_CHECKS = 200;
 /** And may last this long, whatever its steps: a match takes well under a millisecond. */
 export const FRAME_SCRIPT_TIME_LIMIT_MS = 20;
-const MEMORY_LIMIT = 16 * 1024 * 1024;
+const MEMORY_LIMIT = 32 * 1024 * 1024;
 const STACK_LIMIT = 512 * 1024;
 
 let sandbox: QuickJSWASMModule | null = null;
