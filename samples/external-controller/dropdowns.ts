@@ -22,6 +22,11 @@ export function populateDropDownList(id: string, texts: readonly unknown[]): voi
   const select = list(id);
   if (!select) return;
   for (let i = select.options.length - 1; i >= 0; i--) select.remove(i);
-  for (const text of texts) select.add(new Option(String(text), String(text)));
+  for (const text of texts) {
+    const option = document.createElement('option');
+    option.text = String(text);
+    option.value = String(text);
+    select.add(option);
+  }
   if (select.options.length > 0) select.selectedIndex = 0;
 }

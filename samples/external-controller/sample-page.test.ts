@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationServiceProxy, CreateUserOptions, PersonName, QueryArchiveServiceProxy, isFlagged, type QueryRecord } from './service-proxy.ts';
 import { maskAuth } from './shell.ts';
+import { Logger } from './logger.ts';
+import { getDropDownSelectedText, populateDropDownList, setDropDownText } from './dropdowns.ts';
 import { openableImageUrl } from './view-instances.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -126,5 +128,37 @@ describe('the image link', () => {
 
   it('masks the session code in the text', () => {
     expect(maskAuth('http://x/GetImage?auth=a%2Fb&instance=1')).toBe('http://x/GetImage?auth=****&instance=1');
+  });
+});
+
+describe('the log and the lists', () => {
+  it('writes every line as text, the continuation lines indented, the patient block in its order', () => {
+    document.body.innerHTML = '<div id="idLogger"></div>';
+    const logger = new Logger();
+    logger.LogMessage('GetCurrentPatient', '<img src=x onerror=alert(1)>');
+    logger.LogMessagePatientInfo({ PatientId: 'P1', Name: 'Doe^Ann', BirthDate: '', Sex: 'F', EthnicGroup: null, Comments: 'c' });
+    const log = document.getElementById('idLogger')!;
+    expect(log.querySelector('img')).toBeNull();
+    expect(log.innerText ?? log.textContent).toContain('<img src=x onerror=alert(1)>');
+    const lines = [...log.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent);
+    expect(lines).toEqual([
+      'GetCurrentPatient',
+      '\u00a0'.repeat(5) + '<img src=x onerror=alert(1)>',
+      ...['PatientId: P1', 'Name: Doe^Ann', 'BirthDate: ', 'Sex: F', 'EthnicGroup: null', 'Comments: c'].map((l) => '\u00a0'.repeat(5) + l),
+    ]);
+    logger.LogMessage();
+    expect(log.childNodes.length).toBe(16);
+  });
+
+  it('fills a list with the first entry selected, selects by exact text, reads the empty list as ""', () => {
+    document.body.innerHTML = '<select id="s"><option>old</option></select>';
+    populateDropDownList('s', ['a', 'B', 'b ']);
+    expect(getDropDownSelectedText('s')).toBe('a');
+    setDropDownText('s', 'b');
+    expect(getDropDownSelectedText('s')).toBe('a');
+    setDropDownText('s', 'b ');
+    expect(getDropDownSelectedText('s')).toBe('b ');
+    populateDropDownList('s', []);
+    expect(getDropDownSelectedText('s')).toBe('');
   });
 });
