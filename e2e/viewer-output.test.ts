@@ -87,4 +87,26 @@ describe('export and print from a viewer tab', () => {
     expect(uploads).toHaveLength(0);
     expect(prints[0]!.options).toMatchObject({ LayoutImageWidth: 1024, AnnotationsFileName: '', BurnAnnotations: true });
   });
+
+  it('plays the audio of the ultrasound and says the CT has none', async () => {
+    const { page } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, "modality = 'US' AND description = 'Abdomen cine'"));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'WaveformAudio');
+    const source = page.locator('#WaveformBasicAudioPlayer source');
+    await expect.poll(() => source.getAttribute('src')).toMatch(/GetAudio\?.*group=0.*mime=audio%2Fwav/);
+    const wav = await page.evaluate(async (src) => {
+      const r = await fetch(src!);
+      return { type: r.headers.get('content-type'), head: new TextDecoder().decode((await r.arrayBuffer()).slice(0, 4)) };
+    }, await source.getAttribute('src'));
+    expect(wav).toEqual({ type: 'audio/wav', head: 'RIFF' });
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await openCt(page);
+    await click(page, 'WaveformAudio');
+    await expect.poll(() => page.locator('#WaveformBasicAudioPlayerNoAudio').isVisible()).toBe(true);
+    expect(await page.locator('#WaveformBasicAudioPlayerNoAudio').textContent()).toBe('所选实例没有音频');
+  });
 });

@@ -283,7 +283,27 @@ function* ultrasound(plan: SeriesPlan, content: Extract<SeriesPlan['content'], {
       HighBit: 7,
       PixelRepresentation: 0,
       PixelData: [pixels.buffer],
+      WaveformSequence: [audioGroup()],
+      _vrMap: { WaveformData: 'OW' },
     },
+  };
+}
+
+/** One audio multiplex group: a second of a 440 Hz tone, 16-bit at 8 kHz, fading in and out. */
+function audioGroup(): Record<string, unknown> {
+  const rate = 8000;
+  const samples = new Int16Array(rate);
+  for (let i = 0; i < rate; i++) samples[i] = Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate) * Math.sin((Math.PI * i) / rate));
+  return {
+    MultiplexGroupTimeOffset: 0,
+    WaveformOriginality: 'ORIGINAL',
+    NumberOfWaveformChannels: 1,
+    NumberOfWaveformSamples: rate,
+    SamplingFrequency: rate,
+    MultiplexGroupLabel: 'AUDIO',
+    WaveformBitsAllocated: 16,
+    WaveformSampleInterpretation: 'SS',
+    WaveformData: [samples.buffer],
   };
 }
 
