@@ -49,9 +49,10 @@ function Kestal_ImageProcessing_Color_ContrastBrightnessIntensity(request, repor
   report({ status: 'Completed', imageData: image });
 }
 
+/** One channel of an HSL colour: t is the hue turned by a third for red, none for green, back a third for blue. */
 function Kestal_ImageProcessing_Color_hueToRgb(p, q, t) {
   if (t < 0) t += 1;
-  if (t > 1) t -= 1;
+  else if (t > 1) t -= 1;
   if (t < 1 / 6) return p + (q - p) * 6 * t;
   if (t < 1 / 2) return q;
   if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
@@ -67,15 +68,17 @@ function Kestal_ImageProcessing_Color_ChangeHueSaturationIntensity(request, repo
   var image = request.imageData;
   var data = image.data;
   var n = image.width * image.height;
-  var hue = Kestal_ImageProcessing_Color_value(request, 'hue') / 100 / 360;
+  var turn = Kestal_ImageProcessing_Color_value(request, 'hue') / 100 / 360;
+  turn -= Math.floor(turn);
   var saturation = 1 + Kestal_ImageProcessing_Color_value(request, 'saturation') / 1000;
   var intensity = Math.max(-1, Math.min(1, Kestal_ImageProcessing_Color_value(request, 'intensity') / 1000));
-  for (var b = 0; b < 4 * n; b += 4) {
+  var hueToRgb = Kestal_ImageProcessing_Color_hueToRgb;
+  for (var b = 0, end = 4 * n; b < end; b += 4) {
     var r = data[b] / 255;
     var g = data[b + 1] / 255;
     var bl = data[b + 2] / 255;
-    var max = Math.max(r, g, bl);
-    var min = Math.min(r, g, bl);
+    var max = r > g ? (r > bl ? r : bl) : g > bl ? g : bl;
+    var min = r < g ? (r < bl ? r : bl) : g < bl ? g : bl;
     var l = (max + min) / 2;
     var h = 0;
     var s = 0;
@@ -85,24 +88,21 @@ function Kestal_ImageProcessing_Color_ChangeHueSaturationIntensity(request, repo
       if (max === r) h = (g - bl) / d + (g < bl ? 6 : 0);
       else if (max === g) h = (bl - r) / d + 2;
       else h = (r - g) / d + 4;
-      h /= 6;
+      h = h / 6 + turn;
+      if (h >= 1) h -= 1;
+      s *= saturation;
+      s = s < 0 ? 0 : s > 1 ? 1 : s;
     }
-    h = (((h + hue) % 1) + 1) % 1;
-    s = Math.max(0, Math.min(1, s * saturation));
     l = intensity >= 0 ? l + (1 - l) * intensity : l * (1 + intensity);
-    var outR, outG, outB;
     if (s === 0) {
-      outR = outG = outB = l;
+      data[b] = data[b + 1] = data[b + 2] = Math.round(l * 255);
     } else {
       var q = l < 0.5 ? l * (1 + s) : l + s - l * s;
       var p = 2 * l - q;
-      outR = Kestal_ImageProcessing_Color_hueToRgb(p, q, h + 1 / 3);
-      outG = Kestal_ImageProcessing_Color_hueToRgb(p, q, h);
-      outB = Kestal_ImageProcessing_Color_hueToRgb(p, q, h - 1 / 3);
+      data[b] = Math.round(hueToRgb(p, q, h + 1 / 3) * 255);
+      data[b + 1] = Math.round(hueToRgb(p, q, h) * 255);
+      data[b + 2] = Math.round(hueToRgb(p, q, h - 1 / 3) * 255);
     }
-    data[b] = Math.round(outR * 255);
-    data[b + 1] = Math.round(outG * 255);
-    data[b + 2] = Math.round(outB * 255);
   }
   report({ status: 'Completed', imageData: image });
 }
