@@ -117,39 +117,50 @@ export interface FindOptions {
 
 /** C-FIND in the study root model; the identifier holds the level, the matching keys and the keys to return. */
 export async function find(node: DicomNode, callingAe: string, identifier: Identifier, options: FindOptions): Promise<Identifier[]> {
-  const level = String(identifier['QueryRetrieveLevel'] ?? '');
-  const { QueryRetrieveLevel: _l, ...keys } = identifier;
-  const request =
-    level === 'SERIES' ? CFindRequest.createSeriesFindRequest(keys) : level === 'IMAGE' ? CFindRequest.createImageFindRequest(keys) : CFindRequest.createStudyFindRequest(keys);
-  const answers: Identifier[] = [];
-  let final: { status: number; comment: string } | null = null;
+  return (await findEach(node, callingAe, [identifier], options))[0]!;
+}
+
+/** Several C-FINDs over one association, answered in order; `maxResults` bounds them all together. */
+export async function findEach(node: DicomNode, callingAe: string, identifiers: Identifier[], options: FindOptions): Promise<Identifier[][]> {
+  if (identifiers.length === 0) return [];
+  let count = 0;
   let tooMany = false;
-  const ex = exchange(node, callingAe, [request], options.timeoutMs);
-  request.on('response', (r: InstanceType<typeof dimse.responses.CFindResponse>) => {
-    const status = r.getStatus();
-    if ((status === Status.Pending || status === 0xff01) && r.hasDataset()) {
-      answers.push(answerElements(r.getDataset()!));
-      if (answers.length > options.maxResults && !tooMany) {
-        tooMany = true;
-        ex.abort();
-      }
-    } else if (status !== Status.Pending && status !== 0xff01) {
-      final = { status, comment: r.getErrorComment?.() ?? '' };
-    }
+  const results = identifiers.map(() => ({ answers: [] as Identifier[], final: null as { status: number; comment: string } | null }));
+  const requests = identifiers.map((identifier) => {
+    const level = String(identifier['QueryRetrieveLevel'] ?? '');
+    const { QueryRetrieveLevel: _l, ...keys } = identifier;
+    return level === 'SERIES' ? CFindRequest.createSeriesFindRequest(keys) : level === 'IMAGE' ? CFindRequest.createImageFindRequest(keys) : CFindRequest.createStudyFindRequest(keys);
   });
+  const ex = exchange(node, callingAe, requests, options.timeoutMs);
+  requests.forEach((request, i) =>
+    request.on('response', (r: InstanceType<typeof dimse.responses.CFindResponse>) => {
+      const status = r.getStatus();
+      if (status === Status.Pending || status === 0xff01) {
+        if (!r.hasDataset()) return;
+        results[i]!.answers.push(answerElements(r.getDataset()!));
+        if (++count > options.maxResults && !tooMany) {
+          tooMany = true;
+          ex.abort();
+        }
+      } else {
+        results[i]!.final = { status, comment: r.getErrorComment?.() ?? '' };
+      }
+    }),
+  );
   try {
     await ex.done;
   } catch (err) {
     if (!tooMany) throw err;
   }
   if (tooMany) throw new DicomFailure(`The PACS ${describeNode(node)} has more than ${options.maxResults} matches: narrow the search.`);
-  const f = final as { status: number; comment: string } | null;
-  if (!f) throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the search ended.`);
-  if (f.status === Status.Cancel) throw new DicomFailure(`The search of the PACS ${describeNode(node)} was cancelled.`);
-  if (f.status !== Status.Success) {
-    throw new DicomFailure(`The PACS ${describeNode(node)} refused the search with status ${statusText(f.status)}${f.comment ? `: ${f.comment}` : ''}.`);
-  }
-  return answers;
+  return results.map(({ answers, final: f }) => {
+    if (!f) throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the search ended.`);
+    if (f.status === Status.Cancel) throw new DicomFailure(`The search of the PACS ${describeNode(node)} was cancelled.`);
+    if (f.status !== Status.Success) {
+      throw new DicomFailure(`The PACS ${describeNode(node)} refused the search with status ${statusText(f.status)}${f.comment ? `: ${f.comment}` : ''}.`);
+    }
+    return answers;
+  });
 }
 
 export interface MoveProgress {

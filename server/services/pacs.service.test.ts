@@ -99,6 +99,10 @@ describe('remote searches over C-FIND', () => {
     });
     const series = await find('FindSeries', { StudiesOptions: { StudyInstanceUID: '5.1' } });
     expect(series).toEqual([expect.objectContaining({ InstanceUID: '5.1.1', StudyInstanceUID: '5.1', Modality: 'CT', NumberOfRelatedInstances: 3, Patient: expect.objectContaining({ ID: 'R1' }) })]);
+    // without a study, as the dental search asks: the series of every matching study
+    const uids = async (options: unknown) => (await find('FindSeries', options)).map((s: { InstanceUID: string }) => s.InstanceUID).sort();
+    expect(await uids({ PatientsOptions: { PatientID: 'R*' } })).toEqual(['5.1.1', '5.3.1']);
+    expect(await uids({ PatientsOptions: { PatientID: 'R*' }, StudiesOptions: { ModalitiesInStudy: ['MR'] } })).toEqual(['5.3.1']);
     expect(await find('FindPatients', { PatientsOptions: { PatientID: 'R*' } })).toEqual([
       expect.objectContaining({ ID: 'R1', NumberOfRelatedStudies: 1 }),
       expect.objectContaining({ ID: 'R2', NumberOfRelatedStudies: 1 }),
