@@ -169,6 +169,9 @@ describe('the command-queue service', () => {
     const result = encodeURIComponent('PatientId does not exist: A/B?');
     await asViewer(`ReceiveGenericActionStatus/${result}/${a.token}?_=1`);
     expect((await reading).json()).toEqual([{ kind: 'status', commandResult: 'PatientId does not exist: A/B?' }]);
+    const long = encodeURIComponent('PatientId does not exist: ' + 'ID with blanks '.repeat(8));
+    await asViewer(`ReceiveGenericActionStatus/${long}/${a.token}`);
+    expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([{ kind: 'status', commandResult: decodeURIComponent(long) }]);
     await asViewer('ReceivePatientInfo', { method: 'POST', body: { externalControlAssociationToken: a.token, patientInfo: { PatientId: 'P1', Name: 'Doe^Ann' } } });
     await asViewer(`ReceiveImageURL?url=${encodeURIComponent('http://x/GetImage?auth=c&instance=1')}&token=${a.token}`, { method: 'POST', body: null });
     expect((await asProducer(b.key, 'GET', 'Replies')).json()).toEqual([]);

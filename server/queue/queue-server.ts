@@ -23,6 +23,7 @@ const MAX_REPLIES = 1000;
 const MAX_NAME = 64;
 const MAX_ARGS = 16;
 const MAX_ARG = 4096;
+const MAX_ASSOCIATIONS = 100;
 
 /** One producer's link to one viewer: the producer holds the key, the viewer the token. */
 class Association {
@@ -148,6 +149,8 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
       },
     },
     bodyLimit: 64 * 1024,
+    // a status result travels as a path segment: "PatientId does not exist: " and a long ID, encoded
+    maxParamLength: 4096,
   });
 
   const byKey = new Map<string, Association>();
@@ -292,6 +295,7 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
       return reply.code(502).send({ Message: 'The archive could not be asked about the session code.' });
     }
     if (user === null) return reply.code(403).send({ Message: 'The session code is not valid.' });
+    if (byKey.size >= MAX_ASSOCIATIONS) return reply.code(429).send({ Message: 'Too many associations are open.' });
     const a = new Association(user, code);
     byKey.set(a.key, a);
     byToken.set(a.token, a);
