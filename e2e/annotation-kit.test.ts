@@ -98,4 +98,24 @@ describe('the annotation list of a viewer tab', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('draws the kind a pack picks in the cell, and a cancelled pack changes no tool', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'DocumentPack');
+    await page.locator('#documentPackDialog .documentObjectBtn', { hasText: /^Hotspot$/ }).click();
+    await drag(page, [0.2, 0.2], [0.4, 0.4]);
+    const kinds = () => page.evaluate(() =>
+      sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.toArray().map((o: Hooks) => o.constructor.typeName));
+    await expect.poll(kinds).toEqual(['AnnHotspotObject']);
+    await click(page, 'MedicalPack');
+    await page.locator('#medicalPackDlg_Cancel').click();
+    await drag(page, [0.5, 0.5], [0.7, 0.7]);
+    await expect.poll(kinds).toEqual(['AnnHotspotObject', 'AnnHotspotObject']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

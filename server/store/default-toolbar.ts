@@ -101,11 +101,13 @@ export function defaultViewerToolbar(): ToolbarDefinition {
         button('Text', 'OnAnnotationText', 'Text'),
         button('Note', 'OnAnnotationNote', 'Note'),
         button('Highlight', 'OnAnnotationHighlight', 'Highlight'),
+        button('DocumentPack', 'OnDocumentPack', 'Document Pack'),
       ]),
       dropDown('Measurements', [
         button('Ruler', 'OnAnnotationRuler', 'Ruler'),
         button('PolyRuler', 'OnAnnotationPolyRuler', 'Poly Ruler'),
         button('Protractor', 'OnAnnotationProtractor', 'Protractor'),
+        button('MedicalPack', 'OnMedicalPack', 'Medical Pack'),
         seperator('CalibrateSeperator'),
         button('CalibrateRuler', 'OnCalibrateRuler', 'Calibrate Ruler'),
       ]),

@@ -28,6 +28,7 @@ import { InteractiveModes } from './tools/interactive-modes';
 import { MprCommands } from './viewer/commands/mpr-commands';
 import { AnnotationCommands } from './viewer/annotations/annotation-commands';
 import { AnnotationKitHost } from './viewer/annotations/annotation-kit-host';
+import { AnnotationPacks } from './viewer/annotations/annotation-packs';
 import { OutputCommands } from './viewer/output/output-commands';
 import { provideUploadFiles } from './viewer/output/upload.providers';
 import { PanelCommands } from './viewer/panel-commands';
@@ -80,6 +81,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(MprCommands).register();
         inject(AnnotationCommands).register();
         inject(AnnotationKitHost).register();
+        inject(AnnotationPacks).register();
         inject(OutputCommands).register();
         inject(ImageCommands).register();
         inject(CineCommand).register();

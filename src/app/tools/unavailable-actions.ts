@@ -7,9 +7,7 @@ import { CommandBus, type Command, type CommandData } from '../core/commands/com
  * not available yet instead of doing nothing. An entry goes when its command lands.
  */
 export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  'The annotation UI kit: packs and the mark-up window': [
-    'OnDocumentPack',
-    'OnMedicalPack',
+  'The annotation UI kit: the mark-up window': [
     'OnMarkupImage',
   ],
 };

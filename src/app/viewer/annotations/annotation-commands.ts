@@ -48,7 +48,7 @@ export const ANNOTATION_TOOLS: readonly [string, number][] = [
 /** The buttons shown and hidden with the tab's annotations, tools first. */
 export const ANNOTATION_BUTTONS = [
   'Select', 'Arrow', 'Ellipse', 'Highlight', 'Rectangle', 'Text', 'Ruler', 'PolyRuler', 'Protractor', 'Curve', 'Line', 'Freehand', 'Point',
-  'Polyline', 'Polygon', 'Note', 'DeleteAnnotations', 'ClearAnnotations', 'ClearAllAnnotations',
+  'Polyline', 'Polygon', 'Note', 'DocumentPack', 'MedicalPack', 'DeleteAnnotations', 'ClearAnnotations', 'ClearAllAnnotations',
 ];
 
 /** Drawing, hiding, clearing, and the stored sets and ruler calibration of a viewer tab's annotations. */
