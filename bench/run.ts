@@ -19,6 +19,7 @@ import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { j2kSingleFigures } from './j2k-single.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
+import { annotationListFigures } from './annotation-list.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
@@ -48,6 +49,8 @@ const processingOnly = args.includes('--processing');
 const ceilingOnly = args.includes('--ceiling');
 /** Only the load of a stored annotation set. */
 const annotationSetsOnly = args.includes('--ann-sets');
+/** Only the rebuild of the annotation list. */
+const annotationListOnly = args.includes('--ann-list');
 /** Only the road's start from the search row (warm) and after a fresh start of the stand-in (cold). */
 const roadStartsOnly = args.includes('--road-starts');
 /** Only the cine figure. */
@@ -155,6 +158,7 @@ async function main(): Promise<void> {
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
+    if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
     const externalControl = () => externalControlFigures(browser, server, runs, print, median, seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
     if (externalOnly) return await externalControl();
     const code = createSession(server.db, server.settings.demoUser).code;
@@ -226,6 +230,7 @@ async function main(): Promise<void> {
     print('road-reopen-heap-growth-mib', road.reopenHeapMiB, 'MiB', 1);
     await roadStarts(browser, server);
     print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
+    print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
     await cine(browser, server);
     await externalControl();
 

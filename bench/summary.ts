@@ -28,6 +28,7 @@ const BOUNDS: Record<string, number> = {
   'scroll-work-ratio-1x1': 1.15,
   'wl-redraw-ratio-512': 1.15,
   'ann-set-load-ms': 60,
+  'ann-list-page-ms-100': 25,
   'mpr-build-ms': 120,
   'mpr-drag-work-ms': 3,
   'message-show-first-image-ms': 120,
