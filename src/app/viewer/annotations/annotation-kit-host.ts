@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ks } from '../../../kestal';
 import { AutomationObjectsListControl } from '../../annotation-kit/objects-list';
+import { AudioPlayerDialog, MediaPlayerDialog } from '../../annotation-kit/media-players';
+import { isAllowedSource } from '../../annotation-kit/properties-page';
 import { AutomationUpdateObjectDialog } from '../../annotation-kit/update-object-dialog';
 import { CommandBus } from '../../core/commands/command-bus.service';
 import { EventNames } from '../../core/events/event-names';
@@ -10,9 +12,11 @@ import { TabDataKeys } from '../../core/tabs/tab';
 import { TabService } from '../../core/tabs/tab.service';
 import { ToolbarService } from '../../widgets/toolbar.service';
 import { SeriesManagerService } from '../series/series-manager.service';
+import { ensureElement, objectDialogElement, playerElement } from './annotation-kit-markup';
 
 type AnnAutomation = InstanceType<typeof ks.Annotations.Automation.AnnAutomation>;
 type Cell = InstanceType<typeof ks.Controls.Medical.Cell>;
+type AnnObject = InstanceType<typeof ks.Annotations.Core.AnnObject>;
 
 /** What the host needs of a viewer tab's controller. */
 interface KitTab {
@@ -35,6 +39,8 @@ export class AnnotationKitHost {
   private readonly auth = inject(AuthenticationService);
   private readonly toolbar = inject(ToolbarService);
   private dialog: AutomationUpdateObjectDialog | null = null;
+  private audio: AudioPlayerDialog | null = null;
+  private video: MediaPlayerDialog | null = null;
   private list: AutomationObjectsListControl | null = null;
   /** The tab whose west pane shows the list. */
   private shownIn: string | null = null;
@@ -110,12 +116,40 @@ export class AnnotationKitHost {
 
   /** The properties dialog of the object being edited; one dialog element for the page. */
   showProperties(automation: AnnAutomation): void {
-    if (!document.getElementById('automationUpdateObjectDialog')) document.body.appendChild(dialogElement());
+    ensureElement('automationUpdateObjectDialog', objectDialogElement);
     const dialog = (this.dialog ??= new AutomationUpdateObjectDialog());
     dialog.automation = automation;
     dialog.targetObject = null;
     dialog.userName = this.auth.user ?? '';
     dialog.show();
+  }
+
+  /** A double click on an object plays its media or opens its hyperlink; only web addresses are followed. */
+  run(o: AnnObject): void {
+    const Core = ks.Annotations.Core;
+    if (o instanceof Core.AnnMediaObject) {
+      const m = o.media;
+      const sources = [m?.source1, m?.source2, m?.source3].map((s) => (s && isAllowedSource(s, false) ? s : ''));
+      if (sources.every((s) => !s)) {
+        window.alert('The media of this annotation has no http or https address.');
+        return;
+      }
+      if (o instanceof Core.AnnAudioObject) {
+        ensureElement('audioPlayerDialog', () => playerElement('audio'));
+        (this.audio ??= new AudioPlayerDialog()).show(...sources);
+      } else {
+        ensureElement('mediaPlayerDialog', () => playerElement('media'));
+        (this.video ??= new MediaPlayerDialog()).show(...sources);
+      }
+      return;
+    }
+    const link = (o.hyperlink ?? '').trim();
+    if (!link) return;
+    if (!isAllowedSource(link, false)) {
+      window.alert('Only http and https hyperlinks are opened.');
+      return;
+    }
+    window.open(link, '_blank', 'noopener,noreferrer');
   }
 
   private detach(): void {
@@ -131,6 +165,7 @@ export class AnnotationKitHost {
     if (this.stamped.has(automation)) return;
     this.stamped.add(automation);
     automation.add_showObjectProperties(() => this.showProperties(automation));
+    automation.add_run((_s: unknown, e: { object: AnnObject }) => this.run(e.object));
     automation.add_afterObjectChanged((_s: unknown, e: { changeType: number; objects: Iterable<InstanceType<typeof ks.Annotations.Core.AnnObject>> }) => {
       const C = ks.Annotations.Core.AnnObject;
       const now = new Date().toString();
@@ -147,23 +182,3 @@ function viewerOf(cell: Cell): { ensureBoundsVisible(): void } {
   return { ensureBoundsVisible: () => cell._annotationControl?.automationInvalidate(ks.KestRectD.empty) };
 }
 
-function dialogElement(): HTMLDialogElement {
-  const dialog = document.createElement('dialog');
-  dialog.id = 'automationUpdateObjectDialog';
-  dialog.className = 'ann-kit ann-dialog';
-  const title = document.createElement('div');
-  title.className = 'ann-dialog-title';
-  title.textContent = 'Annotation Properties';
-  const body = document.createElement('div');
-  body.id = 'automationUpdateObjectDialog_Body';
-  body.className = 'ann-dialog-body';
-  const buttons = document.createElement('div');
-  buttons.className = 'ann-dialog-buttons';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = 'Close';
-  close.addEventListener('click', () => dialog.close());
-  buttons.appendChild(close);
-  dialog.append(title, body, buttons);
-  return dialog;
-}

@@ -5,6 +5,7 @@ import { CommandBus } from '../../core/commands/command-bus.service';
 import { TabService } from '../../core/tabs/tab.service';
 import { InteractiveModes } from '../../tools/interactive-modes';
 import { ToolbarService } from '../../widgets/toolbar.service';
+import { ensureElement, packElement } from './annotation-kit-markup';
 
 const Ann = ks.Annotations.Core.AnnObject;
 
@@ -20,34 +21,6 @@ export const MEDICAL_PACK: readonly [number, string][] = [
   [Ann.rulerObjectId, 'Ruler'], [Ann.polyRulerObjectId, 'Poly Ruler'], [Ann.protractorObjectId, 'Protractor'], [Ann.crossProductObjectId, 'Cross Product'],
   [Ann.pointObjectId, 'Point'], [Ann.curveObjectId, 'Curve'], [Ann.freehandObjectId, 'Freehand'], [Ann.pointerObjectId, 'Arrow'],
 ];
-
-function packElement(prefix: 'document' | 'medical', buttonClass: string, kinds: readonly [number, string][]): HTMLDialogElement {
-  const dialog = document.createElement('dialog');
-  dialog.id = `${prefix}PackDialog`;
-  dialog.className = 'ann-kit ann-dialog';
-  const title = document.createElement('div');
-  title.id = `${prefix}PackDialogName`;
-  title.className = 'ann-dialog-title';
-  const body = document.createElement('div');
-  body.className = 'ann-dialog-body ann-pack';
-  for (const [id, name] of kinds) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = buttonClass;
-    b.value = String(id);
-    b.textContent = name;
-    body.appendChild(b);
-  }
-  const buttons = document.createElement('div');
-  buttons.className = 'ann-dialog-buttons';
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.id = `${prefix}PackDlg_Cancel`;
-  cancel.textContent = 'Cancel';
-  buttons.appendChild(cancel);
-  dialog.append(title, body, buttons);
-  return dialog;
-}
 
 /** Document Pack and Medical Pack: the kind picked becomes the tool of every cell of the tab. */
 @Injectable({ providedIn: 'root' })
@@ -68,10 +41,10 @@ export class AnnotationPacks {
     if (!buttonId || !this.toolbar.isEnabled(buttonId)) return;
     let dialog: DocumentPackDialog | MedicalPackDialog;
     if (pack === 'document') {
-      if (!document.getElementById('documentPackDialog')) document.body.appendChild(packElement('document', 'documentObjectBtn', DOCUMENT_PACK));
+      ensureElement('documentPackDialog', () => packElement('document', 'documentObjectBtn', DOCUMENT_PACK));
       dialog = this.documentPack ??= new DocumentPackDialog();
     } else {
-      if (!document.getElementById('medicalPackDialog')) document.body.appendChild(packElement('medical', 'medicalObjectBtn', MEDICAL_PACK));
+      ensureElement('medicalPackDialog', () => packElement('medical', 'medicalObjectBtn', MEDICAL_PACK));
       dialog = this.medicalPack ??= new MedicalPackDialog();
     }
     dialog.onHide = (id) => {

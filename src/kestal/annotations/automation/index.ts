@@ -1,4 +1,6 @@
 import './kit-members';
+import './run-mode';
+export { AnnRunEventArgs } from './run-mode';
 export { AnnAutomation, AnnObjectChangedEventArgs, AnnBeforeObjectChangedEventArgs, AnnAfterObjectChangedEventArgs, AnnEditTextEventArgs } from './automation';
 export type { AnnAutomationControl } from './automation';
 export { AnnAutomationManager } from './manager';

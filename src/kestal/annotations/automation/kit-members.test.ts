@@ -43,3 +43,27 @@ describe('the kit members of an automation', () => {
     expect(seen).toHaveBeenCalledWith(1, A.Automation.AnnObjectChangedType.text);
   });
 });
+
+describe('the run side of an automation', () => {
+  it('runs a double-clicked object that has a link or media, and leaves others to the design side', () => {
+    const { a, c } = automation();
+    a.active = true;
+    const ran = vi.fn();
+    a.add_run((_s, e) => ran(e.object));
+    const linked = new A.Core.AnnRectangleObject();
+    linked.points = [ks.KestPointD.create(0, 0), ks.KestPointD.create(40, 0), ks.KestPointD.create(40, 40), ks.KestPointD.create(0, 40)];
+    linked.fill = A.Core.AnnSolidColorBrush.create('red');
+    c.children.add(linked);
+    const click = (x: number, y: number) => {
+      const e = A.Core.AnnPointerEventArgs.create(A.Core.AnnMouseButton.left, ks.KestPointD.create(x, y), 'mouse');
+      a.onDoubleClick(e);
+      return e.isHandled;
+    };
+    expect(click(20, 20)).toBe(false);
+    linked.hyperlink = 'https://example.org/';
+    expect([click(20, 20), ran.mock.calls.length]).toEqual([true, 1]);
+    expect(click(200, 200)).toBe(false);
+    const video = new A.Core.AnnMediaObject();
+    expect([a.canRunObject(video), a.canRunObject(Object.assign(video, { media: Object.assign(new A.Core.AnnMedia(), { source2: 'https://x/y.mp4' }) }))]).toEqual([false, true]);
+  });
+});
