@@ -61,6 +61,30 @@ describe('the spy-glass lens', () => {
     await page.context().close();
   });
 
+  it('stretches what the revealer covers over the whole range', async () => {
+    const { page, errors, tabId } = await opened();
+    await page.locator(`[id="SpyGlassEqualization${tabId}"]`).dispatchEvent('click');
+    const box = await subCellBox(page);
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height * 0.55);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.55, { steps: 4 });
+    const spread = await page.evaluate(() => {
+      const screen = document.querySelector('.ks-spyglass canvas') as HTMLCanvasElement;
+      const d = screen.getContext('2d')!.getImageData(0, 0, screen.width, screen.height).data;
+      let lo = 255;
+      let hi = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        lo = Math.min(lo, d[i]!);
+        hi = Math.max(hi, d[i]!);
+      }
+      return { lo, hi, caption: document.querySelector('.ks-spyglass-caption')!.textContent };
+    });
+    expect(spread).toEqual({ lo: 0, hi: 255, caption: 'Filter: Revealer' });
+    await page.mouse.up();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('equalises under a CLAHE lens, its caption going from loading to done', async () => {
     const { page, errors, tabId } = await opened();
     await page.locator(`[id="SpyGlassCLAHE${tabId}"]`).dispatchEvent('click');
