@@ -55,7 +55,8 @@ describe('session', () => {
     const entries = page.locator('.user-menu-list [role="menuitem"]');
     await expect.poll(() => entries.allTextContents()).toEqual(shown);
     expect(await page.locator('.user-menu-list .divider').count()).toBe(dividers);
-    expect(await page.locator('.upload-link').count()).toBe(0);
+    // both may store images, so both have the upload link
+    expect(await page.locator('.upload-link').count()).toBe(1);
 
     const { code } = rig.server.db.prepare('SELECT code FROM sessions WHERE user = ? ORDER BY created DESC LIMIT 1').get(user) as { code: string };
     await entries.last().click();

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parseDicom } from '../server/archive/dicom-file.ts';
 import type { Page } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
@@ -44,7 +47,7 @@ describe('export and print from a viewer tab', () => {
     const download = page.waitForEvent('download');
     await ok.click();
     const file = await (await download).path();
-    const bytes = (await import('node:fs')).readFileSync(file!);
+    const bytes = fs.readFileSync(file!);
     expect(zipEntries(bytes)).toBe(frames);
     expect(sent).toHaveLength(1);
     expect((sent[0] as { options: { FileFormat: string; DczPassword: string } }).options).toMatchObject({ FileFormat: 'Png', DczPassword: '' });
@@ -108,5 +111,42 @@ describe('export and print from a viewer tab', () => {
     await click(page, 'WaveformAudio');
     await expect.poll(() => page.locator('#WaveformBasicAudioPlayerNoAudio').isVisible()).toBe(true);
     expect(await page.locator('#WaveformBasicAudioPlayerNoAudio').textContent()).toBe('所选实例没有音频');
+  });
+
+  it('saves the active image as a derived image with its annotations burnt in', async () => {
+    const { page } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    // a horizontal ruler across the middle of the shown slice
+    await click(page, 'Ruler');
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.5, { steps: 8 });
+    await page.mouse.up();
+    const description = await page.evaluate(() => {
+      const f = sorvaneTesting.registry().get_activeCellFrame();
+      return f.metadata['0008103E']?.Value?.[0] ?? '';
+    });
+    await click(page, 'SecondaryCapture');
+    const field = page.locator('#derivedDescription');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe(`${description} (D)`);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('派生图像保存成功.').waitFor();
+    const row = rig.server.db.prepare("SELECT i.root, i.file FROM series s JOIN instances i ON i.series_uid = s.series_uid WHERE s.description = ? AND s.archive = 'local'").get(`${description} (D)`) as { root: string; file: string } | undefined;
+    expect(row?.root).toBe('store');
+    // the capture holds the ruler's line along the middle row, in the ruler's red
+    const file = parseDicom(fs.readFileSync(path.join(rig.server.storeDir, row!.file)));
+    const [rows, columns] = [Number(file.dict['00280010']!.Value![0]), Number(file.dict['00280011']!.Value![0])];
+    const rgb = new Uint8Array(file.dict['7FE00010']!.Value![0] as ArrayBuffer);
+    let red = 0;
+    for (let y = Math.floor(rows / 2) - 3; y <= Math.floor(rows / 2) + 3; y++) {
+      for (let x = Math.floor(columns * 0.3); x < Math.floor(columns * 0.7); x++) {
+        const o = (y * columns + x) * 3;
+        if (rgb[o]! > 150 && rgb[o + 1]! < 90 && rgb[o + 2]! < 90) red++;
+      }
+    }
+    expect(red).toBeGreaterThan(columns * 0.3);
   });
 });

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { DialogRef } from '@angular/cdk/dialog';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Button } from 'primeng/button';
 import type { PrintOptions } from '../../core/models';
 import { DialogOutcome } from '../../widgets/dialog-outcome';
@@ -10,7 +9,7 @@ import { PRINT_SOURCES, printResult } from './export-dialog';
 /** What the user wants printed, with or without annotations, background and patient details. */
 @Component({
   selector: 'print-dialog',
-  imports: [ModalWindowDirective, Button, TranslatePipe],
+  imports: [ModalWindowDirective, Button],
   template: `
     <div modalWindow class="modal-window modal-sm" role="dialog" aria-labelledby="printTitle">
       <div class="modal-header"><h4 class="modal-title" id="printTitle">Print</h4></div>
@@ -26,8 +25,9 @@ import { PRINT_SOURCES, printResult } from './export-dialog';
         <label><input id="printPatient" type="checkbox" [checked]="patientInfo()" (change)="patientInfo.set($any($event.target).checked)" /> Print patient Info</label>
       </div>
       <div class="modal-footer">
-        <p-button [label]="'OK' | translate" (onClick)="ok()" />
-        <p-button [label]="'Cancel' | translate" severity="secondary" (onClick)="cancel()" />
+        <!-- keys the catalogue does not hold, so they read as written -->
+        <p-button label="OK" (onClick)="ok()" />
+        <p-button label="Cancel" severity="secondary" (onClick)="cancel()" />
       </div>
     </div>
   `,
