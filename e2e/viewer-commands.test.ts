@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultViewerToolbar } from '../server/store/default-toolbar.ts';
-import { useStandInAndBrowser } from './browser.ts';
+import { openPage, useStandInAndBrowser } from './browser.ts';
+import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
 import { selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
@@ -177,5 +178,34 @@ describe('the viewer commands', () => {
     expect(await alpha(256, 256)).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('in dental mode has no timeline button to press, and compares the ticked series of the list in one compare tab', async () => {
+    rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')").run();
+    try {
+      const { page, errors } = await openPage(rig.browser, rig.server.url);
+      await signedInSearch(page);
+      await typeInto(page, '#PatientID', 'SV-0001');
+      await pressSearch(page);
+      await page.locator('tr.patient-row').first().click();
+      await page.locator('tr.series-row', { hasText: 'Chest-Abdomen 2.5 mm' }).click();
+      await waitForImage(page);
+      const tabId = await tabIdOf(page);
+      await expect.poll(() => page.locator(`[id="StudyTimeLine${tabId}"]`).isDisabled()).toBe(true);
+      const rows = page.locator('series-list tr.series-list-row');
+      await expect.poll(() => rows.count()).toBe(2);
+      for (const pick of await rows.locator('input[name="pick"]').all()) await pick.check();
+      await page.locator('series-list button[name="compare"]').click();
+      await expect.poll(() => page.locator('.tab-title').allTextContents()).toContain('Compare [Zhang Wei - SV-0001]');
+      await expect.poll(() => page.evaluate(() => sorvaneTesting.viewer()?.layout.count)).toBe(2);
+      // a second Compare reuses the tab
+      await page.locator('.tab-title', { hasText: /^Viewer/ }).click();
+      await page.locator('series-list button[name="compare"]').click();
+      await expect.poll(() => page.locator('.tab-title', { hasText: /^Compare/ }).count()).toBe(1);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      rig.server.db.prepare("DELETE FROM options WHERE level = 'user' AND owner = 'demo' AND name = 'DentalMode'").run();
+    }
   });
 });
