@@ -217,6 +217,8 @@ const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 export function framePart10(b: Uint8Array): Uint8Array {
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const prefixed = b.length >= 132 && DICM.every((c, k) => b[128 + k] === c);
+  // A preamble and DICM followed straight by the dataset: read as a dataset without meta header.
+  if (prefixed && !(b.length >= 136 && view.getUint16(132, true) === 0x0002)) return framePart10(b.subarray(132));
   const metaAt = prefixed ? 132 : b.length >= 8 && view.getUint16(0, true) === 0x0002 && isVr(b, 4) ? 0 : -1;
   if (metaAt >= 0) {
     const meta = scanMeta(b, metaAt);

@@ -62,6 +62,7 @@ describe('files departments send are read', () => {
   const accepted: [string, () => Uint8Array, string][] = [
     ['a dataset without preamble or meta header (implicit VR)', () => dataset([...identity('9.2.1.1', 'P1', '9.2', '9.2.1'), ...greyImage(4, 4, 16, pixels16(16))], false), '9.2.1.1'],
     ['a dataset without meta header in explicit VR', () => dataset([...identity('9.2.1.2', 'P1', '9.2', '9.2.1'), ...greyImage(4, 4, 16, pixels16(16))]), '9.2.1.2'],
+    ['a preamble and DICM with no meta header', () => join(new Uint8Array(128), Uint8Array.from(Buffer.from('DICM')), dataset([...identity('9.2.1.3', 'P1', '9.2', '9.2.1'), ...greyImage(4, 4, 16, pixels16(16))], false)), '9.2.1.3'],
     ['pixel data longer than needed', () => part10(image('9.1.1.3', [], 'P1', pixels16(20))), '9.1.1.3'],
     ['bytes after the dataset', () => join(part10(image('9.1.1.4')), new Uint8Array(37)), '9.1.1.4'],
     ['an odd-sized 8-bit image with its pad byte', () => part10(dataset([...identity('9.1.1.5'), ...greyImage(3, 3, 8, new Uint8Array(10).fill(5))])), '9.1.1.5'],
