@@ -151,7 +151,7 @@ const dicomDate = (iso: string) => iso.slice(0, 10).replace(/-/g, '');
 const dicomTime = (iso: string) => iso.slice(11, 19).replace(/:/g, '');
 
 /** A local study record as a C-FIND answer. */
-export function studyAnswer(r: StudyRecord): Identifier {
+export function studyAnswer(r: StudyRecord): Record<string, string> {
   return {
     QueryRetrieveLevel: 'STUDY',
     PatientID: r.Patient.ID,
@@ -172,7 +172,7 @@ export function studyAnswer(r: StudyRecord): Identifier {
 }
 
 /** A local series record as a C-FIND answer. */
-export function seriesAnswer(r: { InstanceUID: string; StudyInstanceUID: string; Number: number | null; Description: string; Modality: string; Date: string; BodyPartExamined: string; NumberOfRelatedInstances: number }): Identifier {
+export function seriesAnswer(r: { InstanceUID: string; StudyInstanceUID: string; Number: number | null; Description: string; Modality: string; Date: string; BodyPartExamined: string; NumberOfRelatedInstances: number }): Record<string, string> {
   return {
     QueryRetrieveLevel: 'SERIES',
     StudyInstanceUID: r.StudyInstanceUID,

@@ -4,7 +4,6 @@ import dimse, {
   CFindResponse,
   CMoveResponse,
   CStoreRequest,
-  Dataset,
   RejectReason,
   RejectResult,
   RejectSource,
@@ -15,6 +14,7 @@ import dimse, {
 } from '../dicom/dimse.ts';
 import { exchange } from '../dicom/scu.ts';
 import { NodeScp } from '../dicom/node-scp.ts';
+import { TextDataset } from '../dicom/text-dataset.ts';
 import { optionsOfIdentifier, seriesAnswer, str, studyAnswer } from '../dicom/query-keys.ts';
 import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { instanceFile } from './image-index.ts';
@@ -33,13 +33,13 @@ const SERVED = new Set([
 const SYNTAXES = ['1.2.840.10008.1.2', '1.2.840.10008.1.2.1'];
 
 /** Only the keys the identifier asked for, as a C-FIND answer must hold. */
-function asked(identifier: Record<string, unknown>, answer: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { QueryRetrieveLevel: answer['QueryRetrieveLevel'] };
+function asked(identifier: Record<string, unknown>, answer: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = { QueryRetrieveLevel: answer['QueryRetrieveLevel']! };
   for (const k of Object.keys(identifier)) if (k in answer) out[k] = answer[k];
   return out;
 }
 
-function answers(ctx: ServerContext, identifier: Record<string, unknown>): Record<string, unknown>[] | null {
+function answers(ctx: ServerContext, identifier: Record<string, unknown>): Record<string, string>[] | null {
   const level = str(identifier['QueryRetrieveLevel']).toUpperCase();
   const options = optionsOfIdentifier(identifier);
   if (level === 'STUDY') return findStudies(ctx.db, 'remote', options, 0, null).map(studyAnswer);
@@ -113,7 +113,7 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
       const pending = found.map((a) => {
         const r = CFindResponse.fromRequest(request);
         r.setStatus(Status.Pending);
-        r.setDataset(new Dataset(asked(identifier, a)));
+        r.setDataset(new TextDataset(asked(identifier, a)));
         return r;
       });
       final.setStatus(Status.Success);

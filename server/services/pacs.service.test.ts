@@ -118,6 +118,15 @@ describe('remote searches over C-FIND', () => {
     expect((await find('FindStudies', options)).map((s: { InstanceUID: string }) => s.InstanceUID).sort()).toEqual(uids);
   });
 
+  it('answers names beyond ASCII as they are held', async () => {
+    f.db.prepare("UPDATE patients SET name = 'Ünal^Çağla=李^四' WHERE archive = 'remote' AND patient_id = 'R2'").run();
+    try {
+      expect((await find('FindStudies', { PatientsOptions: { PatientID: 'R2' } }))[0].Patient.Name).toBe('Ünal^Çağla=李^四');
+    } finally {
+      f.db.prepare("UPDATE patients SET name = 'TEST^PATIENT' WHERE archive = 'remote' AND patient_id = 'R2'").run();
+    }
+  });
+
   it('refuses a PACS that is not configured, a user without the right, and too many answers', async () => {
     expect(await find('FindStudies', {}, f.demo, { ...PACS, Port: 1 })).toMatchObject({ FaultType: 'ServiceException', Message: expect.stringContaining('not in the remote PACS configuration') });
     expect((await find('FindStudies', {}, f.bare)).FaultType).toBe('ServiceAuthorizationException');
