@@ -150,7 +150,7 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     },
     bodyLimit: 64 * 1024,
     // a status result travels as a path segment: "PatientId does not exist: " and a long ID, encoded
-    maxParamLength: 4096,
+    routerOptions: { maxParamLength: 4096 },
   });
 
   const byKey = new Map<string, Association>();
