@@ -25,6 +25,8 @@ const VIEWER_COMMANDS = [
   'OnAnnotationText', 'OnAnnotationNote', 'OnAnnotationHighlight', 'OnAnnotationRuler', 'OnAnnotationPolyRuler',
   'OnAnnotationProtractor', 'OnAnnotationShowHide', 'OnDeleteAnnotation', 'OnClearAnnotation', 'OnClearAllAnnotation',
   'OnLoadAnnotations', 'OnSaveAnnotations', 'OnCalibrateRuler',
+  // the annotation kit
+  'OnAnnotationList', 'OnAnnotationProperties', 'OnDocumentPack', 'OnMedicalPack',
 ];
 
 /** Item ids that the viewer's toolbar rules and commands enable, disable, press or restyle. */
