@@ -431,6 +431,7 @@ export function pixelsOf(parsed: ParsedDicomFile): DicomPixels {
   const stored = pixelInfo(parsed.dict);
   const wide = wideKind(parsed.dict, stored);
   if (![1, 8, 16].includes(stored.bitsAllocated) && !wide) throw new DicomError(`${stored.bitsAllocated}-bit pixel data is not supported`);
+  if ((wide || stored.bitsAllocated === 1) && stored.samplesPerPixel !== 1) throw new DicomError(`${stored.bitsAllocated}-bit pixel data of ${stored.samplesPerPixel} samples a pixel is not supported`);
   const samples = samplesPerFrame(stored);
   const bits = stored.bitsAllocated;
   const needed = Math.ceil((samples * stored.frames * bits) / 8);

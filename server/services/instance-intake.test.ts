@@ -121,6 +121,7 @@ describe('files that are not what they say are refused, and nothing of them kept
     ['encapsulated pixel data cut short', () => j2kFile('9.3.1.7', 32, 64, j2kFrame(32, 64)).subarray(0, -30), /compressed pixel data is cut short/],
     ['a frame over 64 Mpx', () => part10(dataset([...identity('9.3.1.8'), ...greyImage(65535, 65535, 8, new Uint8Array(16))])), /larger than the 64 Mpx/],
     ['samples of a width no reader draws', () => part10(dataset([...identity('9.3.2.1'), ...greyImage(2, 2, 12, new Uint8Array(6))])), /12-bit pixel data is not supported/],
+    ['32-bit colour', () => part10(dataset([...identity('9.3.2.3'), ...greyImage(2, 2, 32, new Uint8Array(48)).map(([t, vr, v]): RawElement => [t, vr, t === '00280002' ? Uint8Array.of(3, 0) : t === '00280004' ? 'RGB' : v])])), /32-bit pixel data of 3 samples a pixel is not supported/],
     ['a grey image of three samples', () => part10(dataset([...identity('9.3.2.2'), ...greyImage(2, 2, 8, new Uint8Array(12)).map(([t, vr, v]): RawElement => [t, vr, t === '00280002' ? Uint8Array.of(3, 0) : v])])), /cannot be drawn: MONOCHROME2 images with 3 samples/],
     ['more frames than the archive takes', () => part10(image('9.3.1.9', [['00280008', 'IS', '1000000']])), /declares 1000000 frames; the archive takes at most/],
   ];
