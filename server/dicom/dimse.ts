@@ -33,14 +33,7 @@ Object.assign(dimse.Dataset.prototype, {
     return Buffer.from(stream.getBuffer());
   },
   getDenaturalizedCommandDataset(this: InstanceType<typeof dimse.Dataset>, writeOptions?: unknown) {
-    const dict = DicomMetaDictionary.denaturalizeDataset(this.getElements());
-    const body = new WriteBufferStream(1024);
-    DicomMessage.write(dict, body, IMPLICIT, writeOptions);
-    // the command group length (0000,0000) UL in implicit VR: tag, length 4, value
-    const length = Buffer.alloc(12);
-    length.writeUInt32LE(4, 4);
-    length.writeUInt32LE(body.size, 8);
-    return Buffer.concat([length, Buffer.from(body.getBuffer())]);
+    return encodeCommand(this.getElements()) ?? writeCommand(this.getElements(), writeOptions);
   },
 });
 
@@ -54,6 +47,65 @@ proto._fromElementsBuffer = function (this: { raw?: Buffer }, bytes: Buffer, ts:
 
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
+
+function writeCommand(elements: Record<string, unknown>, writeOptions?: unknown): Buffer {
+  const body = new WriteBufferStream(1024);
+  DicomMessage.write(DicomMetaDictionary.denaturalizeDataset(elements), body, IMPLICIT, writeOptions);
+  return withGroupLength(Buffer.from(body.getBuffer()));
+}
+
+// the command group length (0000,0000) UL in implicit VR: tag, length 4, value
+function withGroupLength(body: Buffer): Buffer {
+  const length = Buffer.alloc(12);
+  length.writeUInt32LE(4, 4);
+  length.writeUInt32LE(body.length, 8);
+  return Buffer.concat([length, body]);
+}
+
+const COMMAND_TEXT = new Set(['UI', 'AE', 'SH', 'LO', 'CS', 'LT']);
+
+/**
+ * A command group written directly: its elements are few and plain (UIDs, AE titles, US and UL
+ * numbers), and each one would cost the library's writer a buffer stream. Anything else is left to it.
+ */
+function encodeCommand(elements: Record<string, unknown>): Buffer | null {
+  const parts: { tag: number; bytes: Buffer }[] = [];
+  for (const [keyword, value] of Object.entries(elements)) {
+    if (value === undefined || keyword === 'CommandGroupLength') continue;
+    const entry = commandEntries.get(keyword);
+    if (!entry) return null;
+    let bytes: Buffer;
+    if (COMMAND_TEXT.has(entry.vr) && typeof value === 'string') {
+      bytes = Buffer.from(value, 'latin1');
+      if (bytes.length % 2) bytes = Buffer.concat([bytes, Buffer.from(entry.vr === 'UI' ? '\0' : ' ', 'latin1')]);
+    } else if (entry.vr === 'US' && typeof value === 'number') {
+      bytes = Buffer.alloc(2);
+      bytes.writeUInt16LE(value);
+    } else if (entry.vr === 'UL' && typeof value === 'number') {
+      bytes = Buffer.alloc(4);
+      bytes.writeUInt32LE(value);
+    } else return null;
+    parts.push({ tag: entry.tag, bytes });
+  }
+  parts.sort((a, b) => a.tag - b.tag);
+  const body = Buffer.alloc(parts.reduce((n, p) => n + 8 + p.bytes.length, 0));
+  let at = 0;
+  for (const { tag, bytes } of parts) {
+    body.writeUInt16LE(0, at);
+    body.writeUInt16LE(tag, at + 2);
+    body.writeUInt32LE(bytes.length, at + 4);
+    bytes.copy(body, at + 8);
+    at += 8 + bytes.length;
+  }
+  return withGroupLength(body);
+}
+
+/** The command group's keywords (group 0000) with their element numbers and VRs. */
+const commandEntries = new Map<string, { tag: number; vr: string }>(
+  Object.entries(DicomMetaDictionary.nameMap as Record<string, { tag: string; vr: string }>)
+    .filter(([, e]) => /^\(0000,/.test(e.tag))
+    .map(([keyword, e]) => [keyword, { tag: parseInt(e.tag.slice(6, 10), 16), vr: e.vr }]),
+);
 
 export default dimse;
 export const { Client, Dataset, Scp } = dimse;
