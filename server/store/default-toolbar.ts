@@ -122,6 +122,7 @@ export function defaultViewerToolbar(): ToolbarDefinition {
       button('ShutterObject', 'OnShutterObject', 'Shutter from Annotation'),
       button('AnnotationList', 'OnAnnotationList', 'Annotation List'),
       button('AnnotationProperties', 'OnAnnotationProperties', 'Annotation Properties'),
+      button('MarkupImage', 'OnMarkupImage', 'Mark Up Image'),
       seperator('AnnotationSeperator'),
       dropDown('LayoutTools', [
         button('StudyLayout', 'OnStudyLayout', 'Study Layout'),

@@ -29,6 +29,7 @@ import { MprCommands } from './viewer/commands/mpr-commands';
 import { AnnotationCommands } from './viewer/annotations/annotation-commands';
 import { AnnotationKitHost } from './viewer/annotations/annotation-kit-host';
 import { AnnotationPacks } from './viewer/annotations/annotation-packs';
+import { MarkupWindow } from './viewer/markup/markup-window';
 import { OutputCommands } from './viewer/output/output-commands';
 import { provideUploadFiles } from './viewer/output/upload.providers';
 import { PanelCommands } from './viewer/panel-commands';
@@ -82,6 +83,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(AnnotationCommands).register();
         inject(AnnotationKitHost).register();
         inject(AnnotationPacks).register();
+        inject(MarkupWindow).register();
         inject(OutputCommands).register();
         inject(ImageCommands).register();
         inject(CineCommand).register();

@@ -8,6 +8,7 @@ import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
 import { firstDrawn, timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
 import { timeAnnotationList } from './annotation-kit/list-timing.e2e';
+import { MarkupWindow } from './viewer/markup/markup-window';
 import { CommandBus } from './core/commands/command-bus.service';
 import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
 import { CinePlayerService } from './tools/cine/cine-player.service';
@@ -50,6 +51,7 @@ export function installTestingHooks(injector: Injector): void {
     timeAnnotationLoad: (setUid: string) => timeAnnotationLoad(injector, setUid),
     firstDrawn: (uid: string) => firstDrawn(injector, uid),
     timeAnnotationList: (n: number, runs: number) => timeAnnotationList(n, runs),
+    markup: () => injector.get(MarkupWindow),
     /** The names with a command of their own on the bus (stand-ins for missing tools left out). */
     realCommands: () => {
       const standIns = injector.get(UnavailableActions);

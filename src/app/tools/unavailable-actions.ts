@@ -6,11 +6,7 @@ import { CommandBus, type Command, type CommandData } from '../core/commands/com
  * that work's subject. Until a command of the name is registered, using the action says the tool is
  * not available yet instead of doing nothing. An entry goes when its command lands.
  */
-export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  'The annotation UI kit: the mark-up window': [
-    'OnMarkupImage',
-  ],
-};
+export const UNAVAILABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {};
 
 /** The text a user sees for an action that is not there yet. */
 export function notAvailableText(label: string): string {

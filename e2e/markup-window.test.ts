@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useStandInAndBrowser } from './browser.ts';
+import { selectSeries, seriesUid, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
+
+declare const sorvaneTesting: Hooks;
+
+const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
+
+describe('the mark-up window', () => {
+  const rig = useStandInAndBrowser();
+
+  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+
+  async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const box = (await page.locator('#markupImageDialog .markup-surface').boundingBox())!;
+    await page.mouse.move(box.x + from[0], box.y + from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 6 });
+    await page.mouse.up();
+  }
+
+  const pixels = (page: Page) => page.evaluate(() => {
+    const s = sorvaneTesting.markup().session.current;
+    const data = s.picture.getContext('2d').getImageData(0, 0, s.picture.width, s.picture.height).data as Uint8ClampedArray;
+    let h = 0;
+    for (let i = 0; i < data.length; i++) h = (Math.imul(h, 31) + data[i]!) | 0;
+    return h;
+  });
+
+  it('scrambles a region by key and restores it with that key only, and saves the marks as a derived image', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signInByForm(page, 'admin', 'admin');
+    await expectMainWindow(page);
+    await page.waitForFunction(() => typeof sorvaneTesting !== 'undefined');
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await page.locator(`[id="MarkupImage${await tabIdOf(page)}"]`).dispatchEvent('click');
+    const dialog = page.locator('#markupImageDialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Encrypt' }).click();
+    await drag(page, [40, 40], [140, 120]);
+    await expect.poll(() => page.evaluate(() => sorvaneTesting.markup().session.current.container.children.count)).toBe(1);
+    const original = await pixels(page);
+    const scramble = (encrypt: boolean, key: string) => page.evaluate(([e, k]) => sorvaneTesting.markup().session.scramble(e, k), [encrypt, key] as const);
+    expect(await scramble(true, '1234')).toBe(true);
+    const scrambled = await pixels(page);
+    expect(scrambled).not.toBe(original);
+    await scramble(false, '4321');
+    expect(await pixels(page)).not.toBe(original);
+    await scramble(true, '4321');
+    expect(await pixels(page)).toBe(scrambled);
+    await scramble(false, '1234');
+    expect(await pixels(page)).toBe(original);
+
+    await dialog.getByRole('button', { name: 'Rectangle' }).click();
+    await drag(page, [160, 60], [220, 140]);
+    const stored: unknown[] = [];
+    page.on('response', async (r) => {
+      if (r.url().includes('StoreSecondaryCapture')) stored.push(await r.json());
+    });
+    await dialog.getByRole('button', { name: 'Save as Derived Image' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => stored.length, { timeout: 15_000 }).toBe(1);
+    expect(stored[0]).not.toHaveProperty('Message');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

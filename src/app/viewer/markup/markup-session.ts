@@ -1,0 +1,310 @@
+import type { Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ks } from '../../../kestal';
+import { AutomationImageViewer } from '../../annotation-kit/automation-image-viewer';
+import { CanvasDataProvider, RightClickInteractiveMode } from '../../annotation-kit/canvas-data-provider';
+import { ObjectStoreService } from '../../core/clients/object-store.service';
+import { EventNames } from '../../core/events/event-names';
+import { EventService } from '../../core/events/event.service';
+import { DerivedInfo } from '../../core/models/derived-info';
+import { OptionNames } from '../../core/options/option-names';
+import { OptionsService } from '../../core/options/options.service';
+import { AuthenticationService } from '../../core/session/authentication.service';
+import { MessageDialogs } from '../../widgets/message-dialog.controller';
+import { ModalService } from '../../widgets/modal.service';
+import { isFault } from '../annotations/annotation-replies';
+import { AnnotationKitHost } from '../annotations/annotation-kit-host';
+import { DicomHelper } from '../dicom/dicom-helper';
+import { DicomTag } from '../dicom/dicom-tag';
+import { SaveAsDerivedController } from '../output/save-as-derived.controller';
+import { captureSubCell } from '../series/frame-capture';
+import { SeriesManagerService } from '../series/series-manager.service';
+
+const A = ks.Annotations;
+const Ann = A.Core.AnnObject;
+type AnnAutomation = InstanceType<typeof A.Automation.AnnAutomation>;
+type AnnContainer = InstanceType<typeof A.Core.AnnContainer>;
+type AnnObject = InstanceType<typeof A.Core.AnnObject>;
+
+/** The tools of the mark-up window, by button text and object id. */
+export const MARKUP_TOOLS: readonly [string, number][] = [
+  ['Select', Ann.selectObjectId], ['Rectangle', Ann.rectangleObjectId], ['Arrow', Ann.pointerObjectId], ['Text', Ann.textObjectId],
+  ['Highlight', Ann.hiliteObjectId], ['Redaction', Ann.redactionObjectId], ['Encrypt', Ann.encryptObjectId],
+];
+
+/** A key is a whole number of up to nine digits. */
+export function parseKey(text: string): number | null {
+  return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+interface Session {
+  dialog: HTMLDialogElement;
+  viewer: AutomationImageViewer;
+  automation: AnnAutomation;
+  container: AnnContainer;
+  picture: HTMLCanvasElement;
+  provider: CanvasDataProvider;
+  sop: string;
+  metadata: unknown;
+  dirty: boolean;
+}
+
+function button(text: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+function loadPicture(url: string): Promise<HTMLCanvasElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      c.getContext('2d')!.drawImage(img, 0, 0);
+      resolve(c);
+    };
+    img.onerror = () => reject(new Error('The image could not be read.'));
+    img.src = url;
+  });
+}
+
+/**
+ * Mark Up Image: the active image as shown, without its annotations, as a plain picture at actual size,
+ * with its own automation to draw, redact and scramble on it, saved as a derived image.
+ */
+export class MarkupSession {
+  private readonly registry: SeriesManagerService;
+  private readonly store: ObjectStoreService;
+  private readonly modal: ModalService;
+  private readonly dialogs: MessageDialogs;
+  private readonly options: OptionsService;
+  private readonly events: EventService;
+  private readonly translate: TranslateService;
+  private readonly auth: AuthenticationService;
+  private readonly kit: AnnotationKitHost;
+  private session: Session | null = null;
+
+  constructor(injector: Injector) {
+    this.registry = injector.get(SeriesManagerService);
+    this.store = injector.get(ObjectStoreService);
+    this.modal = injector.get(ModalService);
+    this.dialogs = injector.get(MessageDialogs);
+    this.options = injector.get(OptionsService);
+    this.events = injector.get(EventService);
+    this.translate = injector.get(TranslateService);
+    this.auth = injector.get(AuthenticationService);
+    this.kit = injector.get(AnnotationKitHost);
+  }
+
+  /** The open window's parts, for tests. */
+  get current(): Session | null {
+    return this.session;
+  }
+
+  async open(): Promise<void> {
+    const frame = this.registry.get_activeCellFrame();
+    const url = this.registry.capture_currentFrame(false) || this.captureActiveFrame();
+    if (!frame?.Instance || !url) return;
+    const picture = await loadPicture(url);
+    this.close(true);
+    const dialog = document.createElement('dialog');
+    dialog.id = 'markupImageDialog';
+    dialog.className = 'ann-kit ann-dialog markup-dialog';
+    const bar = document.createElement('div');
+    bar.className = 'markup-toolbar';
+    const surface = document.createElement('div');
+    surface.className = 'markup-surface';
+    surface.style.width = `${Math.min(picture.width, Math.floor(window.innerWidth * 0.85))}px`;
+    surface.style.height = `${Math.min(picture.height, Math.floor(window.innerHeight * 0.7))}px`;
+    dialog.append(bar, surface);
+    document.body.appendChild(dialog);
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      this.close(false);
+    });
+    dialog.showModal();
+
+    const viewer = new AutomationImageViewer(surface);
+    const item = viewer.get_items().get_item(0)!;
+    item.image = picture;
+    item.set_imageSize(ks.KestSizeD.create(picture.width, picture.height));
+    const manager = A.Automation.AnnAutomationManager.create(new A.Rendering.AnnHtml5RenderingEngine());
+    manager.createDefaultObjects();
+    const automation = new A.Automation.AnnAutomation(manager, viewer as never);
+    const container = new A.Core.AnnContainer();
+    container.size = ks.KestSizeD.create(picture.width, picture.height);
+    automation.containers.add(container);
+    automation.set_activeContainer(container);
+    const provider = new CanvasDataProvider(picture);
+    viewer.set_automationDataProvider(provider);
+    const left = new A.UI.AutomationInteractiveMode();
+    viewer.defaultInteractiveMode = left;
+    const right = new RightClickInteractiveMode();
+    right.mouseButtons = ks.Controls.MouseButtons.right;
+    right.automation = automation;
+    right.onRightClick = () => {
+      if (automation.currentEditObject) this.kit.showProperties(automation);
+    };
+    viewer.get_interactiveModes().add(right);
+    automation.active = true;
+    const session: Session = { dialog, viewer, automation, container, picture, provider, sop: frame.Instance.SOPInstanceUID, metadata: frame.metadata, dirty: false };
+    this.session = session;
+    automation.add_afterObjectChanged((_s: unknown, e: { objects: Iterable<AnnObject> }) => {
+      session.dirty = true;
+      for (const o of e.objects ?? []) {
+        o.metadata[Ann.authorMetadataKey] ||= this.auth.user ?? '';
+        o.metadata[Ann.modifiedMetadataKey] = new Date().toString();
+      }
+    });
+    automation.add_editText((_s: unknown, e: { textObject: { text: string } }) => {
+      const text = window.prompt('Text', e.textObject.text);
+      if (text === null) return;
+      e.textObject.text = text;
+      automation.invalidate(ks.KestRectD.empty);
+    });
+
+    const tool = (id: number) => {
+      automation.manager.currentObjectId = id;
+      for (const b of bar.querySelectorAll('button[data-tool]')) b.classList.toggle('pressed', (b as HTMLElement).dataset['tool'] === String(id));
+    };
+    for (const [text, id] of MARKUP_TOOLS) {
+      const b = button(text, () => tool(id));
+      b.dataset['tool'] = String(id);
+      bar.appendChild(b);
+    }
+    bar.append(
+      button('Scramble', () => this.scramble(true)),
+      button('Restore', () => this.scramble(false)),
+      button('Delete', () => automation.deleteSelectedObjects()),
+      button('Properties', () => automation.currentEditObject && this.kit.showProperties(automation)),
+      button('Save as Derived Image', () => void this.save()),
+      button('Close', () => this.close(false)),
+    );
+    tool(Ann.selectObjectId);
+    viewer.invalidate(ks.KestRectD.empty);
+  }
+
+  /** The sub-cell of the active frame, when none is selected yet. */
+  private captureActiveFrame(): string {
+    const cell = this.registry.get_activeCell();
+    const index = this.registry.get_activeSubCellIndex(cell);
+    const canvas = cell && index >= 0 ? captureSubCell(cell.imageViewer.items.get_item(index)) : null;
+    return canvas ? canvas.toDataURL('image/png') : '';
+  }
+
+  /** The selected encrypt region scrambled, or restored, with a key the user types. */
+  scramble(encrypt: boolean, keyText?: string): boolean {
+    const s = this.session;
+    const o = s?.automation.currentEditObject;
+    if (!s || !(o instanceof A.Core.AnnEncryptObject)) {
+      window.alert('Select an encrypt region first.');
+      return false;
+    }
+    const text = keyText ?? window.prompt(encrypt ? 'Key to scramble with' : 'Key to restore with') ?? '';
+    const key = parseKey(text);
+    if (key === null) {
+      window.alert('The key is a whole number of up to nine digits.');
+      return false;
+    }
+    const b = o.getBounds();
+    const r = ks.KestRectD.create(Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height));
+    if (encrypt) s.provider.encrypt(s.container, r, key);
+    else s.provider.decrypt(s.container, r, key);
+    o.isEncrypted = encrypt;
+    s.dirty = true;
+    s.viewer.invalidate(ks.KestRectD.empty);
+    return true;
+  }
+
+  /** The picture with its redactions filled and its marks burnt in. */
+  burnt(): HTMLCanvasElement | null {
+    const s = this.session;
+    if (!s) return null;
+    for (const o of s.container.children) {
+      if (!(o instanceof A.Core.AnnRedactionObject)) continue;
+      const b = o.getBounds();
+      s.provider.fill(s.container, ks.KestRectD.create(Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)), 'black');
+    }
+    const out = document.createElement('canvas');
+    out.width = s.picture.width;
+    out.height = s.picture.height;
+    const ctx = out.getContext('2d')!;
+    ctx.drawImage(s.picture, 0, 0);
+    s.container.mapper.updateTransform(ks.KestMatrix.identity);
+    const engine = new A.Rendering.AnnHtml5RenderingEngine();
+    engine.attach(s.container, ctx);
+    try {
+      engine.burn();
+    } finally {
+      engine.detach();
+      s.automation.refreshTransforms();
+    }
+    return out;
+  }
+
+  async save(): Promise<void> {
+    const s = this.session;
+    if (!s) return;
+    if (!this.auth.hasPermission('CanStore')) {
+      await this.dialogs.error(this.text('DIALOGS_ERROR'), 'You may not store images.');
+      return;
+    }
+    const info = new DerivedInfo();
+    const suffix = String(this.options.get(OptionNames.DerivedSeriesDescriptionText) ?? '(D)');
+    const description = DicomHelper.getDicomTagValue(s.metadata as never, DicomTag.SeriesDescription);
+    info.description = typeof description === 'string' && description ? `${description} ${suffix}` : suffix;
+    let edited: DerivedInfo;
+    try {
+      edited = await this.aside(s, () => this.modal.open<DerivedInfo>(SaveAsDerivedController, { derivedInfo: info }));
+    } catch {
+      return;
+    }
+    const burnt = this.burnt();
+    if (!burnt) return;
+    let reply: unknown;
+    try {
+      reply = await this.store.StoreSecondaryCapture(burnt.toDataURL('image/png'), s.sop, edited.number, edited.description, edited.protocolName);
+    } catch {
+      await this.aside(s, () => this.dialogs.error(this.text('DIALOGS_ERROR'), this.text('NOTIFY_DERIVED_IMAGE_FAILED')));
+      return;
+    }
+    const failed = isFault(reply) || (reply && typeof reply === 'object' && 'Message' in reply);
+    if (!failed) s.dirty = false;
+    await this.aside(s, () =>
+      failed
+        ? this.dialogs.error(this.text('DIALOGS_ERROR'), String((reply as { Message?: unknown }).Message ?? ''))
+        : this.dialogs.notify(this.text('DIALOGS_NOTIFICATION'), this.text('NOTIFY_DERIVED_IMAGE_SAVED')),
+    );
+    if (!failed) this.events.publish(EventNames.DerivedImageCreated, { series: reply });
+  }
+
+  /** Closes the window; unsaved marks are kept unless the user lets them go. */
+  close(force: boolean): void {
+    const s = this.session;
+    if (!s) return;
+    if (!force && s.dirty && !window.confirm('The marks on this image are not saved. Close anyway?')) return;
+    this.session = null;
+    s.automation.active = false;
+    s.viewer.dispose();
+    s.dialog.close();
+    s.dialog.remove();
+  }
+
+  /** The page's own dialogs cannot show above a native modal: the window steps aside while one is open. */
+  private async aside<T>(s: Session, show: () => Promise<T>): Promise<T> {
+    s.dialog.close();
+    try {
+      return await show();
+    } finally {
+      if (this.session === s) s.dialog.showModal();
+    }
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
