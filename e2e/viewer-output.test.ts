@@ -149,4 +149,21 @@ describe('export and print from a viewer tab', () => {
     }
     expect(red).toBeGreaterThan(columns * 0.3);
   });
+
+  it('opens a snapshot of the viewer as seen in a window of its own', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    const popup = page.context().waitForEvent('page');
+    await click(page, 'PrintView');
+    const shown = await popup;
+    await shown.waitForFunction(() => document.title === 'Current View' && !!document.querySelector('img')?.naturalWidth);
+    const size = await shown.evaluate(() => {
+      const img = document.querySelector('img')!;
+      return { src: img.src.slice(0, 22), width: img.naturalWidth };
+    });
+    expect(size.src).toBe('data:image/png;base64,');
+    expect(size.width).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
+  });
 });

@@ -180,7 +180,8 @@ export class OutputCommands {
     const viewer = this.tabs.getActiveViewer<{ divId?: string; element?: HTMLElement }>();
     const element = (viewer?.divId ? document.getElementById(viewer.divId) : viewer?.element)?.parentElement;
     if (!element) return;
-    OpenPrintViewUrl(await toPng(element, { cacheBust: false }));
+    // the page's fonts are already in use; fetching them again for the picture would only cost requests
+    OpenPrintViewUrl(await toPng(element, { cacheBust: false, skipFonts: true }));
   }
 
   async popupCapture(): Promise<void> {
