@@ -1,3 +1,2 @@
-export { AnnHtml5RenderingEngine, LABEL_MARGIN } from './engine';
-export { AnnObjectRenderer } from './renderers';
-export { AnnThumbStyle, AnnRectangleThumbStyle, AnnEllipseThumbStyle, THUMB_UNITS_PER_PIXEL } from './thumb-styles';
+// The drawing lives in the shared library, so the server burns annotations with the same code.
+export * from '../../../../lib/annotations/rendering/index';
