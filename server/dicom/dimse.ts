@@ -37,6 +37,17 @@ Object.assign(dimse.Dataset.prototype, {
   },
 });
 
+// The memory streams the library gathers each received command and dataset in build their buffer with
+// the deprecated Buffer constructor, whose warning check walks the stack on every call: the same
+// bytes, joined without it.
+const fromDimse = createRequire(require.resolve('dcmjs-dimse'));
+const memoryStream = fromDimse('memorystream') as { createWriteStream(): object; createReadStream(): object; (): object };
+for (const made of [memoryStream.createWriteStream(), memoryStream.createReadStream(), memoryStream()]) {
+  (Object.getPrototypeOf(made) as { toBuffer(): Buffer }).toBuffer = function (this: { queue: (Buffer | string)[] }) {
+    return Buffer.concat(this.queue.map((d) => (Buffer.isBuffer(d) ? d : Buffer.from(d))));
+  };
+}
+
 // Keeps the bytes a received dataset was read from, for text in sets the library does not read.
 const proto = dimse.Dataset.prototype as unknown as { _fromElementsBuffer(b: Buffer, ts: string, o: unknown): unknown; raw?: Buffer };
 const fromElementsBuffer = proto._fromElementsBuffer;
