@@ -148,6 +148,8 @@ describe('annotations in a viewer tab', () => {
     await page.mouse.dblclick(box.x + box.width * 0.3, box.y + box.height * 0.25);
     const field = page.locator('#textObject');
     await field.waitFor();
+    // the field puts its caret at the end once more a moment after it opens; select and type after that
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
     await field.fill('typed in place');
     await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.8);
     await expect.poll(() => page.locator('#textObject').count()).toBe(0);
