@@ -24,36 +24,18 @@ describe('the viewer commands', () => {
   const viewerPage = () => signedInPage(rig);
   const tabIdOf = shownTabId;
 
-  it('has a command for every action of the toolbars and panes, or lists it as still to come', async () => {
+  it('has a command for every action of the toolbars and panes', async () => {
     const { page } = await viewerPage();
     const { real, builtIn } = await page.evaluate(() => ({ real: sorvaneTesting.realCommands(), builtIn: sorvaneTesting.builtInActions() }));
-    const listed = new Set(Object.values(builtIn.unavailable as Record<string, string[]>).flat());
     const sources: Record<string, string[]> = {
       'the default toolbar': actionsOf(defaultViewerToolbar().items as Item[]),
       'the template toolbar': builtIn.template,
       'the dental series list': builtIn.seriesList,
     };
     const missing = Object.entries(sources).flatMap(([where, actions]) =>
-      [...new Set(actions)].filter((a) => !real.includes(a) && !listed.has(a)).map((a) => `${a} (${where})`),
+      [...new Set(actions)].filter((a) => !real.includes(a)).map((a) => `${a} (${where})`),
     );
     expect(missing).toEqual([]);
-    await page.context().close();
-  });
-
-  it('says a listed tool is not available yet when its button is clicked', async () => {
-    const { page } = await viewerPage();
-    const standIn = await page.evaluate(() => {
-      const real = sorvaneTesting.realCommands();
-      const listed = Object.values(sorvaneTesting.builtInActions().unavailable as Record<string, string[]>).flat();
-      return listed.find((a) => !real.includes(a) && a === 'OnExport') ?? null;
-    });
-    if (!standIn) return; // the export command has landed
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    const tabId = await tabIdOf(page);
-    const message = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
-    await page.locator(`[id="Export${tabId}"]`).dispatchEvent('click');
-    expect(await message).toBe('Export is not available yet.');
     await page.context().close();
   });
 

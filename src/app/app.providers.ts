@@ -33,7 +33,6 @@ import { MarkupWindow } from './viewer/markup/markup-window';
 import { OutputCommands } from './viewer/output/output-commands';
 import { provideUploadFiles } from './viewer/output/upload.providers';
 import { PanelCommands } from './viewer/panel-commands';
-import { UnavailableActions } from './tools/unavailable-actions';
 import { ViewCommands } from './viewer/commands/view-commands';
 import { CellCommands } from './viewer/commands/cell-commands';
 import { ImageCommands } from './viewer/commands/image-commands';
@@ -88,8 +87,6 @@ export function appProviders(config: AppConfig): ApplicationConfig {
         inject(ImageCommands).register();
         inject(CineCommand).register();
         inject(SpyGlassCommands).register();
-        // last: a stand-in only where no command was registered
-        inject(UnavailableActions).register();
         installTestingHooks(inject(Injector));
         // The first screen shows catalogue texts, not their keys; a missing catalogue still lets it open.
         return firstValueFrom(inject(TranslateService).use('en-US')).then(

@@ -10,7 +10,6 @@ import { firstDrawn, timeAnnotationLoad, timeOpening } from './testing-timing.e2
 import { timeAnnotationList } from './annotation-kit/list-timing.e2e';
 import { MarkupWindow } from './viewer/markup/markup-window';
 import { CommandBus } from './core/commands/command-bus.service';
-import { UNAVAILABLE_ACTIONS, UnavailableActions } from './tools/unavailable-actions';
 import { CinePlayerService } from './tools/cine/cine-player.service';
 import { buildTemplateToolbar } from './template-editor/template-toolbar';
 import { SeriesListCommands } from './viewer/dental/series-list-commands';
@@ -52,18 +51,14 @@ export function installTestingHooks(injector: Injector): void {
     firstDrawn: (uid: string) => firstDrawn(injector, uid),
     timeAnnotationList: (n: number, runs: number) => timeAnnotationList(n, runs),
     markup: () => injector.get(MarkupWindow),
-    /** The names with a command of their own on the bus (stand-ins for missing tools left out). */
-    realCommands: () => {
-      const standIns = injector.get(UnavailableActions);
-      return injector.get(CommandBus).registeredNames().filter((n) => !standIns.isStandIn(n));
-    },
+    /** The names with a command on the bus. */
+    realCommands: () => injector.get(CommandBus).registeredNames(),
     cinePlaying: () => injector.get(CinePlayerService).isPlaying,
     cine: () => injector.get(CinePlayerService),
-    /** The actions of the built-in rows and panes, and the list of those other work still has to register. */
+    /** The actions of the built-in rows and panes. */
     builtInActions: () => ({
       template: buildTemplateToolbar().items.map((i) => i.action).filter((a) => a),
       seriesList: Object.values(SeriesListCommands),
-      unavailable: UNAVAILABLE_ACTIONS,
     }),
     findSeries: (uid: string) => {
       const q = new QueryOptions();
