@@ -55,6 +55,18 @@ describe('the mark-up window', () => {
     await scramble(false, '1234');
     expect(await pixels(page)).toBe(original);
 
+    // a grid length of 0 is refused and the grid dialog stays open
+    await dialog.getByRole('button', { name: 'Grid' }).click();
+    const grid = page.locator('#snapToGridPropertiesDialog');
+    await grid.locator('#snapToGridPropertiesGridLengthInput').fill('0');
+    const refused = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await grid.locator('#snapToGridPropertiesOkBtn').click();
+    expect(await refused).toContain('whole numbers');
+    expect(await grid.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await grid.locator('#snapToGridPropertiesGridLengthInput').fill('25');
+    await grid.locator('#snapToGridPropertiesOkBtn').click();
+    expect(await page.evaluate(() => sorvaneTesting.markup().session.current.automation.manager.snapToGridOptions.gridLength)).toBe(25);
+
     await dialog.getByRole('button', { name: 'Rectangle' }).click();
     await drag(page, [160, 60], [220, 140]);
     const stored: unknown[] = [];

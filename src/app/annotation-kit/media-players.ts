@@ -1,4 +1,4 @@
-import { isAllowedSource } from './properties-page';
+import { isAllowedSource } from './sources';
 
 interface PlayerUI {
   dialog: string;

@@ -1,5 +1,6 @@
 import { ks } from '../../kestal';
 import { KitTabs } from './kit-tabs';
+import { isAllowedSource } from './sources';
 import { el } from './list-tree-node';
 import { AnnObjectEditor, norbergObjectId } from './object-editor';
 import {
@@ -36,13 +37,6 @@ const PANES: Record<string, [string, string]> = {
   textpointer: ['annTextPointerTab', 'TextPointer'], picture: ['annPictureTab', 'Picture'], point: ['annPointTab', 'Point'],
   media: ['annMediaTab', 'Media'], encrypt: ['annEncryptTab', 'Encrypt'],
 };
-
-/** Addresses a picture or media row takes: web addresses, and for pictures also embedded images. */
-export function isAllowedSource(text: string, picture: boolean): boolean {
-  const t = text.trim();
-  if (/^https?:\/\//i.test(t)) return true;
-  return picture && /^data:image\//i.test(t);
-}
 
 /** The editable properties of the edited object as a grid of tabs, collapsible groups and rows. */
 export class PropertiesPage {

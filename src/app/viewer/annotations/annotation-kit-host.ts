@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ks } from '../../../kestal';
 import { AutomationObjectsListControl } from '../../annotation-kit/objects-list';
 import { AudioPlayerDialog, MediaPlayerDialog } from '../../annotation-kit/media-players';
-import { isAllowedSource } from '../../annotation-kit/properties-page';
-import { AutomationUpdateObjectDialog } from '../../annotation-kit/update-object-dialog';
+import { isAllowedSource } from '../../annotation-kit/sources';
+import type { AutomationUpdateObjectDialog } from '../../annotation-kit/update-object-dialog';
 import { CommandBus } from '../../core/commands/command-bus.service';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
@@ -114,10 +114,18 @@ export class AnnotationKitHost {
     else this.toolbar.disable(id);
   }
 
-  /** The properties dialog of the object being edited; one dialog element for the page. */
+  /** The properties dialog of the object being edited; one dialog element for the page, its code loaded when first shown. */
   showProperties(automation: AnnAutomation): void {
+    void this.openProperties(automation);
+  }
+
+  async openProperties(automation: AnnAutomation): Promise<void> {
     ensureElement('automationUpdateObjectDialog', objectDialogElement);
-    const dialog = (this.dialog ??= new AutomationUpdateObjectDialog());
+    if (!this.dialog) {
+      const { AutomationUpdateObjectDialog: Dialog } = await import('../../annotation-kit/update-object-dialog');
+      this.dialog ??= new Dialog();
+    }
+    const dialog = this.dialog;
     dialog.automation = automation;
     dialog.targetObject = null;
     dialog.userName = this.auth.user ?? '';

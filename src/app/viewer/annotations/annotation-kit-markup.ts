@@ -1,6 +1,6 @@
 // The page elements the annotation kit's dialogs work on, made once per page by their host.
 
-function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, id = '', text?: string): HTMLElementTagNameMap[K] {
+export function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, id = '', text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.className = className;
   if (id) e.id = id;
@@ -8,7 +8,7 @@ function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return e;
 }
 
-function modal(id: string, titleId: string, body: HTMLElement, button: HTMLButtonElement): HTMLDialogElement {
+export function modal(id: string, titleId: string, body: HTMLElement, button: HTMLButtonElement): HTMLDialogElement {
   const dialog = part('dialog', 'ann-kit ann-dialog', id);
   const buttons = part('div', 'ann-dialog-buttons');
   buttons.appendChild(button);
@@ -16,7 +16,7 @@ function modal(id: string, titleId: string, body: HTMLElement, button: HTMLButto
   return dialog;
 }
 
-function button(id: string, text: string): HTMLButtonElement {
+export function button(id: string, text: string): HTMLButtonElement {
   const b = part('button', '', id, text);
   b.type = 'button';
   return b;
@@ -54,3 +54,4 @@ export function packElement(prefix: 'document' | 'medical', buttonClass: string,
   }
   return modal(`${prefix}PackDialog`, `${prefix}PackDialogName`, body, button(`${prefix}PackDlg_Cancel`, 'Cancel'));
 }
+

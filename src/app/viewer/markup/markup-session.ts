@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ks } from '../../../kestal';
 import { AutomationImageViewer } from '../../annotation-kit/automation-image-viewer';
 import { CanvasDataProvider, RightClickInteractiveMode } from '../../annotation-kit/canvas-data-provider';
+import { ObjectsAlignmentDialog, SnapToGridPropertiesDialog } from '../../annotation-kit/small-dialogs';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
@@ -14,6 +15,8 @@ import { MessageDialogs } from '../../widgets/message-dialog.controller';
 import { ModalService } from '../../widgets/modal.service';
 import { isFault } from '../annotations/annotation-replies';
 import { AnnotationKitHost } from '../annotations/annotation-kit-host';
+import { ensureElement } from '../annotations/annotation-kit-markup';
+import { alignmentElement, gridElement } from './markup-dialogs';
 import { DicomHelper } from '../dicom/dicom-helper';
 import { DicomTag } from '../dicom/dicom-tag';
 import { SaveAsDerivedController } from '../output/save-as-derived.controller';
@@ -177,6 +180,8 @@ export class MarkupSession {
       bar.appendChild(b);
     }
     bar.append(
+      button('Align', () => this.align()),
+      button('Grid', () => this.grid()),
       button('Scramble', () => this.scramble(true)),
       button('Restore', () => this.scramble(false)),
       button('Delete', () => automation.deleteSelectedObjects()),
@@ -186,6 +191,40 @@ export class MarkupSession {
     );
     tool(Ann.selectObjectId);
     viewer.invalidate(ks.KestRectD.empty);
+  }
+
+  private alignment: ObjectsAlignmentDialog | null = null;
+  private gridDialog: SnapToGridPropertiesDialog | null = null;
+
+  /** The nine alignment and sizing operations on the selected objects. */
+  align(): void {
+    const s = this.session;
+    if (!s) return;
+    ensureElement('objectsAlignmentDialog', alignmentElement);
+    const d = (this.alignment ??= new ObjectsAlignmentDialog());
+    d.automation = s.automation;
+    s.automation.manager.enableObjectsAlignment = true;
+    d.onHide = (id) => {
+      const a = s.automation;
+      const run: Record<number, () => void> = {
+        [-1]: () => a.alignLefts(), [-2]: () => a.alignCenters(), [-3]: () => a.alignRights(), [-4]: () => a.alignTops(), [-5]: () => a.alignMiddles(),
+        [-6]: () => a.alignBottoms(), [-7]: () => a.makeSameWidth(), [-8]: () => a.makeSameHeight(), [-9]: () => a.makeSameSize(),
+      };
+      run[id]?.();
+      s.viewer.invalidate(ks.KestRectD.empty);
+    };
+    d.show();
+  }
+
+  /** The grid and snapping of the window's automation. */
+  grid(): void {
+    const s = this.session;
+    if (!s) return;
+    ensureElement('snapToGridPropertiesDialog', gridElement);
+    const d = (this.gridDialog ??= new SnapToGridPropertiesDialog());
+    d.automation = s.automation;
+    d.onHide = () => s.viewer.invalidate(ks.KestRectD.empty);
+    d.show();
   }
 
   /** The sub-cell of the active frame, when none is selected yet. */
