@@ -1,6 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { fromCanvas, textFont, toCanvas } from './canvas.ts';
 import type { Raster } from './raster.ts';
+import { burnContainers } from './burn.ts';
+import { KestMatrix, type AnnContainer } from '../../lib/annotations/index.ts';
 
 /** A box of a page in fractions of the image area, y counted downward from the top. */
 export interface PageBox {
@@ -9,6 +11,8 @@ export interface PageBox {
   right: number;
   bottom: number;
   image: Raster | null;
+  /** Annotations drawn over the image, in its pixels. */
+  annotations?: AnnContainer[];
 }
 
 export interface PageSpec {
@@ -64,7 +68,17 @@ export function composePage(spec: PageSpec): Raster {
     const s = Math.min(bw / box.image.width, bh / box.image.height);
     const w = Math.max(1, Math.floor(box.image.width * s));
     const h = Math.max(1, Math.floor(box.image.height * s));
-    context.drawImage(toCanvas(box.image), bx + Math.floor((bw - w) / 2), by + Math.floor((bh - h) / 2), w, h);
+    const x = bx + Math.floor((bw - w) / 2), y = by + Math.floor((bh - h) / 2);
+    context.drawImage(toCanvas(box.image), x, y, w, h);
+    if (box.annotations?.length) {
+      context.save();
+      // Drawing stays inside the image's box, as it does in the viewer's cell.
+      context.beginPath();
+      context.rect(x, y, w, h);
+      context.clip();
+      burnContainers(context, box.annotations, KestMatrix.identity.scale(w / box.image.width, h / box.image.height).translate(x, y));
+      context.restore();
+    }
   }
   return fromCanvas(canvas);
 }

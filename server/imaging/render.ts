@@ -2,6 +2,7 @@ import { resample } from './canvas.ts';
 import type { Raster } from './raster.ts';
 import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
 import { colourToRgb } from './colour.ts';
+import { KestMatrix } from '../../lib/annotations/base/geometry.ts';
 
 /** A server-side step of the client's processing list: {Name, Parameters}. */
 export interface ProcessingStep {
@@ -99,21 +100,48 @@ export function renderFrame(info: PixelInfo, frame: FramePixels, steps: Processi
   }
   let image = colour ? colourRaster(info, frame) : greyRaster(info, modalityValues(info, frame), window);
   for (const step of steps) {
-    const { width: w, height: h } = image;
-    if (step.Name === 'Flip') {
-      image = params(step)[0] === 'true'
-        ? transform(image, (x, y) => [w - 1 - x, y], w, h)
-        : transform(image, (x, y) => [x, h - 1 - y], w, h);
-    } else if (step.Name === 'Rotate') {
-      const angle = ((Math.round(Number(params(step)[0]) / 90) % 4) + 4) % 4;
-      if (angle === 1) image = transform(image, (x, y) => [y, h - 1 - x], h, w);
-      else if (angle === 2) image = transform(image, (x, y) => [w - 1 - x, h - 1 - y], w, h);
-      else if (angle === 3) image = transform(image, (x, y) => [w - 1 - y, x], h, w);
-    } else if (step.Name === 'Invert' || (step.Name === 'WindowLevel' && colour && params(step)[2] === 'true')) {
-      image = invertRaster(image);
-    }
+    const move = stepMove(step, image.width, image.height);
+    if (move) image = transform(image, move.map, move.width, move.height);
+    else if (step.Name === 'Invert' || (step.Name === 'WindowLevel' && colour && params(step)[2] === 'true')) image = invertRaster(image);
   }
   return image;
+}
+
+interface Move {
+  /** The source pixel of each output pixel. */
+  map: (x: number, y: number) => [number, number];
+  width: number;
+  height: number;
+  /** The same move on continuous image coordinates, for what is drawn over the pixels. */
+  matrix: KestMatrix;
+}
+
+/** The flip or quarter turn a step makes of a w × h image; none for other steps (and a whole turn). */
+function stepMove(step: ProcessingStep, w: number, h: number): Move | null {
+  if (step.Name === 'Flip') {
+    return params(step)[0] === 'true'
+      ? { map: (x, y) => [w - 1 - x, y], width: w, height: h, matrix: new KestMatrix(-1, 0, 0, 1, w, 0) }
+      : { map: (x, y) => [x, h - 1 - y], width: w, height: h, matrix: new KestMatrix(1, 0, 0, -1, 0, h) };
+  }
+  if (step.Name !== 'Rotate') return null;
+  const angle = ((Math.round(Number(params(step)[0]) / 90) % 4) + 4) % 4;
+  if (angle === 1) return { map: (x, y) => [y, h - 1 - x], width: h, height: w, matrix: new KestMatrix(0, 1, -1, 0, h, 0) };
+  if (angle === 2) return { map: (x, y) => [w - 1 - x, h - 1 - y], width: w, height: h, matrix: new KestMatrix(-1, 0, 0, -1, w, h) };
+  if (angle === 3) return { map: (x, y) => [w - 1 - y, x], width: h, height: w, matrix: new KestMatrix(0, -1, 1, 0, 0, w) };
+  return null;
+}
+
+/** Where the steps' flips and turns take the points of a w × h image. */
+export function stepsGeometry(steps: ProcessingStep[], w: number, h: number): { matrix: KestMatrix; width: number; height: number } {
+  let matrix = KestMatrix.identity;
+  for (const step of steps) {
+    const move = stepMove(step, w, h);
+    if (!move) continue;
+    matrix = matrix.multiply(move.matrix);
+    w = move.width;
+    h = move.height;
+  }
+  return { matrix, width: w, height: h };
 }
 
 /** Shrinks (never enlarges) to fit within maxWidth × maxHeight, keeping the aspect; 0 means no limit. */

@@ -19,6 +19,8 @@ import { renderInstance } from './image-render.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
+import { burnRaster, containersFor, type BurnPage } from '../imaging/burn.ts';
+import { burnPagesOf, savedAnnotations, uploadedAnnotations } from './annotation-burn.ts';
 import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 
 const MAX_EXPORT_IMAGES = 2000;
@@ -129,9 +131,14 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
     if (directory.length) entries.unshift({ name: 'DICOMDIR', data: writeDicomdir(directory) });
     if (format !== 'DicomZip') password = '';
   } else {
+    const burn = options['BurnAnnotations'] === true;
+    if (burn) requirePermission(call, 'CanViewAnnotations');
     for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
       await othersFirst();
-      const { data, extension } = encodeImageFile(await renderInstance(call.ctx, instance, frame), format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
+      let image = await renderInstance(call.ctx, instance, frame);
+      const saved = burn ? savedAnnotations(call.ctx, instance.series_uid, instance.sop_uid) : null;
+      if (saved !== null) image = burnRaster(image, containersFor(burnPagesOf(saved), instance.sop_uid, frame));
+      const { data, extension } = encodeImageFile(image, format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
       entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
@@ -140,15 +147,21 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
   return keepPreparedFile(call, 'export', await writeZip(entries, password || undefined), '.zip', 'application/zip', `export-${stamp()}.zip`);
 }
 
+/** The pages of the annotation file a print names, to burn in; none without a file. */
+function printAnnotations(call: Call, options: Options): BurnPage[] {
+  const document = uploadedAnnotations(call, options['AnnotationsFileName']);
+  return document === null ? [] : burnPagesOf(document);
+}
+
 /** Layout boxes with their images; y counts downward from the top of the cell in these layouts. */
-async function layoutBoxes(call: Call, layout: unknown): Promise<PageBox[]> {
+async function layoutBoxes(call: Call, layout: unknown, pages: BurnPage[] = []): Promise<PageBox[]> {
   const boxes = readBoxes((layout as { Boxes?: unknown } | null)?.Boxes);
   if (boxes.length === 0) throw new Fault('ServiceException', 'The layout has no boxes.');
   return Promise.all(boxes.map(async (box) => {
     const uid = box.referencedSOPInstanceUID[0];
     const image = uid ? await renderInstance(call.ctx, readableInstance(call, uid), 0) : null;
     const p = box.Position ?? { leftTop: { x: 0, y: 0 }, rightBottom: { x: 1, y: 1 } };
-    return { left: p.leftTop.x, top: p.leftTop.y, right: p.rightBottom.x, bottom: p.rightBottom.y, image };
+    return { left: p.leftTop.x, top: p.leftTop.y, right: p.rightBottom.x, bottom: p.rightBottom.y, image, annotations: uid ? containersFor(pages, uid, 0) : [] };
   }));
 }
 
@@ -185,12 +198,13 @@ async function printImages(call: Call, source: 'patient' | 'series' | 'instances
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const chosen = frames(chosenInstances(call, source), MAX_PRINT_IMAGES);
+  const pages = printAnnotations(call, options);
   const images: Raster[] = [];
   for (const { instance, frame } of chosen) {
     await othersFirst();
     images.push(await renderInstance(call.ctx, instance, frame));
   }
-  const boxes = gridBoxes(images);
+  const boxes = gridBoxes(images).map((box, i) => ({ ...box, annotations: containersFor(pages, chosen[i]!.instance.sop_uid, chosen[i]!.frame) }));
   const columns = Math.ceil(Math.sqrt(images.length));
   const rows = Math.ceil(images.length / columns);
   const w = width(options['LayoutImageWidth']);
@@ -243,7 +257,7 @@ export async function registerExportService(scope: FastifyInstance, ctx: ServerC
         const series = readableSeries(c, c.body['seriesInstanceUID']);
         const options = (c.body['options'] ?? {}) as Options;
         const w = width(options['LayoutImageWidth']);
-        return printPage(c, await layoutBoxes(c, c.body['layout']), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
+        return printPage(c, await layoutBoxes(c, c.body['layout'], printAnnotations(c, options)), w, pageHeight(options, w), seriesInstances(c.ctx.db, series.uid)[0]);
       },
     },
   });

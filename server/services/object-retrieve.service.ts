@@ -9,6 +9,7 @@ import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
 import { frameIndex, processingSteps } from './image-render.ts';
 import { annotationDocument } from './annotation-sets.ts';
+import { uploadedAnnotations } from './annotation-burn.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
 import { ImagePool } from './image-pool.ts';
@@ -28,6 +29,7 @@ async function image(call: Call, pool: ImagePool, attachment: boolean) {
   const y = dpiValue(call.query['yDpi'], 'vertical resolution');
   const jpeg = !attachment && String(call.query['mime'] ?? '').toLowerCase() === 'image/jpeg';
   const quality = Number(call.query['qf']);
+  const document = attachment ? uploadedAnnotations(call, call.query['annotationFileName']) : null;
   const body = await pool.run({
     file: instanceFile(call.ctx, row),
     key: `${row.archive}|${row.sop_uid}`,
@@ -37,6 +39,7 @@ async function image(call: Call, pool: ImagePool, attachment: boolean) {
     height: cy,
     dpi: attachment && x !== undefined && y !== undefined ? { x, y } : undefined,
     jpegQuality: jpeg ? (Number.isFinite(quality) && quality >= 1 ? Math.min(100, Math.round(quality)) : 90) : undefined,
+    annotations: document === null ? undefined : { document, sopInstanceUid: row.sop_uid },
   });
   const headers: Record<string, string> = attachment
     ? { 'Content-Disposition': `attachment; filename="image-${row.number ?? 0}.png"`, 'Cache-Control': 'no-store' }
