@@ -87,8 +87,7 @@ function encodeCommand(elements: Record<string, unknown>): Buffer | null {
     if (!entry) return null;
     let bytes: Buffer;
     if (COMMAND_TEXT.has(entry.vr) && typeof value === 'string') {
-      bytes = Buffer.from(value, 'latin1');
-      if (bytes.length % 2) bytes = Buffer.concat([bytes, Buffer.from(entry.vr === 'UI' ? '\0' : ' ', 'latin1')]);
+      bytes = paddedText(value, entry.vr, 'latin1');
     } else if (entry.vr === 'US' && typeof value === 'number') {
       bytes = Buffer.alloc(2);
       bytes.writeUInt16LE(value);
@@ -98,17 +97,29 @@ function encodeCommand(elements: Record<string, unknown>): Buffer | null {
     } else return null;
     parts.push({ tag: entry.tag, bytes });
   }
-  parts.sort((a, b) => a.tag - b.tag);
-  const body = Buffer.alloc(parts.reduce((n, p) => n + 8 + p.bytes.length, 0));
+  const body = implicitElements(parts.map((p) => ({ group: 0, element: p.tag, bytes: p.bytes })));
+  return withGroupLength(body);
+}
+
+/** Elements in implicit VR little endian, in tag order: tag, value length, value. */
+export function implicitElements(elements: { group: number; element: number; bytes: Buffer }[]): Buffer {
+  const sorted = [...elements].sort((a, b) => a.group - b.group || a.element - b.element);
+  const out = Buffer.alloc(sorted.reduce((n, e) => n + 8 + e.bytes.length, 0));
   let at = 0;
-  for (const { tag, bytes } of parts) {
-    body.writeUInt16LE(0, at);
-    body.writeUInt16LE(tag, at + 2);
-    body.writeUInt32LE(bytes.length, at + 4);
-    bytes.copy(body, at + 8);
+  for (const { group, element, bytes } of sorted) {
+    out.writeUInt16LE(group, at);
+    out.writeUInt16LE(element, at + 2);
+    out.writeUInt32LE(bytes.length, at + 4);
+    bytes.copy(out, at + 8);
     at += 8 + bytes.length;
   }
-  return withGroupLength(body);
+  return out;
+}
+
+/** A text value's bytes, padded to an even length as its VR asks. */
+export function paddedText(value: string, vr: string, encoding: BufferEncoding): Buffer {
+  const bytes = Buffer.from(value, encoding);
+  return bytes.length % 2 ? Buffer.concat([bytes, Buffer.from(vr === 'UI' ? '\0' : ' ', 'latin1')]) : bytes;
 }
 
 /** The command group's keywords (group 0000) with their element numbers and VRs. */
