@@ -2,6 +2,8 @@ import { resample } from './canvas.ts';
 import type { Raster } from './raster.ts';
 import type { FramePixels, PixelInfo } from '../archive/dicom-file.ts';
 import { colourToRgb } from './colour.ts';
+import { runScript, type ScriptImage } from './processing-scripts.ts';
+import { histogramWindow } from '../../lib/imaging/histogram.ts';
 import { KestMatrix } from '../../lib/annotations/base/geometry.ts';
 
 /** A server-side step of the client's processing list: {Name, Parameters}. */
@@ -17,7 +19,7 @@ interface Window {
   invert: boolean;
 }
 
-function modalityValues(info: PixelInfo, frame: FramePixels): Float32Array {
+function modalityValues(info: PixelInfo, frame: ArrayLike<number>): Float32Array {
   const out = new Float32Array(info.rows * info.columns);
   for (let i = 0; i < out.length; i++) out[i] = frame[i]! * info.rescaleSlope + info.rescaleIntercept;
   return out;
@@ -82,10 +84,88 @@ function params(step: ProcessingStep): string[] {
   return String(step.Parameters ?? '').split(',').map((p) => p.trim());
 }
 
+/** The names of the viewer's processing list that the server renders. */
+export const PROCESSING_STEPS = new Set([
+  'MultiscaleEnhancement', 'GammaCorrect', 'UnsharpMask', 'BrightnessContrast', 'HSL', 'StretchHistogram', 'Flip', 'Rotate', 'WindowLevel', 'Invert',
+]);
+const DENTAL_STEPS = new Set(['MultiscaleEnhancement', 'GammaCorrect', 'UnsharpMask']);
+/** Steps on RGBA pixels after the window, with the script command of the viewer that makes each. */
+const COLOUR_STEPS: Record<string, string> = { BrightnessContrast: 'ContrastBrightnessIntensity', HSL: 'ChangeHueSaturationIntensity', StretchHistogram: 'StretchHistogram' };
+/** The viewer takes a histogram stretch's window leaving out 1 % at each end. */
+const STRETCH_CLIP = 10;
+
+type Stage = { dental: Record<string, string> } | { step: ProcessingStep };
+
+/** The steps with each run of dental steps made one filter request, as the viewer runs them; a name again starts the next run. */
+function stages(steps: ProcessingStep[]): Stage[] {
+  const out: Stage[] = [];
+  let run: { dental: Record<string, string> } | null = null;
+  let seen = new Set<string>();
+  for (const step of steps) {
+    const name = String(step.Name);
+    if (!DENTAL_STEPS.has(name)) {
+      run = null;
+      out.push({ step });
+      continue;
+    }
+    if (!run || seen.has(name)) {
+      out.push((run = { dental: {} }));
+      seen = new Set();
+    }
+    seen.add(name);
+    // An empty text is a step the filter does not have.
+    const text = String(step.Parameters ?? '');
+    if (text.trim() !== '') run.dental[name] = text;
+  }
+  return out.filter((s) => !('dental' in s) || Object.keys(s.dental).length > 0);
+}
+
+const dentalRequests = (steps: ProcessingStep[]) => stages(steps).flatMap((s) => ('dental' in s ? [s.dental] : []));
+
+/** The dental filters on stored values, as the viewer runs them before the window: on values from 0 to max − min. */
+function dentalStored(info: PixelInfo, frame: FramePixels, requests: Record<string, string>[]): Float32Array {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of frame) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const data = new Float32Array(frame.length);
+  for (let i = 0; i < data.length; i++) data[i] = frame[i]! - min;
+  const image: ScriptImage = { width: info.columns, height: info.rows, data, channels: 1, maxValue: Math.max(0, max - min) };
+  for (const r of requests) runScript('Core', 'Perio', image, r);
+  for (let i = 0; i < data.length; i++) data[i] = data[i]! + min;
+  return data;
+}
+
+/** The steps on RGBA pixels, in list order, with the viewer's scripts; a grey raster comes back grey. */
+function colourSteps(image: Raster, steps: ProcessingStep[], dental: boolean): Raster {
+  const chain = stages(steps.filter((s) => String(s.Name) in COLOUR_STEPS || (dental && DENTAL_STEPS.has(String(s.Name)))));
+  if (chain.length === 0) return image;
+  const rgba = toRgba(image);
+  const img: ScriptImage = { width: rgba.width, height: rgba.height, data: rgba.data, channels: 4 };
+  for (const stage of chain) {
+    if ('dental' in stage) {
+      runScript('Core', 'Perio', img, stage.dental);
+      continue;
+    }
+    const name = String(stage.step.Name);
+    const p = params(stage.step).map(Number);
+    if (name === 'BrightnessContrast') runScript('Color', COLOUR_STEPS[name]!, img, { brightness: p[0], contrast: p[1], intensity: 0 });
+    else if (name === 'HSL') runScript('Color', COLOUR_STEPS[name]!, img, { hue: p[0], saturation: p[1], intensity: p[2] });
+    else runScript('Color', COLOUR_STEPS[name]!, img, histogramWindow(img.data, STRETCH_CLIP));
+  }
+  if (image.channels !== 1) return rgba;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = rgba.data[i * 4]!;
+  return { ...image, data: grey };
+}
+
 /**
- * Renders one frame as an 8-bit image: rescale and the DICOM window for grey images (MONOCHROME1 shown
- * inverted), colour as stored; then the steps of the client's processing list that change geometry or
- * the window (the filters of the client's image adjustments stay client-side).
+ * Renders one frame as an 8-bit image the way the viewer shows it under its processing list: dental
+ * filters on a grey image's stored values, rescale and the window (the DICOM one without a window
+ * step; MONOCHROME1 shown inverted), colour as stored, inversion, then the steps on RGBA pixels with
+ * the viewer's own scripts, then flips and turns.
  */
 export function renderFrame(info: PixelInfo, frame: FramePixels, steps: ProcessingStep[] = []): Raster {
   const colour = !info.photometric.toUpperCase().startsWith('MONOCHROME');
@@ -98,11 +178,19 @@ export function renderFrame(info: PixelInfo, frame: FramePixels, steps: Processi
     // The client folds MONOCHROME1 into its flag, so the flag alone decides the inversion.
     if (Number.isFinite(width) && width > 0 && Number.isFinite(centre)) window = { centre, width, invert: inv === 'true' };
   }
-  let image = colour ? colourRaster(info, frame) : greyRaster(info, modalityValues(info, frame), window);
+  let image: Raster;
+  if (colour) {
+    image = colourRaster(info, frame);
+  } else {
+    const dental = dentalRequests(steps);
+    const stored = dental.length ? dentalStored(info, frame, dental) : frame;
+    image = greyRaster(info, modalityValues(info, stored), window);
+  }
+  if (steps.some((s) => s.Name === 'Invert' || (s.Name === 'WindowLevel' && colour && params(s)[2] === 'true'))) image = invertRaster(image);
+  image = colourSteps(image, steps, colour);
   for (const step of steps) {
     const move = stepMove(step, image.width, image.height);
     if (move) image = transform(image, move.map, move.width, move.height);
-    else if (step.Name === 'Invert' || (step.Name === 'WindowLevel' && colour && params(step)[2] === 'true')) image = invertRaster(image);
   }
   return image;
 }

@@ -25,14 +25,13 @@ export async function registerPreparedFiles(scope: FastifyInstance, ctx: ServerC
     const { name } = req.params as { name: string };
     const code = (req.query as Record<string, string>)['auth'];
     const check = checkSession(ctx.db, code, ctx.settings);
-    if (check.state !== 'valid') {
-      return reply.code(401).type('application/json; charset=utf-8').send({ FaultType: 'ServiceAuthenticationException', Message: 'You are not signed in.' });
-    }
+    // Faults come as attachments too: the viewer opens this address in its own window, which must stay.
+    const fault = (code: number, FaultType: string, Message: string) =>
+      reply.code(code).type('application/json; charset=utf-8').header('Content-Disposition', 'attachment; filename="fault.json"').header('Cache-Control', 'no-store').send({ FaultType, Message });
+    if (check.state !== 'valid') return fault(401, 'ServiceAuthenticationException', 'You are not signed in.');
     const file = userFile(ctx, ['export', 'print'], name, check.session.user);
     const path = file ? userFilePath(ctx, file.kind, file.name) : '';
-    if (!file || !fs.existsSync(path)) {
-      return reply.code(404).type('application/json; charset=utf-8').send({ FaultType: 'ServiceException', Message: 'The file is no longer available.' });
-    }
+    if (!file || !fs.existsSync(path)) return fault(404, 'ServiceException', 'The file is no longer available.');
     const disposition = file.kind === 'export' ? 'attachment' : 'inline';
     return reply
       .code(200)

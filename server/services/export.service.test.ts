@@ -124,7 +124,10 @@ describe('export', () => {
     const path: string = (await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1'], options: options('Png') })).json;
     const other = await f.app.inject({ method: 'GET', url: `/services/${path.replace(/auth=.*/, `auth=${encodeURIComponent(f.demo)}`)}` });
     expect(other.statusCode).toBe(404);
-    expect((await f.app.inject({ method: 'GET', url: `/services/${path.replace(/\?.*/, '')}` })).statusCode).toBe(401);
+    const signedOut = await f.app.inject({ method: 'GET', url: `/services/${path.replace(/\?.*/, '')}` });
+    expect(signedOut.statusCode).toBe(401);
+    // Faults are downloads too, so the viewer's window never turns into an error page.
+    for (const fault of [other, signedOut]) expect(fault.headers['content-disposition']).toMatch(/^attachment;/);
   });
 });
 

@@ -1,13 +1,15 @@
 import type { ServerContext } from '../context.ts';
 import { DicomError, hasPixels, pixelInfo, readDicomFile } from '../archive/dicom-file.ts';
 import { readFrame, readFrameSync } from '../imaging/frames.ts';
-import { renderFrame, type ProcessingStep } from '../imaging/render.ts';
+import { PROCESSING_STEPS, renderFrame, type ProcessingStep } from '../imaging/render.ts';
 import type { Raster } from '../imaging/raster.ts';
 import { Fault } from './framework.ts';
 import { instanceFile, type IndexedInstance } from './image-index.ts';
 
 const cache = new Map<string, Raster>();
 const CACHE_SIZE = 8;
+/** Steps of the viewer's list that need the viewer itself. */
+const UNMADE_STEPS = new Set(['CMP', 'Include Viewer']);
 
 /** A frame number as the client sends it: 0 and 1 both mean the first frame, n the n-th. */
 export function frameIndex(value: unknown): number {
@@ -29,6 +31,11 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
   const record = (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
   const list = Array.isArray(value) ? value : Array.isArray(record['functions']) ? record['functions'] : Array.isArray(record['function']) ? record['function'] : [];
   const steps = (list as unknown[]).filter((s): s is ProcessingStep => !!s && typeof s === 'object');
+  for (const step of steps) {
+    const name = String(step.Name ?? '');
+    if (UNMADE_STEPS.has(name)) throw new Fault('ServiceException', `The "${name}" image processing step cannot be made by the server.`);
+    if (!PROCESSING_STEPS.has(name)) throw new Fault('ServiceException', `"${name}" is not an image processing step.`);
+  }
   const size = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.floor(v) : 0);
   return { steps, width: size(record['width']), height: size(record['height']) };
 }

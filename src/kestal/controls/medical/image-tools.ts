@@ -1,11 +1,7 @@
 import { KestPointD } from '../../geometry';
 import type { LevelPixels } from './frame-loader';
 import { mapOffsets, mapRgb } from './pixel-pipeline';
-
-/** Luminance of an RGBA pixel, 0..255. */
-function luminance(d: ArrayLike<number>, i: number): number {
-  return (d[i]! * 77 + d[i + 1]! * 150 + d[i + 2]! * 29) >> 8;
-}
+import { histogramWindow } from '../../../../lib/imaging/histogram';
 
 /**
  * Pixel measures and levelling on RGBA bytes, on the page's thread (they are small and in place):
@@ -18,22 +14,8 @@ export class ImageProcessing {
    * transparent pixels count alike. (0, 0) for no pixels.
    */
   static getHistogramPoint(data: ArrayLike<number>, clip: number): KestPointD {
-    const hist = new Uint32Array(256);
-    const n = Math.floor(data.length / 4);
-    if (!n) return KestPointD.create(0, 0);
-    for (let i = 0; i < n * 4; i += 4) hist[luminance(data, i)]!++;
-    const cut = Math.floor((n * Math.max(0, Number(clip) || 0)) / 1000);
-    let low = 0;
-    for (let seen = 0; low < 255; low++) {
-      seen += hist[low]!;
-      if (seen > cut) break;
-    }
-    let high = 255;
-    for (let seen = 0; high > 0; high--) {
-      seen += hist[high]!;
-      if (seen > cut) break;
-    }
-    return KestPointD.create(low, Math.max(low, high));
+    const { low, high } = histogramWindow(data, clip);
+    return KestPointD.create(low, high);
   }
 
   /** Stretches red, green and blue from low..high over the whole range, in place (a rectangle of rows `width` long, or all). */
