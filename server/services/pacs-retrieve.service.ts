@@ -52,6 +52,7 @@ function jobRecord(row: JobRow) {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 const UNFINISHED = 'status IN (0, 1)';
+const STOPPED = 'The server stopped while this retrieve ran; start it again.';
 
 /**
  * The jobs run as C-MOVEs of their series to the stand-in's own AE title; the storage SCP files what
@@ -62,9 +63,11 @@ class RetrieveJobs {
   private moves = new Map<number, Move>();
 
   constructor(private ctx: ServerContext) {
-    ctx.db
-      .prepare(`UPDATE retrieve_jobs SET status = 3, error_message = ? WHERE ${UNFINISHED}`)
-      .run('The server stopped while this retrieve ran; start it again.');
+    this.endUnfinished();
+  }
+
+  private endUnfinished(): void {
+    this.ctx.db.prepare(`UPDATE retrieve_jobs SET status = 3, error_message = ? WHERE ${UNFINISHED}`).run(STOPPED);
   }
 
   private setStatus(id: number, status: number, message = ''): void {
@@ -132,7 +135,9 @@ class RetrieveJobs {
     this.moves.get(id)?.cancel();
   }
 
+  /** At shutdown: what runs ends as Error, as it would at the next start, and the PACS is told to stop. */
   stop(): void {
+    this.endUnfinished();
     for (const m of this.moves.values()) m.cancel();
   }
 }

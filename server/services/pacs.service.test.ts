@@ -180,8 +180,14 @@ describe('retrieve jobs over C-MOVE', () => {
   it('ends a job that was running when the server stopped as Error at the next start', async () => {
     const id = Number(f.db.prepare("INSERT INTO retrieve_jobs (user, server, client, study_uid, series_uid, status, created) VALUES ('demo', ?, '{}', '5.1', '5.1.1', 1, '')").run(JSON.stringify(PACS)).lastInsertRowid);
     const again = await buildServer(f.ctx);
-    await again.close();
     expect(f.db.prepare('SELECT status, error_message FROM retrieve_jobs WHERE id = ?').get(id)).toEqual({ status: 3, error_message: expect.stringContaining('stopped') });
+    // one running when the server closes ends the same way, not as aborted by its cancel
+    for (let i = 1; i <= 40; i++) addImage(f.ctx, { archive: 'remote', patient: 'R6', study: '5.7', series: '5.7.1', sop: `5.7.1.${i}`, number: i, rows: 64, columns: 64 });
+    const running = await again.inject({ method: 'POST', url: '/services/PACSRetrieveService.svc/DownloadImages', payload: { authenticationCookie: f.demo, ...job('5.7.1', PACS, '5.7') } });
+    await new Promise((r) => setTimeout(r, 20));
+    await again.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(f.db.prepare('SELECT status, error_message FROM retrieve_jobs WHERE id = ?').get(Number(running.json().Id))).toEqual({ status: 3, error_message: expect.stringContaining('stopped') });
   });
 
   it('lists, deletes and keeps jobs per user', async () => {
