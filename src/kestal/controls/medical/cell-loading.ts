@@ -14,6 +14,24 @@ export interface LoadingProgress {
  * loading has lasted a moment, so a fast link never sees it and pays a timer for it; afterwards it
  * is redrawn at most once per animation frame, and only its bar's transform and the text change.
  */
+/** Frames downloaded of those described, and whether an image is drawn yet. */
+export function loadingProgressOf(
+  frames: Iterable<{ mrtiInfo: unknown; isDownloaded: boolean }>,
+  statusText: string | null | undefined,
+  subCells: { toArray(): { drawnFrame: unknown }[] },
+): LoadingProgress {
+  let done = 0;
+  let total = 0;
+  for (const f of frames) {
+    if (!f.mrtiInfo) continue;
+    total++;
+    if (f.isDownloaded) done++;
+  }
+  // A cell that says why its images did not come shows that instead.
+  if (statusText) total = 0;
+  return { done, total, drawn: subCells.toArray().some((s) => !!s.drawnFrame) };
+}
+
 export class CellLoadingIndicator {
   /** How long loading runs before the indicator shows. */
   static showAfterMs = 200;

@@ -9,7 +9,8 @@ import { FrameLoader } from './frame-loader';
 import type { MRTIImage } from './mrti-image';
 import type { OverlayText } from './overlay-text';
 import { SubCell } from './sub-cell';
-import { CellLoadingIndicator, type LoadingProgress } from './cell-loading';
+import { CellLoadingIndicator, loadingProgressOf } from './cell-loading';
+import { CommandSlots } from './command-slots';
 import { CellArrangement, CellClickedEventArgs, CellImageViewer, CellProgress, CurrentOffsetChangedEventArgs, FrameCollection, GridLayout } from './cell-parts';
 import type { MedicalViewer } from './medical-viewer';
 import { CellAutomationControl } from '../../annotations/cell-automation';
@@ -39,7 +40,7 @@ export class Cell {
   private readonly frames = new FrameCollection();
   private readonly overlays = new KestCollection<OverlayText>();
   readonly children = new KestCollection<Cell>();
-  private readonly commands = new Map<number, ImageViewerInteractiveMode>();
+  private readonly commands: CommandSlots;
   private readonly progress = new CellProgress();
   private readonly grid: GridLayout;
   private _viewer: MedicalViewer | null;
@@ -101,12 +102,13 @@ export class Cell {
     this.border = document.createElement('div');
     Object.assign(this.border.style, { position: 'absolute', inset: '0', pointerEvents: 'none', zIndex: '5' });
     this.element.appendChild(this.border);
-    this.loading = new CellLoadingIndicator(this.element, this.border, () => this.loadingProgress());
+    this.loading = new CellLoadingIndicator(this.element, this.border, () => loadingProgressOf(this.frames, this.get_statusText(), this.imageViewer.items));
     viewer?.container.appendChild(this.element);
     // A cell outside any viewer (tests, tools) is laid out by its owner and loads at once.
     if (!viewer) this._inLayout = true;
     this.grid = new GridLayout(this, Math.max(1, Math.floor(rows) || 1), Math.max(1, Math.floor(columns) || 1));
     this.imageViewer = new CellImageViewer(this);
+    this.commands = new CommandSlots(this.imageViewer);
     this.imageViewer.items.add_collectionChanged((_s, e) => this.subCellsChanged(e));
     this.imageViewer.selectedItems.add_collectionChanged(() => this.selectionChanged());
     this.frames.add_collectionChanged((_s, e) => this.framesChanged(e));
@@ -149,20 +151,6 @@ export class Cell {
   get_progress(): CellProgress { return this.progress; }
   /** What the cell shows while its images travel. */
   get_loadingIndicator(): CellLoadingIndicator { return this.loading; }
-
-  private loadingProgress(): LoadingProgress {
-    let done = 0;
-    let total = 0;
-    for (const f of this.frames) {
-      if (!f.mrtiInfo) continue;
-      total++;
-      if (f.isDownloaded) done++;
-    }
-    // A cell that says why its images did not come shows that instead.
-    if (this.get_statusText()) total = 0;
-    const drawn = this.imageViewer.items.toArray().some((s) => !!s.drawnFrame);
-    return { done, total, drawn };
-  }
   get_gridLayout(): GridLayout { return this.grid; }
   get_children(): KestCollection<Cell> { return this.children; }
   get isDisposed(): boolean { return this._disposed; }
@@ -633,36 +621,11 @@ export class Cell {
 
   // Command slots ----------------------------------------------------------------------------------
 
-  setCommand(slot: number, action: ImageViewerInteractiveMode | null): void {
-    const old = this.commands.get(slot);
-    if (old && old !== action && old.isStarted) old.stop(this.imageViewer);
-    if (action) this.commands.set(slot, action);
-    else this.commands.delete(slot);
-  }
-
-  getCommand(slot: number): ImageViewerInteractiveMode | null {
-    return this.commands.get(slot) ?? null;
-  }
-
-  /** Starts the slot's action; running actions on the same mouse buttons stop first. */
-  runCommand(slot: number): void {
-    const action = this.commands.get(slot);
-    if (!action || this._disposed) return;
-    for (const other of this.commands.values()) {
-      if (other !== action && other.isStarted && (other.mouseButtons & action.mouseButtons) !== 0) other.stop(this.imageViewer);
-    }
-    if (!action.isStarted) action.start(this.imageViewer);
-  }
-
-  stopCommand(slot: number): void {
-    const action = this.commands.get(slot);
-    if (action?.isStarted) action.stop(this.imageViewer);
-  }
-
-  /** Slot numbers of the actions that run now. */
-  runningCommands(): number[] {
-    return [...this.commands.entries()].filter(([, a]) => a.isStarted).map(([k]) => k);
-  }
+  setCommand(slot: number, action: ImageViewerInteractiveMode | null): void { this.commands.set(slot, action); }
+  getCommand(slot: number): ImageViewerInteractiveMode | null { return this.commands.get(slot); }
+  runCommand(slot: number): void { if (!this._disposed) this.commands.run(slot); }
+  stopCommand(slot: number): void { this.commands.stop(slot); }
+  runningCommands(): number[] { return this.commands.running(); }
 
   // Life -------------------------------------------------------------------------------------------
 
@@ -670,7 +633,7 @@ export class Cell {
     if (this._disposed) return;
     this.dispoing.invoke(this, KestEventArgs.empty);
     this._disposed = true;
-    for (const a of this.commands.values()) if (a.isStarted) a.stop(this.imageViewer);
+    this.commands.stopAll();
     this._viewer?.layout.remove(this);
     for (const f of this.frames) f.dispose();
     for (const s of this.imageViewer.items) s.dispose();
