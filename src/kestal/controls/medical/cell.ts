@@ -40,7 +40,7 @@ export class Cell {
   private readonly frames = new FrameCollection();
   private readonly overlays = new KestCollection<OverlayText>();
   readonly children = new KestCollection<Cell>();
-  private readonly commands: CommandSlots;
+  private readonly commands = new CommandSlots(() => this.imageViewer);
   private readonly progress = new CellProgress();
   private readonly grid: GridLayout;
   private _viewer: MedicalViewer | null;
@@ -108,7 +108,6 @@ export class Cell {
     if (!viewer) this._inLayout = true;
     this.grid = new GridLayout(this, Math.max(1, Math.floor(rows) || 1), Math.max(1, Math.floor(columns) || 1));
     this.imageViewer = new CellImageViewer(this);
-    this.commands = new CommandSlots(this.imageViewer);
     this.imageViewer.items.add_collectionChanged((_s, e) => this.subCellsChanged(e));
     this.imageViewer.selectedItems.add_collectionChanged(() => this.selectionChanged());
     this.frames.add_collectionChanged((_s, e) => this.framesChanged(e));

@@ -6,7 +6,12 @@ type Host = Parameters<ImageViewerInteractiveMode['start']>[0];
 export class CommandSlots {
   private readonly actions = new Map<number, ImageViewerInteractiveMode>();
 
-  constructor(private readonly host: Host) {}
+  /** The host is asked for when an action starts or stops, so the slots may exist before it. */
+  constructor(private readonly hostOf: () => Host) {}
+
+  private get host(): Host {
+    return this.hostOf();
+  }
 
   set(slot: number, action: ImageViewerInteractiveMode | null): void {
     const old = this.actions.get(slot);
