@@ -26,7 +26,7 @@ const VIEWER_COMMANDS = [
   'OnAnnotationProtractor', 'OnAnnotationShowHide', 'OnDeleteAnnotation', 'OnClearAnnotation', 'OnClearAllAnnotation',
   'OnLoadAnnotations', 'OnSaveAnnotations', 'OnCalibrateRuler',
   // the annotation kit
-  'OnAnnotationList', 'OnAnnotationProperties', 'OnDocumentPack', 'OnMedicalPack',
+  'OnAnnotationList', 'OnAnnotationProperties', 'OnDocumentPack', 'OnMedicalPack', 'OnMarkupImage',
 ];
 
 /** Item ids that the viewer's toolbar rules and commands enable, disable, press or restyle. */
