@@ -20,6 +20,7 @@ import { roadClickFigures, roadColdFigures } from './road-starts.ts';
 import { j2kSingleFigures } from './j2k-single.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
 import { annotationListFigures } from './annotation-list.ts';
+import { markupDragFigures } from './markup-drag.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
@@ -51,6 +52,8 @@ const ceilingOnly = args.includes('--ceiling');
 const annotationSetsOnly = args.includes('--ann-sets');
 /** Only the rebuild of the annotation list. */
 const annotationListOnly = args.includes('--ann-list');
+/** Only the mark-up window's drag. */
+const markupOnly = args.includes('--markup');
 /** Only the road's start from the search row (warm) and after a fresh start of the stand-in (cold). */
 const roadStartsOnly = args.includes('--road-starts');
 /** Only the cine figure. */
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
     if (uploadOnly) return await uploadFigures(server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
+    if (markupOnly) return print('markup-drag-work-ms-50', median(await markupDragFigures(browser, server)), 'ms', 2);
     const externalControl = () => externalControlFigures(browser, server, runs, print, median, seriesOf(server, "modality = 'CT' AND description LIKE 'Chest-Abdomen%'"));
     if (externalOnly) return await externalControl();
     const code = createSession(server.db, server.settings.demoUser).code;
@@ -231,6 +235,7 @@ async function main(): Promise<void> {
     await roadStarts(browser, server);
     print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
+    print('markup-drag-work-ms-50', median(await markupDragFigures(browser, server)), 'ms', 2);
     await cine(browser, server);
     await externalControl();
 

@@ -16,6 +16,7 @@ interface Figure {
  */
 const RULES: [RegExp, Temperature][] = [
   [/-cold(-|$)|^app-first-load|^j2k-single-first-tile/, 'cold'],
+  [/^markup-/, 'warm'],
   [/^(first-image|scroll-|wl-|ann-|series-load|series-memory|road-|second-series|decode-ms|tile-decode|app-warm-load|toolkit-|search-10k|autocomplete-10k)/, 'warm'],
 ];
 
@@ -29,6 +30,7 @@ const BOUNDS: Record<string, number> = {
   'wl-redraw-ratio-512': 1.15,
   'ann-set-load-ms': 60,
   'ann-list-page-ms-100': 25,
+  'markup-drag-work-ms-50': 3,
   'mpr-build-ms': 120,
   'mpr-drag-work-ms': 3,
   'message-show-first-image-ms': 120,

@@ -67,6 +67,28 @@ describe('the mark-up window', () => {
     await grid.locator('#snapToGridPropertiesOkBtn').click();
     expect(await page.evaluate(() => sorvaneTesting.markup().session.current.automation.manager.snapToGridOptions.gridLength)).toBe(25);
 
+    // a text edited in place: Escape leaves the object's text, Ctrl+Enter writes it
+    await dialog.getByRole('button', { name: 'Text' }).click();
+    await drag(page, [240, 40], [360, 90]);
+    const textOf = () => page.evaluate(() =>
+      sorvaneTesting.markup().session.current.container.children.toArray().find((o: Hooks) => o.constructor.typeName === 'AnnTextObject')?.text);
+    await expect.poll(textOf).toBeTruthy();
+    const before = await textOf();
+    await dialog.getByRole('button', { name: 'Select' }).click();
+    const surface = (await page.locator('#markupImageDialog .markup-surface').boundingBox())!;
+    await page.mouse.dblclick(surface.x + 300, surface.y + 65);
+    const box = page.locator('#textObject');
+    await box.waitFor();
+    await box.fill('not kept');
+    await box.press('Escape');
+    await expect.poll(() => box.count()).toBe(0);
+    expect(await textOf()).toBe(before);
+    await page.mouse.dblclick(surface.x + 300, surface.y + 65);
+    await box.waitFor();
+    await box.fill('kept');
+    await box.press('Control+Enter');
+    await expect.poll(textOf).toBe('kept');
+
     await dialog.getByRole('button', { name: 'Rectangle' }).click();
     await drag(page, [160, 60], [220, 140]);
     const stored: unknown[] = [];

@@ -8,6 +8,7 @@ import { TabService } from './core/tabs/tab.service';
 import { SeriesManagerService } from './viewer/series/series-manager.service';
 import { firstDrawn, timeAnnotationLoad, timeOpening } from './testing-timing.e2e';
 import { timeAnnotationList } from './annotation-kit/list-timing.e2e';
+import { timeMarkupDrag } from './annotation-kit/markup-timing.e2e';
 import { MarkupWindow } from './viewer/markup/markup-window';
 import { CommandBus } from './core/commands/command-bus.service';
 import { CinePlayerService } from './tools/cine/cine-player.service';
@@ -51,6 +52,7 @@ export function installTestingHooks(injector: Injector): void {
     firstDrawn: (uid: string) => firstDrawn(injector, uid),
     timeAnnotationList: (n: number, runs: number) => timeAnnotationList(n, runs),
     markup: () => injector.get(MarkupWindow),
+    timeMarkupDrag: (n: number, steps: number) => timeMarkupDrag(n, steps),
     /** The names with a command on the bus. */
     realCommands: () => injector.get(CommandBus).registeredNames(),
     cinePlaying: () => injector.get(CinePlayerService).isPlaying,

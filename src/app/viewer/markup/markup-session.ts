@@ -2,6 +2,7 @@ import type { Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ks } from '../../../kestal';
 import { AutomationImageViewer } from '../../annotation-kit/automation-image-viewer';
+import { AutomationTextArea, type EditTextEvent } from '../../annotation-kit/automation-text-area';
 import { CanvasDataProvider, RightClickInteractiveMode } from '../../annotation-kit/canvas-data-provider';
 import { ObjectsAlignmentDialog, SnapToGridPropertiesDialog } from '../../annotation-kit/small-dialogs';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
@@ -163,11 +164,13 @@ export class MarkupSession {
         o.metadata[Ann.modifiedMetadataKey] = new Date().toString();
       }
     });
-    automation.add_editText((_s: unknown, e: { textObject: { text: string } }) => {
-      const text = window.prompt('Text', e.textObject.text);
-      if (text === null) return;
-      e.textObject.text = text;
-      automation.invalidate(ks.KestRectD.empty);
+    automation.add_editText((_s: unknown, e: EditTextEvent) => {
+      this.editor?.remove(true);
+      const editor: AutomationTextArea = new AutomationTextArea(surface, automation, e, (update) => {
+        editor.remove(update);
+        if (this.editor === editor) this.editor = null;
+      });
+      this.editor = editor;
     });
 
     const tool = (id: number) => {
@@ -194,6 +197,7 @@ export class MarkupSession {
   }
 
   private alignment: ObjectsAlignmentDialog | null = null;
+  private editor: AutomationTextArea | null = null;
   private gridDialog: SnapToGridPropertiesDialog | null = null;
 
   /** The nine alignment and sizing operations on the selected objects. */
@@ -327,6 +331,8 @@ export class MarkupSession {
     if (!s) return;
     if (!force && s.dirty && !window.confirm('The marks on this image are not saved. Close anyway?')) return;
     this.session = null;
+    this.editor?.remove(false);
+    this.editor = null;
     s.automation.active = false;
     s.viewer.dispose();
     s.dialog.close();
