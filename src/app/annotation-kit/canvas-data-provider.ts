@@ -1,4 +1,5 @@
 import { ks } from '../../kestal';
+import { handOverActive } from './active-automation';
 
 const C = ks.Annotations.Core;
 type Rect = InstanceType<typeof ks.KestRectD>;
@@ -73,10 +74,7 @@ export class RightClickInteractiveMode extends ks.Controls.ImageViewerInteractiv
     return this._automation;
   }
   set automation(value: AnnAutomation | null) {
-    if (value === this._automation) return;
-    if (this._automation) this._automation.active = false;
-    this._automation = value;
-    if (value) value.active = true;
+    this._automation = handOverActive(this._automation, value);
   }
 
   override toString(): string {

@@ -1,5 +1,6 @@
 import { ks } from '../../kestal';
 import { KitTabs } from './kit-tabs';
+import { handOverActive } from './active-automation';
 import { isAllowedSource } from './sources';
 import { el } from './list-tree-node';
 import { AnnObjectEditor, norbergObjectId } from './object-editor';
@@ -61,10 +62,7 @@ export class PropertiesPage {
     return this._automation;
   }
   set automation(value: AnnAutomation | null) {
-    if (value === this._automation) return;
-    if (this._automation) this._automation.active = false;
-    this._automation = value;
-    if (value) value.active = true;
+    this._automation = handOverActive(this._automation, value);
   }
 
   get groupCount(): number {
