@@ -4,7 +4,7 @@ import { AnnHtml5RenderingEngine } from '../../lib/annotations/rendering/index.t
 import { fromCanvas, textFont, toCanvas } from './canvas.ts';
 import type { Raster } from './raster.ts';
 
-/** One page of an annotation document: the image and frames (1-based, none for all) it marks. */
+/** One page of an annotation document: the image (none: whichever is drawn) and frames (1-based, none for all) it marks. */
 export interface BurnPage {
   sopInstanceUid: string;
   frames: number[];
@@ -13,7 +13,7 @@ export interface BurnPage {
 
 /** The containers that mark a frame (0-based) of an image. */
 export function containersFor(pages: readonly BurnPage[], sopInstanceUid: string, frame: number): AnnContainer[] {
-  return pages.filter((p) => p.sopInstanceUid === sopInstanceUid && (p.frames.length === 0 || p.frames.includes(frame + 1))).map((p) => p.container);
+  return pages.filter((p) => (p.sopInstanceUid === sopInstanceUid || p.sopInstanceUid === '') && (p.frames.length === 0 || p.frames.includes(frame + 1))).map((p) => p.container);
 }
 
 /** Draws containers on a context; `toTarget` maps the image's pixels to the context's. */

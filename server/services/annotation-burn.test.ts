@@ -98,3 +98,12 @@ describe('annotations burnt into prints and exports', () => {
     expect(denied.json.FaultType).toBe('ServiceAuthorizationException');
   });
 });
+
+describe('a capture\'s document whose page names no image', () => {
+  it('marks the image downloaded', async () => {
+    const page = annotationDocument([{ sop: '9.1.1.1', objects: [rectangle(4, 2, 6, 4)] }]).replace(/<UserData>[\s\S]*?<\/UserData>/, '<UserData></UserData>');
+    expect(page).not.toContain('9.1.1.1');
+    const image = decodeImage((await download(await upload(page), [BLACK])).raw);
+    expect(bright(image, 4, 4)).toBe(true);
+  });
+});

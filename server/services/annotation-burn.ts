@@ -2,17 +2,35 @@ import fs from 'node:fs';
 import type { ServerContext } from '../context.ts';
 import type { BurnPage } from '../imaging/burn.ts';
 import { Fault, type Call } from './framework.ts';
-import { readDocument } from './presentation-states.ts';
+import { AnnCodecs } from '../../lib/annotations/index.ts';
 import { userFile, userFilePath } from './user-files.ts';
 
 let last: { document: string; pages: BurnPage[] } | null = null;
 
+/** The image and frames a page's user data names; a page of the viewer's capture may name none (then it marks the image drawn). */
+function referenceOf(userData: string): { sopInstanceUid: string; frames: number[] } {
+  let ref: Record<string, unknown> | undefined;
+  try {
+    ref = (JSON.parse(userData) as { ReferencedImageSequence?: Record<string, unknown> } | null)?.ReferencedImageSequence;
+  } catch {
+    ref = undefined;
+  }
+  const uid = ref?.['ReferencedSopInstanceUid'];
+  const frames = Array.isArray(ref?.['ReferencedFrameNumber']) ? (ref['ReferencedFrameNumber'] as unknown[]).filter((n): n is number => Number.isInteger(n) && (n as number) >= 1) : [];
+  return { sopInstanceUid: typeof uid === 'string' ? uid : '', frames };
+}
+
 /** The pages of a document to burn in; an unreadable document is a fault with the reason. */
 export function burnPagesOf(document: string): BurnPage[] {
   if (last?.document === document) return last.pages;
-  let pages: BurnPage[];
+  const pages: BurnPage[] = [];
   try {
-    pages = readDocument(document);
+    const codecs = new AnnCodecs();
+    const read = codecs.read(document);
+    for (const page of codecs.getInfo(read).pages) {
+      const container = codecs.load(read, page);
+      if (container) pages.push({ ...referenceOf(container.userData), container });
+    }
   } catch (err) {
     throw new Fault('ServiceException', `The annotation document is not readable: ${(err as Error).message}`);
   }
