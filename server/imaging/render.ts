@@ -207,9 +207,10 @@ interface Move {
 /** The flip or quarter turn a step makes of a w × h image; none for other steps (and a whole turn). */
 function stepMove(step: ProcessingStep, w: number, h: number): Move | null {
   if (step.Name === 'Flip') {
+    // As the viewer's frame: "Flip" alone mirrors left and right (flipped), with "true" top and bottom (reversed).
     return params(step)[0] === 'true'
-      ? { map: (x, y) => [w - 1 - x, y], width: w, height: h, matrix: new KestMatrix(-1, 0, 0, 1, w, 0) }
-      : { map: (x, y) => [x, h - 1 - y], width: w, height: h, matrix: new KestMatrix(1, 0, 0, -1, 0, h) };
+      ? { map: (x, y) => [x, h - 1 - y], width: w, height: h, matrix: new KestMatrix(1, 0, 0, -1, 0, h) }
+      : { map: (x, y) => [w - 1 - x, y], width: w, height: h, matrix: new KestMatrix(-1, 0, 0, 1, w, 0) };
   }
   if (step.Name !== 'Rotate') return null;
   const angle = ((Math.round(Number(params(step)[0]) / 90) % 4) + 4) % 4;

@@ -36,7 +36,8 @@ async function download(annotationFileName: string, steps: object[], size: Recor
 describe('annotations burnt into a downloaded image', () => {
   it.each([
     ['as stored', [], {}, [4, 4], [28, 4], 32],
-    ['flipped', [{ Name: 'Flip', Parameters: 'true' }], {}, [28, 4], [4, 4], 32],
+    ['flipped', [{ Name: 'Flip', Parameters: '' }], {}, [28, 4], [4, 4], 32],
+    ['reversed', [{ Name: 'Flip', Parameters: 'true' }], {}, [4, 12], [4, 4], 32],
     ['turned a quarter', [{ Name: 'Rotate', Parameters: '90' }], {}, [12, 4], [4, 4], 16],
     ['shrunk to half', [], { cx: '16', cy: '16' }, [2, 2], [14, 2], 16],
   ])('lands on the pixels it marks when %s', async (_, steps, size, on, off, width) => {
