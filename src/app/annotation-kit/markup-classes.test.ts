@@ -98,6 +98,36 @@ describe('the canvas data provider', () => {
   });
 });
 
+describe('the canvas data provider fill', () => {
+  it('gives exactly the rectangle the colour and leaves the rest', () => {
+    const c = document.createElement('canvas');
+    c.width = 40;
+    c.height = 30;
+    const pixels = new Uint8ClampedArray(40 * 30 * 4);
+    const target = {
+      getImageData: () => new ImageData(new Uint8ClampedArray(pixels), 40, 30),
+      putImageData: (d: ImageData, x: number, y: number) => {
+        for (let row = 0; row < d.height; row++) pixels.set(d.data.subarray(row * d.width * 4, (row + 1) * d.width * 4), ((y + row) * 40 + x) * 4);
+      },
+    };
+    const scratch = (w: () => number, h: () => number) => ({
+      fillStyle: '',
+      fillRect() {},
+      getImageData: () => new ImageData(new Uint8ClampedArray(w() * h() * 4).fill(200), w(), h()),
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return (this === c ? target : scratch(() => this.width, () => this.height)) as never;
+    });
+    new CanvasDataProvider(c).fill(null, ks.KestRectD.create(10, 10, 20, 5), 'red');
+    const filled = (x: number, y: number) => pixels[(y * 40 + x) * 4] === 200;
+    expect([filled(10, 10), filled(29, 14), filled(9, 10), filled(30, 10), filled(10, 15), filled(10, 9)]).toEqual([true, true, false, false, false, false]);
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] === 200) count++;
+    expect(count).toBe(100);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the right-click mode', () => {
   it('ends a drawing and selects it, and otherwise reports the tap', () => {
     const m = A.Automation.AnnAutomationManager.create(new A.Rendering.AnnHtml5RenderingEngine());
