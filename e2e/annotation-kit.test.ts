@@ -63,7 +63,34 @@ describe('the annotation list of a viewer tab', () => {
     await objects.nth(1).locator('> .panel-heading').click({ button: 'right', position: { x: 4, y: 4 } });
     await page.locator('#annTreeNodeContextMenu_delete').click();
     await expect.poll(() => objects.count()).toBe(1);
-    expect(errors).toEqual([]);
+
+    // saved, and loaded into a fresh tab: the review, the author and the comment come back
+    await click(page, 'SaveAnn');
+    await page.locator('#description').waitFor();
+    await page.locator('#description').fill('kit');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('注释已保存').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    const fresh = await openPage(rig.browser, rig.server.url);
+    await signedIn(fresh.page);
+    await selectSeries(fresh.page, seriesUid(rig.server, CT));
+    await waitForImage(fresh.page);
+    await fresh.page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await expect.poll(async () => fresh.page.locator(`[id="LoadAnn${await tabIdOf(fresh.page)}"]`).getAttribute('class'), { timeout: 15_000 }).not.toMatch(/disabled/i);
+    await click(fresh.page, 'LoadAnn');
+    const row = fresh.page.locator('.annotation-sets tbody tr').first();
+    await row.waitFor();
+    await row.click();
+    await fresh.page.getByRole('button', { name: '确定' }).click();
+    const loaded = () => fresh.page.evaluate(() => {
+      const o = sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0);
+      return o ? { reviews: o.reviews.map((r: Hooks) => [r.author, r.status]), author: o.metadata.Author, content: o.metadata.Content } : null;
+    });
+    await expect.poll(loaded, { timeout: 10_000 }).toEqual({ reviews: [['demo', 'Accepted']], author: 'demo', content: '<b>x</b> & y' });
+    await click(fresh.page, 'AnnotationList');
+    await expect.poll(() => fresh.page.locator('.viewer-annotation-list .object-panel').count()).toBe(1);
+    expect([...errors, ...fresh.errors]).toEqual([]);
+    await fresh.page.context().close();
     await page.context().close();
   });
 
