@@ -4,7 +4,7 @@ import dcmjs from 'dcmjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
-import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { activeTabId, clickTool, openActive, seriesUid, signedIn, type Hooks } from './viewer-road-steps.ts';
 import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
 
 declare const sorvaneTesting: Hooks;
@@ -14,14 +14,9 @@ const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
 describe('annotations in a viewer tab', () => {
   const rig = useStandInAndBrowser();
 
-  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
-  const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
-
-  async function openCt(page: Page): Promise<void> {
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
-  }
+  const tabIdOf = activeTabId;
+  const click = clickTool;
+  const openCt = (page: Page) => openActive(page, seriesUid(rig.server, CT));
 
   /** Shows stack position i in the CT's cell and waits until it is drawn. */
   async function showSlice(page: Page, i: number): Promise<void> {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDicom } from '../server/archive/dicom-file.ts';
 import type { Page } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
-import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { clickTool, openActive, selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -19,14 +19,8 @@ function zipEntries(bytes: Buffer): number {
 describe('export and print from a viewer tab', () => {
   const rig = useStandInAndBrowser();
 
-  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
-  const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
-
-  async function openCt(page: Page): Promise<void> {
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
-  }
+  const click = clickTool;
+  const openCt = (page: Page) => openActive(page, seriesUid(rig.server, CT));
 
   it('exports the current series as PNG files in a download, and keeps the DICOM Zip password to its format', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);

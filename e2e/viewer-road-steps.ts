@@ -64,3 +64,20 @@ export async function signedInPage(rig: BrowserRig): Promise<WatchedPage> {
 export function shownTabId(page: Page): Promise<string | null> {
   return page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
 }
+
+/** The id of the viewer tab shown now. */
+export async function activeTabId(page: Page): Promise<string> {
+  return (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+}
+
+/** Clicks the active tab's toolbar item of that id, as a user's click dispatches it. */
+export async function clickTool(page: Page, id: string): Promise<void> {
+  await page.locator(`[id="${id}${await activeTabId(page)}"]`).dispatchEvent('click');
+}
+
+/** Opens a series, waits for its first image and makes its first cell the active one. */
+export async function openActive(page: Page, uid: string): Promise<void> {
+  await selectSeries(page, uid);
+  await waitForImage(page);
+  await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+}

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { toPng } from 'html-to-image';
 import { ObjectRetrieveService } from '../../core/clients/object-retrieve.service';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
 import { CommandBus } from '../../core/commands/command-bus.service';
@@ -181,6 +180,8 @@ export class OutputCommands {
     const element = (viewer?.divId ? document.getElementById(viewer.divId) : viewer?.element)?.parentElement;
     if (!element) return;
     // the page's fonts are already in use; fetching them again for the picture would only cost requests
+    // the snapshot library loads when it is first needed, keeping the first page load small
+    const { toPng } = await import('html-to-image');
     OpenPrintViewUrl(await toPng(element, { cacheBust: false, skipFonts: true }));
   }
 
