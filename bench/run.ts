@@ -24,6 +24,7 @@ import { markupDragFigures } from './markup-drag.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
+import { outputFigures } from './output.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -62,6 +63,8 @@ const cineOnly = args.includes('--cine');
 const externalOnly = args.includes('--external-control');
 /** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
 const uploadOnly = args.includes('--upload');
+/** Only the viewer's output: the CT's PNG export and the upload of 80 CT files. */
+const outputOnly = args.includes('--output');
 /** Only the single-tile JPEG 2000 slice from a fresh start of the stand-in. */
 const j2kSingleOnly = args.includes('--j2k-single');
 
@@ -160,6 +163,7 @@ async function main(): Promise<void> {
     if (roadStartsOnly) return await roadStarts(browser, server);
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
+    if (outputOnly) return await outputFigures(browser, server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
     if (markupOnly) return print('markup-drag-work-ms-50', median(await markupDragFigures(browser, server)), 'ms', 2);
@@ -271,6 +275,7 @@ async function main(): Promise<void> {
         `${mprNote}; ${processingNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
     await uploadFigures(server, runs);
+    await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);
   } finally {

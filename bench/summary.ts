@@ -37,6 +37,8 @@ const BOUNDS: Record<string, number> = {
   'queue-show-first-image-ms': 150,
   'queue-reply-ms': 20,
   'upload-check-ms-ct': 15,
+  'export-ct80-png-ms': 600,
+  'upload-ct80-ms': 7000,
   'bomb-stall-ms': 100,
   'pacs-echo-ms': 10,
   'pacs-find-ms-1k': 300,

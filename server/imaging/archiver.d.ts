@@ -3,7 +3,8 @@ declare module 'archiver' {
   import type { Writable } from 'node:stream';
   interface Archive {
     pipe(destination: Writable): void;
-    append(data: Buffer, options: { name: string }): void;
+    /** `store`: the entry kept without deflating. */
+    append(data: Buffer, options: { name: string; store?: boolean }): void;
     finalize(): Promise<void>;
     on(event: 'error' | 'warning', listener: (err: Error) => void): void;
   }

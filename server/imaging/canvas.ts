@@ -83,23 +83,51 @@ export function decodeImage(file: Uint8Array): Raster {
   return fromCanvas(canvas);
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const chunk = Buffer.alloc(12 + body.length);
+  chunk.writeUInt32BE(body.length, 0);
+  chunk.write(type, 4, 'latin1');
+  body.copy(chunk, 8);
+  chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + body.length)), 8 + body.length);
+  return chunk;
+}
+
+/**
+ * An 8-bit grey PNG written here, rows filtered by their left neighbour: Skia would widen the image
+ * to RGBA first, which takes ten times as long and gives a file half again as large.
+ */
+function greyPng(r: Raster): Buffer {
+  const { width: w, height: h, data } = r;
+  const rows = Buffer.alloc((w + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const o = y * (w + 1) + 1;
+    const row = y * w;
+    rows[o - 1] = 1;
+    rows[o] = data[row]!;
+    for (let x = 1; x < w; x++) rows[o + x] = (data[row + x]! - data[row + x - 1]!) & 255;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bit depth; colour type 0 (grey), deflate, adaptive filters, no interlace
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
 /** A pHYs chunk after the header, so that printing software knows the resolution asked for. */
 function withResolution(png: Buffer, dpi: { x: number; y: number }): Buffer {
   const body = Buffer.alloc(9);
   body.writeUInt32BE(Math.round(dpi.x / 0.0254), 0);
   body.writeUInt32BE(Math.round(dpi.y / 0.0254), 4);
   body[8] = 1;
-  const chunk = Buffer.alloc(21);
-  chunk.writeUInt32BE(9, 0);
-  chunk.write('pHYs', 4, 'latin1');
-  body.copy(chunk, 8);
-  chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 17)), 17);
+  const chunk = pngChunk('pHYs', body);
   // The signature (8 bytes) and the IHDR chunk (25 bytes) come first.
   return Buffer.concat([png.subarray(0, 33), chunk, png.subarray(33)]);
 }
 
 export function encodePng(r: Raster, dpi?: { x: number; y: number }): Buffer {
-  const png = toCanvas(r).toBuffer('image/png');
+  const png = r.channels === 1 ? greyPng(r) : toCanvas(r).toBuffer('image/png');
   return dpi && Number.isFinite(dpi.x) && Number.isFinite(dpi.y) && dpi.x > 0 && dpi.y > 0 ? withResolution(png, dpi) : png;
 }
 

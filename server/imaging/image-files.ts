@@ -4,6 +4,11 @@ import { encodeJpeg, encodePng } from './canvas.ts';
 import type { Raster } from './raster.ts';
 import { toRgba } from './render.ts';
 
+/** The file name extension of an export format. */
+export function imageFileExtension(format: string): string {
+  return format === 'Jpeg' || format === 'Jpg' ? 'jpg' : format === 'Bmp' ? 'bmp' : format === 'Tif' || format === 'Tiff' ? 'tif' : 'png';
+}
+
 /** The image file of an export in the chosen format, by the format's own encoder. */
 export function encodeImageFile(image: Raster, format: string, quality?: number): { data: Buffer; extension: string } {
   if (format === 'Jpeg' || format === 'Jpg') return { data: encodeJpeg(image, quality), extension: 'jpg' };

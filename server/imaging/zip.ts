@@ -5,6 +5,8 @@ import zipEncrypted from 'archiver-zip-encrypted';
 export interface ZipEntry {
   name: string;
   data: Uint8Array;
+  /** Kept as it is: data already compressed (PNG, JPEG) would only cost time to deflate again. */
+  store?: boolean;
 }
 
 let encryptedFormat = false;
@@ -30,7 +32,7 @@ export async function writeZip(entries: ZipEntry[], password?: string): Promise<
     archive.on('warning', reject);
   });
   archive.pipe(sink);
-  for (const entry of entries) archive.append(Buffer.from(entry.data.buffer, entry.data.byteOffset, entry.data.byteLength), { name: entry.name });
+  for (const entry of entries) archive.append(Buffer.from(entry.data.buffer, entry.data.byteOffset, entry.data.byteLength), { name: entry.name, store: entry.store === true });
   await archive.finalize();
   await finished;
   return Buffer.concat(chunks);

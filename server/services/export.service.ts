@@ -4,7 +4,8 @@ import type { ServerContext } from '../context.ts';
 import { parseDicom, readDicomFile, transferSyntax } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
-import { encodeImageFile } from '../imaging/image-files.ts';
+import { imageFileExtension } from '../imaging/image-files.ts';
+import { ImagePool } from './image-pool.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
 import { encodePng } from '../imaging/canvas.ts';
 import { writeDicomdir, type DirectoryFile } from '../imaging/dicomdir.ts';
@@ -19,7 +20,7 @@ import { renderInstance } from './image-render.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
-import { burnRaster, containersFor, type BurnPage } from '../imaging/burn.ts';
+import { containersFor, type BurnPage } from '../imaging/burn.ts';
 import { burnPagesOf, savedAnnotations, uploadedAnnotations } from './annotation-burn.ts';
 import { checkPage, pageWidth as layoutWidth } from './request-bounds.ts';
 
@@ -101,7 +102,7 @@ function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string
   return encodeDicom(dataset, Number(dataset['BitsAllocated'] ?? 16) > 8 ? 'OW' : 'OB', syntax).buffer;
 }
 
-async function exportImages(call: Call, source: 'patient' | 'series' | 'instances'): Promise<string> {
+async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'series' | 'instances'): Promise<string> {
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
@@ -133,16 +134,27 @@ async function exportImages(call: Call, source: 'patient' | 'series' | 'instance
   } else {
     const burn = options['BurnAnnotations'] === true;
     if (burn) requirePermission(call, 'CanViewAnnotations');
-    for (const { instance, frame } of frames(instances, MAX_EXPORT_IMAGES)) {
-      await othersFirst();
-      let image = await renderInstance(call.ctx, instance, frame);
+    const quality = JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1];
+    const extension = imageFileExtension(format);
+    const chosen = frames(instances, MAX_EXPORT_IMAGES);
+    // Rendered and encoded across the image workers, in the archive's order.
+    entries.push(...(await Promise.all(chosen.map(async ({ instance, frame }) => {
       const saved = burn ? savedAnnotations(call.ctx, instance.series_uid, instance.sop_uid) : null;
-      if (saved !== null) image = burnRaster(image, containersFor(burnPagesOf(saved), instance.sop_uid, frame));
-      const { data, extension } = encodeImageFile(image, format, JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1]);
+      const data = await pool.run({
+        file: instanceFile(call.ctx, instance),
+        key: `${instance.archive}|${instance.sop_uid}`,
+        frame,
+        steps: [],
+        width: 0,
+        height: 0,
+        fileFormat: format,
+        jpegQuality: quality,
+        annotations: saved === null ? undefined : { document: saved, sopInstanceUid: instance.sop_uid },
+      });
       const seriesPart = safe(`${instance.modality}_${instance.series_uid.split('.').pop()}`);
       const imagePart = `image-${String(instance.number ?? 0).padStart(4, '0')}${instance.frames > 1 ? `-f${String(frame + 1).padStart(3, '0')}` : ''}`;
-      entries.push({ name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data });
-    }
+      return { name: `${seriesPart}/${imagePart}-${safe(instance.sop_uid.split('.').pop()!)}.${extension}`, data, store: extension === 'png' || extension === 'jpg' };
+    }))));
   }
   return keepPreparedFile(call, 'export', await writeZip(entries, password || undefined), '.zip', 'application/zip', `export-${stamp()}.zip`);
 }
@@ -219,10 +231,12 @@ function pageHeight(options: Options, w: number): number {
 
 export async function registerExportService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   await registerPreparedFiles(scope, ctx);
+  const pool = new ImagePool(ctx.settings.imageWorkers);
+  scope.addHook('onClose', () => pool.close());
   mountService(scope, ctx, 'ExportService.svc', {
-    ExportAllSeries: { method: 'POST', run: (c) => exportImages(c, 'patient') },
-    ExportSeries: { method: 'POST', run: (c) => exportImages(c, 'series') },
-    ExportInstances: { method: 'POST', run: (c) => exportImages(c, 'instances') },
+    ExportAllSeries: { method: 'POST', run: (c) => exportImages(c, pool, 'patient') },
+    ExportSeries: { method: 'POST', run: (c) => exportImages(c, pool, 'series') },
+    ExportInstances: { method: 'POST', run: (c) => exportImages(c, pool, 'instances') },
     ExportLayout: {
       method: 'POST',
       run: async (c) => {

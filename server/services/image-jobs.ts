@@ -1,4 +1,5 @@
 import { encodeJpeg, encodePng } from '../imaging/canvas.ts';
+import { encodeImageFile } from '../imaging/image-files.ts';
 import type { Raster } from '../imaging/raster.ts';
 import { fitWithin, stepsGeometry, type ProcessingStep } from '../imaging/render.ts';
 import { burnRaster, containersFor } from '../imaging/burn.ts';
@@ -20,6 +21,8 @@ export interface ImageJob {
   placeholder?: boolean;
   /** A JPEG of this quality (1 to 100) instead of a PNG. */
   jpegQuality?: number;
+  /** An export's file format (its encoder; `jpegQuality` for JPEG) in place of the PNG or JPEG of a request. */
+  fileFormat?: string;
   /** An annotation document whose pages for this image are drawn over it, after its steps and shrinking. */
   annotations?: { document: string; sopInstanceUid: string };
 }
@@ -34,7 +37,8 @@ export function imageToRendered(steps: ProcessingStep[], rendered: Raster, fitte
 }
 
 export function runImageJob(job: ImageJob): Buffer {
-  const encode = (r: Raster) => (job.jpegQuality !== undefined ? encodeJpeg(r, job.jpegQuality) : encodePng(r, job.dpi));
+  const encode = (r: Raster) =>
+    job.fileFormat !== undefined ? encodeImageFile(r, job.fileFormat, job.jpegQuality).data : job.jpegQuality !== undefined ? encodeJpeg(r, job.jpegQuality) : encodePng(r, job.dpi);
   if (!job.file) return encode(placeholder(job.width, job.height));
   try {
     const rendered = renderFile(job.file, job.key, job.frame, job.steps);
