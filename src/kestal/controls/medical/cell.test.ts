@@ -10,6 +10,7 @@ import { FrameLoader } from './frame-loader';
 import { ImageViewerItemChangedReason } from '../enums';
 import { ImageProcessing } from '../../image-processing';
 import { MedicalViewer } from './medical-viewer';
+import { OverlayAlignment, OverlayText, OverlayTextType } from './overlay-text';
 import { TileLoader } from './tile-loader';
 
 let server: FakeTileServer;
@@ -421,5 +422,42 @@ describe('a cell whose images are on their way', () => {
     indicator.changed();
     await settle(1);
     expect(indicator.shown).toBe(false);
+  });
+});
+
+describe('overlay texts of a sub-cell', () => {
+  it('follow the stack, the window, the list and their visibility', () => {
+    const { cell } = viewerWithCell(1, 1);
+    for (let i = 0; i < 3; i++) {
+      const f = new Frame(cell);
+      f.instanceNumber = 10 + i;
+      const info = new DICOMImageInformation();
+      Object.assign(info, { windowWidth: 400, windowCenter: 40 });
+      f.information = info;
+    }
+    const texts = [OverlayTextType.frameNumber, OverlayTextType.instanceNumber, OverlayTextType.windowLevel].map((type, i) => {
+      const o = new OverlayText();
+      Object.assign(o, { alignment: OverlayAlignment.topLeft, positionIndex: i, type });
+      cell.get_overlays().add(o);
+      return o;
+    });
+    const sub = cell.imageViewer.items.get_item(0)!;
+    const shown = () => {
+      DrawScheduler.flush();
+      const view = sub.element.querySelector<HTMLElement>('.ks-overlay-texts')!;
+      return view.style.display === 'none' ? null : [...view.querySelectorAll(':scope > div > div')].map((e) => e.textContent);
+    };
+    expect(shown()).toEqual(['Fr: 1/3', 'Im: 10', 'WW: 400 WL: 40']);
+    cell.currentOffset = 2;
+    expect(shown()).toEqual(['Fr: 3/3', 'Im: 12', 'WW: 400 WL: 40']);
+    cell.get_frames().get_item(2)!.setWindowLevel(1500, -600);
+    expect(shown()).toEqual(['Fr: 3/3', 'Im: 12', 'WW: 1500 WL: -600']);
+    texts[0]!.text = 'Frame ';
+    expect(shown()).toEqual(['Frame Fr: 3/3', 'Im: 12', 'WW: 1500 WL: -600']);
+    cell.overlayTextVisible = false;
+    expect(shown()).toBeNull();
+    cell.get_frames().get_item(2)!.instanceNumber = 99;
+    cell.overlayTextVisible = true;
+    expect(shown()).toEqual(['Frame Fr: 3/3', 'Im: 99', 'WW: 1500 WL: -600']);
   });
 });
