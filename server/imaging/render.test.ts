@@ -31,6 +31,12 @@ describe('the viewer\'s processing steps rendered by the server', () => {
     for (let i = 0; i < expected.length; i++) expect(Math.abs(out[i]! - expected[i]!)).toBeLessThanOrEqual(1);
   });
 
+  it('turns the image before mirroring it, as the viewer draws it, though the list names the flip first', () => {
+    const [info, frame] = grey([10, 20, 30, 40, 50, 60]);
+    const image = renderFrame({ ...info, rows: 2, columns: 3 }, frame, [{ Name: 'Flip', Parameters: '' }, { Name: 'Rotate', Parameters: '90' }, IDENTITY]);
+    expect([image.width, image.height, ...Array.from(image.data).map((v) => Math.round(v / 10) * 10)]).toEqual([2, 3, 10, 40, 20, 50, 30, 60]);
+  });
+
   it('turns the hue of colour pixels and flattens saturation', () => {
     expect(render(rgb([[255, 0, 0]]), [{ Name: 'HSL', Parameters: '18000,0,0' }])).toEqual([0, 255, 255, 255]);
     expect(render(rgb([[255, 0, 0]]), [{ Name: 'HSL', Parameters: '0,-1000,0' }])).toEqual([128, 128, 128, 255]);

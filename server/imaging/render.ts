@@ -188,7 +188,7 @@ export function renderFrame(info: PixelInfo, frame: FramePixels, steps: Processi
   }
   if (steps.some((s) => s.Name === 'Invert' || (s.Name === 'WindowLevel' && colour && params(s)[2] === 'true'))) image = invertRaster(image);
   image = colourSteps(image, steps, colour);
-  for (const step of steps) {
+  for (const step of movesInViewerOrder(steps)) {
     const move = stepMove(step, image.width, image.height);
     if (move) image = transform(image, move.map, move.width, move.height);
   }
@@ -202,6 +202,11 @@ interface Move {
   height: number;
   /** The same move on continuous image coordinates, for what is drawn over the pixels. */
   matrix: KestMatrix;
+}
+
+/** The viewer turns its image first and mirrors the turned picture, whatever the order of the list. */
+function movesInViewerOrder(steps: ProcessingStep[]): ProcessingStep[] {
+  return [...steps.filter((s) => s.Name === 'Rotate'), ...steps.filter((s) => s.Name === 'Flip')];
 }
 
 /** The flip or quarter turn a step makes of a w × h image; none for other steps (and a whole turn). */
@@ -223,7 +228,7 @@ function stepMove(step: ProcessingStep, w: number, h: number): Move | null {
 /** Where the steps' flips and turns take the points of a w × h image. */
 export function stepsGeometry(steps: ProcessingStep[], w: number, h: number): { matrix: KestMatrix; width: number; height: number } {
   let matrix = KestMatrix.identity;
-  for (const step of steps) {
+  for (const step of movesInViewerOrder(steps)) {
     const move = stepMove(step, w, h);
     if (!move) continue;
     matrix = matrix.multiply(move.matrix);

@@ -39,6 +39,7 @@ describe('annotations burnt into a downloaded image', () => {
     ['flipped', [{ Name: 'Flip', Parameters: '' }], {}, [28, 4], [4, 4], 32],
     ['reversed', [{ Name: 'Flip', Parameters: 'true' }], {}, [4, 12], [4, 4], 32],
     ['turned a quarter', [{ Name: 'Rotate', Parameters: '90' }], {}, [12, 4], [4, 4], 16],
+    ['flipped and turned', [{ Name: 'Flip', Parameters: '' }, { Name: 'Rotate', Parameters: '90' }], {}, [3, 4], [12, 4], 16],
     ['shrunk to half', [], { cx: '16', cy: '16' }, [2, 2], [14, 2], 16],
   ])('lands on the pixels it marks when %s', async (_, steps, size, on, off, width) => {
     const name = await upload(annotationDocument([{ sop: '9.1.1.1', objects: [rectangle(4, 2, 6, 4)] }]));
