@@ -93,7 +93,7 @@ describe('the property grid', () => {
 describe('the object dialog', () => {
   beforeEach(() => document.body.replaceChildren());
 
-  it('opens on the edited object, edits its content and reports both changes when it closes', () => {
+  it('opens on the edited object, edits its content and reviews and reports both changes when it closes', () => {
     const dialogEl = document.createElement('dialog');
     dialogEl.id = 'automationUpdateObjectDialog';
     const body = document.createElement('div');
@@ -107,13 +107,18 @@ describe('the object dialog', () => {
     a.add_afterObjectChanged((_s: unknown, e: { changeType: number }) => seen.push(e.changeType));
     const dialog = new AutomationUpdateObjectDialog();
     dialog.automation = a;
+    dialog.userName = 'demo';
     dialog.show();
-    expect([...body.querySelectorAll('.nav-tabs a')].map((x) => x.textContent)).toEqual(['Properties', 'Content']);
+    expect([...body.querySelectorAll('.nav-tabs a')].map((x) => x.textContent)).toEqual(['Properties', 'Content', 'Reviews']);
+    (document.getElementById('addNode') as HTMLButtonElement).click();
     const area = document.getElementById('contentTextArea') as HTMLTextAreaElement;
     area.value = 'seen';
     area.dispatchEvent(new Event('change'));
     expect(rect.metadata[C.AnnObject.contentMetadataKey]).toBe('seen');
+    expect((document.getElementById('reviewsContnetText') as HTMLInputElement).value).toBe('seen');
+    expect(rect.reviews.length).toBe(0);
     dialogEl.dispatchEvent(new Event('close'));
+    expect(rect.reviews.map((r) => r.author)).toEqual(['demo']);
     const T = A.Automation.AnnObjectChangedType;
     expect(seen).toEqual([T.modified, T.metadata]);
   });

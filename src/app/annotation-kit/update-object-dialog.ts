@@ -3,6 +3,7 @@ import { KitTabs } from './kit-tabs';
 import { handOverActive } from './active-automation';
 import { el } from './list-tree-node';
 import { PropertiesPage } from './properties-page';
+import { ReviewsPage } from './reviews-page';
 
 const C = ks.Annotations.Core;
 type AnnAutomation = InstanceType<typeof ks.Annotations.Automation.AnnAutomation>;
@@ -50,7 +51,7 @@ export class ContentPage {
 }
 
 /**
- * The modal of one object's properties: the property grid and its content text. The host page holds
+ * The modal of one object's properties: the property grid, its content text and its reviews. The host page holds
  * a native dialog "automationUpdateObjectDialog" with a body "automationUpdateObjectDialog_Body".
  */
 export class AutomationUpdateObjectDialog {
@@ -65,6 +66,7 @@ export class AutomationUpdateObjectDialog {
   };
   readonly propertiesPage = new PropertiesPage();
   readonly contentPage = new ContentPage();
+  readonly reviewsPage = new ReviewsPage();
   private _automation: AnnAutomation | null = null;
   private readonly dialog: HTMLDialogElement;
 
@@ -96,6 +98,7 @@ export class AutomationUpdateObjectDialog {
     this.generateDialogTabs();
     this.initPropertiestab(this.tabVisible[0]!);
     this.initContenttab(this.tabVisible[1]!);
+    this.initReviewstab(this.tabVisible[2]!);
     if (!this.dialog.open) this.dialog.showModal();
   }
 
@@ -108,6 +111,7 @@ export class AutomationUpdateObjectDialog {
     const all: [number, string, string][] = [
       [AutomationUpdateObjectDlgTab.Properties, this.dialogUI.propertiesTab, 'Properties'],
       [AutomationUpdateObjectDlgTab.Content, this.dialogUI.contentTab, 'Content'],
+      [AutomationUpdateObjectDlgTab.Reviews, this.dialogUI.reviewsTab, 'Reviews'],
     ];
     let first: [HTMLAnchorElement, string] | null = null;
     for (const [tab, paneId, caption] of all) {
@@ -132,11 +136,27 @@ export class AutomationUpdateObjectDialog {
     this.contentPage.outputDivId = this.dialogUI.contentTab;
     this.contentPage.contentText = this.targetObject.metadata[C.AnnObject.contentMetadataKey] ?? '';
     this.contentPage.targetObject = this.targetObject;
+    this.contentPage.onContentChange = () => {
+      if (this.targetObject) this.reviewsPage.updateContent(this.targetObject);
+    };
     this.contentPage.initialize();
   }
 
+  initReviewstab(visible: boolean): void {
+    if (!visible || !this.targetObject) return;
+    this.reviewsPage.pageUI.page = this.dialogUI.reviewsTab;
+    this.reviewsPage.userName = this.userName;
+    this.reviewsPage.initialize();
+    this.reviewsPage.copyReviewsFrom(this.targetObject);
+  }
+
   readonly automationUpdateObjectDialog_Hide = (): void => {
+    const reviewsShown = this.tabVisible[AutomationUpdateObjectDlgTab.Reviews] && !!this.reviewsPage.treeView;
     this.tabVisible = [true, true, true];
+    if (reviewsShown && this.targetObject) {
+      this.reviewsPage.replacesReviewsIn(this.targetObject);
+      this.reviewsPage.cleanUp();
+    }
     const a = this._automation;
     if (a && this.targetObject) {
       const list = new C.AnnObjectCollection();
