@@ -55,8 +55,7 @@ describe('the viewer\'s processing steps rendered by the server', () => {
     expect(render(rgb([[10, 200, 30], [200, 10, 30]]), [steps[1]!])).not.toEqual(render(rgb([[10, 200, 30], [200, 10, 30]]), []));
   });
 
-  it('refuses the steps it cannot make by name, and names it does not know', () => {
-    for (const name of ['CMP', 'Include Viewer']) expect(() => processingSteps(JSON.stringify([{ Name: name, Parameters: '' }]))).toThrow(`The "${name}" image processing step cannot be made by the server.`);
+  it('refuses a step it does not know, by its name', () => {
     expect(() => processingSteps(JSON.stringify([{ Name: 'Sharpen', Parameters: '' }]))).toThrow('"Sharpen" is not an image processing step.');
     expect(processingSteps(JSON.stringify([IDENTITY])).steps).toEqual([IDENTITY]);
   });

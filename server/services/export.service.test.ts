@@ -33,6 +33,17 @@ const options = (FileFormat: string, more: Record<string, unknown> = {}) => ({
 });
 
 describe('export', () => {
+  it.each([
+    ['the CMP format', options('Cmp'), 'The "CMP" format cannot be made by this server.'],
+    ['a viewer with DICOM files', options('DicomGray', { IncludeViewer: true }), '"Include Viewer" cannot be made by this server.'],
+  ])('refuses %s by name', async (_, opts, message) => {
+    expect((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: opts })).json).toEqual({ FaultType: 'ServiceException', Message: message });
+  });
+
+  it('ignores a viewer ticked for DICOM and left behind by another format', async () => {
+    expect((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options('Png', { IncludeViewer: true }) })).json).toMatch(/^Exports\//);
+  });
+
   it('prepares a ZIP of the series images and serves it as a download', async () => {
     const res = await f.post('ExportService.svc/ExportSeries', { seriesInstanceUIDs: ['6.1.1', '6.1.2'], options: options('Png') }, f.demo);
     const file = await download(res.json);

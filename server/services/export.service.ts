@@ -106,6 +106,9 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
   requirePermission(call, 'CanExport');
   const options = (call.body['options'] ?? {}) as Options;
   const format = typeof options['FileFormat'] === 'string' ? options['FileFormat'] : 'Png';
+  // Neither the CMP format nor a viewer to go with a DICOM export can be made here: refused, never replaced.
+  if (format === 'Cmp') throw new Fault('ServiceException', 'The "CMP" format cannot be made by this server.');
+  if (DICOM_FORMATS.has(format) && options['IncludeViewer'] === true) throw new Fault('ServiceException', '"Include Viewer" cannot be made by this server.');
   const instances = chosenInstances(call, source);
   const entries: ZipEntry[] = [];
   let password = '';

@@ -8,8 +8,6 @@ import { instanceFile, type IndexedInstance } from './image-index.ts';
 
 const cache = new Map<string, Raster>();
 const CACHE_SIZE = 8;
-/** Steps of the viewer's list that need the viewer itself. */
-const UNMADE_STEPS = new Set(['CMP', 'Include Viewer']);
 
 /** A frame number as the client sends it: 0 and 1 both mean the first frame, n the n-th. */
 export function frameIndex(value: unknown): number {
@@ -33,7 +31,6 @@ export function processingSteps(data: unknown): { steps: ProcessingStep[]; width
   const steps = (list as unknown[]).filter((s): s is ProcessingStep => !!s && typeof s === 'object');
   for (const step of steps) {
     const name = String(step.Name ?? '');
-    if (UNMADE_STEPS.has(name)) throw new Fault('ServiceException', `The "${name}" image processing step cannot be made by the server.`);
     if (!PROCESSING_STEPS.has(name)) throw new Fault('ServiceException', `"${name}" is not an image processing step.`);
   }
   const size = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.floor(v) : 0);
