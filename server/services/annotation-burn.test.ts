@@ -58,7 +58,10 @@ describe('annotations burnt into a downloaded image', () => {
   });
 
   it('answers a fault for an unknown file and one with the reason for an unreadable document', async () => {
-    expect((await download('0123456789abcdef0123456789abcdef', [BLACK])).json.Message).toMatch(/annotation file is not known/);
+    const unknown = await download('0123456789abcdef0123456789abcdef', [BLACK]);
+    expect(unknown.json.Message).toMatch(/annotation file is not known/);
+    // The viewer opens the address in its own window: a fault is a download too.
+    expect(unknown.headers['content-disposition']).toBe('attachment; filename="fault.json"');
     const broken = await upload('<annotations><page');
     const fault = (await download(broken, [BLACK])).json;
     expect(fault.FaultType).toBe('ServiceException');

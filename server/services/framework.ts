@@ -55,6 +55,8 @@ export interface Operation {
   afterSignOut?: boolean;
   /** The right the caller needs before anything is read (one of several, for a list). */
   right?: string | readonly string[];
+  /** Faults come as downloads: an address the viewer opens in its own window must never replace the page. */
+  faultsAsDownloads?: boolean;
   run(call: Call): Answer | Promise<Answer>;
 }
 
@@ -84,7 +86,8 @@ export function sessionCodeOf(method: 'GET' | 'POST', body: Record<string, unkno
   return query['auth'] ?? '';
 }
 
-function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
+function sendFault(reply: FastifyReply, fault: Fault, download = false): FastifyReply {
+  if (download) reply.header('Content-Disposition', 'attachment; filename="fault.json"');
   return reply.code(fault.status).type('application/json; charset=utf-8').send(
     JSON.stringify({ FaultType: fault.faultType, Message: fault.message }),
   );
@@ -109,7 +112,7 @@ export function mountService(scope: FastifyInstance, ctx: ServerContext, file: s
         const check = checkSession(ctx.db, sessionCodeOf(op.method, body, query), ctx.settings, Date.now(), op.afterSignOut);
         if (check.state === 'expired') return sendTimedOut(reply);
         if (check.state === 'unknown') {
-          return sendFault(reply, new Fault('ServiceAuthenticationException', 'You are not signed in.', 401));
+          return sendFault(reply, new Fault('ServiceAuthenticationException', 'You are not signed in.', 401), op.faultsAsDownloads);
         }
         session = check.session;
       }
@@ -130,7 +133,7 @@ export function mountService(scope: FastifyInstance, ctx: ServerContext, file: s
         }
         return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
       } catch (err) {
-        if (err instanceof Fault) return sendFault(reply, err);
+        if (err instanceof Fault) return sendFault(reply, err, op.faultsAsDownloads);
         throw err;
       }
     };

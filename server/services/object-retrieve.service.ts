@@ -174,7 +174,7 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     },
     GetImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
     GetDicomImageDataAsPNG: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, false) },
-    DownloadImage: { method: 'GET', right: 'CanRetrieve', run: (c) => image(c, pool, true) },
+    DownloadImage: { method: 'GET', right: 'CanRetrieve', faultsAsDownloads: true, run: (c) => image(c, pool, true) },
     GetSeriesThumbnail: { method: 'GET', right: 'CanRetrieve', run: (c) => thumbnail(c, pool) },
   });
 }
