@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { ImageBox } from '../models';
 import { ObjectStoreService } from './object-store.service';
 import { settle, setupClients, wireOf } from '../protocol/testing/client-testing';
-import { uploadSlices } from './upload-slices';
 
 const SVC = '/svc/StoreService.svc';
 const COOKIE = '{"authenticationCookie":"c0/de+"';
@@ -50,13 +49,30 @@ describe('store service', () => {
     expect(await reply).toEqual({ FaultType: 'ServiceException', Message: 'no' });
   });
 
-  it('cuts a file into 40,000-byte slices, each Base64 of its own', () => {
-    const file = bytesOf(100_000);
-    const slices = [...uploadSlices(file)];
-    expect(slices.map((s) => s.end)).toEqual([40_000, 80_000, 100_000]);
-    expect(slices[0]!.data.endsWith('==')).toBe(true);
-    expect(slices.flatMap((s) => decode(s.data))).toEqual(Array.from(file));
-    expect([...uploadSlices(new Uint8Array(0))]).toEqual([{ data: '', end: 0 }]);
+  it.each([
+    [0, [['start', 0], ['done', null]]],
+    [40_001, [['start', 40_000], ['append', 1], ['done', null]]],
+    [80_000, [['start', 40_000], ['append', 40_000], ['done', null]]],
+  ])('sends a file of %i bytes as its slices, each Base64 of its own, then done', async (size, expected) => {
+    const { http } = setupClients();
+    const file = bytesOf(size);
+    const done = TestBed.inject(ObjectStoreService).uploadDicomFile(new Blob([file as BlobPart]));
+    const sent: [string, number | null][] = [];
+    const data: number[] = [];
+    for (let i = 0; i < expected.length; i++) {
+      await settle();
+      const pending = http.expectOne(() => true);
+      const body = JSON.parse(pending.request.body) as { status: string; dicomData: string | null };
+      sent.push([body.status, body.dicomData === null ? null : decode(body.dicomData).length]);
+      if (body.dicomData) data.push(...decode(body.dicomData));
+      // a slice of 1 byte is four characters, padded
+      if (body.status === 'append' && body.dicomData!.length === 4) expect(body.dicomData!.endsWith('==')).toBe(true);
+      pending.flush(i === 0 ? 'srv-9' : null);
+    }
+    expect(await done).toBe('srv-9');
+    expect(sent).toEqual(expected);
+    expect(data).toEqual(Array.from(file));
+    http.verify();
   });
 
   it('uploads a 100,000-byte file as one start, two appends and one done, each after the reply before', async () => {

@@ -189,8 +189,9 @@ export class OutputCommands {
     if (!this.registry.get_activeCell()) return;
     try {
       await this.manager.PopupCapture();
-    } catch {
-      // a failed annotation upload ends the capture
+    } catch (err) {
+      // a failed annotation upload ends the capture, and says why
+      await this.dialogs.error(this.text('DIALOGS_ERROR'), failurePhrase(err));
     }
   }
 
