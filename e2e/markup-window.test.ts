@@ -91,6 +91,23 @@ describe('the mark-up window', () => {
 
     await dialog.getByRole('button', { name: 'Rectangle' }).click();
     await drag(page, [160, 60], [220, 140]);
+
+    // locked by password: a wrong password is refused with a message, the right one frees the object
+    const lockable = () => page.evaluate(() => sorvaneTesting.markup().session.current.automation.canShowObjectProperties);
+    const password = async (button: string, text: string) => {
+      await dialog.getByRole('button', { name: button, exact: true }).click();
+      await page.locator('#objectPassword').fill(text);
+      await page.locator('#automationPasswordDlg_OK').click();
+      expect(await page.locator('#objectPassword').inputValue()).toBe('');
+    };
+    await password('Lock', 'secret');
+    await expect.poll(lockable).toBe(false);
+    await password('Unlock', 'wrong');
+    await page.getByText('The password is wrong; the object stays locked.').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await lockable()).toBe(false);
+    await password('Unlock', 'secret');
+    await expect.poll(lockable).toBe(true);
     const stored: unknown[] = [];
     page.on('response', async (r) => {
       if (r.url().includes('StoreSecondaryCapture')) stored.push(await r.json());

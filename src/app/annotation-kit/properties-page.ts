@@ -73,7 +73,7 @@ export class PropertiesPage {
     const a = this._automation;
     if (!a) return;
     const o = a.currentEditObject;
-    if (o && (o as { isLocked?: boolean }).isLocked) {
+    if (ks.Annotations.ObjectLock.isObjectLocked(o)) {
       window.alert('Cannot change properties for a locked object.');
       return;
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ks } from '../../kestal';
-import { SnapToGridPropertiesDialog, wholeAtLeastOne } from './small-dialogs';
+import { PasswordDialog, SnapToGridPropertiesDialog, wholeAtLeastOne } from './small-dialogs';
 
 const A = ks.Annotations;
 
@@ -64,5 +64,40 @@ describe('the snap-to-grid dialog', () => {
     const stroke = (c: string) => A.Core.AnnStroke.create(A.Core.AnnSolidColorBrush.create(c), 1);
     expect([d.getSelectedColorFromStroke(stroke('red')), d.getSelectedColorFromStroke(stroke('Red')), d.getSelectedColorFromStroke(stroke('#ff0000'))]).toEqual([4, 4, -1]);
     expect(wholeAtLeastOne('12px')).toBe(12);
+  });
+});
+
+describe('the password prompt', () => {
+  beforeEach(() => document.body.replaceChildren());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hands the password to OkClick only, empties it with the input afterwards, and refuses an empty one', () => {
+    const dialog = document.createElement('dialog');
+    dialog.id = 'automationPasswordDialog';
+    dialog.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+    dialog.close = function (this: HTMLDialogElement) { this.removeAttribute('open'); };
+    const title = document.createElement('div');
+    title.id = 'passwordDialogName';
+    const input = document.createElement('input');
+    input.id = 'objectPassword';
+    input.type = 'password';
+    const ok = document.createElement('button');
+    ok.id = 'automationPasswordDlg_OK';
+    dialog.append(title, input, ok);
+    document.body.appendChild(dialog);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const d = new PasswordDialog();
+    const seen: string[] = [];
+    d.OkClick = () => seen.push(d.password);
+    d.show(false);
+    expect(title.textContent).toBe('Unlock');
+    ok.click();
+    expect([alert.mock.calls[0]?.[0], dialog.open, seen]).toEqual(["Password Can't be empty", true, []]);
+    input.value = 'secret';
+    ok.click();
+    expect([seen, d.password, input.value, dialog.open]).toEqual([['secret'], '', '', false]);
+    d.show(true);
+    expect(title.textContent).toBe('Lock');
   });
 });

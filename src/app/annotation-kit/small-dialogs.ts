@@ -152,3 +152,56 @@ export class SnapToGridPropertiesDialog {
     close(ui.dialog);
   }
 }
+
+/** Asks for the password that locks or unlocks an object; the text lives only while `OkClick` runs. */
+export class PasswordDialog {
+  readonly dialogUI = {
+    dialog: 'automationPasswordDialog', okBtn: 'automationPasswordDlg_OK', title: 'passwordDialogName', input: 'objectPassword',
+  };
+  OkClick: (() => void) | null = null;
+  private _password = '';
+  private _lock = true;
+
+  constructor() {
+    byId(this.dialogUI.okBtn)?.addEventListener('click', () => this.ok());
+    // Closed by Escape or otherwise, the typed text goes too.
+    byId(this.dialogUI.dialog)?.addEventListener('close', () => this.clearInput());
+  }
+
+  get password(): string {
+    return this._password;
+  }
+  get lock(): boolean {
+    return this._lock;
+  }
+
+  show(lock: boolean): void {
+    this._lock = lock;
+    const title = byId(this.dialogUI.title);
+    if (title) title.textContent = lock ? 'Lock' : 'Unlock';
+    this.clearInput();
+    open(this.dialogUI.dialog);
+    byId(this.dialogUI.input)?.focus();
+  }
+
+  private clearInput(): void {
+    const input = byId<HTMLInputElement>(this.dialogUI.input);
+    if (input) input.value = '';
+  }
+
+  private ok(): void {
+    const text = byId<HTMLInputElement>(this.dialogUI.input)?.value ?? '';
+    if (!text) {
+      window.alert("Password Can't be empty");
+      return;
+    }
+    this._password = text;
+    close(this.dialogUI.dialog);
+    try {
+      this.OkClick?.();
+    } finally {
+      this._password = '';
+      this.clearInput();
+    }
+  }
+}

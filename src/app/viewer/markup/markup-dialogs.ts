@@ -59,3 +59,12 @@ export function gridElement(): HTMLDialogElement {
   );
   return modal('snapToGridPropertiesDialog', 'snapToGridPropertiesDialogName', body, button('snapToGridPropertiesOkBtn', 'OK'));
 }
+
+export function passwordElement(): HTMLDialogElement {
+  const body = part('div', 'ann-dialog-body');
+  const input = part('input', '', 'objectPassword');
+  input.type = 'password';
+  input.autocomplete = 'off';
+  body.appendChild(row('Password', input));
+  return modal('automationPasswordDialog', 'passwordDialogName', body, button('automationPasswordDlg_OK', 'OK'));
+}

@@ -4,7 +4,7 @@ import { ks } from '../../../kestal';
 import { AutomationImageViewer } from '../../annotation-kit/automation-image-viewer';
 import { AutomationTextArea, type EditTextEvent } from '../../annotation-kit/automation-text-area';
 import { CanvasDataProvider, RightClickInteractiveMode } from '../../annotation-kit/canvas-data-provider';
-import { ObjectsAlignmentDialog, SnapToGridPropertiesDialog } from '../../annotation-kit/small-dialogs';
+import { ObjectsAlignmentDialog, PasswordDialog, SnapToGridPropertiesDialog } from '../../annotation-kit/small-dialogs';
 import { ObjectStoreService } from '../../core/clients/object-store.service';
 import { EventNames } from '../../core/events/event-names';
 import { EventService } from '../../core/events/event.service';
@@ -17,7 +17,7 @@ import { ModalService } from '../../widgets/modal.service';
 import { isFault } from '../annotations/annotation-replies';
 import { AnnotationKitHost } from '../annotations/annotation-kit-host';
 import { ensureElement } from '../annotations/annotation-kit-markup';
-import { alignmentElement, gridElement } from './markup-dialogs';
+import { alignmentElement, gridElement, passwordElement } from './markup-dialogs';
 import { DicomHelper } from '../dicom/dicom-helper';
 import { DicomTag } from '../dicom/dicom-tag';
 import { SaveAsDerivedController } from '../output/save-as-derived.controller';
@@ -155,6 +155,7 @@ export class MarkupSession {
     };
     viewer.get_interactiveModes().add(right);
     automation.active = true;
+    A.ObjectLock.guardLockedObjects(automation);
     const session: Session = { dialog, viewer, automation, container, picture, provider, sop: frame.Instance.SOPInstanceUID, metadata: frame.metadata, dirty: false };
     this.session = session;
     automation.add_afterObjectChanged((_s: unknown, e: { objects: Iterable<AnnObject> }) => {
@@ -185,6 +186,8 @@ export class MarkupSession {
     bar.append(
       button('Align', () => this.align()),
       button('Grid', () => this.grid()),
+      button('Lock', () => this.lock(true)),
+      button('Unlock', () => this.lock(false)),
       button('Scramble', () => this.scramble(true)),
       button('Restore', () => this.scramble(false)),
       button('Delete', () => automation.deleteSelectedObjects()),
@@ -199,6 +202,24 @@ export class MarkupSession {
   private alignment: ObjectsAlignmentDialog | null = null;
   private editor: AutomationTextArea | null = null;
   private gridDialog: SnapToGridPropertiesDialog | null = null;
+  private passwordDialog: PasswordDialog | null = null;
+
+  /** Locks the edited object under a password, or unlocks it when the password matches. */
+  lock(lock: boolean): void {
+    const s = this.session;
+    const o = s?.automation.currentEditObject;
+    if (!s || !o || A.ObjectLock.isObjectLocked(o) === lock) return;
+    ensureElement('automationPasswordDialog', passwordElement);
+    const d = (this.passwordDialog ??= new PasswordDialog());
+    d.OkClick = () => {
+      const done = lock ? A.ObjectLock.lockObject(o, d.password) : A.ObjectLock.unlockObject(o, d.password);
+      void done.then((ok) => {
+        if (!ok && !lock) void this.dialogs.notify('Unlock', 'The password is wrong; the object stays locked.');
+        s.viewer.invalidate(ks.KestRectD.empty);
+      });
+    };
+    d.show(lock);
+  }
 
   /** The nine alignment and sizing operations on the selected objects. */
   align(): void {

@@ -1,5 +1,6 @@
 import { KestEvent } from '../../events';
 import { AnnObjectCollection, KestRectD, type AnnObject } from '../core';
+import { isObjectLocked } from '../object-lock';
 import { LABEL_MARGIN } from '../rendering/engine';
 import { AnnAfterObjectChangedEventArgs, AnnAutomation } from './automation';
 
@@ -41,7 +42,7 @@ const propertiesOf = (a: AnnAutomation) => eventOf(properties, a, () => KestEven
 
 function editable(a: AnnAutomation): boolean {
   const o = a.currentEditObject;
-  return !!o && !(o as { isLocked?: boolean }).isLocked;
+  return !!o && !isObjectLocked(o);
 }
 
 const members: Partial<AnnAutomation> & ThisType<AnnAutomation> = {
