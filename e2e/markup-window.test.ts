@@ -102,9 +102,9 @@ describe('the mark-up window', () => {
     };
     await password('Lock', 'secret');
     await expect.poll(lockable).toBe(false);
+    const wrong = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
     await password('Unlock', 'wrong');
-    await page.getByText('The password is wrong; the object stays locked.').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    expect(await wrong).toBe('The password is wrong; the object stays locked.');
     expect(await lockable()).toBe(false);
     await password('Unlock', 'secret');
     await expect.poll(lockable).toBe(true);

@@ -214,7 +214,8 @@ export class MarkupSession {
     d.OkClick = () => {
       const done = lock ? A.ObjectLock.lockObject(o, d.password) : A.ObjectLock.unlockObject(o, d.password);
       void done.then((ok) => {
-        if (!ok && !lock) void this.dialogs.notify('Unlock', 'The password is wrong; the object stays locked.');
+        // The browser's box: the app's own messages sit beneath this native modal.
+        if (!ok && !lock) window.alert('The password is wrong; the object stays locked.');
         s.viewer.invalidate(ks.KestRectD.empty);
       });
     };

@@ -12,6 +12,7 @@ import { AnnAutomation } from './automation';
 import { AnnAutomationManager } from './manager';
 import { AnnHtml5RenderingEngine } from '../rendering/engine';
 import type { AnnEditDesignerEventArgs } from '../designers/designers';
+import { guardLockedObjects, isObjectLocked, lockObject, unlockObject } from '../object-lock';
 
 interface Surface {
   automation: AnnAutomation;
@@ -289,5 +290,35 @@ describe('annotations of a medical cell', () => {
     expect(back.x).toBeCloseTo(10, 6);
     expect(back.y).toBeCloseTo(10, 6);
     expect(r.rect).toEqual(KestRectD.create(10, 10, 20, 20));
+  });
+});
+
+describe('objects locked by password', () => {
+  it('refuse moves and deletion, refuse a wrong password, and move again once the right one unlocks them', async () => {
+    const s = viewerSurface();
+    const r = rect(s, 10, 10, 40, 20);
+    r.fill = AnnSolidColorBrush.create('blue');
+    s.tool(AnnObject.selectObjectId);
+    const unguard = guardLockedObjects(s.automation);
+    expect(await lockObject(r, '')).toBe(false);
+    expect(await lockObject(r, 'secret')).toBe(true);
+    expect(await lockObject(r, 'other')).toBe(false);
+    expect(Object.values(r).includes('secret')).toBe(false);
+    drag(s, [30, 20], [40, 25]);
+    expect(r.rect).toEqual(KestRectD.create(10, 10, 40, 20));
+    s.automation.selectObject(r);
+    s.automation.deleteSelectedObjects();
+    expect(s.container().children.toArray()).toEqual([r]);
+    expect(await unlockObject(r, 'Secret')).toBe(false);
+    expect(isObjectLocked(r)).toBe(true);
+    expect(await unlockObject(r, 'secret')).toBe(true);
+    s.automation.selectObject(r);
+    drag(s, [30, 20], [40, 25]);
+    expect(r.rect).toEqual(KestRectD.create(20, 15, 40, 20));
+    await lockObject(r, 'secret');
+    unguard();
+    s.automation.selectObject(r);
+    s.automation.deleteSelectedObjects();
+    expect(s.container().children.count).toBe(0);
   });
 });
