@@ -94,7 +94,7 @@ describe('the annotation list of a viewer tab', () => {
     await page.context().close();
   });
 
-  it('opens the properties of the selected ruler and changes its stroke and precision', async () => {
+  it('opens the properties of the selected ruler, changes its stroke and precision and adds a review by the signed-in user', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);
     await selectSeries(page, seriesUid(rig.server, CT));
@@ -118,7 +118,15 @@ describe('the annotation list of a viewer tab', () => {
     await dialog.locator(`[id="${await select('Precision')}"]`).selectOption('3');
     await dialog.locator('#annCommonTabBtn').click();
     await dialog.locator(`[id="${await select('Stroke')}"]`).selectOption('Blue');
+    await dialog.locator('#annReviewsTabBtn').click();
+    await dialog.locator('#addNode').click();
+    await dialog.locator('#commentTextArea').fill('<i>seen</i>');
+    await dialog.locator('#commentTextArea').blur();
     await dialog.getByRole('button', { name: 'Close' }).click();
+    // the dialog writes its reviews back on its close event, which comes after the click
+    const reviews = () => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0)
+      .reviews.map((r: Hooks) => [r.author, r.comment]));
+    await expect.poll(reviews).toEqual([['demo', '<i>seen</i>']]);
     const after = await ruler();
     expect(after.colour).toBe('Blue');
     expect(after.text).toMatch(/^\d+\.\d{3}\b/);
