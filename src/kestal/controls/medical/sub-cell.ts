@@ -2,10 +2,10 @@ import { KestEvent, KestEventArgs } from '../../events';
 import { KestPointD, KestRectD } from '../../geometry';
 import { DrawScheduler, type Drawable } from './draw-scheduler';
 import type { Frame } from './frame';
-import { imageAxes, orientationLetters, overlayTextValue, type OverlayContext, type OverlayText } from './overlay-text';
-import { OverlayView } from './overlay-view';
+import { SubCellOverlayTexts } from './sub-cell-overlays';
 import { drawSubCellDecorations } from './sub-cell-decorations';
 import { mapOffsets, mapRgb, type PixelRect } from './pixel-pipeline';
+import { containsRect as contains, copyRect } from './pixel-rects';
 import {
   apply,
   cssMatrix,
@@ -31,23 +31,6 @@ export class FrameAttachedEventArgs extends KestEventArgs {
   get_subCell(): SubCell { return this.subCell; }
 }
 
-function contains(outer: PixelRect | null, inner: PixelRect): boolean {
-  return !!outer && inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
-}
-
-/** Copies a rectangle of a whole-level RGBA result into the sub-cell's pixels. */
-function copyRect(from: ImageData, to: Uint8ClampedArray, width: number, rect: PixelRect): void {
-  for (let row = rect.y; row < rect.y + rect.h; row++) {
-    const start = (row * width + rect.x) * 4;
-    to.set(from.data.subarray(start, start + rect.w * 4), start);
-  }
-}
-
-/**
- * One image place of a cell. It shows its frame through a canvas of the frame's level size, placed by a
- * CSS transform, so zooming, panning, turning and mirroring cost no pixel work; pixels are mapped only
- * when the frame, its level, its lookup table or its processing change, and only where they are visible.
- */
 export class SubCell implements Drawable {
   readonly element: HTMLDivElement;
   private readonly border: HTMLDivElement;
@@ -57,7 +40,6 @@ export class SubCell implements Drawable {
   private out32: Uint32Array | null = null;
   private _overlayCanvas: HTMLCanvasElement | null = null;
   private _annotationCanvas: HTMLCanvasElement | null = null;
-  private overlays: OverlayView | null = null;
   private _bounds: KestRectD | null = null;
   private _rect = { x: 0, y: 0, w: 0, h: 0 };
   private _backColor = '#000000';
@@ -77,16 +59,8 @@ export class SubCell implements Drawable {
   private lastLevelMatrix: Matrix | null = null;
   private placement: { m: Matrix; lm: Matrix; css: string; rect: PixelRect | null; scale: number } | null = null;
   private placementKey: unknown[] = [];
-  /** The orientation letters of the last drawing, by the orientation and the matrix's linear part they came from. */
-  private letters: { key: unknown[]; value: OverlayContext['letters'] } | null = null;
-  private overlayList: OverlayText[] | null = null;
-  private overlayListVersion = -1;
-  private readonly overlayTexts: string[] = [];
-  /** What the shown overlay texts were made from. */
-  private shownOverlay: {
-    version: number; hasWindow: boolean; ww: number; wc: number; instanceNumber: number | null; frameIndex: number; frameCount: number;
-    lossy: boolean; decoderFailed: boolean; letters: OverlayContext['letters'];
-  } | null = null;
+  /** The overlay texts, made when the sub-cell first shows some. */
+  private overlayTexts: SubCellOverlayTexts | null = null;
 
   readonly frameAttached = KestEvent.create<SubCell, FrameAttachedEventArgs>(this, 'frameAttached');
 
@@ -287,7 +261,7 @@ export class SubCell implements Drawable {
     this.paintBackground();
     if (!f || !f.enableDraw || vp.width <= 0 || vp.height <= 0) {
       this.hideImage();
-      this.drawOverlays(null, null);
+      this.drawOverlayTexts(null, null);
       this.drawAnnotations(null);
       return;
     }
@@ -295,7 +269,7 @@ export class SubCell implements Drawable {
     if (!p) {
       this.hideImage();
       f.ensureLoaded();
-      this.drawOverlays(f, null);
+      this.drawOverlayTexts(f, null);
       this.drawAnnotations(f);
       return;
     }
@@ -357,7 +331,7 @@ export class SubCell implements Drawable {
         if ((look.state === 'ready' || look.state === 'failed') && f.processing.takeReady()) this.cell._processingApplied(f);
       }
     }
-    this.drawOverlays(f, m);
+    this.drawOverlayTexts(f, m);
     this.drawAnnotations(f);
   }
 
@@ -403,74 +377,10 @@ export class SubCell implements Drawable {
     this.valid = null;
   }
 
-  private drawOverlays(f: Frame | null, m: Matrix | null): void {
-    const cell = this.cell;
-    const version = cell._overlaysVersion;
-    let list = this.overlayList;
-    if (!list || this.overlayListVersion !== version) {
-      list = cell.get_overlays().toArray();
-      this.overlayList = list;
-      this.overlayListVersion = version;
-      this.shownOverlay = null;
-    }
-    if (!list.length && !this.overlays) return;
-    if (!this.overlays) this.overlays = new OverlayView(this.element);
-    if (!f || !cell.overlayTextVisible || !f.enableDraw) {
-      this.overlays.update(list, version, null);
-      this.shownOverlay = null;
-      return;
-    }
-    const wl = f.get_wlRenderer();
-    const info = f.information;
-    const hasWindow = !!wl && !!(f.pixels || info);
-    const ww = hasWindow ? wl!.windowLevelWidth : 0;
-    const wc = hasWindow ? wl!.windowLevelCenter : 0;
-    const instanceNumber = f.instanceNumber;
-    const frameIndex = cell.get_frames().indexOf(f);
-    const frameCount = cell.get_frames().count;
-    const lossy = !!(f.lossyImageCompression || info?.lossyImageCompression);
-    const decoderFailed = !!f.pixels?.decoderFailed;
-    const letters = this.lettersFor(f, m);
-    // A step through a stack changes one or two texts and a redraw of the same image none: the view is
-    // left alone when nothing its texts come from changed.
-    const s = this.shownOverlay;
-    if (
-      s && s.version === version && s.hasWindow === hasWindow && s.ww === ww && s.wc === wc && s.instanceNumber === instanceNumber &&
-      s.frameIndex === frameIndex && s.frameCount === frameCount && s.lossy === lossy && s.decoderFailed === decoderFailed && s.letters === letters
-    ) {
-      return;
-    }
-    const ctx: OverlayContext = {
-      window: hasWindow ? { width: ww, center: wc } : null,
-      instanceNumber,
-      frameIndex,
-      frameCount,
-      lossy,
-      decoderFailed,
-      letters,
-    };
-    const texts = this.overlayTexts;
-    texts.length = list.length;
-    for (let i = 0; i < list.length; i++) texts[i] = overlayTextValue(list[i]!, ctx);
-    this.overlays.update(list, version, texts);
-    this.shownOverlay = { version, hasWindow, ww, wc, instanceNumber, frameIndex, frameCount, lossy, decoderFailed, letters };
-  }
-
-  /** The orientation letters, kept while the orientation and the matrix's linear part stay (compared by value). */
-  private lettersFor(f: Frame, m: Matrix | null): OverlayContext['letters'] {
-    const orientation = (f.imageOrientation as ArrayLike<unknown>) ?? f.information?.orientation;
-    const l = this.letters;
-    if (l && m) {
-      const k = l.key;
-      let same = k[0] === m[0] && k[1] === m[1] && k[2] === m[2] && k[3] === m[3] && k[4] === f.patientProjection;
-      // Each slice of a stack carries its own copy of one orientation.
-      for (let i = 0; same && i < 6; i++) same = k[5 + i] === orientation?.[i];
-      if (same) return l.value;
-    }
-    const axes = imageAxes(orientation, f.patientProjection);
-    const value = axes && m ? orientationLetters(axes, [m[0], m[1], m[2], m[3]]) : null;
-    this.letters = m ? { key: [m[0], m[1], m[2], m[3], f.patientProjection, ...Array.from({ length: 6 }, (_, i) => orientation?.[i])], value } : null;
-    return value;
+  private drawOverlayTexts(f: Frame | null, m: Matrix | null): void {
+    // most cells show no overlay texts: nothing is made for them
+    if (!this.overlayTexts && !this.cell.get_overlays().count) return;
+    (this.overlayTexts ??= new SubCellOverlayTexts(this.element, this.cell)).draw(f, m);
   }
 
   /** Sub-cell CSS pixel to full-resolution image pixel of the shown frame; null without a drawing. */
