@@ -4,7 +4,7 @@ export { AnnRunEventArgs } from './run-mode';
 export { AnnAutomation, AnnObjectChangedEventArgs, AnnBeforeObjectChangedEventArgs, AnnAfterObjectChangedEventArgs, AnnEditTextEventArgs } from './automation';
 export type { AnnAutomationControl } from './automation';
 export { AnnAutomationManager } from './manager';
-export type { AnnPlatformCallbacks } from './manager';
+export type { AnnPlatformCallbacks, AnnAutomationPackage } from './manager';
 export { AnnAutomationObject, AnnAutomationObjects } from './automation-object';
 export { AnnObjectChangedType } from '../core';
 export { CellAutomationControl } from '../cell-automation';

@@ -144,4 +144,24 @@ export class AnnAutomationManager {
       this.objects.add(o);
     }
   }
+
+  /**
+   * Adds a package's automation objects (a named set of further kinds to draw); a kind the manager
+   * has already keeps its own. Answers the objects added.
+   */
+  loadPackage(pack: AnnAutomationPackage | null | undefined, _name = ''): AnnAutomationObject[] {
+    const added: AnnAutomationObject[] = [];
+    for (const o of pack?.getAutomationObjects() ?? []) {
+      if (!o || this.findObjectById(o.id)) continue;
+      this.objects.add(o);
+      added.push(o);
+    }
+    return added;
+  }
+}
+
+/** A set of automation objects a manager can load. */
+export interface AnnAutomationPackage {
+  get_friendlyName?(): string;
+  getAutomationObjects(): readonly AnnAutomationObject[];
 }

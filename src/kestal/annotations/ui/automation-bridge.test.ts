@@ -218,4 +218,28 @@ describe('image viewer automation control', () => {
     automation.set_activeContainer(automation.containers.get_item(1)!);
     expect(items.indexOf(viewer.get_activeItem()!)).toBe(1);
   });
+
+  it('loads a package: the kinds it adds get transparent fills, a kind already there keeps its own, none is nothing', () => {
+    const m = manager();
+    m.createDefaultObjects();
+    const helper = new UI.AutomationManagerHelper(m, '');
+    const kind = (id: number) => {
+      const t = new A.Core.AnnRectangleObject();
+      t.fill = null;
+      return A.Automation.AnnAutomationObject.create(id, `Kind ${id}`, t, null, null);
+    };
+    const fresh = [kind(-5001), kind(-5002), kind(-5003)];
+    const known = kind(A.Core.AnnObject.rectangleObjectId);
+    const count = m.objects.count;
+    helper.LoadPackage({ get_friendlyName: () => 'Extra', getAutomationObjects: () => [...fresh, known] });
+    expect(m.objects.count).toBe(count + 3);
+    expect(fresh.map((o) => (o.objectTemplate!.fill as { color?: string } | null)?.color)).toEqual(['transparent', 'transparent', 'transparent']);
+    expect(m.findObjectById(A.Core.AnnObject.rectangleObjectId)).not.toBe(known);
+    // added after the load: not touched
+    const later = kind(-5004);
+    m.objects.add(later);
+    expect(later.objectTemplate!.fill).toBeNull();
+    helper.LoadPackage(null);
+    expect(m.objects.count).toBe(count + 4);
+  });
 });

@@ -1,7 +1,7 @@
 import { KSHelper } from '../../ks-helper';
 import { AnnKeys, AnnObject, AnnSolidColorBrush } from '../core';
 import type { AnnAutomationObject } from '../automation/automation-object';
-import type { AnnAutomationManager } from '../automation/manager';
+import type { AnnAutomationManager, AnnAutomationPackage } from '../automation/manager';
 import { AnnHtml5RenderingEngine } from '../rendering/engine';
 import { ReviewTreeNode } from './review-tree-node';
 
@@ -178,10 +178,9 @@ export class AutomationManagerHelper {
   }
 
   /** Loads a package of automation objects; those the manager gains meanwhile get transparent fills. */
-  LoadPackage(pack: { get_friendlyName?(): string } | null | undefined): void {
+  LoadPackage(pack: AnnAutomationPackage | null | undefined): void {
     if (!pack) return;
-    const manager = this.automationManager as AnnAutomationManager & { loadPackage?(p: unknown, name: string): void };
-    if (typeof manager.loadPackage !== 'function') return;
+    const manager = this.automationManager;
     const before = new Set(manager.objects.toArray());
     manager.loadPackage(pack, pack.get_friendlyName?.() ?? '');
     for (const o of manager.objects.toArray()) if (!before.has(o)) AutomationManagerHelper.updateAutomationObject(o);
