@@ -1,7 +1,7 @@
 import {
   AnnBrush, AnnCrossProductObject, AnnCurveObject, AnnEllipseObject, AnnEncryptObject, AnnHiliteObject, AnnImageObject, AnnHotspotObject, AnnMediaObject, AnnNoteObject, AnnObject,
   AnnPointObject, AnnPointerObject, AnnPolyRulerObject, AnnPolylineObject, AnnProtractorObject, AnnRectangleObject, AnnRedactionObject, AnnRubberStampObject, AnnRubberStampType,
-  AnnSelectionObject, AnnSolidColorBrush, AnnStampObject, AnnStroke, AnnTextObject, AnnTextPointerObject, AnnFreehandHotspotObject, AnnUnit, KestMatrix, KestPointD, Utils,
+  AnnSelectionObject, AnnSolidColorBrush, AnnStampObject, AnnStroke, AnnTextObject, AnnTextPointerObject, AnnTextReviewObject, AnnFreehandHotspotObject, AnnUnit, KestMatrix, KestPointD, Utils,
 } from '../index.js';
 import type { AnnPathContext, AnnTextAlign } from './context.js';
 import { AnnEllipseThumbStyle, AnnRectangleThumbStyle, type AnnThumbStyle } from './thumb-styles.js';
@@ -74,7 +74,31 @@ export class AnnObjectRenderer {
     if (ctx) tracePoly(ctx, m, o.points, false);
   }
 
+  /** Marks over text, each drawn as its kind: a see-through highlight, a line through, a line under, a redaction box. */
+  private renderTextReview(o: AnnTextReviewObject, m: KestMatrix, sink: RenderSink): void {
+    const [a, b, c, d] = o.points.map((p) => map(m, p)) as [number, number][];
+    if (!a || !b || !c || !d) return;
+    if (o.id === AnnObject.textHiliteObjectId) {
+      const f = sink.fillPath(colorOf(o.fill) ?? 'yellow', 0.4);
+      if (f) tracePoly(f, m, o.points, true);
+      return;
+    }
+    const stroke = o.stroke ?? AnnStroke.create(AnnSolidColorBrush.create('red'), 1);
+    if (o.id === AnnObject.textRedactionObjectId) {
+      const f = sink.fillPath(colorOf(o.fill) ?? 'black');
+      if (f) tracePoly(f, m, o.points, true);
+      return;
+    }
+    const s = sink.strokePath(stroke);
+    if (!s) return;
+    // the line runs between the left and right edges: through their middles, or along the bottom
+    const t = o.id === AnnObject.textStrikeoutObjectId ? 0.5 : 1;
+    s.moveTo(a[0] + (d[0] - a[0]) * t, a[1] + (d[1] - a[1]) * t);
+    s.lineTo(b[0] + (c[0] - b[0]) * t, b[1] + (c[1] - b[1]) * t);
+  }
+
   private renderBox(o: AnnRectangleObject, m: KestMatrix, sink: RenderSink): void {
+    if (o instanceof AnnTextReviewObject && o.id !== AnnObject.stickyNoteObjectId) return this.renderTextReview(o, m, sink);
     const pts = o.points;
     const ellipse = o instanceof AnnEllipseObject;
     const trace = (ctx: AnnPathContext) => {
