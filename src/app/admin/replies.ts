@@ -1,12 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import type { ServiceFault } from '../core/protocol/service-fault';
 
-export { isFault } from '../core/protocol/service-fault';
-
-export function faultMessage(reply: ServiceFault): string {
-  const message = (reply as { Message?: unknown }).Message;
-  return typeof message === 'string' ? message : String(message ?? '');
-}
+export { faultMessage, isFault } from '../core/protocol/service-fault';
 
 /** What a failed request shows: the body's `Message` when it is a fault record, else the body as text. */
 export function failureText(failure: unknown): string {

@@ -1,12 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { ImageBox } from '../models';
 import { ServiceClient } from '../protocol/service-client';
+import { isFault } from '../protocol/service-fault';
 import { UPLOAD_SLICE_BYTES, toBase64 } from './upload-slices';
-
-/** A reply that carries `FaultType` is a refusal, whatever its status. */
-function isFaultRecord(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && 'FaultType' in reply;
-}
 
 export type UploadStatus = 'start' | 'append' | 'done';
 
@@ -41,7 +37,7 @@ export class ObjectStoreService extends ServiceClient {
       const after = at + UPLOAD_SLICE_BYTES;
       next = after < size ? read(after) : Promise.resolve('');
       const answer = await reply;
-      if (isFaultRecord(answer)) throw answer;
+      if (isFault(answer)) throw answer;
       if (at === 0) {
         // Only a text names the file; anything else here would be sent back as a name.
         if (typeof answer !== 'string') throw answer;
@@ -51,7 +47,7 @@ export class ObjectStoreService extends ServiceClient {
       progress?.(Math.min(at, size), size);
     } while (at < size);
     const done = await this.UploadDicomImage<unknown>(null, 'done', name);
-    if (isFaultRecord(done)) throw done;
+    if (isFault(done)) throw done;
     return name;
   }
 

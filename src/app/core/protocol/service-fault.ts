@@ -8,3 +8,8 @@ export interface ServiceFault {
 export function isFault(reply: unknown): reply is ServiceFault {
   return !!reply && typeof reply === 'object' && 'FaultType' in reply;
 }
+
+export function faultMessage(reply: ServiceFault): string {
+  const message = (reply as { Message?: unknown }).Message;
+  return typeof message === 'string' ? message : String(message ?? '');
+}
