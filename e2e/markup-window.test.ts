@@ -29,7 +29,7 @@ describe('the mark-up window', () => {
     return h;
   });
 
-  it('scrambles a region by key and restores it with that key only, and saves the marks as a derived image', async () => {
+  it('scrambles a region by key and restores it with that key only, blacks out a redaction, and saves the marks as a derived image', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
@@ -54,6 +54,36 @@ describe('the mark-up window', () => {
     expect(await pixels(page)).toBe(scrambled);
     await scramble(false, '1234');
     expect(await pixels(page)).toBe(original);
+
+    // a drawn redaction blacks out the picture's pixels under it and touches none outside
+    await page.evaluate(() => {
+      const p = sorvaneTesting.markup().session.current.picture;
+      (window as unknown as Hooks)['beforeRedaction'] = p.getContext('2d').getImageData(0, 0, p.width, p.height).data.slice();
+    });
+    await dialog.getByRole('button', { name: 'Redaction' }).click();
+    await drag(page, [170, 150], [240, 200]);
+    const redacted = await page.evaluate(() => {
+      const s = sorvaneTesting.markup().session.current;
+      const o = s.container.children.toArray().find((k: Hooks) => k.constructor.typeName === 'AnnRedactionObject');
+      const b = o.getBounds();
+      const [x0, y0, x1, y1] = [Math.floor(b.left), Math.floor(b.top), Math.ceil(b.right), Math.ceil(b.bottom)];
+      const before = (window as unknown as Hooks)['beforeRedaction'] as Uint8ClampedArray;
+      const now = s.picture.getContext('2d').getImageData(0, 0, s.picture.width, s.picture.height).data as Uint8ClampedArray;
+      let shownBefore = 0, notBlack = 0, outside = 0;
+      for (let y = 0; y < s.picture.height; y++) {
+        for (let x = 0; x < s.picture.width; x++) {
+          const i = (y * s.picture.width + x) * 4;
+          const inside = x >= x0 && x < x1 && y >= y0 && y < y1;
+          if (inside && (before[i] || before[i + 1] || before[i + 2])) shownBefore++;
+          if (inside && (now[i] || now[i + 1] || now[i + 2] || now[i + 3] !== 255)) notBlack++;
+          if (!inside && [0, 1, 2, 3].some((k) => now[i + k] !== before[i + k])) outside++;
+        }
+      }
+      return { width: x1 - x0, shownBefore, notBlack, outside };
+    });
+    expect(redacted.width).toBeGreaterThan(50);
+    expect(redacted.shownBefore).toBeGreaterThan(0);
+    expect({ notBlack: redacted.notBlack, outside: redacted.outside }).toEqual({ notBlack: 0, outside: 0 });
 
     // a grid length of 0 is refused and the grid dialog stays open
     await dialog.getByRole('button', { name: 'Grid' }).click();

@@ -28,16 +28,18 @@ export class CanvasDataProvider extends C.AnnDataProvider {
     this.context.putImageData(data as ImageData, bounds.x, bounds.y);
   }
 
-  /** Replaces the pixels of the rectangle with the colour; nothing is blended. */
+  /** Replaces the pixels the rectangle touches, within the canvas, with the colour; nothing is blended. */
   override fill(container: AnnContainer | null, bounds: Rect, color: string): void {
     if (!bounds || bounds.isEmpty) return;
+    const r = ks.Annotations.Automation.coveredPixels(bounds, this.canvas.width, this.canvas.height);
+    if (r.isEmpty) return;
     const scratch = document.createElement('canvas');
-    scratch.width = Math.max(1, Math.round(bounds.width));
-    scratch.height = Math.max(1, Math.round(bounds.height));
+    scratch.width = r.width;
+    scratch.height = r.height;
     const g = scratch.getContext('2d')!;
     g.fillStyle = color;
-    g.fillRect(0, 0, scratch.width, scratch.height);
-    this.setImageData(container, bounds, g.getImageData(0, 0, scratch.width, scratch.height));
+    g.fillRect(0, 0, r.width, r.height);
+    this.setImageData(container, r, g.getImageData(0, 0, r.width, r.height));
   }
 
   override encrypt(container: AnnContainer | null, bounds: Rect, key: number): void {

@@ -99,31 +99,38 @@ describe('the canvas data provider', () => {
 });
 
 describe('the canvas data provider fill', () => {
-  it('gives exactly the rectangle the colour and leaves the rest', () => {
+  it.each([
+    ['exactly the rectangle', [10, 10, 20, 5], [10, 10, 20, 5]],
+    ['every pixel a fractional rectangle touches', [10.5, 10.2, 2, 2], [10, 10, 3, 3]],
+    ['a rectangle past the edge, cut to the canvas', [30, 25, 20, 20], [30, 25, 10, 5]],
+    ['nothing for a rectangle left of and above the canvas', [-8, -8, 5, 5], [0, 0, 0, 0]],
+    ['nothing for the empty rectangle', [0, 0, 0, 0], [0, 0, 0, 0]],
+  ] as const)('gives %s the colour and leaves the rest', (_name, [x, y, w, h], [wx, wy, ww, wh]) => {
     const c = document.createElement('canvas');
     c.width = 40;
     c.height = 30;
     const pixels = new Uint8ClampedArray(40 * 30 * 4);
+    // a plain copy that clips nothing: any pixel outside the canvas would land in the wrong place or beyond
     const target = {
       getImageData: () => new ImageData(new Uint8ClampedArray(pixels), 40, 30),
-      putImageData: (d: ImageData, x: number, y: number) => {
-        for (let row = 0; row < d.height; row++) pixels.set(d.data.subarray(row * d.width * 4, (row + 1) * d.width * 4), ((y + row) * 40 + x) * 4);
+      putImageData: (d: ImageData, px: number, py: number) => {
+        for (let row = 0; row < d.height; row++) pixels.set(d.data.subarray(row * d.width * 4, (row + 1) * d.width * 4), ((py + row) * 40 + px) * 4);
       },
     };
-    const scratch = (w: () => number, h: () => number) => ({
+    const scratch = (sw: () => number, sh: () => number) => ({
       fillStyle: '',
       fillRect() {},
-      getImageData: () => new ImageData(new Uint8ClampedArray(w() * h() * 4).fill(200), w(), h()),
+      getImageData: () => new ImageData(new Uint8ClampedArray(sw() * sh() * 4).fill(200), sw(), sh()),
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       return (this === c ? target : scratch(() => this.width, () => this.height)) as never;
     });
-    new CanvasDataProvider(c).fill(null, ks.KestRectD.create(10, 10, 20, 5), 'red');
-    const filled = (x: number, y: number) => pixels[(y * 40 + x) * 4] === 200;
-    expect([filled(10, 10), filled(29, 14), filled(9, 10), filled(30, 10), filled(10, 15), filled(10, 9)]).toEqual([true, true, false, false, false, false]);
-    let count = 0;
-    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] === 200) count++;
-    expect(count).toBe(100);
+    new CanvasDataProvider(c).fill(null, ks.KestRectD.create(x, y, w, h), 'red');
+    const filled: string[] = [];
+    for (let py = 0; py < 30; py++) for (let px = 0; px < 40; px++) if (pixels[(py * 40 + px) * 4] === 200) filled.push(`${px},${py}`);
+    const want: string[] = [];
+    for (let py = wy; py < wy + wh; py++) for (let px = wx; px < wx + ww; px++) want.push(`${px},${py}`);
+    expect(filled).toEqual(want);
     vi.restoreAllMocks();
   });
 });

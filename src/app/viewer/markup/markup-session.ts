@@ -285,15 +285,12 @@ export class MarkupSession {
     return true;
   }
 
-  /** The picture with its redactions filled and its marks burnt in. */
+  /** The picture, whose redactions the automation has filled, with its marks burnt in. */
   burnt(): HTMLCanvasElement | null {
     const s = this.session;
     if (!s) return null;
-    for (const o of s.container.children) {
-      if (!(o instanceof A.Core.AnnRedactionObject)) continue;
-      const b = o.getBounds();
-      s.provider.fill(s.container, ks.KestRectD.create(Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)), 'black');
-    }
+    // the automation fills redactions as they are drawn; none is left out of the picture saved
+    s.automation.redactions.sync();
     const out = document.createElement('canvas');
     out.width = s.picture.width;
     out.height = s.picture.height;

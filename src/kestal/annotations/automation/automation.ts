@@ -11,6 +11,7 @@ import {
 import { LABEL_MARGIN, type AnnHtml5RenderingEngine } from '../rendering/engine';
 import type { AnnAutomationManager } from './manager';
 import { Aligner } from './alignment';
+import { RedactionPixels } from './redaction';
 import { UndoStack } from './undo';
 
 type Handler = (sender: any, e: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -103,6 +104,8 @@ export class AnnAutomation implements DesignerHost {
   private gesture: Gesture = { kind: 'none' };
   private readonly undoStack: UndoStack;
   private readonly aligner: Aligner;
+  /** Redaction boxes filled into the surface's pixels. */
+  readonly redactions: RedactionPixels;
   private readonly handlers: [string, Handler][];
 
   constructor(
@@ -112,6 +115,10 @@ export class AnnAutomation implements DesignerHost {
   ) {
     this.undoStack = new UndoStack(() => manager.undoCapacity);
     this.aligner = new Aligner(this);
+    this.redactions = new RedactionPixels(this);
+    // first of the listeners, so that every other one already sees the pixels as saved
+    this.afterObjectChanged.add(() => this.redactions.sync());
+    this.afterUndoRedo.add(() => this.redactions.sync());
     this.handlers = [
       ['PointerDown', (_s, e) => this.onPointerDown(e)],
       ['PointerMove', (_s, e) => this.onPointerMove(e)],
@@ -143,6 +150,7 @@ export class AnnAutomation implements DesignerHost {
     if (!c) return;
     const sel = c.selectionObject.selectedObjects.toArray();
     if (sel.some((o) => e.oldItems.includes(o))) this.setSelection(c, sel.filter((o) => !e.oldItems.includes(o)));
+    this.redactions.sync();
   };
 
   get_manager(): AnnAutomationManager { return this.manager; }
@@ -331,7 +339,12 @@ export class AnnAutomation implements DesignerHost {
       const type = this.manager.findObjectById(AnnObject.selectObjectId)?.editDesignerType ?? AnnSelectionEditDesigner;
       next = new type(this, c, c.selectionObject);
     }
-    if (next instanceof AnnEditDesigner) next.onEdit = (_d, e) => this.edit.invoke(e, e);
+    if (next instanceof AnnEditDesigner) next.onEdit = (d, e) => {
+      this.edit.invoke(e, e);
+      // a box being moved shows the picture under it again until it is let go
+      if (e.operationStatus === AnnDesignerOperationStatus.start && !e.cancel) this.redactions.sync(d.objects);
+      else if (e.operationStatus === AnnDesignerOperationStatus.end) this.redactions.sync();
+    };
     this.setDesigner(next);
   }
 
@@ -604,7 +617,10 @@ export class AnnAutomation implements DesignerHost {
     const g = this.gesture;
     this.gesture = { kind: 'none' };
     if (g.kind === 'draw') g.designer.cancel();
-    else if (g.kind === 'edit') g.designer.cancel();
+    else if (g.kind === 'edit') {
+      g.designer.cancel();
+      this.redactions.sync();
+    }
     else if (g.kind === 'band') this.manager.renderingEngine?.transientObjects.clear();
   }
 

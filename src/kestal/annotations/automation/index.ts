@@ -4,6 +4,7 @@ export { AnnRunEventArgs } from './run-mode';
 export { AnnAutomation, AnnObjectChangedEventArgs, AnnBeforeObjectChangedEventArgs, AnnAfterObjectChangedEventArgs, AnnEditTextEventArgs } from './automation';
 export type { AnnAutomationControl } from './automation';
 export { AnnAutomationManager } from './manager';
+export { RedactionPixels, coveredPixels, isRedaction } from './redaction';
 export type { AnnPlatformCallbacks, AnnAutomationPackage } from './manager';
 export { AnnAutomationObject, AnnAutomationObjects } from './automation-object';
 export { AnnObjectChangedType } from '../core';
