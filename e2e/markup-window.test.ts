@@ -29,7 +29,7 @@ describe('the mark-up window', () => {
     return h;
   });
 
-  it('scrambles a region by key and restores it with that key only, blacks out a redaction, and saves the marks as a derived image', async () => {
+  async function openMarkup() {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signInByForm(page, 'admin', 'admin');
     await expectMainWindow(page);
@@ -40,6 +40,47 @@ describe('the mark-up window', () => {
     await page.locator(`[id="MarkupImage${await tabIdOf(page)}"]`).dispatchEvent('click');
     const dialog = page.locator('#markupImageDialog');
     await dialog.waitFor();
+    return { page, errors, dialog };
+  }
+
+  const kinds = (page: Page) => page.evaluate(() =>
+    sorvaneTesting.markup().session.current.container.children.toArray().map((o: Hooks) => `${o.constructor.typeName} ${o.id}`));
+
+  it('draws the kinds its packs offer; a Cancel leaves the tool as it was', async () => {
+    const { page, errors, dialog } = await openMarkup();
+    const current = () => page.evaluate(() => sorvaneTesting.markup().session.current.automation.manager.currentObjectId);
+    await dialog.getByRole('button', { name: 'Document Pack' }).click();
+    const documents = page.locator('#documentPackDialog');
+    const rollup = documents.getByRole('button', { name: 'Text Rollup' });
+    const rollupId = Number(await rollup.getAttribute('value'));
+    await rollup.click();
+    await expect.poll(() => documents.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    await expect.poll(current).toBe(rollupId);
+    const pressed = (name: string) => dialog.getByRole('button', { name }).evaluate((b) => b.classList.contains('pressed'));
+    expect(await pressed('Document Pack')).toBe(true);
+    await drag(page, [40, 40], [160, 100]);
+    await expect.poll(() => kinds(page)).toEqual([`AnnTextRollupObject ${rollupId}`]);
+
+    const medical = page.locator('#medicalPackDialog');
+    await dialog.getByRole('button', { name: 'Medical Pack' }).click();
+    await medical.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => medical.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    expect(await current()).toBe(rollupId);
+    expect([await pressed('Document Pack'), await pressed('Medical Pack')]).toEqual([true, false]);
+
+    await dialog.getByRole('button', { name: 'Medical Pack' }).click();
+    const ruler = medical.getByRole('button', { name: 'Ruler', exact: true });
+    const rulerId = Number(await ruler.getAttribute('value'));
+    await ruler.click();
+    await expect.poll(current).toBe(rulerId);
+    await drag(page, [60, 200], [220, 240]);
+    await expect.poll(() => kinds(page)).toEqual([`AnnTextRollupObject ${rollupId}`, `AnnPolyRulerObject ${rulerId}`]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('scrambles a region by key and restores it with that key only, blacks out a redaction, and saves the marks as a derived image', async () => {
+    const { page, errors, dialog } = await openMarkup();
     await dialog.getByRole('button', { name: 'Encrypt' }).click();
     await drag(page, [40, 40], [140, 120]);
     await expect.poll(() => page.evaluate(() => sorvaneTesting.markup().session.current.container.children.count)).toBe(1);

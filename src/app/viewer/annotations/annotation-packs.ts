@@ -9,6 +9,8 @@ import { ensureElement, packElement } from './annotation-kit-markup';
 
 const Ann = ks.Annotations.Core.AnnObject;
 
+export type Pack = 'document' | 'medical';
+
 /** The cell command slot that draws the kind a pack chose. */
 export const PACK_SLOT = 25;
 
@@ -37,8 +39,13 @@ export class AnnotationPacks {
     this.bus.register('OnMedicalPack', (data) => this.pick('medical', data['buttonId'] as string | undefined));
   }
 
-  private pick(pack: 'document' | 'medical', buttonId: string | undefined): void {
+  private pick(pack: Pack, buttonId: string | undefined): void {
     if (!buttonId || !this.toolbar.isEnabled(buttonId)) return;
+    this.choose(pack, (id) => this.useKind(id, buttonId));
+  }
+
+  /** Opens a pack's dialog, the one of the page; a kind chosen goes to `chosen`, a Cancel nowhere. */
+  choose(pack: Pack, chosen: (objectId: number) => void): void {
     let dialog: DocumentPackDialog | MedicalPackDialog;
     if (pack === 'document') {
       ensureElement('documentPackDialog', () => packElement('document', 'documentObjectBtn', DOCUMENT_PACK));
@@ -48,7 +55,7 @@ export class AnnotationPacks {
       dialog = this.medicalPack ??= new MedicalPackDialog();
     }
     dialog.onHide = (id) => {
-      if (id !== Ann.selectObjectId) this.useKind(id, buttonId);
+      if (id !== Ann.selectObjectId) chosen(id);
     };
     dialog.show();
   }

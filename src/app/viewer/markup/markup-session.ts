@@ -16,6 +16,7 @@ import { MessageDialogs } from '../../widgets/message-dialog.controller';
 import { ModalService } from '../../widgets/modal.service';
 import { isFault } from '../annotations/annotation-replies';
 import { AnnotationKitHost } from '../annotations/annotation-kit-host';
+import { AnnotationPacks, type Pack } from '../annotations/annotation-packs';
 import { ensureElement } from '../annotations/annotation-kit-markup';
 import { alignmentElement, gridElement, passwordElement } from './markup-dialogs';
 import { DicomHelper } from '../dicom/dicom-helper';
@@ -30,10 +31,11 @@ type AnnAutomation = InstanceType<typeof A.Automation.AnnAutomation>;
 type AnnContainer = InstanceType<typeof A.Core.AnnContainer>;
 type AnnObject = InstanceType<typeof A.Core.AnnObject>;
 
-/** The tools of the mark-up window, by button text and object id. */
-export const MARKUP_TOOLS: readonly [string, number][] = [
+/** The tools of the mark-up window, by button text and object id, or the pack whose dialog picks the kind. */
+export const MARKUP_TOOLS: readonly [string, number | Pack][] = [
   ['Select', Ann.selectObjectId], ['Rectangle', Ann.rectangleObjectId], ['Arrow', Ann.pointerObjectId], ['Text', Ann.textObjectId],
-  ['Highlight', Ann.hiliteObjectId], ['Redaction', Ann.redactionObjectId], ['Encrypt', Ann.encryptObjectId],
+  ['Highlight', Ann.hiliteObjectId], ['Document Pack', 'document'], ['Medical Pack', 'medical'], ['Redaction', Ann.redactionObjectId],
+  ['Encrypt', Ann.encryptObjectId],
 ];
 
 /** A key is a whole number of up to nine digits. */
@@ -90,6 +92,7 @@ export class MarkupSession {
   private readonly translate: TranslateService;
   private readonly auth: AuthenticationService;
   private readonly kit: AnnotationKitHost;
+  private readonly packs: AnnotationPacks;
   private session: Session | null = null;
 
   constructor(injector: Injector) {
@@ -102,6 +105,7 @@ export class MarkupSession {
     this.translate = injector.get(TranslateService);
     this.auth = injector.get(AuthenticationService);
     this.kit = injector.get(AnnotationKitHost);
+    this.packs = injector.get(AnnotationPacks);
   }
 
   /** The open window's parts, for tests. */
@@ -174,12 +178,13 @@ export class MarkupSession {
       this.editor = editor;
     });
 
-    const tool = (id: number) => {
+    // a kind picked from a pack presses the pack's button; a Cancel there leaves the tool as it was
+    const tool = (id: number, pressed: number | Pack = id) => {
       automation.manager.currentObjectId = id;
-      for (const b of bar.querySelectorAll('button[data-tool]')) b.classList.toggle('pressed', (b as HTMLElement).dataset['tool'] === String(id));
+      for (const b of bar.querySelectorAll('button[data-tool]')) b.classList.toggle('pressed', (b as HTMLElement).dataset['tool'] === String(pressed));
     };
     for (const [text, id] of MARKUP_TOOLS) {
-      const b = button(text, () => tool(id));
+      const b = button(text, () => (typeof id === 'number' ? tool(id) : this.packs.choose(id, (kind) => tool(kind, id))));
       b.dataset['tool'] = String(id);
       bar.appendChild(b);
     }
