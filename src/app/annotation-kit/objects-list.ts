@@ -220,12 +220,7 @@ function updateReviewNodes(parent: ListTreeNode, reviews: readonly AnnReview[], 
 /** The panel of one review of an object, or of one reply. */
 export class ReviewTreeNode extends ListTreeNode {
   /** The icon of every review; the automation helper sets it from the resources path. */
-  static get undoImageUrl(): string {
-    return ks.Annotations.UI.ReviewTreeNode.undoImageUrl;
-  }
-  static set undoImageUrl(v: string) {
-    ks.Annotations.UI.ReviewTreeNode.undoImageUrl = v;
-  }
+  static undoImageUrl = '';
 
   private checkbox!: HTMLInputElement;
   private dateLabel!: HTMLLabelElement;

@@ -3,5 +3,5 @@ export * as Core from './core';
 export * as Designers from './designers/designers';
 export * as Rendering from './rendering/index';
 export * as Automation from './automation/index';
-export * as UI from './ui/index';
+export { UI } from './ui/index';
 export * as ObjectLock from './object-lock';

@@ -47,6 +47,8 @@ export class AnnotationKitHost {
   private readonly stamped = new WeakSet<AnnAutomation>();
 
   register(): void {
+    // the rest of the kit joins ks.Annotations.UI in a chunk of its own, off the initial bundle
+    void import('../../annotation-kit/kit-namespace');
     this.bus.register('OnAnnotationList', () => this.showList());
     this.bus.register('OnAnnotationProperties', () => {
       const automation = this.registry.get_activeCell()?.get_automation();

@@ -76,8 +76,9 @@ describe('automation manager helper', () => {
     expect(check(control)).toBe(false);
   });
 
-  it('knows empty texts', () => {
-    expect([UI.isNUllOrEmptyString(''), UI.isNUllOrEmptyString(undefined), UI.isNUllOrEmptyString(' '), UI.isNUllOrEmptyString('a')]).toEqual([true, true, false, false]);
+  it('knows empty texts, loosely: 0 and false are empty, "0" and a blank are not', () => {
+    const cases: [unknown, boolean][] = [['', true], [undefined, true], [null, true], [0, true], [false, true], [' ', false], ['a', false], ['0', false], [1, false], [true, false]];
+    expect(cases.map(([v]) => UI.isNUllOrEmptyString(v))).toEqual(cases.map(([, empty]) => empty));
     expect((globalThis as { isNUllOrEmptyString?: unknown }).isNUllOrEmptyString).toBe(UI.isNUllOrEmptyString);
   });
 });

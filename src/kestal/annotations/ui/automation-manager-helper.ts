@@ -3,7 +3,7 @@ import { AnnKeys, AnnObject, AnnSolidColorBrush } from '../core';
 import type { AnnAutomationObject } from '../automation/automation-object';
 import type { AnnAutomationManager, AnnAutomationPackage } from '../automation/manager';
 import { AnnHtml5RenderingEngine } from '../rendering/engine';
-import { ReviewTreeNode } from './review-tree-node';
+import { uiNamespace } from './namespace';
 
 /** The kinds of automation cursor. */
 export const AnnCursorType = {
@@ -144,7 +144,8 @@ export class AutomationManagerHelper {
     for (const kind of [AnnCursorType.controlPoint, AnnCursorType.rotateCenterControlPoint, AnnCursorType.rotateGripperControlPoint, AnnCursorType.selectObject, AnnCursorType.selectedObject]) {
       if (cursors[kind] !== undefined) cursors[kind] = put(cursors[kind], path);
     }
-    ReviewTreeNode.undoImageUrl = put(UNDO_IMAGE, path);
+    // through the namespace: once the kit has loaded, its own review node holds the icon
+    uiNamespace.ReviewTreeNode.undoImageUrl = put(UNDO_IMAGE, path);
   }
 
   updateAutomationObjects(): void {
@@ -187,7 +188,7 @@ export class AutomationManagerHelper {
   }
 }
 
-/** True for an absent value or the empty text. */
+/** True for an absent value or the empty text; loosely compared, so 0 and false count as empty too. */
 export function isNUllOrEmptyString(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
