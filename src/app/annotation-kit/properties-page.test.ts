@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ks } from '../../kestal';
 import { PropertiesPage } from './properties-page';
+import { AnnStringEditor } from './property-info';
 import { AutomationUpdateObjectDialog } from './update-object-dialog';
 
 const A = ks.Annotations;
@@ -49,6 +50,52 @@ describe('the property grid', () => {
     change(rowOf(host, 'Text'), '<b>x</b>');
     expect([text.font.fontSize, (text.stroke!.stroke as unknown as { color: string }).color, text.text]).toEqual([14, 'Blue', '<b>x</b>']);
     expect(host.querySelector('b')).toBeNull();
+  });
+
+  it('starts every panel closed; its heading opens and closes it', () => {
+    const { host } = rig(new C.AnnRectangleObject());
+    const bodies = [...host.querySelectorAll<HTMLElement>('.panel-collapse')];
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(bodies.filter((b) => b.classList.contains('in'))).toEqual([]);
+    const label = host.querySelector('.panel-heading .collapse-expand')!;
+    expect(label.className).toBe('collapse-expand toggleToExpand');
+    (host.querySelector('.accordion-toggle') as HTMLElement).click();
+    expect([bodies[0]!.classList.contains('in'), label.classList.contains('toggleToCollapse')]).toEqual([true, true]);
+    (host.querySelector('.accordion-toggle') as HTMLElement).click();
+    expect([bodies[0]!.classList.contains('in'), label.className]).toEqual([false, 'collapse-expand toggleToExpand']);
+  });
+
+  it('places a group by its name, not by a text that happens to stand in its pane', () => {
+    // the hotspot has no stroke and a hyperlink reading "Stroke"; the rectangle after it brings the Stroke group
+    const hotspot = Object.assign(new C.AnnHotspotObject(), { hyperlink: 'Stroke' });
+    const rect = new C.AnnRectangleObject();
+    rect.points = [ks.KestPointD.create(20, 20), ks.KestPointD.create(30, 20), ks.KestPointD.create(30, 30), ks.KestPointD.create(20, 30)];
+    const { a, host, page } = rig(hotspot);
+    a.activeContainer!.children.add(rect);
+    a.selectObjects([hotspot, rect]);
+    page.initialize();
+    const groups = [...host.querySelectorAll('#annCommonTab > .panel .panel-title label')].map((l) => l.textContent);
+    expect(groups).toContain('Stroke');
+    expect(groups.filter((g) => g === 'Hyperlink')).toEqual(['Hyperlink']);
+  });
+
+  it('opens and closes sub-groups, and hides every body with its indicator on hideItems', () => {
+    const { host, page } = rig(new C.AnnRectangleObject());
+    page.empty();
+    page.editObject(new C.AnnRectangleObject());
+    page.createItem('Extra', 'input', 'One', '', 'Inner', new AnnStringEditor('a', 'Extra'), 'a', 'One');
+    page.createUIElement();
+    const sub = host.querySelector<HTMLElement>('.pgSubGroup')!;
+    const rows = document.getElementById(`child${sub.id}`)!;
+    const indicator = document.getElementById(`image${sub.id}`)!;
+    expect(rows.querySelector('input')!.value).toBe('a');
+    sub.click();
+    expect([rows.style.display, indicator.classList.contains('bkExpandSub')]).toEqual(['none', true]);
+    sub.click();
+    expect([rows.style.display, indicator.classList.contains('bkMinimiseSub')]).toEqual(['block', true]);
+    page.hideItems();
+    expect([...host.querySelectorAll<HTMLElement>('[id^="childpg1_"]')].every((e) => e.style.display === 'none')).toBe(true);
+    expect(indicator.className).toBe('pgSubGroupShrink bkExpandSub');
   });
 
   it('reads a number from the start of a text and refuses one that starts with a letter', () => {

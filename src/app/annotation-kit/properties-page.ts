@@ -195,20 +195,36 @@ export class PropertiesPage {
     toggle.appendChild(label);
     title.appendChild(toggle);
     heading.appendChild(title);
-    const body = el('div', 'panel-collapse collapse in');
+    // every panel starts closed; its heading opens it
+    const body = el('div', 'panel-collapse collapse');
     body.id = group.OutputDivId;
     toggle.addEventListener('click', () => {
       const open = body.classList.toggle('in');
       label.classList.toggle('toggleToCollapse', open);
       label.classList.toggle('toggleToExpand', !open);
     });
-    label.classList.replace('toggleToExpand', 'toggleToCollapse');
     const child = el('div');
     child.id = `child${group.OutputDivId}`;
-    for (const item of group.Items) child.append(this.renderGridInput(item.Type, item.OutputDivId, item.CssId, item.DropFields, item.DefaultValue, item.DisplayName));
+    for (const item of group.Items) child.append(this.renderItem(item));
+    for (const sub of group.SubGroups) {
+      const header = el('div', 'pgSubGroup');
+      header.id = sub.OutputDivId;
+      const indicator = el('span', 'pgSubGroupShrink bkMinimiseSub', '\u00a0');
+      indicator.id = `image${sub.OutputDivId}`;
+      header.append(indicator, el('span', 'pgSubGroupText', sub.GroupName));
+      header.addEventListener('click', () => PropertiesPage.Expand(sub.OutputDivId, 'true'));
+      const rows = el('div');
+      rows.id = `child${sub.OutputDivId}`;
+      for (const item of sub.Items) rows.append(this.renderItem(item));
+      child.append(header, rows);
+    }
     body.appendChild(child);
     panel.append(heading, body);
     return panel;
+  }
+
+  private renderItem(item: ClassItem): HTMLElement {
+    return this.renderGridInput(item.Type, item.OutputDivId, item.CssId, item.DropFields, item.DefaultValue, item.DisplayName);
   }
 
   /** One row: its label and input, which write through the class-level lookups. */
@@ -318,6 +334,20 @@ export class PropertiesPage {
 
   hideItems(): void {
     for (const e of document.querySelectorAll<HTMLElement>('[id*="childpg1_group_"], [id*="childpg1_subgroup_"]')) e.style.display = 'none';
+    for (const e of document.querySelectorAll('[id*="imagepg1_group_"]')) e.classList.replace('bkMinimise', 'bkExpand');
+    for (const e of document.querySelectorAll('[id*="imagepg1_subgroup_"]')) e.classList.replace('bkMinimiseSub', 'bkExpandSub');
+  }
+
+  /** Shows or hides the rows of a group or sub-group, and turns its indicator between plus and minus. */
+  static Expand(id: string, subGroup: string): void {
+    const rows = document.getElementById(`child${id}`);
+    if (!rows) return;
+    const indicator = document.getElementById(`image${id}`);
+    const [expand, minimise] = subGroup === 'true' ? ['bkExpandSub', 'bkMinimiseSub'] : ['bkExpand', 'bkMinimise'];
+    const shown = rows.style.display === '' || rows.style.display === 'block';
+    rows.style.display = shown ? 'none' : 'block';
+    if (shown) indicator?.classList.replace(minimise, expand);
+    else indicator?.classList.replace(expand, minimise);
   }
 
   canDeleteObject(): boolean {
