@@ -115,8 +115,14 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
     await dialog.locator('#annRulerTabBtn').click();
     const select = (label: string) => dialog.locator('label[for]', { hasText: new RegExp(`^${label}$`) }).first().evaluate((l) => (l as HTMLLabelElement).htmlFor);
-    await dialog.locator(`[id="${await select('Precision')}"]`).selectOption('3');
+    // the grid's panels start closed: a row shows once its group's heading is clicked
+    const openGroup = (name: string) => dialog.locator('.panel-title label', { hasText: new RegExp(`^${name}$`) }).click();
+    const precision = dialog.locator(`[id="${await select('Precision')}"]`);
+    expect(await precision.isVisible()).toBe(false);
+    await openGroup('Ruler');
+    await precision.selectOption('3');
     await dialog.locator('#annCommonTabBtn').click();
+    await openGroup('Stroke');
     await dialog.locator(`[id="${await select('Stroke')}"]`).selectOption('Blue');
     await dialog.locator('#annReviewsTabBtn').click();
     await dialog.locator('#addNode').click();
@@ -130,6 +136,103 @@ describe('the annotation list of a viewer tab', () => {
     const after = await ruler();
     expect(after.colour).toBe('Blue');
     expect(after.text).toMatch(/^\d+\.\d{3}\b/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // a device with a mouse and a touch screen: the right button and a finger's hold both open the menu
+  it('opens a node menu on a 500 ms hold but not after a 21-pixel move, and Delete there removes that node\'s object', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url, { hasTouch: true });
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'AnnotationList');
+    const list = page.locator('.viewer-annotation-list .annotation-list-body');
+    await click(page, 'Rectangle');
+    await drag(page, [0.2, 0.2], [0.3, 0.3]);
+    await drag(page, [0.5, 0.5], [0.6, 0.6]);
+    const objects = list.locator('.object-panel');
+    await expect.poll(() => objects.count(), { timeout: 10_000 }).toBe(2);
+    const menu = page.locator('#annTreeNodeContextMenu');
+    const shown = () => menu.evaluate((m) => (m as HTMLElement).style.display);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const headingAt = async (n: number) => {
+      const b = (await objects.nth(n).locator('> .panel-heading').boundingBox())!;
+      return { x: b.x + 4, y: b.y + 4 };
+    };
+    // a finger that wanders 21 pixels opens nothing
+    let at = await headingAt(1);
+    await touch('touchStart', [at]);
+    await page.waitForTimeout(100);
+    await touch('touchMove', [{ x: at.x + 21, y: at.y }]);
+    await page.waitForTimeout(700);
+    expect(await shown()).not.toBe('block');
+    await touch('touchEnd', []);
+
+    // the first object is selected with the mouse, then a hold on the second opens its menu
+    await objects.first().locator('> .panel-heading').click({ position: { x: 4, y: 4 } });
+    const objectIds = () => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.toArray().map((o: Hooks) => Math.round(o.points[0].x)));
+    const [first] = await objectIds();
+    at = await headingAt(1);
+    await touch('touchStart', [at]);
+    await page.waitForTimeout(250);
+    expect(await shown()).not.toBe('block');
+    await expect.poll(shown, { timeout: 2_000 }).toBe('block');
+    // lifting the finger leaves the menu open
+    await touch('touchEnd', []);
+    await page.waitForTimeout(200);
+    await page.locator('#annTreeNodeContextMenu_delete').click();
+    await expect.poll(() => objects.count()).toBe(1);
+    expect(await objectIds()).toEqual([first]);
+
+    // the right button still works on this device
+    await objects.first().locator('> .panel-heading').click({ button: 'right', position: { x: 4, y: 4 } });
+    await expect.poll(shown).toBe('block');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('refuses a javascript: picture with a message: the input keeps the text, the object its picture', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'DocumentPack');
+    await page.locator('#documentPackDialog .documentObjectBtn', { hasText: /^Hotspot$/ }).click();
+    await drag(page, [0.3, 0.3], [0.6, 0.6]);
+    const picture = () => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0)?.picture?.source ?? null);
+    await expect.poll(() => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.count)).toBe(1);
+    const before = await picture();
+    // the kit has joined the toolkit's namespace by now, and the global empty test is there
+    expect(await page.evaluate(() => {
+      const ui = sorvaneTesting.ks.Annotations.UI;
+      return [typeof ui.AutomationObjectsListControl, typeof ui.PropertiesPage, ui.isNullOrEmptyString(0), (window as Hooks).isNUllOrEmptyString(0)];
+    })).toEqual(['function', 'function', false, true]);
+    await click(page, 'Select');
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.45, box.y + box.height * 0.45);
+    await expect.poll(async () => page.locator(`[id="AnnotationProperties${await tabIdOf(page)}"]`).getAttribute('disabled')).toBeNull();
+    await click(page, 'AnnotationProperties');
+    const dialog = page.locator('#automationUpdateObjectDialog');
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await dialog.locator('#annPictureTabBtn').click();
+    await dialog.locator('#annPictureTab .panel-title label', { hasText: /^Picture$/ }).click();
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    const input = dialog.locator('#annPictureTab input[type="text"]').first();
+    await input.fill('javascript:alert(1)');
+    await input.press('Tab');
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]).toMatch(/http/);
+    expect(await input.inputValue()).toBe('javascript:alert(1)');
+    expect(await picture()).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });

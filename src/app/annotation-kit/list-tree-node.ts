@@ -31,6 +31,7 @@ export class ListTreeNode {
   private hold = false;
   private touchPoint: Point | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private openedByHold = false;
 
   static isTouchDevice(): boolean {
     try {
@@ -135,9 +136,12 @@ export class ListTreeNode {
     this.hold = true;
     this.touchPoint = ks.KestPointD.create(t.pageX, t.pageY);
     this.cancelHold();
+    this.openedByHold = false;
     this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
-      if (this.hold) this.showContextMenu(this.touchPoint);
+      if (!this.hold) return;
+      this.openedByHold = true;
+      this.showContextMenu(this.touchPoint);
     }, HOLD_MS);
   };
 
@@ -152,9 +156,12 @@ export class ListTreeNode {
     }
   };
 
-  readonly touchend = (): void => {
+  readonly touchend = (e: TouchEvent): void => {
     this.cancelHold();
     this.hold = false;
+    // the lift after a hold must not become a click: the document's click would hide the menu just opened
+    if (this.openedByHold) e.preventDefault();
+    this.openedByHold = false;
   };
 
   private cancelHold(): void {
