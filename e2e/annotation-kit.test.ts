@@ -158,7 +158,7 @@ describe('the annotation list of a viewer tab', () => {
     const shown = () => menu.evaluate((m) => (m as HTMLElement).style.display);
 
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     const headingAt = async (n: number) => {
       const b = (await objects.nth(n).locator('> .panel-heading').boundingBox())!;
       return { x: b.x + 4, y: b.y + 4 };
