@@ -95,6 +95,17 @@ describe('the mark-up window', () => {
     expect(await pixels(page)).toBe(scrambled);
     await scramble(false, '1234');
     expect(await pixels(page)).toBe(original);
+    // a region reaching past the picture's edge scrambles nothing
+    await page.evaluate(() => {
+      const s = sorvaneTesting.markup().session.current;
+      const o = s.container.children.get_item(0);
+      const [p0, p1, p2, p3] = o.points;
+      const w = s.picture.width;
+      [p0._x, p3._x, p1._x, p2._x] = [w - 20, w - 20, w + 40, w + 40];
+      o.points = [p0, p1, p2, p3];
+    });
+    expect(await scramble(true, '1234')).toBe(true);
+    expect(await pixels(page)).toBe(original);
 
     // a drawn redaction blacks out the picture's pixels under it and touches none outside
     await page.evaluate(() => {
@@ -163,6 +174,17 @@ describe('the mark-up window', () => {
     await dialog.getByRole('button', { name: 'Rectangle' }).click();
     await drag(page, [160, 60], [220, 140]);
 
+    // the right button on an object, selected or not, opens its properties
+    await dialog.getByRole('button', { name: 'Select' }).click();
+    await page.mouse.click(surface.x + 300, surface.y + 230);
+    expect(await page.evaluate(() => sorvaneTesting.markup().session.current.automation.currentEditObject)).toBeNull();
+    await page.mouse.click(surface.x + 160, surface.y + 100, { button: 'right' });
+    const properties = page.locator('#automationUpdateObjectDialog');
+    await expect.poll(() => properties.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    expect(await page.evaluate(() => sorvaneTesting.markup().session.current.automation.currentEditObject.constructor.typeName)).toBe('AnnRectangleObject');
+    await page.locator('#automationUpdateObjectDialog_Close').click();
+    await expect.poll(() => properties.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+
     // locked by password: a wrong password is refused with a message, the right one frees the object
     const lockable = () => page.evaluate(() => sorvaneTesting.markup().session.current.automation.canShowObjectProperties);
     const password = async (button: string, text: string) => {
@@ -179,6 +201,11 @@ describe('the mark-up window', () => {
     expect(await lockable()).toBe(false);
     await password('Unlock', 'secret');
     await expect.poll(lockable).toBe(true);
+    // unsaved marks: closing asks, and No keeps the window
+    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    expect(await asked).toBe('The marks on this image are not saved. Close anyway?');
+    expect(await dialog.count()).toBe(1);
     const stored: unknown[] = [];
     page.on('response', async (r) => {
       if (r.url().includes('StoreSecondaryCapture')) stored.push(await r.json());
@@ -187,6 +214,10 @@ describe('the mark-up window', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => stored.length, { timeout: 15_000 }).toBe(1);
     expect(stored[0]).not.toHaveProperty('Message');
+    // saved: closing asks nothing (an unexpected question would be dismissed and keep the window)
+    await page.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

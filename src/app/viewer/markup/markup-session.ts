@@ -154,8 +154,13 @@ export class MarkupSession {
     const right = new RightClickInteractiveMode();
     right.mouseButtons = ks.Controls.MouseButtons.right;
     right.automation = automation;
-    right.onRightClick = () => {
-      if (automation.currentEditObject) this.kit.showProperties(automation);
+    // the right button over an object opens that object's properties, selected or not
+    right.onRightClick = (x, y) => {
+      container.mapper.updateTransform(automation.transformOf(container));
+      const p = container.mapper.pointToContainerCoordinates(ks.KestPointD.create(x, y));
+      const hit = container.hitTestPoint(p, manager.hitTestTolerance * automation.pixel(container));
+      if (hit && !hit.isSelected) automation.selectObject(hit);
+      if (hit && automation.currentEditObject) this.kit.showProperties(automation);
     };
     viewer.get_interactiveModes().add(right);
     automation.active = true;
