@@ -86,7 +86,19 @@ describe('the mark-up window', () => {
     await expect.poll(() => page.evaluate(() => sorvaneTesting.markup().session.current.container.children.count)).toBe(1);
     const original = await pixels(page);
     const scramble = (encrypt: boolean, key: string) => page.evaluate(([e, k]) => sorvaneTesting.markup().session.scramble(e, k), [encrypt, key] as const);
-    expect(await scramble(true, '1234')).toBe(true);
+    // the key is typed masked; one that is no whole number keeps the dialog open
+    await dialog.getByRole('button', { name: 'Scramble' }).click();
+    const key = page.locator('#markupKeyInput');
+    expect(await key.getAttribute('type')).toBe('password');
+    await key.fill('12a');
+    const refusedKey = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await page.locator('#markupKeyDlg_OK').click();
+    expect(await refusedKey).toBe('The key is a whole number of up to nine digits.');
+    expect(await pixels(page)).toBe(original);
+    await key.fill('1234');
+    await page.locator('#markupKeyDlg_OK').click();
+    await expect.poll(() => page.locator('#markupKeyDialog').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    expect(await key.inputValue()).toBe('');
     const scrambled = await pixels(page);
     expect(scrambled).not.toBe(original);
     await scramble(false, '4321');

@@ -68,3 +68,17 @@ export function passwordElement(): HTMLDialogElement {
   body.appendChild(row('Password', input));
   return modal('automationPasswordDialog', 'passwordDialogName', body, button('automationPasswordDlg_OK', 'OK'));
 }
+
+/** The key of a scramble or restore, typed masked: a key is as secret as a password. */
+export function keyElement(): HTMLDialogElement {
+  const body = part('div', 'ann-dialog-body');
+  const input = part('input', '', 'markupKeyInput');
+  input.type = 'password';
+  input.inputMode = 'numeric';
+  input.autocomplete = 'off';
+  input.maxLength = 9;
+  body.appendChild(row('Key (up to nine digits)', input));
+  const dialog = modal('markupKeyDialog', 'markupKeyDialogName', body, button('markupKeyDlg_OK', 'OK'));
+  dialog.querySelector('.ann-dialog-buttons')!.appendChild(button('markupKeyDlg_Cancel', 'Cancel'));
+  return dialog;
+}

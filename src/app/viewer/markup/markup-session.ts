@@ -18,7 +18,7 @@ import { isFault } from '../annotations/annotation-replies';
 import { AnnotationKitHost } from '../annotations/annotation-kit-host';
 import { AnnotationPacks, type Pack } from '../annotations/annotation-packs';
 import { ensureElement } from '../annotations/annotation-kit-markup';
-import { alignmentElement, gridElement, passwordElement } from './markup-dialogs';
+import { alignmentElement, gridElement, keyElement, passwordElement } from './markup-dialogs';
 import { DicomHelper } from '../dicom/dicom-helper';
 import { DicomTag } from '../dicom/dicom-tag';
 import { SaveAsDerivedController } from '../output/save-as-derived.controller';
@@ -198,8 +198,8 @@ export class MarkupSession {
       button('Grid', () => this.grid()),
       button('Lock', () => this.lock(true)),
       button('Unlock', () => this.lock(false)),
-      button('Scramble', () => this.scramble(true)),
-      button('Restore', () => this.scramble(false)),
+      button('Scramble', () => void this.askKey(true)),
+      button('Restore', () => void this.askKey(false)),
       button('Delete', () => automation.deleteSelectedObjects()),
       button('Properties', () => automation.currentEditObject && this.kit.showProperties(automation)),
       button('Save as Derived Image', () => void this.save()),
@@ -271,16 +271,57 @@ export class MarkupSession {
     return canvas ? canvas.toDataURL('image/png') : '';
   }
 
-  /** The selected encrypt region scrambled, or restored, with a key the user types. */
-  scramble(encrypt: boolean, keyText?: string): boolean {
+  /** The encrypt region selected, or null after saying that one must be. */
+  private encryptRegion(): InstanceType<typeof A.Core.AnnEncryptObject> | null {
+    const o = this.session?.automation.currentEditObject;
+    if (o instanceof A.Core.AnnEncryptObject) return o;
+    window.alert('Select an encrypt region first.');
+    return null;
+  }
+
+  /** Asks for the key, masked, and scrambles or restores the selected region with it; a Cancel does nothing. */
+  askKey(encrypt: boolean): Promise<boolean> {
+    if (!this.session || !this.encryptRegion()) return Promise.resolve(false);
+    ensureElement('markupKeyDialog', keyElement);
+    const dialog = document.getElementById('markupKeyDialog') as HTMLDialogElement;
+    const input = document.getElementById('markupKeyInput') as HTMLInputElement;
+    document.getElementById('markupKeyDialogName')!.textContent = encrypt ? 'Key to scramble with' : 'Key to restore with';
+    input.value = '';
+    return new Promise((resolve) => {
+      const ok = document.getElementById('markupKeyDlg_OK')!;
+      const cancel = document.getElementById('markupKeyDlg_Cancel')!;
+      const onOk = () => {
+        // a key that is no whole number keeps the dialog open
+        if (parseKey(input.value) === null) {
+          window.alert('The key is a whole number of up to nine digits.');
+          return;
+        }
+        const text = input.value;
+        input.value = '';
+        dialog.close();
+        resolve(this.scramble(encrypt, text));
+      };
+      const onCancel = () => dialog.close();
+      const onClose = () => {
+        ok.removeEventListener('click', onOk);
+        cancel.removeEventListener('click', onCancel);
+        input.value = '';
+        resolve(false);
+      };
+      ok.addEventListener('click', onOk);
+      cancel.addEventListener('click', onCancel);
+      dialog.addEventListener('close', onClose, { once: true });
+      dialog.showModal();
+      input.focus();
+    });
+  }
+
+  /** The selected encrypt region scrambled, or restored, with the key given. */
+  scramble(encrypt: boolean, keyText: string): boolean {
     const s = this.session;
-    const o = s?.automation.currentEditObject;
-    if (!s || !(o instanceof A.Core.AnnEncryptObject)) {
-      window.alert('Select an encrypt region first.');
-      return false;
-    }
-    const text = keyText ?? window.prompt(encrypt ? 'Key to scramble with' : 'Key to restore with') ?? '';
-    const key = parseKey(text);
+    const o = this.encryptRegion();
+    if (!s || !o) return false;
+    const key = parseKey(keyText);
     if (key === null) {
       window.alert('The key is a whole number of up to nine digits.');
       return false;
