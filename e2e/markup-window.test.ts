@@ -29,9 +29,9 @@ describe('the mark-up window', () => {
     return h;
   });
 
-  async function openMarkup() {
+  async function openMarkup(user = 'admin') {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signInByForm(page, 'admin', 'admin');
+    await signInByForm(page, user, user);
     await expectMainWindow(page);
     await page.waitForFunction(() => typeof sorvaneTesting !== 'undefined');
     await selectSeries(page, seriesUid(rig.server, CT));
@@ -46,8 +46,8 @@ describe('the mark-up window', () => {
   const kinds = (page: Page) => page.evaluate(() =>
     sorvaneTesting.markup().session.current.container.children.toArray().map((o: Hooks) => `${o.constructor.typeName} ${o.id}`));
 
-  it('draws the kinds its packs offer; a Cancel leaves the tool as it was', async () => {
-    const { page, errors, dialog } = await openMarkup();
+  it('draws the kinds its packs offer, a Cancel leaving the tool as it was, and aligns them', async () => {
+    const { page, errors, dialog } = await openMarkup('demo');
     const current = () => page.evaluate(() => sorvaneTesting.markup().session.current.automation.manager.currentObjectId);
     await dialog.getByRole('button', { name: 'Document Pack' }).click();
     const documents = page.locator('#documentPackDialog');
@@ -75,6 +75,16 @@ describe('the mark-up window', () => {
     await expect.poll(current).toBe(rulerId);
     await drag(page, [60, 200], [220, 240]);
     await expect.poll(() => kinds(page)).toEqual([`AnnTextRollupObject ${rollupId}`, `AnnPolyRulerObject ${rulerId}`]);
+
+    // both in a band, then Align Left: the ruler's left edge moves to the text's
+    await dialog.getByRole('button', { name: 'Select' }).click();
+    await drag(page, [20, 20], [300, 300]);
+    await dialog.getByRole('button', { name: 'Align' }).click();
+    await page.locator('#objectsAlignmentDialog').getByRole('button', { name: 'Align Left' }).click();
+    const lefts = () => page.evaluate(() =>
+      sorvaneTesting.markup().session.current.container.children.toArray().map((o: Hooks) => Math.round(o.getBounds().left)));
+    await expect.poll(async () => new Set(await lefts()).size).toBe(1);
+
     expect(errors).toEqual([]);
     await page.context().close();
   });

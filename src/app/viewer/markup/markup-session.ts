@@ -363,7 +363,7 @@ export class MarkupSession {
     const s = this.session;
     if (!s) return;
     if (!this.auth.hasPermission('CanStore')) {
-      await this.dialogs.error(this.text('DIALOGS_ERROR'), 'You may not store images.');
+      await this.aside(s, () => this.dialogs.error(this.text('DIALOGS_ERROR'), 'You may not store images.'));
       return;
     }
     const info = new DerivedInfo();
