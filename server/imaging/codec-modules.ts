@@ -17,6 +17,8 @@ export interface WasmDecoder {
   getEncodedBuffer(length: number): Uint8Array;
   getDecodedBuffer(): Uint8Array;
   decode(): void;
+  /** OpenJPEG: decodes the resolution `level` halvings below the full one, from `layers` quality layers (0: all). */
+  decodeSubResolution?(level: number, layers: number): void;
   getFrameInfo(): FrameInfo;
   getInterleaveMode?(): number;
   delete(): void;

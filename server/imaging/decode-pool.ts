@@ -77,6 +77,11 @@ export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
   return out;
 }
 
+/** Decodes a JPEG 2000 frame at the resolution `task.reduce` halvings down, on one thread. */
+export function decodeReducedInPool(task: DecodeTask): Promise<Uint8Array> {
+  return run(task, task.bytes.slice());
+}
+
 /** Starts the threads ahead of the first compressed image, so that its viewer does not wait for them; resolves once they answer. */
 export async function warmDecodePool(): Promise<void> {
   const p = decodePool();

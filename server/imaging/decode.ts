@@ -17,6 +17,16 @@ export interface DecodeTask {
   bitsAllocated: number;
   /** The dataset's Photometric Interpretation: for JPEG it says whether the components are RGB. */
   photometric?: string;
+  /**
+   * JPEG 2000 only: decode the codestream's resolution this many halvings below the full one. The
+   * samples then come at the reduced size, ceil(columns / 2^reduce) by ceil(rows / 2^reduce).
+   */
+  reduce?: number;
+}
+
+/** Width or height after `reduce` halvings, as a codestream whose image starts at 0 gives it. */
+export function reducedSize(n: number, reduce: number): number {
+  return Math.ceil(n / 2 ** reduce);
 }
 
 const fail = (task: DecodeTask, why: string) => new DicomError(`A frame in ${task.syntax} could not be decoded: ${why}`);
@@ -31,7 +41,12 @@ function runWasm(make: () => WasmDecoder, task: DecodeTask): { data: Uint8Array;
   const decoder = make();
   try {
     decoder.getEncodedBuffer(task.bytes.byteLength).set(task.bytes);
-    decoder.decode();
+    if (task.reduce) {
+      if (!decoder.decodeSubResolution) throw fail(task, 'its codec cannot decode a reduced resolution');
+      decoder.decodeSubResolution(task.reduce, 0);
+    } else {
+      decoder.decode();
+    }
     const info = decoder.getFrameInfo();
     if (info.width !== task.columns || info.height !== task.rows) {
       throw fail(task, `the frame is ${info.width}×${info.height}, the header says ${task.columns}×${task.rows}`);
@@ -162,6 +177,7 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
   const bytesPerSample = task.bitsAllocated > 16 ? 4 : task.bitsAllocated > 8 ? 2 : 1;
   // RLE splits samples of any width into byte segments; the codecs stop at 16 bits.
   if (task.bitsAllocated > 16 && (task.encoding !== 'rle' || task.bitsAllocated !== 32)) throw fail(task, `${task.bitsAllocated}-bit samples are not supported`);
+  if (task.reduce && task.encoding !== 'j2k') throw fail(task, 'only JPEG 2000 is decoded at a reduced resolution here');
   const codecs = loadedCodecs();
   let data: Uint8Array;
   switch (task.encoding) {
@@ -204,6 +220,10 @@ export function decodeFrame(task: DecodeTask): Uint8Array {
       const r = runWasm(() => (task.encoding === 'j2k' ? new codecs.openjpeg.J2KDecoder() : new codecs.openjph.HTJ2KDecoder()), task);
       data = r.data;
       if (r.components !== task.samplesPerPixel) throw fail(task, `it has ${r.components} components, the header says ${task.samplesPerPixel}`);
+      if (task.reduce) {
+        const reduced = reducedSize(task.rows, task.reduce) * reducedSize(task.columns, task.reduce) * task.samplesPerPixel;
+        return toWidth(data, reduced, bytesPerSample, task);
+      }
       break;
     }
   }

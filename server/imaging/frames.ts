@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DicomError } from '../archive/dicom-error.ts';
 import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
-import { DECODE_THREADS, decodeInPool } from './decode-pool.ts';
-import { decodeFrame, type DecodeTask } from './decode.ts';
+import { DECODE_THREADS, decodeInPool, decodeReducedInPool } from './decode-pool.ts';
+import { decodeFrame, reducedSize, type DecodeTask } from './decode.ts';
+import { standaloneTiles, waveletLevels } from './j2k-tiles.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
 import { PendingCache } from './pending-cache.ts';
 import { narrowWide } from './wide-samples.ts';
@@ -121,6 +122,43 @@ export function readFrame(file: string, index: number): Promise<DecodedFrame> {
   // Uncompressed frames are views on the parsed file and cost nothing to make again.
   if (syntaxEntry(transferSyntax(parsed) || Syntax.ExplicitLittle)?.encoding !== 'native') cache.set(stamp, made);
   return made;
+}
+
+/** A first look at a frame: its samples at a reduced resolution, `reduce` halvings below the full one. */
+export interface CoarseFrame {
+  reduce: number;
+  frame: Promise<DecodedFrame>;
+}
+
+/** Frames smaller than this decode whole about as fast as a reduced resolution and its round trip. */
+const COARSE_MIN_PIXELS = 512 * 512;
+
+/**
+ * Starts decoding a reduced resolution of a frame that is slow to decode whole: a JPEG 2000 frame
+ * in one tile (which the pool cannot split), not yet decoded. The reduction is coarser than the
+ * pyramid level asked for, `level`, and brings the frame to at most `side` pixels a side; the
+ * codestream's wavelet levels must reach it. Null when there is no
+ * such first look; faults are left for the whole decode to report.
+ */
+export function readCoarseFrame(file: string, index: number, level: number, side: number): CoarseFrame | null {
+  try {
+    const key = path.resolve(file);
+    if (cache.isMade(versionKey(key, index))) return null;
+    const parsed = readDicomFile(key);
+    checkedIndex(parsed, index);
+    const prepared = prepare(parsed, index);
+    if ('frame' in prepared || prepared.task.encoding !== 'j2k') return null;
+    const { task, info } = prepared;
+    if (task.rows * task.columns < COARSE_MIN_PIXELS || info.bitsAllocated > 16) return null;
+    let reduce = level + 1;
+    while (Math.max(reducedSize(task.rows, reduce), reducedSize(task.columns, reduce)) > side) reduce++;
+    if (reduce > waveletLevels(task.bytes) || standaloneTiles(task.bytes, 64) !== null) return null;
+    const reducedInfo = { ...info, rows: reducedSize(info.rows, reduce), columns: reducedSize(info.columns, reduce) };
+    const frame = decodeReducedInPool({ ...task, reduce }).then((samples) => decodedFrame(samples, reducedInfo));
+    return { reduce, frame };
+  } catch {
+    return null;
+  }
 }
 
 async function decodeChecked(parsed: ParsedDicomFile, index: number): Promise<DecodedFrame> {

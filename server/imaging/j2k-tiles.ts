@@ -193,3 +193,19 @@ export function joinTiles(tiles: Uint8Array[], width: number, height: number, ti
   });
   return joinBytes([Uint8Array.of(0xff, 0x4f), sizFor(first.siz, width, height, tileWidth, tileHeight), shared, ...parts, Uint8Array.of(0xff, 0xd9)]);
 }
+
+/**
+ * How many halvings of a codestream a decoder can stop short of: its fewest wavelet levels over
+ * the main and tile headers. 0 for a stream that is damaged or whose image does not start at 0
+ * (its reduced sizes would not be the halved ones).
+ */
+export function waveletLevels(stream: Uint8Array): number {
+  let parsed: Parsed | null;
+  try {
+    parsed = parse(stream);
+  } catch {
+    return 0;
+  }
+  if (!parsed || !parsed.codings.length || parsed.siz.getUint32(14) !== 0 || parsed.siz.getUint32(18) !== 0) return 0;
+  return Math.min(...parsed.codings.map((c) => c.levels));
+}

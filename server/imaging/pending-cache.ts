@@ -3,7 +3,7 @@
  * A value is held while it is made, so that requests meeting it share one piece of work; a failure is not kept.
  */
 export class PendingCache<T> {
-  private map = new Map<string, { value: Promise<T>; bytes: number }>();
+  private map = new Map<string, { value: Promise<T>; bytes: number; made: boolean }>();
   private bytes = 0;
   constructor(
     private readonly limit: number,
@@ -18,12 +18,18 @@ export class PendingCache<T> {
     return hit.value;
   }
 
+  /** Whether the value of `key` is held and already made (not merely being made). */
+  isMade(key: string): boolean {
+    return this.map.get(key)?.made === true;
+  }
+
   set(key: string, value: Promise<T>): void {
-    const entry = { value, bytes: 0 };
+    const entry = { value, bytes: 0, made: false };
     this.map.set(key, entry);
     value.then(
       (made) => {
         if (this.map.get(key) !== entry) return;
+        entry.made = true;
         entry.bytes = this.sizeOf(made);
         this.bytes += entry.bytes;
         this.trim();

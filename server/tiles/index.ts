@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { DicomError } from '../archive/dicom-error.ts';
 import { closeDecodePool } from '../imaging/decode-pool.ts';
-import { readFrame as readArchiveFrame, type DecodedFrame } from '../imaging/frames.ts';
+import { readCoarseFrame, readFrame as readArchiveFrame, type CoarseFrame, type DecodedFrame } from '../imaging/frames.ts';
 import { PendingCache } from '../imaging/pending-cache.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
@@ -23,6 +23,8 @@ export const TILE_INFO_HEADER = 'X-Tile-Info';
 
 export interface TileDeps {
   readFrame: (file: string, frame: number) => Promise<DecodedFrame>;
+  /** A reduced first look at a frame slow to decode whole, or null (see readCoarseFrame). */
+  readCoarse: (file: string, frame: number, level: number, side: number) => CoarseFrame | null;
   /** Bytes of level rasters kept in memory between requests. */
   cacheBytes: number;
   /** Bytes of encoded blocks kept in memory between requests. */
@@ -51,6 +53,8 @@ export const TILE_BATCH_BYTES = 64 * 1024 * 1024;
 /** Blocks of a batch made ahead of the one being sent: frames still decode side by side, but few are held. */
 const BATCH_AHEAD = 8;
 export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
+/** A coarse first look is at most this many pixels a side: enough to show while the block is decoded. */
+const COARSE_SIDE = 256;
 
 type TileAnswer =
   | { ok: true; info: Record<string, unknown>; body: Buffer }
@@ -74,6 +78,23 @@ function valuesOf(body: Buffer, format: TileFormat): TileValues {
   return new Uint8Array(buffer, byteOffset, byteLength);
 }
 
+/** Monochrome values less `min`, unsigned in the same width. */
+function offsetValues(values: TileValues, min: number): Buffer {
+  const out = values.BYTES_PER_ELEMENT === 2 ? new Uint16Array(values.length) : new Uint8Array(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = values[i]! - min;
+  return Buffer.from(out.buffer, 0, out.byteLength);
+}
+
+/** One entry of a batch-framed reply: a 4-byte little-endian length, its JSON head, the block's bytes. */
+function batchEntry(answer: TileAnswer): Buffer[] {
+  const head = Buffer.from(
+    JSON.stringify(answer.ok ? { status: 200, info: answer.info, length: answer.body.byteLength } : { status: answer.status, FaultType: answer.FaultType, Message: answer.Message }),
+  );
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(head.byteLength, 0);
+  return answer.ok ? [length, head, answer.body] : [length, head];
+}
+
 function fault(reply: FastifyReply, status: number, faultType: string, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ FaultType: faultType, Message: message }));
 }
@@ -87,9 +108,15 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  * header's `encoding` says so: monochrome values less the block's `min`, colour as it is.
  * With off=1 a raw block that is a whole monochrome level comes as its values less `min`, unsigned
  * in the same width, and the header's `offsets` says so.
+ * With coarse=1 (and no z), a whole level that is slow to make (a JPEG 2000 frame in one tile, not
+ * decoded yet) is answered in the batch form of TileBatch below: first, once decoded, a reduced
+ * resolution of the frame, its info marked `coarse` with its `scale` (level pixels a coarse pixel
+ * spans) and its own size as w, h, levelWidth and levelHeight; then the block itself. The coarse
+ * entry is left out when the block is ready first. Any other block answers as without coarse=1.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
+  const readCoarse = deps.readCoarse ?? readCoarseFrame;
   scope.addHook('onClose', async () => closeDecodePool());
   // Level rasters by file, frame and level; a level being made is shared by the requests that meet it.
   const cache = new PendingCache<Level>(deps.cacheBytes ?? 512 * 1024 * 1024, (made) => made.raster.data.byteLength);
@@ -129,11 +156,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const cacheKey = `${key}|offsets`;
     const hit = encoded.get(cacheKey);
     if (hit) return hit;
-    const values = valuesOf(raw, format);
-    const min = info['min'] as number;
-    const out = values.BYTES_PER_ELEMENT === 2 ? new Uint16Array(values.length) : new Uint8Array(values.length);
-    for (let i = 0; i < values.length; i++) out[i] = values[i]! - min;
-    const body = Buffer.from(out.buffer, 0, out.byteLength);
+    const body = offsetValues(valuesOf(raw, format), info['min'] as number);
     encoded.set(cacheKey, body);
     return body;
   };
@@ -166,6 +189,19 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     cache.set(key, made);
     return made;
   };
+
+  /** What a block's description says of its level, whatever part of it the block is. */
+  const infoOf = (lv: Level, r: Raster) => ({
+    format: r.format,
+    levelWidth: r.width,
+    levelHeight: r.height,
+    slope: lv.slope,
+    intercept: lv.intercept,
+    windowCenter: lv.windowCenter ?? null,
+    windowWidth: lv.windowWidth ?? null,
+    photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
+    ...(lv.mapped ? { mapped: true } : {}),
+  });
 
   /** At most the bytes a block's values take (two a grey sample, three a colour pixel); 0 for a block that is not there. */
   const blockBytes = (uid: string, levelText: string, blockText: string): number => {
@@ -212,25 +248,48 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const w = Math.min(r.width, (block.c1 + 1) * TILE_SIZE) - x;
     const h = Math.min(r.height, (block.r1 + 1) * TILE_SIZE) - y;
     const part = region(r, x, y, w, h);
-    const info = {
-      format: r.format,
-      x,
-      y,
-      w,
-      h,
-      level,
-      levelWidth: r.width,
-      levelHeight: r.height,
-      min: part.min,
-      max: part.max,
-      slope: lv.slope,
-      intercept: lv.intercept,
-      windowCenter: lv.windowCenter ?? null,
-      windowWidth: lv.windowWidth ?? null,
-      photometric: r.format === 'rgb8' ? 'RGB' : lv.photometric,
-      ...(lv.mapped ? { mapped: true } : {}),
-    };
+    const info = { ...infoOf(lv, r), x, y, w, h, level, min: part.min, max: part.max };
     return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
+  };
+
+  /**
+   * A reduced first look at a whole level that is not made yet, decoding beside the level itself
+   * (asked after it, so the level's own decoding goes first). Null when there is none to give; a
+   * look that fails rejects, and the level answers alone.
+   */
+  const coarseOf = (user: string, params: { uid: string; frame: string; level: string; block: string }, offsets: boolean): Promise<TileAnswer & { ok: true }> | null => {
+    const row = instanceRow(ctx.db, params.uid);
+    const block = parseBlock(params.block);
+    if (!row || !block || !/^\d+$/.test(params.frame) || !/^\d+$/.test(params.level) || !maySee(allowedPatients(ctx.db, user), row.patient_id)) return null;
+    const frame = Number(params.frame);
+    const level = Number(params.level);
+    const size = pyramidLevels(row.columns, row.rows)[level];
+    if (!size || frame >= Math.max(1, row.frames)) return null;
+    if (block.c0 !== 0 || block.r0 !== 0 || block.c1 !== Math.ceil(size.width / TILE_SIZE) - 1 || block.r1 !== Math.ceil(size.height / TILE_SIZE) - 1) return null;
+    const file = instanceFile(ctx, row);
+    if (cache.isMade(`${file}|${frame}|${level}`)) return null;
+    const coarse = readCoarse(file, frame, level, COARSE_SIDE);
+    if (!coarse) return null;
+    return coarse.frame.then(({ info, pixels }) => {
+      const r = baseRaster(info, pixels);
+      const look = {
+        ...infoOf({ raster: r, slope: info.rescaleSlope, intercept: info.rescaleIntercept, windowCenter: info.windowCenter, windowWidth: info.windowWidth, photometric: info.photometric, ...(info.mapped ? { mapped: true } : {}) }, r),
+        x: 0, y: 0, w: r.width, h: r.height, level, min: r.min, max: r.max,
+        coarse: true, scale: 2 ** (coarse.reduce - level),
+      };
+      const asOffsets = offsets && r.format !== 'rgb8';
+      const body = asOffsets ? offsetValues(r.data, r.min) : Buffer.from(r.data.buffer, r.data.byteOffset, r.data.byteLength);
+      return { ok: true as const, info: asOffsets ? { ...look, offsets: true } : look, body };
+    });
+  };
+
+  /** A block's answer in the form the request asked for: JPEG-LS coded, or as offsets, or raw. */
+  const shaped = async (answer: TileAnswer, key: string, query: Record<string, string>, log: FastifyRequest['log']): Promise<TileAnswer & { coded?: boolean }> => {
+    if (!answer.ok) return answer;
+    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(key, answer.body, answer.info, log) : undefined;
+    if (coded) return { ok: true, info: { ...answer.info, encoding: JPEG_LS }, body: coded, coded: true };
+    const offsets = query['off'] === '1' ? offsetsOf(key, answer.body, answer.info) : undefined;
+    return offsets ? { ok: true, info: { ...answer.info, offsets: true }, body: offsets } : answer;
   };
 
   /** The session of a tile request, or the reply that ends it. */
@@ -254,21 +313,46 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     if (blockBytes(params.uid, params.level, params.block) > TILE_BATCH_BYTES) {
       return fault(reply, 413, 'ServiceException', `A block holds at most ${TILE_BATCH_BYTES / 2 ** 20} MB; ask for fewer tiles at once.`);
     }
-    const answer = await blockOf(user, params);
-    if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
-    let body = answer.body;
     const key = `${params.uid}|${params.frame}|${params.level}|${params.block}`;
-    const coded = acceptsCodec(query['enc'], JPEG_LS) ? await codedOf(key, body, answer.info, req.log) : undefined;
-    const offsets = !coded && query['off'] === '1' ? offsetsOf(key, body, answer.info) : undefined;
-    body = coded ?? offsets ?? body;
-    reply.header(TILE_INFO_HEADER, JSON.stringify({ ...answer.info, ...(coded ? { encoding: JPEG_LS } : {}), ...(offsets ? { offsets: true } : {}) }));
+    const made = blockOf(user, params);
+    const coarse = query['coarse'] === '1' && query['z'] !== '1' ? coarseOf(user, params, query['off'] === '1') : null;
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
-    if (query['z'] === '1' && !coded) {
+    if (coarse) return progressive(req, reply, coarse, made.then((a) => shaped(a, key, query, req.log)));
+    const answer = await shaped(await made, key, query, req.log);
+    if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
+    let body = answer.body;
+    reply.header(TILE_INFO_HEADER, JSON.stringify(answer.info));
+    if (query['z'] === '1' && !answer.coded) {
       body = zlib.deflateSync(body, { level: 1 });
       reply.header('Content-Encoding', 'deflate');
     }
     return reply.code(200).type(TILE_MIME_TYPE).send(body);
+  };
+
+  /**
+   * The coarse first look, when it is ready before the block, then the block, in the batch form. A
+   * look that comes too late is dropped (stopping its thread would cost more than letting it end).
+   */
+  const progressive = (req: FastifyRequest, reply: FastifyReply, coarse: Promise<TileAnswer>, block: Promise<TileAnswer>) => {
+    const out = new PassThrough();
+    const write = (answer: TileAnswer) => {
+      for (const part of batchEntry(answer)) out.write(part);
+    };
+    coarse.catch(() => {});
+    reply.raw.on('close', () => {
+      if (!out.writableEnded) out.destroy();
+    });
+    const failed = (err: Error): TileAnswer => (req.log.error(err), refused(500, 'ServiceException', 'The image could not be read.'));
+    const settled = block.catch(failed);
+    void (async () => {
+      const first = await Promise.race([settled.then(() => 'block'), coarse.then(() => 'coarse', () => 'block')]);
+      if (first === 'coarse') write(await coarse);
+      if (out.destroyed) return;
+      write(await settled);
+      out.end();
+    })().catch((err: Error) => out.destroy(err));
+    return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(out);
   };
 
   /**
@@ -330,14 +414,10 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
         const answer = await answers[i]!;
         // Sent blocks are not kept.
         answers[i] = Promise.resolve(refused(0, '', ''));
-        const head = Buffer.from(
-          JSON.stringify(answer.ok ? { status: 200, info: answer.info, length: answer.body.byteLength } : { status: answer.status, FaultType: answer.FaultType, Message: answer.Message }),
-        );
-        const length = Buffer.alloc(4);
-        length.writeUInt32LE(head.byteLength, 0);
+        const [length, head, body] = batchEntry(answer);
         out.write(length);
         out.write(head);
-        if (answer.ok && !out.write(answer.body)) await drained();
+        if (body && !out.write(body)) await drained();
         if (out.destroyed) return;
       }
       out.end();
