@@ -17,7 +17,7 @@ import { pacsFigures } from './pacs.ts';
 import { processingFigures } from './image-processing.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
-import { j2kSingleFigures } from './j2k-single.ts';
+import { printJ2kSingle } from './j2k-single.ts';
 import { annotationSetFigures } from './annotation-sets.ts';
 import { annotationListFigures } from './annotation-list.ts';
 import { markupDragFigures } from './markup-drag.ts';
@@ -147,7 +147,7 @@ async function cine(browser: Browser, server: StandIn): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (j2kSingleOnly) return print('j2k-single-first-tile-ms', median(await j2kSingleFigures(Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
+  if (j2kSingleOnly) return printJ2kSingle(Math.max(5, Math.ceil(runs / 2)), print, median);
   if (searchOnly || pacsOnly) {
     const browser = await launchBrowser();
     try {
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
     await externalControl();
 
     for (const [name, ms] of Object.entries(await decodeFigures(server, runs))) print(name, ms, 'ms', 2);
-    print('j2k-single-first-tile-ms', median(await j2kSingleFigures(Math.max(5, Math.ceil(runs / 2)))), 'ms', 1);
+    await printJ2kSingle(Math.max(5, Math.ceil(runs / 2)), print, median);
 
     const decodePage = await preparedPage(browser, server, code);
     const decodes = await decodePage.evaluate(([inst, n]) => bench.decodeTimes(inst as InstanceRecord, n as number), [ct[10]!, 31] as const);

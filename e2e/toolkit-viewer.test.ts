@@ -7,6 +7,8 @@ import { createSession } from '../server/store/sessions.ts';
 import { readPixels } from '../server/archive/dicom-file.ts';
 import { decodeImage } from '../server/imaging/canvas.ts';
 import { instanceFile, seriesInstances } from '../server/services/image-index.ts';
+import { codecModules } from '../server/imaging/codec-modules.ts';
+import { j2kSingleIds, j2kSingleSlice } from '../server/services/testing/j2k-single-slice.ts';
 
 declare const harness: PageGlobal;
 
@@ -70,6 +72,45 @@ async function drawFirstSlice(page: Page, seriesUid: string) {
   );
 }
 
+/** Draws a series' first image in a 512-pixel cell: the whole canvas, the probe at the phantom's places, and what the frame was shown in turn. */
+async function drawWhole(page: Page, seriesUid: string) {
+  const drawn = await page.evaluate(
+    async ([uid, points]) => {
+      const viewer = harness.viewer(1, 1, 512, 512);
+      const cell = harness.cell(viewer, `whole-${uid}`);
+      const [inst] = await harness.findInstances(uid as string);
+      const [frame] = harness.describe(cell, [inst!], 1);
+      const adopted: string[] = [];
+      const adopt = frame!.adoptPixels.bind(frame);
+      frame!.adoptPixels = (p: { coarse?: boolean }) => {
+        adopted.push(p.coarse ? 'look' : 'block');
+        adopt(p);
+      };
+      await harness.ready(frame!);
+      await harness.drawn();
+      const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
+      const canvas = cell.imageViewer.items.get_item(0)!.imageCanvas as HTMLCanvasElement;
+      const rgba = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < rgba.length; i += 0x8000) text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, rgba: btoa(text), hu: (points as [number, number][]).map(([x, y]) => Probe.getHuValue(frame!, x, y, -1)), adopted };
+    },
+    [seriesUid, places.map((p) => [p[1], p[2]])] as const,
+  );
+  return { ...drawn, rgba: Buffer.from(drawn.rgba, 'base64') };
+}
+
+/** The first few pixels of a drawn 512² image that are not the stored values through the CT's window. */
+function wrongPixels(rgba: Buffer, stored: Int16Array): string[] {
+  const wrong: string[] = [];
+  for (let i = 0; i < 512 * 512 && wrong.length < 5; i++) {
+    const grey = expectedGrey(stored[i]!);
+    const got = [...rgba.subarray(i * 4, i * 4 + 4)];
+    if (got.join() !== [grey, grey, grey, 255].join()) wrong.push(`(${i % 512}, ${Math.floor(i / 512)}) is ${got} for ${grey}`);
+  }
+  return wrong;
+}
+
 describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles', (encoding) => {
   const rig = useStandInAndBrowser();
   let page: Page;
@@ -101,33 +142,31 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
     const coded = rig.server.db
       .prepare("SELECT series_uid FROM series WHERE archive = 'local' AND description = 'CT JPEG 2000 lossless'")
       .get() as { series_uid: string };
-    const drawn = await page.evaluate(
-      async ([uid, points]) => {
-        const viewer = harness.viewer(1, 1, 512, 512);
-        const cell = harness.cell(viewer, 'j2k');
-        const [inst] = await harness.findInstances(uid as string);
-        const [frame] = harness.describe(cell, [inst!], 1);
-        await harness.ready(frame!);
-        await harness.drawn();
-        const Probe = harness.ks.Controls.Medical.ProbeToolInteractiveMode;
-        const canvas = cell.imageViewer.items.get_item(0)!.imageCanvas as HTMLCanvasElement;
-        const rgba = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let text = '';
-        for (let i = 0; i < rgba.length; i += 0x8000) text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
-        return { width: canvas.width, height: canvas.height, rgba: btoa(text), hu: (points as [number, number][]).map(([x, y]) => Probe.getHuValue(frame!, x, y, -1)) };
-      },
-      [coded.series_uid, places.map((p) => [p[1], p[2]])] as const,
-    );
+    const drawn = await drawWhole(page, coded.series_uid);
     expect([drawn.width, drawn.height]).toEqual([512, 512]);
-    const rgba = Buffer.from(drawn.rgba, 'base64');
-    const wrong: string[] = [];
-    for (let i = 0; i < 512 * 512; i++) {
-      const grey = expectedGrey(stored[i]!);
-      const got = [...rgba.subarray(i * 4, i * 4 + 4)];
-      if (got.join() !== [grey, grey, grey, 255].join() && wrong.length < 5) wrong.push(`(${i % 512}, ${Math.floor(i / 512)}) is ${got} for ${grey}`);
-    }
-    expect(wrong).toEqual([]);
+    expect(wrongPixels(drawn.rgba, stored)).toEqual([]);
     expect(drawn.hu).toEqual(places.map(([, x, y]) => stored[y * 512 + x]! - 1024));
+  });
+
+  it('draws a JPEG 2000 slice coded in one tile exactly in the end, whatever first look came before it', async () => {
+    await codecModules();
+    const { file, frame } = j2kSingleSlice(0);
+    const admin = createSession(rig.server.db, rig.server.settings.adminUser).code;
+    const upload = async (body: object) =>
+      (await fetch(`${rig.server.url}${rig.server.settings.serviceUrl.replace(/^\//, '')}StoreService.svc/UploadDicomImage`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ authenticationCookie: admin, ...body }),
+      })).json();
+    const name = await upload({ dicomData: file.toString('base64'), status: 'start', fileName: '' });
+    expect(await upload({ dicomData: null, status: 'done', fileName: name })).not.toHaveProperty('FaultType');
+    const single = frame.samples as Int16Array;
+    const drawn = await drawWhole(page, j2kSingleIds.series);
+    expect(wrongPixels(drawn.rgba, single)).toEqual([]);
+    expect(drawn.hu).toEqual(places.map(([, x, y]) => single[y * 512 + x]! - 1024));
+    // A coarse look may lead (the server sends one while the slice decodes), never follow.
+    expect(drawn.adopted.at(-1)).toBe('block');
+    expect(drawn.adopted.slice(0, -1).every((a) => a === 'look')).toBe(true);
   });
 
   it('shows the slice on screen turned a quarter clockwise and mirrored top to bottom', async () => {

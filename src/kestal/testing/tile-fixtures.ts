@@ -21,6 +21,12 @@ export interface FakeImage {
   tile?: number;
   /** Tiles say their slope and intercept are the frame's own (narrowed wide samples). */
   mapped?: boolean;
+  /**
+   * A coarse first look at level 0, each pixel spanning `scale` a side, sent before the block to a
+   * request that welcomes one; `after` sends it behind the block (as no server should), `failBlock`
+   * refuses the block behind it.
+   */
+  coarse?: { level: FakeLevel; scale: number; after?: boolean; failBlock?: boolean };
 }
 
 /** Where the fake server answers batches, and the start of the tile addresses a batch may name. */
@@ -75,30 +81,27 @@ export class FakeTileServer {
   private batch(url: string): TileResponse {
     const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     const auth = query.get('auth') ?? '';
-    const parts = (query.get('b') ?? '').split(',').map((name) => this.reply(`${BATCH_PREFIX}${name}?auth=${auth}`));
-    return {
+    return batchOf((query.get('b') ?? '').split(',').map((name) => this.reply(`${BATCH_PREFIX}${name}?auth=${auth}`)));
+  }
+
+  /** A block led by its image's coarse first look, in the batch form, as the stand-in sends a slow level. */
+  private progressive(image: FakeImage, block: TileResponse): TileResponse {
+    const c = image.coarse!;
+    const info = {
+      format: c.level.format, x: 0, y: 0, w: c.level.width, h: c.level.height, level: 0, levelWidth: c.level.width, levelHeight: c.level.height,
+      min: Math.min(...c.level.data), max: Math.max(...c.level.data), slope: image.slope ?? 1, intercept: image.intercept ?? 0,
+      photometric: image.photometric ?? 'MONOCHROME2', coarse: true, scale: c.scale,
+    };
+    const buffer = c.level.data.slice().buffer as ArrayBuffer;
+    const look: TileResponse = {
       ok: true,
       status: 200,
-      headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile-batch' : null) },
-      arrayBuffer: async () => {
-        const pieces: Uint8Array[] = [];
-        for (const p of parts) {
-          const block = p.ok ? new Uint8Array(await p.arrayBuffer()) : new Uint8Array(0);
-          const head = new TextEncoder().encode(JSON.stringify(p.ok ? { status: 200, info: JSON.parse(p.headers.get('X-Tile-Info')!), length: block.byteLength } : { status: p.status }));
-          const size = new Uint8Array(4);
-          new DataView(size.buffer).setUint32(0, head.byteLength, true);
-          pieces.push(size, head, block);
-        }
-        const out = new Uint8Array(pieces.reduce((n, b) => n + b.byteLength, 0));
-        let at = 0;
-        for (const b of pieces) {
-          out.set(b, at);
-          at += b.byteLength;
-        }
-        return out.buffer;
-      },
+      headers: { get: (n: string) => (n === 'X-Tile-Info' ? JSON.stringify(info) : null) },
+      arrayBuffer: () => Promise.resolve(buffer),
       text: () => Promise.resolve(''),
     };
+    const behind = c.failBlock ? fail(500) : block;
+    return batchOf(c.after ? [behind, look] : [look, behind]);
   }
 
   private reply(url: string): TileResponse {
@@ -149,14 +152,42 @@ export class FakeTileServer {
       ...(image.mapped ? { mapped: true } : {}),
     };
     const buffer = out.buffer.slice(0, w * h * bytesPerPixel(level.format)) as ArrayBuffer;
-    return {
+    const block: TileResponse = {
       ok: true,
       status: 200,
       headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile' : n === 'X-Tile-Info' ? JSON.stringify(info) : null) },
       arrayBuffer: () => Promise.resolve(buffer),
       text: () => Promise.resolve(''),
     };
+    return image.coarse && info.level === 0 && /[?&]coarse=1(&|$)/.test(url) ? this.progressive(image, block) : block;
   }
+}
+
+/** Replies framed as one batch reply: per block a head length, its JSON head, then its bytes. */
+function batchOf(parts: TileResponse[]): TileResponse {
+  return {
+    ok: true,
+    status: 200,
+    headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/x-kestal-tile-batch' : null) },
+    arrayBuffer: async () => {
+      const pieces: Uint8Array[] = [];
+      for (const p of parts) {
+        const block = p.ok ? new Uint8Array(await p.arrayBuffer()) : new Uint8Array(0);
+        const head = new TextEncoder().encode(JSON.stringify(p.ok ? { status: 200, info: JSON.parse(p.headers.get('X-Tile-Info')!), length: block.byteLength } : { status: p.status }));
+        const size = new Uint8Array(4);
+        new DataView(size.buffer).setUint32(0, head.byteLength, true);
+        pieces.push(size, head, block);
+      }
+      const out = new Uint8Array(pieces.reduce((n, b) => n + b.byteLength, 0));
+      let at = 0;
+      for (const b of pieces) {
+        out.set(b, at);
+        at += b.byteLength;
+      }
+      return out.buffer;
+    },
+    text: () => Promise.resolve(''),
+  };
 }
 
 function fail(status: number): TileResponse {

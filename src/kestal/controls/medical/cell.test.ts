@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KestRectD } from '../../geometry';
-import { FakeTileServer, levelOf, settle } from '../../testing/tile-fixtures';
+import { FakeTileServer, levelOf, settle, type FakeImage } from '../../testing/tile-fixtures';
 import { Cell } from './cell';
 import { CellLoadingIndicator } from './cell-loading';
 import { DICOMImageInformation } from './dicom-image-information';
@@ -188,7 +188,7 @@ describe('loading a cell', () => {
     await settle();
     // 64 by 64 in tiles of 32: one request of four tiles per frame, carrying the session code.
     expect(server.requests).toHaveLength(3);
-    expect(server.requests[0]).toBe('/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1');
+    expect(server.requests[0]).toBe('/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1&coarse=1');
     expect(events).toEqual([]);
     server.hold = false;
     server.release();
@@ -250,7 +250,7 @@ describe('loading a cell', () => {
     server.hold = true;
     const frames = describeFrames(cell, 3);
     await settle();
-    expect(server.requests).toEqual(['/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1']);
+    expect(server.requests).toEqual(['/tiles/f0/0/0_0-1_1?auth=code%2B%2F%3D&off=1&coarse=1']);
     server.hold = false;
     server.release();
     await settle();
@@ -363,6 +363,84 @@ describe('loading a cell', () => {
     expect(f.isDataReady).toBe(false);
     expect(f.get_wlRenderer()).toBeNull();
     expect(f.storedValueAt(0, 0)).toEqual([10, 20, 30]);
+  });
+});
+
+describe('a coarse first look at a level on its way', () => {
+  /** An 8 by 8 frame in one tile whose first look (4 by 4, every value 500) the server sends ahead of the block. */
+  function slowFrame(cell: Cell, uri: string, coarse: Partial<NonNullable<FakeImage['coarse']>> = {}, ahead = false) {
+    const mrti = server.add(uri, { levels: [levelOf(8, 8, 'int16', (x, y) => y * 8 + x)], coarse: { level: levelOf(4, 4, 'int16', () => 500), scale: 2, ...coarse } });
+    // Blocks are fetched ahead only for a cell that has no frames yet.
+    if (ahead) cell.prefetchImages([{ mrti }]);
+    const f = new Frame(cell);
+    const seen: string[] = [];
+    const adopt = f.adoptPixels.bind(f);
+    f.adoptPixels = (p) => {
+      seen.push(`${p.coarse ? 'look' : 'block'} ${p.width} at level ${p.level}`);
+      adopt(p);
+      if (p.coarse) seen.push(`ready ${f.isDataReady}`);
+    };
+    f.add_imageDataReady(() => seen.push(`downloaded, ready ${f.isDataReady}`));
+    return { f, mrti, seen };
+  }
+
+  it('is shown until the block comes, is never the download, and gives way to the block', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const { f, mrti, seen } = slowFrame(cell, '/tiles/slow');
+    f.mrtiInfo = mrti;
+    await settle();
+    expect(server.requests).toEqual(['/tiles/slow/0/0_0?auth=code%2B%2F%3D&off=1&coarse=1']);
+    expect(seen).toEqual(['look 4 at level 1', 'ready false', 'block 8 at level 0', 'downloaded, ready true']);
+    expect([f.pixels!.coarse, f.storedValueAt(3, 1)]).toEqual([undefined, [11]]);
+  });
+
+  it.each([
+    ['comes behind the block', { after: true }, ['block 8 at level 0', 'downloaded, ready true'], 0],
+    ['leads a block that fails', { failBlock: true }, ['look 4 at level 1', 'ready false'], null],
+  ] as const)('is not shown when it %s', async (_name, coarse, expected, level) => {
+    const { cell } = viewerWithCell(1, 1);
+    const { f, mrti, seen } = slowFrame(cell, '/tiles/odd', coarse);
+    f.mrtiInfo = mrti;
+    await settle();
+    expect(seen).toEqual(expected);
+    expect(f.pixels?.level ?? null).toBe(level);
+  });
+
+  it('is dropped when the frame moved on before it came', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const { f, mrti, seen } = slowFrame(cell, '/tiles/left');
+    server.hold = true;
+    f.mrtiInfo = mrti;
+    await settle();
+    f.mrtiInfo = server.add('/tiles/other', { levels: [levelOf(8, 8, 'int16', () => 7)] });
+    server.hold = false;
+    server.release();
+    await settle();
+    expect(seen).toEqual(['block 8 at level 0', 'downloaded, ready true']);
+    expect(f.storedValueAt(0, 0)).toEqual([7]);
+  });
+
+  it('reaches a frame that takes a block fetched ahead of it, and none comes with a block already here', async () => {
+    const { viewer, cell } = viewerWithCell(1, 1);
+    server.hold = true;
+    const { f, mrti, seen } = slowFrame(cell, '/tiles/ahead', {}, true);
+    await settle();
+    f.mrtiInfo = mrti;
+    server.hold = false;
+    server.release();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    expect(seen).toEqual(['look 4 at level 1', 'ready false', 'block 8 at level 0', 'downloaded, ready true']);
+
+    cell.dispose();
+    const other = new Cell(viewer, 'cell-2', 1, 1);
+    viewer.layout.add(other);
+    const later = slowFrame(other, '/tiles/here', {}, true);
+    await settle();
+    later.f.mrtiInfo = later.mrti;
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(later.seen).toEqual(['block 8 at level 0', 'downloaded, ready true']);
   });
 });
 

@@ -22,6 +22,11 @@ export interface LevelPixels {
   decoderFailed?: string;
   /** The slope and intercept are the frame's own (see TileInfo.mapped). */
   mapped?: boolean;
+  /**
+   * A coarse first look, shown until the level asked for comes: it stands in for no level, so
+   * nothing reads it as the frame's data and every level is still asked for.
+   */
+  coarse?: boolean;
 }
 
 /** What the loader needs of its frame. */
@@ -32,6 +37,8 @@ export interface LoadTarget {
   distanceFromView(): number;
   /** A level has arrived whole. */
   adoptPixels(p: LevelPixels): void;
+  /** Forgets a coarse first look it shows (its level failed). */
+  discardCoarse(): void;
 }
 
 /** A level being put together, holding stored values until it is whole (or offsets already, from a worker). */
@@ -44,6 +51,8 @@ interface Assembly {
   blocks: number;
   received: number;
   parts: Parts | null;
+  /** A coarse first look at this level is on show. */
+  coarseShown?: boolean;
 }
 
 /** The level as the frame keeps it: monochrome values as offsets from the smallest. */
@@ -70,6 +79,8 @@ interface EarlyBlock {
   owner: unknown;
   asked: number;
   reply: TileReply | null;
+  /** A coarse first look that came ahead of the block. */
+  coarse: TileReply | null;
   /** The frame's job that took the block while it was still on its way. */
   taker: TileJob | null;
 }
@@ -80,15 +91,24 @@ const early = new Map<string, EarlyBlock>();
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
+interface Planned {
+  level: number;
+  blocks: TileBlock[];
+  preview: boolean;
+}
+
+/** A level asked in one block (not as a preview) may be answered by a coarse first look ahead of it. */
+const welcomesCoarse = (p: Planned): boolean => !p.preview && p.blocks.length === 1;
+
 /** The requests a level takes: the blocks of the level, and first the one-tile top level of a large one on screen. */
-function plan(mrti: MRTIImage, level: number, hasPixels: boolean, onScreen: boolean, topPending: boolean): { level: number; blocks: TileBlock[]; preview: boolean }[] {
+function plan(mrti: MRTIImage, level: number, hasPixels: boolean, onScreen: boolean, topPending: boolean): Planned[] {
   const levels = mrti.levels();
   const tile = mrti.tileSize?.width > 0 ? mrti.tileSize : { width: 512, height: 512 };
   const size = levels[level]!;
   const blocks = levelBlocks(size.width, size.height, tile.width, tile.height || tile.width);
   const tiles = blocks.reduce((n, b) => n + (b.c1 - b.c0 + 1) * (b.r1 - b.r0 + 1), 0);
   const top = levels.length - 1;
-  const out: { level: number; blocks: TileBlock[]; preview: boolean }[] = [];
+  const out: Planned[] = [];
   if (!hasPixels && tiles > 4 && level < top && onScreen && !topPending) out.push({ level: top, blocks: [{ c0: 0, r0: 0, c1: 0, r1: 0 }], preview: true });
   out.push({ level, blocks, preview: false });
   return out;
@@ -116,10 +136,10 @@ export class FrameLoader {
     const levels = mrti.levels();
     if (!levels.length) return;
     const lv = Math.max(0, Math.min(level, levels.length - 1));
-    if (t.pixels && t.pixels.level <= lv) return;
+    if (t.pixels && !t.pixels.coarse && t.pixels.level <= lv) return;
     if (this.assemblies.has(lv) || this.failedLevels.has(lv)) return;
     const top = levels.length - 1;
-    for (const p of plan(mrti, lv, !!t.pixels, t.distanceFromView() === 0, this.assemblies.has(top))) this.requestBlocks(mrti, p.level, p.blocks, p.preview);
+    for (const p of plan(mrti, lv, !!t.pixels, t.distanceFromView() === 0, this.assemblies.has(top))) this.requestBlocks(mrti, p);
   }
 
   /**
@@ -134,9 +154,9 @@ export class FrameLoader {
     const lv = Math.max(0, Math.min(level, levels.length - 1));
     for (const p of plan(mrti, lv, false, true, false)) {
       for (const b of p.blocks) {
-        const url = TileLoader.urlFor(mrti.imageUri, blockPath(p.level, b));
+        const url = TileLoader.urlFor(mrti.imageUri, blockPath(p.level, b), welcomesCoarse(p));
         if (early.has(url)) continue;
-        const entry: EarlyBlock = { owner, asked: now, reply: null, taker: null };
+        const entry: EarlyBlock = { owner, asked: now, reply: null, coarse: null, taker: null };
         early.set(url, entry);
         TileLoader.enqueue({
           owner: entry,
@@ -156,6 +176,15 @@ export class FrameLoader {
             early.delete(url);
             entry.taker?.failed(status);
           },
+          ...(welcomesCoarse(p)
+            ? {
+                coarse: (reply: TileReply) => {
+                  if (early.get(url) !== entry) return;
+                  if (entry.taker) entry.taker.coarse?.(reply);
+                  else entry.coarse = reply;
+                },
+              }
+            : {}),
         });
       }
     }
@@ -190,16 +219,19 @@ export class FrameLoader {
     this.failedLevels.clear();
   }
 
-  private requestBlocks(mrti: MRTIImage, level: number, blocks: TileBlock[], preview: boolean): void {
+  private requestBlocks(mrti: MRTIImage, planned: Planned): void {
+    const { level, blocks, preview } = planned;
     const asm: Assembly = { blocks: blocks.length, received: 0, parts: null };
     this.assemblies.set(level, asm);
+    const coarse = welcomesCoarse(planned);
     for (const b of blocks) {
       const job: TileJob = {
         owner: this,
-        url: TileLoader.urlFor(mrti.imageUri, blockPath(level, b)),
+        url: TileLoader.urlFor(mrti.imageUri, blockPath(level, b), coarse),
         priority: () => (preview ? PREVIEW_PRIORITY : this.target.distanceFromView()),
         done: (reply) => this.receive(level, asm, reply),
         failed: () => this.failed(level, asm),
+        ...(coarse ? { coarse: (reply: TileReply) => this.receiveCoarse(level, asm, reply) } : {}),
       };
       const ahead = early.get(job.url);
       // A block long on its way was lost (the loader was reset): ask again.
@@ -212,6 +244,9 @@ export class FrameLoader {
         queueMicrotask(() => job.done(reply));
       } else {
         ahead.taker = job;
+        const look = ahead.coarse;
+        ahead.coarse = null;
+        if (look) queueMicrotask(() => job.coarse?.(look));
       }
     }
   }
@@ -220,6 +255,47 @@ export class FrameLoader {
     if (this.assemblies.get(level) !== asm) return;
     this.assemblies.delete(level);
     this.failedLevels.add(level);
+    // A first look must not pass for an image that never came.
+    if (asm.coarseShown && this.target.pixels?.coarse) this.target.discardCoarse();
+  }
+
+  /**
+   * A coarse first look at a level on its way: shown, scaled to the level, until the level comes.
+   * One that comes after the level, after the frame moved on, or that is no finer than what the
+   * frame shows, is dropped.
+   */
+  private receiveCoarse(level: number, asm: Assembly, reply: TileReply): void {
+    const t = this.target;
+    if (t.isDisposed || this.assemblies.get(level) !== asm || asm.received > 0) return;
+    const { info, buffer } = reply;
+    const scale = info.scale ?? 0;
+    const size = t.mrtiInfo?.levels()[level];
+    if (!info.coarse || info.level !== level || !size || info.x !== 0 || info.y !== 0 || info.w !== info.levelWidth || info.h !== info.levelHeight) return;
+    if (info.levelWidth !== Math.ceil(size.width / scale) || info.levelHeight !== Math.ceil(size.height / scale)) return;
+    if (buffer.byteLength < info.w * info.h * bytesPerPixel(info.format) || (reply.offsets && info.format === 'rgb8')) return;
+    const shownAs = level + Math.log2(scale);
+    const held = t.pixels;
+    if (held && held.level <= shownAs) return;
+    const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
+    const look: Parts = {
+      level: shownAs,
+      width: info.w,
+      height: info.h,
+      format: info.format,
+      data: storedArray(info.format, buffer, 0, values) as StoredArray,
+      min: info.min,
+      max: info.max,
+      slope: info.slope,
+      intercept: info.intercept,
+      windowCenter: info.windowCenter ?? null,
+      windowWidth: info.windowWidth ?? null,
+      photometric: info.photometric,
+      coarse: true,
+      ...(reply.offsets ? { offsets: true } : {}),
+      ...(info.mapped ? { mapped: true } : {}),
+    };
+    asm.coarseShown = true;
+    t.adoptPixels(finish(look));
   }
 
   private receive(level: number, asm: Assembly, reply: TileReply): void {
@@ -267,7 +343,7 @@ export class FrameLoader {
     if (++asm.received < asm.blocks) return;
     this.assemblies.delete(level);
     const held = this.target.pixels;
-    if (held && held.level <= level) return;
+    if (held && !held.coarse && held.level <= level) return;
     for (const l of [...this.assemblies.keys()]) if (l > level) this.assemblies.delete(l);
     this.target.adoptPixels(finish(p));
   }

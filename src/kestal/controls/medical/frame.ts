@@ -397,7 +397,7 @@ export class Frame implements PixelHolder {
   /** True when the stored values window level works on have arrived (monochrome frames). */
   get_isDataReady(): boolean {
     const p = this._pixels;
-    return !!p && p.format !== 'rgb8' && this._readyLevel >= 0 && p.level <= this._readyLevel;
+    return !!p && !p.coarse && p.format !== 'rgb8' && this._readyLevel >= 0 && p.level <= this._readyLevel;
   }
 
   /** The pixels on hand (the finest level that has arrived), or none. */
@@ -462,11 +462,22 @@ export class Frame implements PixelHolder {
     TileLoader.hold(this, p.data.byteLength);
     this.updateDefaultWindow();
     this.invalidate();
-    if (!this._readyRaised && this._readyLevel >= 0 && p.level <= this._readyLevel) {
+    // A coarse first look is shown, but the download is the level asked for.
+    if (!this._readyRaised && !p.coarse && this._readyLevel >= 0 && p.level <= this._readyLevel) {
       this._readyRaised = true;
       this.imageDataReady.invoke(this, new FrameEventArgs(this));
       this._parentCell?._frameDownloaded(this);
     }
+  }
+
+  discardCoarse(): void {
+    if (!this._pixels?.coarse) return;
+    this.processing.drop();
+    this._pixels = null;
+    this._lut = null;
+    this._lutKey = '';
+    TileLoader.release(this);
+    this.invalidate();
   }
 
   /** How far the frame is from being on screen (0 when it is shown). */

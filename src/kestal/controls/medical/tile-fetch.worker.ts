@@ -15,6 +15,30 @@ const scope = self as unknown as WorkerScope;
 let codec: Promise<JpegLsModule | null> = Promise.resolve(null);
 keepTimingsFlowing();
 
+/** A block's bytes as the page takes them: decoded when coded, handed over without copying. */
+async function deliver(id: number, status: number, type: string, infoText: string | null, body: ArrayBuffer, wire: Partial<WorkerReply>): Promise<void> {
+  const info = parseTileInfo(infoText);
+  if (info?.encoding) {
+    let buffer: ArrayBuffer;
+    let offsets: boolean;
+    let decodeMs: number;
+    try {
+      const module = await codec;
+      if (!module) throw new Error('the decoder did not load');
+      const t = performance.now();
+      ({ buffer, offsets } = decodeTile(module, info, body));
+      decodeMs = performance.now() - t;
+    } catch (err) {
+      scope.postMessage({ id, status, contentType: type, decodeError: String((err as Error).message ?? err), ...wire });
+      return;
+    }
+    scope.postMessage({ id, status, contentType: type, info: infoText, buffer, coded: true, decodeMs, offsets, ...wire }, [buffer]);
+    return;
+  }
+  const offsets = !!info?.offsets;
+  scope.postMessage({ id, status, contentType: type, info: infoText, buffer: body, offsets, ...wire }, [body]);
+}
+
 async function answer(id: number, url: string, coded: boolean): Promise<void> {
   try {
     // The first requests wait for the codec: on a slow link a coded first image comes sooner.
@@ -22,6 +46,22 @@ async function answer(id: number, url: string, coded: boolean): Promise<void> {
     const asked = performance.now();
     const res = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
     const type = res.headers.get('content-type') ?? '';
+    if (res.ok && type.startsWith('application/x-kestal-tile-batch')) {
+      // A coarse first look leads the block: it goes over as an entry, the block as the answer.
+      let block: { info: string; buffer: ArrayBuffer } | { status: number } | null = null;
+      const bytes = await readBatch(res, 2, (reply) => {
+        if (block) return;
+        if ('status' in reply) block = { status: reply.status };
+        else if (!reply.info.coarse) block = { info: JSON.stringify(reply.info), buffer: reply.buffer };
+        else scope.postMessage({ id, entry: 0, status: 200, info: JSON.stringify(reply.info), buffer: reply.buffer, offsets: !!reply.info.offsets }, [reply.buffer]);
+      });
+      const timing = bodyTiming(res.url || url, asked);
+      const wire = { wireBytes: bytes, bodyStart: timing?.start, bodyEnd: timing?.end };
+      const got = block as { info: string; buffer: ArrayBuffer } | { status: number } | null;
+      if (!got || 'status' in got) scope.postMessage({ id, status: got?.status || 0, ...wire });
+      else await deliver(id, res.status, 'application/x-kestal-tile', got.info, got.buffer, wire);
+      return;
+    }
     if (!type.startsWith('application/x-kestal-tile')) {
       scope.postMessage({ id, status: res.status, contentType: type, text: await res.text() });
       return;
@@ -29,27 +69,7 @@ async function answer(id: number, url: string, coded: boolean): Promise<void> {
     const infoText = res.headers.get(TILE_INFO_HEADER);
     const body = await res.arrayBuffer();
     const timing = bodyTiming(res.url || url, asked);
-    const wire = { wireBytes: body.byteLength, bodyStart: timing?.start, bodyEnd: timing?.end };
-    const info = parseTileInfo(infoText);
-    if (info?.encoding) {
-      let buffer: ArrayBuffer;
-      let offsets: boolean;
-      let decodeMs: number;
-      try {
-        const module = await codec;
-        if (!module) throw new Error('the decoder did not load');
-        const t = performance.now();
-        ({ buffer, offsets } = decodeTile(module, info, body));
-        decodeMs = performance.now() - t;
-      } catch (err) {
-        scope.postMessage({ id, status: res.status, contentType: type, decodeError: String((err as Error).message ?? err), ...wire });
-        return;
-      }
-      scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer, coded: true, decodeMs, offsets, ...wire }, [buffer]);
-      return;
-    }
-    const offsets = !!info?.offsets;
-    scope.postMessage({ id, status: res.status, contentType: type, info: infoText, buffer: body, offsets, ...wire }, [body]);
+    await deliver(id, res.status, type, infoText, body, { wireBytes: body.byteLength, bodyStart: timing?.start, bodyEnd: timing?.end });
   } catch (err) {
     scope.postMessage({ id, status: 0, error: String(err) });
   }

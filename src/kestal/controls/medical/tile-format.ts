@@ -14,6 +14,10 @@ import type { PixelFormat } from './pixel-pipeline';
  * length ({status: 200, info: TileInfo, length} or {status, ...} for a block refused), then the
  * block's bytes; the server sends each block as soon as it is ready. With off=1 (tiles and batches)
  * a whole monochrome level comes as offsets from its minimum (TileInfo.offsets).
+ *
+ * A single request for a whole level may add coarse=1: a level that is slow to make may then come in
+ * the batch form, led by a coarse first look at it (TileInfo.coarse, its own size as w, h, levelWidth
+ * and levelHeight, each of its pixels spanning `scale` level pixels a side) and followed by the block.
  */
 export const TILE_INFO_HEADER = 'X-Tile-Info';
 
@@ -44,6 +48,10 @@ export interface TileInfo {
    * its own and hold over the dataset's rescale.
    */
   mapped?: boolean;
+  /** A reduced first look at the level named, to show until the block itself comes. */
+  coarse?: boolean;
+  /** With `coarse`: the level pixels one of its pixels spans a side, a power of two. */
+  scale?: number;
 }
 
 const FORMATS: PixelFormat[] = ['uint8', 'int8', 'uint16', 'int16', 'rgb8'];
@@ -59,6 +67,9 @@ export function parseTileInfo(text: string | null): TileInfo | null {
   if (!v || !FORMATS.includes(v.format as PixelFormat)) return null;
   const whole = ['x', 'y', 'w', 'h', 'level', 'levelWidth', 'levelHeight'] as const;
   if (!whole.every((k) => Number.isInteger(v[k]) && (v[k] as number) >= 0)) return null;
+  // A first look whose scale cannot be read must not pass for the block.
+  const coarse = v.coarse === true;
+  if (coarse && !(Number.isInteger(v.scale) && v.scale! >= 2 && (v.scale! & (v.scale! - 1)) === 0)) return null;
   return {
     format: v.format as PixelFormat,
     x: v.x!,
@@ -78,6 +89,7 @@ export function parseTileInfo(text: string | null): TileInfo | null {
     ...(typeof v.encoding === 'string' && v.encoding ? { encoding: v.encoding } : {}),
     ...(v.offsets === true ? { offsets: true } : {}),
     ...(v.mapped === true ? { mapped: true } : {}),
+    ...(coarse ? { coarse: true, scale: v.scale! } : {}),
   };
 }
 

@@ -1,7 +1,7 @@
 import { KestEvent, KestEventArgs } from '../../events';
 import { readBatch } from './tile-batch';
 import { parseTileInfo, TILE_INFO_HEADER, type TileInfo } from './tile-format';
-import { bodyTiming, keepTimingsFlowing, LinkMeter, TileWorkerPool } from './tile-workers';
+import { bodyTiming, keepTimingsFlowing, LinkMeter, TileWorkerPool, type WorkerReply } from './tile-workers';
 
 export const TILE_CONTENT_TYPE = 'application/x-kestal-tile';
 export const TILE_BATCH_CONTENT_TYPE = 'application/x-kestal-tile-batch';
@@ -36,6 +36,8 @@ export interface TileJob {
   priority(): number;
   done(reply: TileReply): void;
   failed(status: number): void;
+  /** A coarse first look at the block, before it (asked with coarse=1 in `url`); never after `done`. */
+  coarse?(reply: TileReply): void;
 }
 
 export class TileFailedEventArgs extends KestEventArgs {
@@ -141,9 +143,11 @@ export class TileLoader {
     return (TileLoader.authTokenProvider ? TileLoader.authTokenProvider() : TileLoader.authToken) ?? '';
   }
 
-  static urlFor(imageUri: string, path: string): string {
+  /** A block's address; `coarse` welcomes a coarse first look before the block (a whole level asked alone). */
+  static urlFor(imageUri: string, path: string, coarse = false): string {
     const sep = imageUri.includes('?') ? '&' : '?';
-    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}&off=1${TileLoader.compression ? '&z=1' : ''}`;
+    const form = TileLoader.compression ? '&z=1' : coarse ? '&coarse=1' : '';
+    return `${imageUri}/${path}${sep}auth=${encodeURIComponent(TileLoader.token())}&off=1${form}`;
   }
 
   static enqueue(job: TileJob): void {
@@ -359,7 +363,11 @@ export class TileLoader {
   private static async run(job: TileJob): Promise<void> {
     try {
       const pool = TileLoader.prefersWorkers() ? TileLoader.workers() : null;
-      const reply = pool ? await TileLoader.viaWorker(pool, job.url) : await TileLoader.direct(job.url);
+      // A first look comes only before the block: once the block is here, nothing more is passed on.
+      let answered = false;
+      const coarse = job.coarse ? (r: TileReply) => { if (!answered) job.coarse!(r); } : undefined;
+      const reply = pool ? await TileLoader.viaWorker(pool, job.url, coarse) : await TileLoader.direct(job.url, coarse);
+      answered = true;
       if ('status' in reply) {
         TileLoader.requestFailed.invoke(TileLoader, new TileFailedEventArgs(job.url.split('?')[0]!, reply.status));
         job.failed(reply.status);
@@ -385,11 +393,12 @@ export class TileLoader {
     return { status: status === 200 ? 0 : status };
   }
 
-  private static async direct(url: string): Promise<TileReply | { status: number }> {
+  private static async direct(url: string, coarse?: (reply: TileReply) => void): Promise<TileReply | { status: number }> {
     keepTimingsFlowing();
     const asked = typeof performance !== 'undefined' ? performance.now() : 0;
     const res = await TileLoader.fetch(url);
     const type = res.headers.get('content-type') ?? '';
+    if (res.ok && type.startsWith(TILE_BATCH_CONTENT_TYPE)) return TileLoader.progressive(res, url, asked, coarse);
     if (!res.ok || !type.startsWith(TILE_CONTENT_TYPE)) return TileLoader.fault(res.status, type, await res.text().catch(() => ''));
     const info = parseTileInfo(res.headers.get(TILE_INFO_HEADER));
     if (!info) return { status: 0 };
@@ -400,23 +409,47 @@ export class TileLoader {
     return { info, buffer, ...(info.offsets ? { offsets: true } : {}) };
   }
 
-  private static async viaWorker(pool: TileWorkerPool, url: string): Promise<TileReply | { status: number }> {
+  /** A block led by a coarse first look, in the batch form: the look goes to `coarse`, the block is the answer. */
+  private static async progressive(res: TileResponse, url: string, asked: number, coarse?: (reply: TileReply) => void): Promise<TileReply | { status: number }> {
+    let answer: TileReply | { status: number } | null = null;
+    try {
+      const bytes = await readBatch(res, 2, (entry) => {
+        if (answer) return;
+        if ('status' in entry || !entry.info.coarse) answer = entry;
+        else coarse?.(entry);
+      });
+      const timing = bodyTiming(new URL(url, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/').href, asked);
+      if (timing) TileLoader.link.add(bytes, timing.start, timing.end);
+    } catch (err) {
+      console.error('Tile request failed', err);
+    }
+    if (answer && !('status' in answer)) TileLoader.replies.raw++;
+    return answer ?? { status: 0 };
+  }
+
+  private static async viaWorker(pool: TileWorkerPool, url: string, coarse?: (reply: TileReply) => void): Promise<TileReply | { status: number }> {
     const absolute = new URL(url, typeof document !== 'undefined' ? document.baseURI : undefined).href;
-    let r = await pool.fetch(absolute, TileLoader.wantsCoded());
+    const look = coarse
+      ? (e: WorkerReply) => {
+          const info = e.buffer ? parseTileInfo(e.info ?? null) : null;
+          if (info?.coarse && e.buffer) coarse({ info, buffer: e.buffer, ...(e.offsets ? { offsets: true } : {}) });
+        }
+      : undefined;
+    let r = await pool.fetch(absolute, TileLoader.wantsCoded(), look);
     let fallback: string | undefined;
     if (r.decodeError) {
       console.warn('A coded tile did not decode; tiles come raw from now on', r.decodeError);
       TileLoader.decoderFailed = true;
       fallback = r.decodeError;
-      r = await pool.fetch(absolute, false);
+      r = await pool.fetch(absolute, false, look);
     }
     // A worker that died leaves the request to the page.
-    if (pool.broken && !r.buffer && r.status === 0) return TileLoader.direct(url);
+    if (pool.broken && !r.buffer && r.status === 0) return TileLoader.direct(url, coarse);
     if (r.wireBytes && r.bodyStart !== undefined && r.bodyEnd !== undefined) TileLoader.link.add(r.wireBytes, r.bodyStart, r.bodyEnd);
     if (!r.buffer) return TileLoader.fault(r.status, r.contentType ?? '', r.text ?? '');
     TileLoader.replies[r.coded ? 'coded' : 'raw']++;
     const info = parseTileInfo(r.info ?? null);
-    if (!info) return { status: 0 };
+    if (!info || info.coarse) return { status: 0 };
     return { info, buffer: r.buffer, ...(fallback ? { fallback } : {}), ...(r.offsets ? { offsets: true } : {}) };
   }
 }

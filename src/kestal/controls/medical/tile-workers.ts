@@ -85,8 +85,9 @@ export class TileWorkerPool {
     }
   }
 
-  fetch(url: string, coded: boolean): Promise<WorkerReply> {
-    return this.send((id) => ({ id, url, coded }));
+  /** One block; `entry` gets a coarse first look that leads it (see TileInfo.coarse). */
+  fetch(url: string, coded: boolean, entry?: (r: WorkerReply) => void): Promise<WorkerReply> {
+    return this.send((id) => ({ id, url, coded }), entry);
   }
 
   /** A batch through the least busy worker; `entry` gets each block as it comes. */
