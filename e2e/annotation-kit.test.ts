@@ -13,8 +13,8 @@ describe('the annotation list of a viewer tab', () => {
   const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
   const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
 
-  async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+  async function drag(page: Page, from: [number, number], to: [number, number], cell = 0): Promise<void> {
+    const box = (await page.locator('.ks-cell').nth(cell).locator('.ks-subcell').first().boundingBox())!;
     await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
@@ -136,6 +136,36 @@ describe('the annotation list of a viewer tab', () => {
     const after = await ruler();
     expect(after.colour).toBe('Blue');
     expect(after.text).toMatch(/^\d+\.\d{3}\b/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('follows the active cell: the list shows the objects of the cell made active', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await selectSeries(page, seriesUid(rig.server, "modality = 'CT' AND description = 'Localizer'"));
+    await expect.poll(() => page.evaluate(() => sorvaneTesting.viewer().layout.toArray().filter((c: Hooks) => c.get_frames().count > 0).length), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    // what a click on a cell does
+    const activate = (n: number) => page.evaluate((i) => {
+      const cell = sorvaneTesting.viewer().layout.get_item(i);
+      sorvaneTesting.registry().set_activeCell(cell.divID);
+      sorvaneTesting.publish(sorvaneTesting.eventNames.ActiveSeriesChanged, { seriesInstanceUID: cell.seriesInstanceUID, id: cell.divID });
+    }, n);
+    await activate(0);
+    await click(page, 'AnnotationList');
+    const objects = page.locator('.viewer-annotation-list .annotation-list-body .object-panel');
+    await click(page, 'Rectangle');
+    await drag(page, [0.2, 0.2], [0.4, 0.4]);
+    await expect.poll(() => objects.count(), { timeout: 10_000 }).toBe(1);
+    await activate(1);
+    await expect.poll(() => objects.count()).toBe(0);
+    await drag(page, [0.2, 0.2], [0.4, 0.4], 1);
+    await drag(page, [0.5, 0.5], [0.7, 0.7], 1);
+    await expect.poll(() => objects.count()).toBe(2);
+    await activate(0);
+    await expect.poll(() => objects.count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

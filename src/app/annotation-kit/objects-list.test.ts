@@ -56,6 +56,21 @@ describe('the objects list', () => {
     expect(host.children.length).toBe(0);
   });
 
+  it('rebuilds once per change when the same automation is set again, and follows only the automation set last', () => {
+    const { a, containers, list } = rig([1]);
+    containers[0]!.children.add(rect());
+    list.automation = a;
+    const rebuilds = vi.spyOn(list, 'populateContainer');
+    changed(a, A.Automation.AnnObjectChangedType.modified);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    const other = rig([1]).a;
+    list.automation = other;
+    changed(a, A.Automation.AnnObjectChangedType.modified);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    changed(other, A.Automation.AnnObjectChangedType.modified);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
   it('shows authors and comments as text, and replies, sets status and deletes reviews from the menus', () => {
     const { a, containers, host, list } = rig([1]);
     const r = rect();
