@@ -74,12 +74,15 @@ export class PageTreeNode extends ListTreeNode {
 
   updateContent(): void {
     this.childNodes = [];
+    // built apart and put into the page at once
+    const panels = document.createDocumentFragment();
     for (const o of this.annContainer.children) {
       if (o.id === C.AnnObject.selectObjectId || o.id === C.AnnObject.noneObjectId) continue;
       const node = new AnnObjectTreeNode(this.automation, this.imageViewer, this.annContainer, o);
       this.childNodes.push(node);
-      this.contentDiv.appendChild(node.parentDiv);
+      panels.appendChild(node.parentDiv);
     }
+    this.contentDiv.appendChild(panels);
   }
 }
 
