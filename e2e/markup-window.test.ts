@@ -11,6 +11,9 @@ const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
 describe('the mark-up window', () => {
   const rig = useStandInAndBrowser();
 
+  /** The text of the browser's next alert or question, answered No. */
+  const nextDialog = (page: Page) => new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+
   const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
 
   async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
@@ -101,7 +104,7 @@ describe('the mark-up window', () => {
     const key = page.locator('#markupKeyInput');
     expect(await key.getAttribute('type')).toBe('password');
     await key.fill('12a');
-    const refusedKey = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    const refusedKey = nextDialog(page);
     await page.locator('#markupKeyDlg_OK').click();
     expect(await refusedKey).toBe('The key is a whole number of up to nine digits.');
     expect(await pixels(page)).toBe(original);
@@ -163,7 +166,7 @@ describe('the mark-up window', () => {
     await dialog.getByRole('button', { name: 'Grid' }).click();
     const grid = page.locator('#snapToGridPropertiesDialog');
     await grid.locator('#snapToGridPropertiesGridLengthInput').fill('0');
-    const refused = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    const refused = nextDialog(page);
     await grid.locator('#snapToGridPropertiesOkBtn').click();
     expect(await refused).toContain('whole numbers');
     expect(await grid.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
@@ -217,14 +220,14 @@ describe('the mark-up window', () => {
     };
     await password('Lock', 'secret');
     await expect.poll(lockable).toBe(false);
-    const wrong = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    const wrong = nextDialog(page);
     await password('Unlock', 'wrong');
     expect(await wrong).toBe('The password is wrong; the object stays locked.');
     expect(await lockable()).toBe(false);
     await password('Unlock', 'secret');
     await expect.poll(lockable).toBe(true);
     // unsaved marks: closing asks, and No keeps the window
-    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    const asked = nextDialog(page);
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     expect(await asked).toBe('The marks on this image are not saved. Close anyway?');
     expect(await dialog.count()).toBe(1);
