@@ -5,6 +5,7 @@ import type { Frame } from './frame';
 import { SubCellOverlayTexts } from './sub-cell-overlays';
 import { drawSubCellDecorations } from './sub-cell-decorations';
 import { mapOffsets, mapRgb, type PixelRect } from './pixel-pipeline';
+import { LutSurface } from './lut-kernel';
 import { containsRect as contains, copyRect } from './pixel-rects';
 import {
   apply,
@@ -38,6 +39,8 @@ export class SubCell implements Drawable {
   private ctx: CanvasRenderingContext2D | null = null;
   private imageData: ImageData | null = null;
   private out32: Uint32Array | null = null;
+  /** Where the image is mapped in WebAssembly; null where that cannot run. */
+  private surface: LutSurface | null = null;
   private _overlayCanvas: HTMLCanvasElement | null = null;
   private _annotationCanvas: HTMLCanvasElement | null = null;
   private _bounds: KestRectD | null = null;
@@ -320,7 +323,10 @@ export class SubCell implements Drawable {
         if (!same || !contains(this.valid, rect)) {
           if (look.rgba) copyRect(look.rgba, this.imageData.data, p.width, rect);
           else if (p.format === 'rgb8') mapRgb(src.data as Uint8Array, p.width, f.inverted, this.out32, rect);
-          else mapOffsets(src.data, p.width, f.lut()!, this.out32, rect);
+          else {
+            const lut = f.lut()!;
+            if (!this.surface?.map(src.data, lut, lutKey, rect)) mapOffsets(src.data, p.width, lut, this.out32, rect);
+          }
           this.ctx.putImageData(this.imageData, 0, 0, rect.x, rect.y, rect.w, rect.h);
           this.valid = rect;
           this.lastPixels = shown;
@@ -360,8 +366,9 @@ export class SubCell implements Drawable {
       c.height = h;
       c.style.width = `${w}px`;
       c.style.height = `${h}px`;
-      this.imageData = this.ctx && typeof this.ctx.createImageData === 'function' ? this.ctx.createImageData(w, h) : null;
-      this.out32 = this.imageData ? new Uint32Array(this.imageData.data.buffer) : null;
+      this.surface = this.ctx && typeof this.ctx.putImageData === 'function' ? LutSurface.create(w, h) : null;
+      this.imageData = this.surface?.image ?? (this.ctx && typeof this.ctx.createImageData === 'function' ? this.ctx.createImageData(w, h) : null);
+      this.out32 = this.surface?.out32 ?? (this.imageData ? new Uint32Array(this.imageData.data.buffer) : null);
       this.valid = null;
       this.lastPixels = null;
     }
@@ -453,5 +460,6 @@ export class SubCell implements Drawable {
     this.element.remove();
     this.imageData = null;
     this.out32 = null;
+    this.surface = null;
   }
 }
