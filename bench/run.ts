@@ -1,7 +1,8 @@
 // The toolkit's benchmark: headless Chromium against the stand-in server, on loopback and on
 // emulated slower links. Prints each figure on its own line as "name: value unit". Options:
 // --page-fetch (tiles fetched on the page, not in workers), --raw (never coded tiles), --deflate
-// (deflated raw tiles), --loopback (no emulated links), --runs N.
+// (deflated raw tiles), --loopback (no emulated links), --runs N; --road-link and the other section flags
+// below measure one section alone.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../e2e/browser.ts';
 import { startStandIn, type StandIn } from '../e2e/stand-in.ts';
@@ -25,6 +26,7 @@ import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
 import { outputFigures } from './output.ts';
+import { printRoadBreakdown, roadLinkSection } from './road-link.ts';
 
 declare const harness: PageGlobal;
 declare const bench: PageGlobal;
@@ -67,6 +69,8 @@ const uploadOnly = args.includes('--upload');
 const outputOnly = args.includes('--output');
 /** Only the single-tile JPEG 2000 slice from a fresh start of the stand-in. */
 const j2kSingleOnly = args.includes('--j2k-single');
+/** Only the road on loopback and on the fast link, with where each request's time goes. */
+const roadLinkOnly = args.includes('--road-link');
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -161,6 +165,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (roadStartsOnly) return await roadStarts(browser, server);
+    if (roadLinkOnly) return await roadLinkSection(browser, server, runs, median);
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
     if (outputOnly) return await outputFigures(browser, server, runs);
@@ -266,6 +271,7 @@ async function main(): Promise<void> {
       print(`app-warm-load-ms-${link.name}`, median(app.warm), 'ms', 0);
       linkNotes.push(`first load of the client on ${link.name}: ${(app.bytes / 1024).toFixed(0)} KiB`);
     }
+    if (!loopbackOnly) await printRoadBreakdown(browser, server);
 
     console.log(
       `# ${runs} runs; tiles ${useWorkers ? 'in workers' : 'on the page'}${rawTiles ? ', raw' : ''}${deflate ? ', deflated' : ''}${batches ? ', in batches on a fast link' : ', one request each'}; first series load (cold server) ${cold[0]!.toFixed(1)} ms; ` +
