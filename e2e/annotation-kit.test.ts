@@ -10,7 +10,7 @@ const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
 describe('the annotation list of a viewer tab', () => {
   const rig = useStandInAndBrowser();
 
-  const tabIdOf = async (page: Page) => (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+  const tabIdOf = async (page: Page) => (await page.locator('.tab-content[data-tab-id]:not([hidden])').getAttribute('data-tab-id'))!;
   const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
 
   async function drag(page: Page, from: [number, number], to: [number, number], cell = 0): Promise<void> {
@@ -20,6 +20,38 @@ describe('the annotation list of a viewer tab', () => {
     await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
     await page.mouse.up();
   }
+
+  /** Saves the active cell's annotations as a set, then opens the CT in a fresh page and loads that set there. */
+  async function savedAndLoadedInFreshPage(page: Page, description: string) {
+    await click(page, 'SaveAnn');
+    await page.locator('#description').waitFor();
+    await page.locator('#description').fill(description);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('注释已保存').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    const fresh = await openPage(rig.browser, rig.server.url);
+    await signedIn(fresh.page);
+    await selectSeries(fresh.page, seriesUid(rig.server, CT));
+    await waitForImage(fresh.page);
+    await fresh.page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await expect.poll(async () => fresh.page.locator(`[id="LoadAnn${await tabIdOf(fresh.page)}"]`).getAttribute('class'), { timeout: 15_000 }).not.toMatch(/disabled/i);
+    await click(fresh.page, 'LoadAnn');
+    const row = fresh.page.locator('.annotation-sets tbody tr', { hasText: description }).first();
+    await row.waitFor();
+    await row.click();
+    await fresh.page.getByRole('button', { name: '确定' }).click();
+    return fresh;
+  }
+
+  /** Pixels of the first cell's canvases that are plainly blue. */
+  const bluePixels = (page: Page) => page.locator('.ks-cell').first().evaluate((cell) => {
+    let n = 0;
+    for (const canvas of cell.querySelectorAll('canvas')) {
+      const d = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; d && i < d.length; i += 4) if (d[i + 2]! > 150 && d[i]! < 80 && d[i + 1]! < 80 && d[i + 3]! > 0) n++;
+    }
+    return n;
+  });
 
   it('lists what is drawn with its author, and replies, sets a status and keeps a comment as text', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
@@ -65,23 +97,7 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => objects.count()).toBe(1);
 
     // saved, and loaded into a fresh tab: the review, the author and the comment come back
-    await click(page, 'SaveAnn');
-    await page.locator('#description').waitFor();
-    await page.locator('#description').fill('kit');
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.getByText('注释已保存').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
-    const fresh = await openPage(rig.browser, rig.server.url);
-    await signedIn(fresh.page);
-    await selectSeries(fresh.page, seriesUid(rig.server, CT));
-    await waitForImage(fresh.page);
-    await fresh.page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
-    await expect.poll(async () => fresh.page.locator(`[id="LoadAnn${await tabIdOf(fresh.page)}"]`).getAttribute('class'), { timeout: 15_000 }).not.toMatch(/disabled/i);
-    await click(fresh.page, 'LoadAnn');
-    const row = fresh.page.locator('.annotation-sets tbody tr').first();
-    await row.waitFor();
-    await row.click();
-    await fresh.page.getByRole('button', { name: '确定' }).click();
+    const fresh = await savedAndLoadedInFreshPage(page, 'kit');
     const loaded = () => fresh.page.evaluate(() => {
       const o = sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0);
       return o ? { reviews: o.reviews.map((r: Hooks) => [r.author, r.status]), author: o.metadata.Author, content: o.metadata.Content } : null;
@@ -110,6 +126,7 @@ describe('the annotation list of a viewer tab', () => {
       return { text: o.getMeasurementText(), colour: o.stroke.stroke.color };
     });
     await expect.poll(async () => page.locator(`[id="AnnotationProperties${await tabIdOf(page)}"]`).getAttribute('disabled')).toBeNull();
+    const blueBefore = await bluePixels(page);
     await click(page, 'AnnotationProperties');
     const dialog = page.locator('#automationUpdateObjectDialog');
     await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
@@ -135,8 +152,21 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(reviews).toEqual([['demo', '<i>seen</i>']]);
     const after = await ruler();
     expect(after.colour).toBe('Blue');
+    // and the cell shows it: blue pixels where there were none
+    await expect.poll(() => bluePixels(page)).toBeGreaterThan(20);
+    expect(blueBefore).toBe(0);
     expect(after.text).toMatch(/^\d+\.\d{3}\b/);
-    expect(errors).toEqual([]);
+
+    // saved and loaded elsewhere: colour, precision and review come back
+    const fresh = await savedAndLoadedInFreshPage(page, 'ruler-blue');
+    const loaded = () => fresh.page.evaluate(() => {
+      const o = sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0);
+      return o ? { text: o.getMeasurementText(), colour: o.stroke.stroke.color, reviews: o.reviews.map((r: Hooks) => [r.author, r.comment]) } : null;
+    });
+    await expect.poll(loaded, { timeout: 10_000 }).toEqual({ text: after.text, colour: 'Blue', reviews: [['demo', '<i>seen</i>']] });
+    await expect.poll(() => bluePixels(fresh.page)).toBeGreaterThan(20);
+    expect([...errors, ...fresh.errors]).toEqual([]);
+    await fresh.page.context().close();
     await page.context().close();
   });
 

@@ -62,12 +62,12 @@ export async function signedInPage(rig: BrowserRig): Promise<WatchedPage> {
 
 /** The id of the tab shown now. */
 export function shownTabId(page: Page): Promise<string | null> {
-  return page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id');
+  return page.locator('.tab-content[data-tab-id]:not([hidden])').getAttribute('data-tab-id');
 }
 
 /** The id of the viewer tab shown now. */
 export async function activeTabId(page: Page): Promise<string> {
-  return (await page.locator('.tab-content:not([hidden])').getAttribute('data-tab-id'))!;
+  return (await page.locator('.tab-content[data-tab-id]:not([hidden])').getAttribute('data-tab-id'))!;
 }
 
 /** Clicks the active tab's toolbar item of that id, as a user's click dispatches it. */
