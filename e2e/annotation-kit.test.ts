@@ -297,6 +297,38 @@ describe('the annotation list of a viewer tab', () => {
     await page.context().close();
   });
 
+  it('opens a hyperlink on a double click in a window without opener, and refuses a javascript: one with a message', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    await click(page, 'Rectangle');
+    await drag(page, [0.3, 0.3], [0.6, 0.6]);
+    await click(page, 'Select');
+    const link = (href: string) => page.evaluate((h) => {
+      sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.get_item(0).hyperlink = h;
+    }, href);
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    const onEdge = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.45 };
+
+    await link(`${rig.server.url}HeartBeat.html`);
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), page.mouse.dblclick(onEdge.x, onEdge.y)]);
+    await popup.waitForLoadState();
+    expect([new URL(popup.url()).pathname, await popup.evaluate(() => window.opener)]).toEqual(['/HeartBeat.html', null]);
+    await popup.close();
+
+    await link('javascript:alert(document.domain)');
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    const message = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
+    await page.mouse.dblclick(onEdge.x, onEdge.y);
+    expect(await message).toBe('Only http and https hyperlinks are opened.');
+    expect(opened).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('draws the kind a pack picks in the cell, and a cancelled pack changes no tool', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);
