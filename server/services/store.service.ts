@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { prepared } from '../store/db.ts';
 import { parseDicom, readDicomFile } from '../archive/dicom-file.ts';
 import { decodeImage, ImageFileError } from '../imaging/canvas.ts';
 import { secondaryCapture } from '../imaging/secondary-capture.ts';
@@ -69,7 +70,7 @@ async function upload(call: Call) {
       throw new Fault('ServiceException', 'The file is larger than the archive accepts.');
     }
     fs.appendFileSync(partial, data);
-    ctx.db.prepare('UPDATE user_files SET size = size + ? WHERE name = ?').run(data.length, file.name);
+    prepared(ctx.db, 'UPDATE user_files SET size = size + ? WHERE name = ?').run(data.length, file.name);
     return file.name;
   }
   // "done": the whole file is checked before anything reaches the archive; a refused file leaves nothing behind.

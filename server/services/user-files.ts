@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
+import { prepared } from '../store/db.ts';
 
 export type UserFileKind = 'upload' | 'annotations' | 'export' | 'print';
 
@@ -53,7 +54,7 @@ export function addUserFile(ctx: ServerContext, file: Omit<UserFile, 'created'>)
 export function userFile(ctx: ServerContext, kind: UserFileKind | UserFileKind[], name: unknown, user: string): UserFile | null {
   if (!isFileName(name)) return null;
   const kinds = Array.isArray(kind) ? kind : [kind];
-  const row = ctx.db.prepare('SELECT * FROM user_files WHERE name = ? AND user = ?').get(name, user) as UserFile | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM user_files WHERE name = ? AND user = ?').get(name, user) as UserFile | undefined;
   return row && kinds.includes(row.kind) ? row : null;
 }
 

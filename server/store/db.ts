@@ -5,6 +5,21 @@ import { SEARCH_KEYS_MIGRATION } from './search-keys.ts';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement compiled once for this database and kept: what runs on every request (the session
+ * check, rights, an upload's slices) should not compile its SQL anew each time. Only for plain
+ * statements: a cached one is shared, so its mode (pluck, raw) must never be changed.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 /**
  * Schema steps, applied once each in order; later features append steps and never edit old ones,
  * so a data folder made by an older server still opens.

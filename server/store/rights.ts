@@ -1,7 +1,7 @@
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 
 export function isAdmin(db: Db, user: string): boolean {
-  const row = db.prepare('SELECT is_admin FROM users WHERE name = ?').get(user) as { is_admin: number } | undefined;
+  const row = prepared(db, 'SELECT is_admin FROM users WHERE name = ?').get(user) as { is_admin: number } | undefined;
   return !!row?.is_admin;
 }
 
@@ -22,14 +22,13 @@ export function userPermissions(db: Db, user: string): string[] {
 
 export function hasPermission(db: Db, user: string, permission: string): boolean {
   if (isAdmin(db, user)) return true;
-  const row = db
-    .prepare(
-      `SELECT 1 FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
+  const row = prepared(
+    db,
+    `SELECT 1 FROM user_roles ur JOIN role_permissions rp ON rp.role = ur.role
         WHERE ur.user = ? AND rp.permission = ?
        UNION ALL
        SELECT 1 FROM user_permissions WHERE user = ? AND permission = ?
        LIMIT 1`,
-    )
-    .get(user, permission, user, permission);
+  ).get(user, permission, user, permission);
   return !!row;
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 
 export interface Session {
   code: string;
@@ -51,14 +51,14 @@ export function checkSession(
   afterSignOut = false,
 ): SessionCheck {
   if (!code) return { state: 'unknown' };
-  const row = db.prepare('SELECT code, user, created, last_seen, ended FROM sessions WHERE code = ?').get(code) as SessionRow | undefined;
+  const row = prepared(db, 'SELECT code, user, created, last_seen, ended FROM sessions WHERE code = ?').get(code) as SessionRow | undefined;
   if (!row) return { state: 'unknown' };
   if (row.ended !== null) {
     return afterSignOut && now - row.ended <= SIGNED_OUT_GRACE_MS ? { state: 'valid', session: { code: row.code, user: row.user } } : { state: 'unknown' };
   }
   const { sessionMinutes, sessionMaxHours } = limitsOf(limits);
   if (now - row.last_seen > sessionMinutes * 60_000 || now - row.created > sessionMaxHours * 3600_000) return { state: 'expired' };
-  db.prepare('UPDATE sessions SET last_seen = ? WHERE code = ?').run(now, code);
+  prepared(db, 'UPDATE sessions SET last_seen = ? WHERE code = ?').run(now, code);
   return { state: 'valid', session: { code: row.code, user: row.user } };
 }
 
