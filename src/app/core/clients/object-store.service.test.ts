@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingBarService } from '@ngx-loading-bar/core';
+import { NGX_LOADING_BAR_IGNORED } from '@ngx-loading-bar/http-client';
 import { describe, expect, it } from 'vitest';
 import { ImageBox } from '../models';
 import { ObjectStoreService } from './object-store.service';
@@ -135,6 +137,31 @@ describe('store service', () => {
     await settle();
     http.expectOne(() => true).flush('refused', { status: 500, statusText: 'Server Error' });
     await expect(done).rejects.toMatchObject({ status: 500 });
+    http.verify();
+  });
+
+  it('runs the request bar once for a file, not once a slice, and ends it when a fault ends the file', async () => {
+    const { http } = setupClients();
+    const bar = { started: 0, completed: 0 };
+    const refs: string[] = [];
+    const loading = TestBed.inject(LoadingBarService);
+    loading.useRef = (id = 'default') => {
+      refs.push(id);
+      return { start: () => bar.started++, complete: () => bar.completed++ } as unknown as ReturnType<LoadingBarService['useRef']>;
+    };
+    const done = TestBed.inject(ObjectStoreService).uploadDicomFile(bytesOf(90_000));
+    const ignored: boolean[] = [];
+    for (const reply of ['srv-4', null, { FaultType: 'ServiceException', Message: 'no room' }]) {
+      await settle();
+      const pending = http.expectOne(() => true);
+      ignored.push(pending.request.context.get(NGX_LOADING_BAR_IGNORED));
+      expect(bar).toEqual({ started: 1, completed: 0 });
+      pending.flush(reply);
+    }
+    await expect(done).rejects.toMatchObject({ Message: 'no room' });
+    expect(ignored).toEqual([true, true, true]);
+    expect(refs).toEqual(['upload']);
+    expect(bar).toEqual({ started: 1, completed: 1 });
     http.verify();
   });
 });

@@ -1,4 +1,7 @@
-import { Injectable } from '@angular/core';
+import { HttpContext } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingBarService } from '@ngx-loading-bar/core';
+import { NGX_LOADING_BAR_IGNORED } from '@ngx-loading-bar/http-client';
 import type { ImageBox } from '../models';
 import { ServiceClient } from '../protocol/service-client';
 import { isFault } from '../protocol/service-fault';
@@ -6,16 +9,25 @@ import { UPLOAD_SLICE_BYTES, toBase64 } from './upload-slices';
 
 export type UploadStatus = 'start' | 'append' | 'done';
 
+/**
+ * A file's slices follow each other every few milliseconds: the page's request bar runs once for the
+ * whole file instead of starting and finishing with each slice, which would redraw the whole page
+ * several times a slice.
+ */
+const SLICE_CONTEXT = new HttpContext().set(NGX_LOADING_BAR_IGNORED, true);
+
 /** Writes to the archive's store service. */
 @Injectable({ providedIn: 'root' })
 export class ObjectStoreService extends ServiceClient {
+  private readonly loadingBar = inject(LoadingBarService);
+
   constructor() {
     super('objectStoreLocalServiceName');
   }
 
   /** One slice of a file; "start" goes with an empty name, "done" with no data. */
-  UploadDicomImage<T = string>(dicomData: string | null, status: UploadStatus, fileName: string): Promise<T> {
-    return this.post<T>('UploadDicomImage', { dicomData, status, fileName });
+  UploadDicomImage<T = string>(dicomData: string | null, status: UploadStatus, fileName: string, context?: HttpContext): Promise<T> {
+    return this.post<T>('UploadDicomImage', { dicomData, status, fileName }, { context });
   }
 
   /**
@@ -29,26 +41,34 @@ export class ObjectStoreService extends ServiceClient {
     const blob = file instanceof Blob ? file : new Blob([file as BlobPart]);
     const size = blob.size;
     const read = async (at: number) => toBase64(new Uint8Array(await blob.slice(at, Math.min(size, at + UPLOAD_SLICE_BYTES)).arrayBuffer()));
+    const bar = this.loadingBar.useRef('upload');
+    bar.start();
     let name = '';
     let at = 0;
     let next = read(0);
-    do {
-      const reply = this.UploadDicomImage<unknown>(await next, at === 0 ? 'start' : 'append', name);
-      const after = at + UPLOAD_SLICE_BYTES;
-      next = after < size ? read(after) : Promise.resolve('');
-      const answer = await reply;
-      if (isFault(answer)) throw answer;
-      if (at === 0) {
-        // Only a text names the file; anything else here would be sent back as a name.
-        if (typeof answer !== 'string') throw answer;
-        name = answer;
-      }
-      at = after;
-      progress?.(Math.min(at, size), size);
-    } while (at < size);
-    const done = await this.UploadDicomImage<unknown>(null, 'done', name);
-    if (isFault(done)) throw done;
-    return name;
+    try {
+      do {
+        const reply = this.UploadDicomImage<unknown>(await next, at === 0 ? 'start' : 'append', name, SLICE_CONTEXT);
+        const after = at + UPLOAD_SLICE_BYTES;
+        next = after < size ? read(after) : Promise.resolve('');
+        const answer = await reply;
+        if (isFault(answer)) throw answer;
+        if (at === 0) {
+          // Only a text names the file; anything else here would be sent back as a name.
+          if (typeof answer !== 'string') throw answer;
+          name = answer;
+        }
+        at = after;
+        progress?.(Math.min(at, size), size);
+      } while (at < size);
+      const done = await this.UploadDicomImage<unknown>(null, 'done', name, SLICE_CONTEXT);
+      if (isFault(done)) throw done;
+      return name;
+    } finally {
+      // a slice read ahead of a refused one is dropped, its failure with it
+      next.catch(() => undefined);
+      bar.complete();
+    }
   }
 
   /** `EncodedCapture` is a PNG data URL; the reply is the new series or a record with `Message`. */

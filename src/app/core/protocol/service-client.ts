@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, AppConfig, AppUrls } from '../start-up/app-config';
@@ -53,11 +53,11 @@ export abstract class ServiceClient {
   protected post<T>(
     operation: string,
     members: Record<string, unknown> | null,
-    options: { withAuth?: boolean; rules?: WireRules; query?: QueryValues } = {},
+    options: { withAuth?: boolean; rules?: WireRules; query?: QueryValues; context?: HttpContext } = {},
   ): Promise<T> {
     const withAuth = options.withAuth ?? true;
     const body = members === null && !withAuth ? '' : wireJson(withAuth ? { authenticationCookie: this.code, ...members } : members, options.rules);
     const query = options.query?.length ? this.buildUrl(operation, options.query, false) : `${this.serviceAddress}/${operation}`;
-    return firstValueFrom(this.http.post<T>(query, body, { headers: JSON_HEADERS }));
+    return firstValueFrom(this.http.post<T>(query, body, { headers: JSON_HEADERS, context: options.context }));
   }
 }

@@ -48,6 +48,8 @@ export class UploadFileController {
   readonly overallProgress = signal(0);
   readonly messages = signal<string[]>([]);
   private closePending = false;
+  private progressFrame = 0;
+  private nextProgress = 0;
 
   async previous(list: FileList | null): Promise<void> {
     const files = Array.from(list ?? []);
@@ -60,11 +62,11 @@ export class UploadFileController {
       for (const [i, file] of files.entries()) {
         this.shown.set(true);
         this.fileName.set(file.name);
-        this.fileProgress.set(0);
+        this.showProgress(0, true);
         this.overallProgress.set(Math.floor((100 * (i + 1)) / files.length));
         this.overallText.set(`Uploading ${i + 1} / ${files.length}`);
         try {
-          await this.store.uploadDicomFile(file, (sent, size) => this.fileProgress.set(sent >= size ? 100 : Math.floor((100 * sent) / size)));
+          await this.store.uploadDicomFile(file, (sent, size) => this.showProgress(sent >= size ? 100 : Math.floor((100 * sent) / size)));
           stored++;
         } catch (err) {
           // a refusal says why; a request that failed says only that it did
@@ -75,11 +77,27 @@ export class UploadFileController {
         if (this.closePending) break;
       }
     } finally {
+      this.showProgress(this.nextProgress, true);
       this.sending.set(false);
       this.shown.set(false);
     }
     window.alert(`${stored} ${stored === 1 ? 'file uploaded' : 'files uploaded'}`);
     if (this.closePending) this.ref.close();
+  }
+
+  /** Replies come every few milliseconds: the bar follows them once a frame, not once a reply. */
+  private showProgress(value: number, now = false): void {
+    this.nextProgress = value;
+    if (now) {
+      cancelAnimationFrame(this.progressFrame);
+      this.progressFrame = 0;
+      this.fileProgress.set(value);
+    } else if (!this.progressFrame) {
+      this.progressFrame = requestAnimationFrame(() => {
+        this.progressFrame = 0;
+        this.fileProgress.set(this.nextProgress);
+      });
+    }
   }
 
   /** During an upload the dialog closes once the current file is finished. */
