@@ -71,7 +71,7 @@ export async function j2kSingleFigures(runs: number, seen: { whole: number[]; co
       const server = await freshStandIn(dataDir);
       try {
         const code = await sessionCode(server.url, 'admin', 'admin');
-        const url = new URL(`services/ObjectRetrieveService.svc/Tiles/${j2kSingleIds.sop(i)}/0/0/0_0?auth=${encodeURIComponent(code)}&off=1&coarse=1`, server.url);
+        const url = new URL(`services/ObjectRetrieveService.svc/Tiles/${j2kSingleIds().sop(i)}/0/0/0_0?auth=${encodeURIComponent(code)}&off=1&coarse=1`, server.url);
         const t = performance.now();
         const reply = await fetch(url);
         const r = await timedReply(reply, t);

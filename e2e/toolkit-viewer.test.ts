@@ -161,7 +161,7 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
     const name = await upload({ dicomData: file.toString('base64'), status: 'start', fileName: '' });
     expect(await upload({ dicomData: null, status: 'done', fileName: name })).not.toHaveProperty('FaultType');
     const single = frame.samples as Int16Array;
-    const drawn = await drawWhole(page, j2kSingleIds.series);
+    const drawn = await drawWhole(page, j2kSingleIds().series);
     expect(wrongPixels(drawn.rgba, single)).toEqual([]);
     expect(drawn.hu).toEqual(places.map(([, x, y]) => single[y * 512 + x]! - 1024));
     // A coarse look may lead (the server sends one while the slice decodes), never follow.

@@ -145,9 +145,10 @@ export function readCoarseFrame(file: string, index: number, level: number, side
     const key = path.resolve(file);
     if (cache.isMade(versionKey(key, index))) return null;
     const parsed = readDicomFile(key);
+    if (syntaxEntry(transferSyntax(parsed))?.encoding !== 'j2k') return null;
     checkedIndex(parsed, index);
     const prepared = prepare(parsed, index);
-    if ('frame' in prepared || prepared.task.encoding !== 'j2k') return null;
+    if ('frame' in prepared) return null;
     const { task, info } = prepared;
     if (task.rows * task.columns < COARSE_MIN_PIXELS || info.bitsAllocated > 16) return null;
     let reduce = level + 1;

@@ -16,9 +16,10 @@ beforeAll(async () => {
   fx = await openFixture();
   fx.db.prepare('INSERT INTO user_patient_rights (user, patient_id) VALUES (?, ?)').run(fx.ctx.settings.demoUser, 'SOMEONE-ELSE');
   addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.1', number: 1, rows: 512, columns: 512 });
-  for (const i of [0, 1, 2]) {
-    const { file, frame } = j2kSingleSlice(i);
-    if (i === 0) stored = frame.samples as Int16Array;
+  // A series each: a slice read never sets the others decoding.
+  for (const n of [0, 1, 2]) {
+    const { file, frame } = j2kSingleSlice(0, n);
+    if (n === 0) stored = frame.samples as Int16Array;
     const done = await uploadFile(fx, file, fx.admin);
     expect(done.json?.FaultType, JSON.stringify(done.json)).toBeUndefined();
   }
@@ -99,7 +100,7 @@ describe('a coarse first look at a frame slow to decode', () => {
         return whole;
       },
     });
-    const r = await app.get(j2kSingleIds.sop(0));
+    const r = await app.get(j2kSingleIds(0).sop(0));
     expect([r.statusCode, r.headers['content-type'], r.headers['cache-control']]).toEqual([200, 'application/x-kestal-tile-batch', 'no-store']);
     const [first, block, ...more] = entries(r.rawPayload);
     expect(more).toEqual([]);
@@ -109,7 +110,7 @@ describe('a coarse first look at a frame slow to decode', () => {
     expect(block!.values).toEqual(Array.from(stored));
     expect(first!.values).toEqual(lowPass(Array.from(stored), 512, 512).values);
     // Made once, the block needs no first look.
-    const again = await app.get(j2kSingleIds.sop(0));
+    const again = await app.get(j2kSingleIds(0).sop(0));
     expect(again.headers['content-type']).toBe('application/x-kestal-tile');
     expect(again.rawPayload.byteLength).toBe(512 * 512 * 2);
     await app.close();
@@ -122,12 +123,14 @@ describe('a coarse first look at a frame slow to decode', () => {
       readFrame: (file, frame) => (whole = readFrame(file, frame)) as ReturnType<typeof readFrame>,
       readCoarse: (...a) => {
         const c = readCoarseFrame(...a);
+        // Closing the routes ends the threads, perhaps before the look is taken up.
+        c?.frame.catch(() => {});
         // The look is held back until the block has been decoded.
         coarse = c && { ...c, frame: whole.then(() => new Promise((r) => setTimeout(r, 20))).then(() => c.frame) };
         return coarse;
       },
     });
-    const r = await app.get(j2kSingleIds.sop(1));
+    const r = await app.get(j2kSingleIds(1).sop(0));
     expect(coarse).not.toBeNull();
     const list = entries(r.rawPayload);
     expect(list.map((e) => [e.status, e.info?.['coarse'] ?? false, e.values.length])).toEqual([[200, false, 512 * 512]]);
@@ -135,8 +138,8 @@ describe('a coarse first look at a frame slow to decode', () => {
   });
 
   it.each([
-    ['unasked', j2kSingleIds.sop(2), 'off=1'],
-    ['to a deflated request', j2kSingleIds.sop(2), 'off=1&coarse=1&z=1'],
+    ['unasked', j2kSingleIds(2).sop(0), 'off=1'],
+    ['to a deflated request', j2kSingleIds(2).sop(0), 'off=1&coarse=1&z=1'],
     ['for an image stored uncompressed', '1.9.9.1', 'off=1&coarse=1'],
   ])('is not offered %s', async (_name, sop, query) => {
     const r = await fx.get(`${tile(sop)}`, Object.fromEntries(new URLSearchParams(query)));
@@ -144,7 +147,7 @@ describe('a coarse first look at a frame slow to decode', () => {
   });
 
   it('is refused, as the block is, to a user who may not see the patient', async () => {
-    const r = await fx.get(tile(j2kSingleIds.sop(2)), { off: '1', coarse: '1' }, fx.demo);
+    const r = await fx.get(tile(j2kSingleIds(2).sop(0)), { off: '1', coarse: '1' }, fx.demo);
     expect([r.status, r.json?.FaultType]).toEqual([404, 'ServiceException']);
   });
 });

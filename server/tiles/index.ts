@@ -6,6 +6,7 @@ import { DicomError } from '../archive/dicom-error.ts';
 import { closeDecodePool } from '../imaging/decode-pool.ts';
 import { readCoarseFrame, readFrame as readArchiveFrame, type CoarseFrame, type DecodedFrame } from '../imaging/frames.ts';
 import { PendingCache } from '../imaging/pending-cache.ts';
+import { syntaxEntry } from '../imaging/transfer-syntax.ts';
 import { TIMED_OUT_CONTENT_TYPE } from '../services/framework.ts';
 import { instanceFile, instanceRow, type IndexedInstance } from '../services/image-index.ts';
 import { readAhead } from './read-ahead.ts';
@@ -260,7 +261,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   const coarseOf = (user: string, params: { uid: string; frame: string; level: string; block: string }, offsets: boolean): Promise<TileAnswer & { ok: true }> | null => {
     const row = instanceRow(ctx.db, params.uid);
     const block = parseBlock(params.block);
-    if (!row || !block || !/^\d+$/.test(params.frame) || !/^\d+$/.test(params.level) || !maySee(allowedPatients(ctx.db, user), row.patient_id)) return null;
+    // Only JPEG 2000 has a reduced resolution to decode; other frames are not touched twice.
+    if (!row || syntaxEntry(row.transfer_syntax)?.encoding !== 'j2k' || !block || !/^\d+$/.test(params.frame) || !/^\d+$/.test(params.level)) return null;
+    if (!maySee(allowedPatients(ctx.db, user), row.patient_id)) return null;
     const frame = Number(params.frame);
     const level = Number(params.level);
     const size = pyramidLevels(row.columns, row.rows)[level];
