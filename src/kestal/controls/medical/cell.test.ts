@@ -378,7 +378,7 @@ describe('a coarse first look at a level on its way', () => {
     f.adoptPixels = (p) => {
       seen.push(`${p.coarse ? 'look' : 'block'} ${p.width} at level ${p.level}`);
       adopt(p);
-      if (p.coarse) seen.push(`ready ${f.isDataReady}`);
+      if (p.coarse) seen.push(`ready ${f.isDataReady}, value ${f.storedValueAt(0, 0)}`);
     };
     f.add_imageDataReady(() => seen.push(`downloaded, ready ${f.isDataReady}`));
     return { f, mrti, seen };
@@ -390,13 +390,13 @@ describe('a coarse first look at a level on its way', () => {
     f.mrtiInfo = mrti;
     await settle();
     expect(server.requests).toEqual(['/tiles/slow/0/0_0?auth=code%2B%2F%3D&off=1&coarse=1']);
-    expect(seen).toEqual(['look 4 at level 1', 'ready false', 'block 8 at level 0', 'downloaded, ready true']);
+    expect(seen).toEqual(['look 4 at level 1', 'ready false, value null', 'block 8 at level 0', 'downloaded, ready true']);
     expect([f.pixels!.coarse, f.storedValueAt(3, 1)]).toEqual([undefined, [11]]);
   });
 
   it.each([
     ['comes behind the block', { after: true }, ['block 8 at level 0', 'downloaded, ready true'], 0],
-    ['leads a block that fails', { failBlock: true }, ['look 4 at level 1', 'ready false'], null],
+    ['leads a block that fails', { failBlock: true }, ['look 4 at level 1', 'ready false, value null'], null],
   ] as const)('is not shown when it %s', async (_name, coarse, expected, level) => {
     const { cell } = viewerWithCell(1, 1);
     const { f, mrti, seen } = slowFrame(cell, '/tiles/odd', coarse);
@@ -430,7 +430,7 @@ describe('a coarse first look at a level on its way', () => {
     server.release();
     await settle();
     expect(server.requests).toHaveLength(1);
-    expect(seen).toEqual(['look 4 at level 1', 'ready false', 'block 8 at level 0', 'downloaded, ready true']);
+    expect(seen).toEqual(['look 4 at level 1', 'ready false, value null', 'block 8 at level 0', 'downloaded, ready true']);
 
     cell.dispose();
     const other = new Cell(viewer, 'cell-2', 1, 1);

@@ -414,11 +414,12 @@ export class Frame implements PixelHolder {
     return !!this._pixels;
   }
 
-  /** Stored value at a full-resolution pixel from the finest level on hand; null outside or without data. */
+  /** Stored value at a full-resolution pixel from the finest level on hand; null outside or without data (a coarse look is none). */
   storedValueAt(x: number, y: number): number[] | null {
     const p = this._pixels;
     const full = this.fullSize();
-    if (!p || !full.width) return null;
+    // A coarse look's values are no level's stored values.
+    if (!p || p.coarse || !full.width) return null;
     const lx = Math.floor((x * p.width) / full.width);
     const ly = Math.floor((y * p.height) / full.height);
     if (lx < 0 || ly < 0 || lx >= p.width || ly >= p.height) return null;
