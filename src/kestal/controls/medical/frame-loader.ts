@@ -277,25 +277,8 @@ export class FrameLoader {
     const held = t.pixels;
     if (held && held.level <= shownAs) return;
     const values = info.format === 'rgb8' ? info.w * info.h * 3 : info.w * info.h;
-    const look: Parts = {
-      level: shownAs,
-      width: info.w,
-      height: info.h,
-      format: info.format,
-      data: storedArray(info.format, buffer, 0, values) as StoredArray,
-      min: info.min,
-      max: info.max,
-      slope: info.slope,
-      intercept: info.intercept,
-      windowCenter: info.windowCenter ?? null,
-      windowWidth: info.windowWidth ?? null,
-      photometric: info.photometric,
-      coarse: true,
-      ...(reply.offsets ? { offsets: true } : {}),
-      ...(info.mapped ? { mapped: true } : {}),
-    };
     asm.coarseShown = true;
-    t.adoptPixels(finish(look));
+    t.adoptPixels(finish({ ...partsOf(shownAs, reply, storedArray(info.format, buffer, 0, values) as StoredArray), coarse: true }));
   }
 
   private receive(level: number, asm: Assembly, reply: TileReply): void {
@@ -317,22 +300,7 @@ export class FrameLoader {
     const block = storedArray(info.format, buffer, 0, values) as StoredArray;
     let p = asm.parts;
     if (!p) {
-      p = {
-        level,
-        width: info.levelWidth,
-        height: info.levelHeight,
-        format: info.format,
-        data: whole ? block : (storedArray(info.format, new ArrayBuffer(info.levelWidth * info.levelHeight * bpp)) as StoredArray),
-        min: info.min,
-        max: info.max,
-        slope: info.slope,
-        intercept: info.intercept,
-        windowCenter: info.windowCenter ?? null,
-        windowWidth: info.windowWidth ?? null,
-        photometric: info.photometric,
-        ...(reply.offsets ? { offsets: true } : {}),
-        ...(info.mapped ? { mapped: true } : {}),
-      };
+      p = partsOf(level, reply, whole ? block : (storedArray(info.format, new ArrayBuffer(info.levelWidth * info.levelHeight * bpp)) as StoredArray));
       asm.parts = p;
     } else {
       p.min = Math.min(p.min, info.min);
@@ -347,6 +315,27 @@ export class FrameLoader {
     for (const l of [...this.assemblies.keys()]) if (l > level) this.assemblies.delete(l);
     this.target.adoptPixels(finish(p));
   }
+}
+
+/** A level, whole or to be filled block by block into `data`, as a reply's description starts it. */
+function partsOf(level: number, reply: TileReply, data: StoredArray): Parts {
+  const { info } = reply;
+  return {
+    level,
+    width: info.levelWidth,
+    height: info.levelHeight,
+    format: info.format,
+    data,
+    min: info.min,
+    max: info.max,
+    slope: info.slope,
+    intercept: info.intercept,
+    windowCenter: info.windowCenter ?? null,
+    windowWidth: info.windowWidth ?? null,
+    photometric: info.photometric,
+    ...(reply.offsets ? { offsets: true } : {}),
+    ...(info.mapped ? { mapped: true } : {}),
+  };
 }
 
 function copyBlock(block: StoredArray, info: TileInfo, p: Parts, channels: number): void {
