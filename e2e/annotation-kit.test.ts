@@ -6,6 +6,8 @@ import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './v
 declare const sorvaneTesting: Hooks;
 
 const CT = "modality = 'CT' AND description LIKE 'Chest-Abdomen%'";
+/** The viewer tab shown now. */
+const SHOWN = '.tab-content[data-tab-id]:not([hidden])';
 
 describe('the annotation list of a viewer tab', () => {
   const rig = useStandInAndBrowser();
@@ -14,7 +16,9 @@ describe('the annotation list of a viewer tab', () => {
   const click = async (page: Page, id: string) => page.locator(`[id="${id}${await tabIdOf(page)}"]`).dispatchEvent('click');
 
   async function drag(page: Page, from: [number, number], to: [number, number], cell = 0): Promise<void> {
-    const box = (await page.locator('.ks-cell').nth(cell).locator('.ks-subcell').first().boundingBox())!;
+    const subCell = page.locator(`${SHOWN} .ks-cell`).nth(cell).locator('.ks-subcell').first();
+    await subCell.waitFor({ state: 'visible' });
+    const box = (await subCell.boundingBox())!;
     await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
@@ -196,6 +200,48 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => objects.count()).toBe(2);
     await activate(0);
     await expect.poll(() => objects.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('follows into another tab that has shown the list and back, and leaves no panels behind', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    const activateFirstCell = () => page.evaluate(() => {
+      const cell = sorvaneTesting.viewer().layout.get_item(0);
+      sorvaneTesting.registry().set_activeCell(cell.divID);
+      sorvaneTesting.publish(sorvaneTesting.eventNames.ActiveSeriesChanged, { seriesInstanceUID: cell.seriesInstanceUID, id: cell.divID });
+    });
+    const listed = (tab: string) => page.locator(`[data-tab-id="${tab}"] .annotation-list-body .object-panel`);
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
+    const ctTab = await tabIdOf(page);
+    await activateFirstCell();
+    await click(page, 'AnnotationList');
+    await click(page, 'Rectangle');
+    await drag(page, [0.2, 0.2], [0.3, 0.3]);
+    await expect.poll(() => listed(ctTab).count(), { timeout: 10_000 }).toBe(1);
+
+    await selectSeries(page, seriesUid(rig.server, "modality = 'CR'"));
+    await expect.poll(() => tabIdOf(page)).not.toBe(ctTab);
+    const crTab = await tabIdOf(page);
+    await waitForImage(page);
+    await activateFirstCell();
+    await click(page, 'AnnotationList');
+    await click(page, 'Rectangle');
+    await drag(page, [0.2, 0.2], [0.3, 0.3]);
+    await drag(page, [0.5, 0.5], [0.6, 0.6]);
+    await expect.poll(() => listed(crTab).count(), { timeout: 10_000 }).toBe(2);
+    expect(await listed(ctTab).count()).toBe(0);
+
+    await page.locator('li.tab').filter({ hasText: /Zhang/i }).click();
+    await expect.poll(() => tabIdOf(page)).toBe(ctTab);
+    await expect.poll(() => listed(ctTab).count()).toBe(1);
+    expect(await listed(crTab).count()).toBe(0);
+    // and it follows the CT's changes again
+    await click(page, 'Rectangle');
+    await drag(page, [0.5, 0.5], [0.6, 0.6]);
+    await expect.poll(() => listed(ctTab).count()).toBe(2);
     expect(errors).toEqual([]);
     await page.context().close();
   });

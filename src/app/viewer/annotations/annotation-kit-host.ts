@@ -22,6 +22,7 @@ type AnnObject = InstanceType<typeof ks.Annotations.Core.AnnObject>;
 interface KitTab {
   annotationListId?: string;
   layoutApi?: { openPane?(pane: string): void; closePane?(pane: string): void };
+  getViewer?(): unknown;
 }
 
 const CHANGES = ks.Annotations.Automation.AnnObjectChangedType;
@@ -42,7 +43,9 @@ export class AnnotationKitHost {
   private audio: AudioPlayerDialog | null = null;
   private video: MediaPlayerDialog | null = null;
   private list: AutomationObjectsListControl | null = null;
-  /** The tab whose west pane shows the list. */
+  /** The tabs whose west pane has shown the list; the list follows into them. */
+  private readonly listTabs = new Set<string>();
+  /** The tab whose list element the list fills now. */
   private shownIn: string | null = null;
   private readonly stamped = new WeakSet<AnnAutomation>();
 
@@ -69,6 +72,7 @@ export class AnnotationKitHost {
     this.events.subscribe(EventNames.AnnotationsLoaded, follow);
     this.events.subscribe(EventNames.AnnotationsReplaced, () => this.follow(true));
     this.events.subscribe<{ id?: string }>(EventNames.DeleteTab, (_e, { args }) => {
+      if (args?.id) this.listTabs.delete(args.id);
       if (args?.id && args.id === this.shownIn) this.detach();
     });
   }
@@ -87,21 +91,31 @@ export class AnnotationKitHost {
     const controller = tabId ? this.controllerOf(tabId) : undefined;
     if (!tabId || !controller?.annotationListId) return;
     controller.layoutApi?.openPane?.('west');
-    this.shownIn = tabId;
+    this.listTabs.add(tabId);
     this.follow(true);
   }
 
-  /** Points the list at the active cell of the tab that shows it; the same automation again rebuilds only when told. */
+  /**
+   * Points the list at the active cell of the active tab when that tab has shown the list; the same
+   * automation again rebuilds only when told.
+   */
   follow(rebuild = false): void {
-    if (!this.shownIn || this.shownIn !== this.activeTabId()) return;
-    const element = document.getElementById(this.controllerOf(this.shownIn)?.annotationListId ?? '');
+    const tabId = this.activeTabId();
+    if (!tabId || !this.listTabs.has(tabId)) return;
+    const controller = this.controllerOf(tabId);
+    const element = document.getElementById(controller?.annotationListId ?? '');
     if (!element) return;
-    const cell = this.registry.get_activeCell();
+    // the active cell may still be one of the tab left behind
+    const active = this.registry.get_activeCell();
+    const cell = active && (!controller?.getViewer || active.viewer === controller.getViewer()) ? active : null;
     const automation = cell?.get_automation() ?? null;
     if (automation) this.stamp(automation);
     const list = (this.list ??= new AutomationObjectsListControl());
     AutomationObjectsListControl.userName = this.auth.user ?? '';
     const moved = list.automation !== automation || list.listContainerDiv !== element;
+    // the tab left behind keeps no panels that would no longer follow their objects
+    if (list.listContainerDiv !== element) list.clear();
+    this.shownIn = tabId;
     list.listContainerDiv = element;
     list.imageViewer = cell ? viewerOf(cell) : null;
     list.automation = automation;
