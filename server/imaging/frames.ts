@@ -4,7 +4,7 @@ import { DicomError } from '../archive/dicom-error.ts';
 import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
 import { DECODE_THREADS, decodeInPool, decodeReducedInPool } from './decode-pool.ts';
 import { decodeFrame, reducedSize, type DecodeTask } from './decode.ts';
-import { standaloneTiles, waveletLevels } from './j2k-tiles.ts';
+import { singleTileLevels } from './j2k-tiles.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
 import { PendingCache } from './pending-cache.ts';
 import { narrowWide } from './wide-samples.ts';
@@ -153,7 +153,7 @@ export function readCoarseFrame(file: string, index: number, level: number, side
     if (task.rows * task.columns < COARSE_MIN_PIXELS || info.bitsAllocated > 16) return null;
     let reduce = level + 1;
     while (Math.max(reducedSize(task.rows, reduce), reducedSize(task.columns, reduce)) > side) reduce++;
-    if (reduce > waveletLevels(task.bytes) || standaloneTiles(task.bytes, 64) !== null) return null;
+    if (reduce > singleTileLevels(task.bytes)) return null;
     const reducedInfo = { ...info, rows: reducedSize(info.rows, reduce), columns: reducedSize(info.columns, reduce) };
     const frame = decodeReducedInPool({ ...task, reduce }).then((samples) => decodedFrame(samples, reducedInfo));
     return { reduce, frame };

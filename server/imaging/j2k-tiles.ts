@@ -195,17 +195,19 @@ export function joinTiles(tiles: Uint8Array[], width: number, height: number, ti
 }
 
 /**
- * How many halvings of a codestream a decoder can stop short of: its fewest wavelet levels over
- * the main and tile headers. 0 for a stream that is damaged or whose image does not start at 0
- * (its reduced sizes would not be the halved ones).
+ * How many halvings a decoder can stop short of in a codestream of one tile (which no pool can
+ * split): its fewest wavelet levels over the main and tile headers. 0 for a stream of several tiles,
+ * a damaged one, or one whose image does not start at 0 (its reduced sizes would not be the halved ones).
  */
-export function waveletLevels(stream: Uint8Array): number {
+export function singleTileLevels(stream: Uint8Array): number {
   let parsed: Parsed | null;
   try {
     parsed = parse(stream);
   } catch {
     return 0;
   }
-  if (!parsed || !parsed.codings.length || parsed.siz.getUint32(14) !== 0 || parsed.siz.getUint32(18) !== 0) return 0;
+  if (!parsed || parsed.parts.size !== 1 || !parsed.codings.length) return 0;
+  const [width, height, x0, y0, tw, th, tx0, ty0] = Array.from({ length: 8 }, (_, i) => parsed.siz.getUint32(6 + i * 4));
+  if (x0 !== 0 || y0 !== 0 || tx0 !== 0 || ty0 !== 0 || tw! < width! || th! < height!) return 0;
   return Math.min(...parsed.codings.map((c) => c.levels));
 }
