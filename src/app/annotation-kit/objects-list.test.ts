@@ -106,6 +106,32 @@ describe('the objects list', () => {
     expect([r.reviews.length, host.querySelectorAll('.review-panel').length]).toEqual([1, 1]);
   });
 
+  it('marks exactly the selected panels, ignores a middle button, and toggles a node from its menu entry', () => {
+    const { a, containers, host, list } = rig([1]);
+    const objects = [rect(), rect(), rect()];
+    for (const o of objects) containers[0]!.children.add(o);
+    list.populate();
+    const headings = [...host.querySelectorAll<HTMLElement>('.object-panel > .panel-heading')];
+    const marked = () => headings.map((h) => h.classList.contains('selected'));
+    a.selectObjects([objects[0]!, objects[2]!]);
+    list.automation_CurrentDesignerChanged();
+    expect(marked()).toEqual([true, false, true]);
+    headings[1]!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 1 }));
+    expect(marked()).toEqual([true, false, true]);
+    a.selectObject(null);
+    list.automation_CurrentDesignerChanged();
+    expect(marked()).toEqual([false, false, false]);
+
+    const entry = document.getElementById('annTreeNodeContextMenu_collapseExpand')!;
+    const body = host.querySelectorAll('.object-panel > .panel-collapse')[1]!;
+    headings[1]!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(entry.textContent).toBe('Expand');
+    entry.click();
+    expect(body.classList.contains('in')).toBe(true);
+    headings[1]!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(entry.textContent).toBe('Collapse');
+  });
+
   it('makes one document click listener per menu however often the list rebuilds', () => {
     const adds = vi.spyOn(document, 'addEventListener');
     const { containers, list } = rig([1]);
