@@ -52,6 +52,17 @@ describe('the property grid', () => {
     expect(host.querySelector('b')).toBeNull();
   });
 
+  it('leaves the host empty without an edit object, and gives an empty selection thirteen shown panes and no link', () => {
+    const { a, host, page } = rig(new C.AnnRectangleObject());
+    a.selectObject(null);
+    page.initialize();
+    expect(host.childElementCount).toBe(0);
+    page.editObject(new C.AnnSelectionObject());
+    const panes = [...host.querySelectorAll<HTMLElement>('.tab-content > .tab-pane')];
+    expect([panes.length, panes.every((p) => p.classList.contains('active') && !p.hidden && !p.childElementCount)]).toEqual([13, true]);
+    expect(host.querySelectorAll('.nav-tabs a').length).toBe(0);
+  });
+
   it('starts every panel closed; its heading opens and closes it', () => {
     const { host } = rig(new C.AnnRectangleObject());
     const bodies = [...host.querySelectorAll<HTMLElement>('.panel-collapse')];

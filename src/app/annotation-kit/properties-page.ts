@@ -85,10 +85,7 @@ export class PropertiesPage {
     if (!o) return;
     const host = document.getElementById(this.outputDivId);
     if (!host) return;
-    this.tabs = new KitTabs();
-    this.tabs.pane('PropertiesPageContainer');
-    for (const id of Object.values(this.dialogUI)) this.tabs.pane(id);
-    host.appendChild(this.tabs.root);
+    host.appendChild(this.createPropertiestabs());
     const list = o.id === C.AnnObject.selectObjectId ? (o as InstanceType<typeof C.AnnSelectionObject>).selectedObjects.toArray() : [o];
     for (const item of list) {
       const editor = new AnnObjectEditor(item);
@@ -96,6 +93,14 @@ export class PropertiesPage {
       this.enumEditObject(editor.properties);
       this.createUIElement();
     }
+  }
+
+  /** The tab structure: an empty tab row and the thirteen panes, every one shown until a link is chosen. */
+  createPropertiestabs(): HTMLElement {
+    this.tabs = new KitTabs();
+    this.tabs.pane('PropertiesPageContainer');
+    for (const id of Object.values(this.dialogUI)) this.tabs.pane(id);
+    return this.tabs.root;
   }
 
   empty(): void {
