@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { selectSeries, seriesUid, signedIn, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
@@ -25,6 +25,16 @@ describe('the annotation list of a viewer tab', () => {
     await page.mouse.up();
   }
 
+  /** A fresh page signed in as demo, with the CT open and its first cell active. */
+  async function ctPage(options: BrowserContextOptions = {}) {
+    const watched = await openPage(rig.browser, rig.server.url, options);
+    await signedIn(watched.page);
+    await selectSeries(watched.page, seriesUid(rig.server, CT));
+    await waitForImage(watched.page);
+    await watched.page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    return watched;
+  }
+
   /** Saves the active cell's annotations as a set, then opens the CT in a fresh page and loads that set there. */
   async function savedAndLoadedInFreshPage(page: Page, description: string) {
     await click(page, 'SaveAnn');
@@ -33,11 +43,7 @@ describe('the annotation list of a viewer tab', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('注释已保存').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
-    const fresh = await openPage(rig.browser, rig.server.url);
-    await signedIn(fresh.page);
-    await selectSeries(fresh.page, seriesUid(rig.server, CT));
-    await waitForImage(fresh.page);
-    await fresh.page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const fresh = await ctPage();
     await expect.poll(async () => fresh.page.locator(`[id="LoadAnn${await tabIdOf(fresh.page)}"]`).getAttribute('class'), { timeout: 15_000 }).not.toMatch(/disabled/i);
     await click(fresh.page, 'LoadAnn');
     const row = fresh.page.locator('.annotation-sets tbody tr', { hasText: description }).first();
@@ -58,11 +64,7 @@ describe('the annotation list of a viewer tab', () => {
   });
 
   it('lists what is drawn with its author, and replies, sets a status and keeps a comment as text', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage();
 
     await click(page, 'AnnotationList');
     const list = page.locator('.viewer-annotation-list .annotation-list-body');
@@ -115,11 +117,7 @@ describe('the annotation list of a viewer tab', () => {
   });
 
   it('opens the properties of the selected ruler, changes its stroke and precision and adds a review by the signed-in user', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage();
     await click(page, 'Ruler');
     await drag(page, [0.3, 0.5], [0.7, 0.5]);
     await click(page, 'Select');
@@ -248,11 +246,7 @@ describe('the annotation list of a viewer tab', () => {
 
   // a device with a mouse and a touch screen: the right button and a finger's hold both open the menu
   it('opens a node menu on a 500 ms hold but not after a 21-pixel move, and Delete there removes that node\'s object', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url, { hasTouch: true });
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage({ hasTouch: true });
     await click(page, 'AnnotationList');
     const list = page.locator('.viewer-annotation-list .annotation-list-body');
     await click(page, 'Rectangle');
@@ -302,11 +296,7 @@ describe('the annotation list of a viewer tab', () => {
   });
 
   it('refuses a javascript: picture with a message: the input keeps the text, the object its picture', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage();
     await click(page, 'DocumentPack');
     await page.locator('#documentPackDialog .documentObjectBtn', { hasText: /^Hotspot$/ }).click();
     await drag(page, [0.3, 0.3], [0.6, 0.6]);
@@ -344,11 +334,7 @@ describe('the annotation list of a viewer tab', () => {
   });
 
   it('opens a hyperlink on a double click in a window without opener, and refuses a javascript: one with a message', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage();
     await click(page, 'Rectangle');
     await drag(page, [0.3, 0.3], [0.6, 0.6]);
     await click(page, 'Select');
@@ -376,11 +362,7 @@ describe('the annotation list of a viewer tab', () => {
   });
 
   it('draws the kind a pack picks in the cell, and a cancelled pack changes no tool', async () => {
-    const { page, errors } = await openPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await selectSeries(page, seriesUid(rig.server, CT));
-    await waitForImage(page);
-    await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
+    const { page, errors } = await ctPage();
     await click(page, 'DocumentPack');
     await page.locator('#documentPackDialog .documentObjectBtn', { hasText: /^Hotspot$/ }).click();
     await drag(page, [0.2, 0.2], [0.4, 0.4]);
