@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { codecModules } from './codec-modules.ts';
 import { decodeFrame, type DecodeTask } from './decode.ts';
 import { closeDecodePool, decodeInPool } from './decode-pool.ts';
-import { joinTiles, standaloneTiles } from './j2k-tiles.ts';
+import { joinTiles, singleTileLevels, standaloneTiles } from './j2k-tiles.ts';
 import { phantomFrame } from '../archive/coded-series.ts';
-import { encodeFrame, type FrameToEncode } from '../archive/pixel-encoders.ts';
+import { encodeFrame, encodeJ2kSingleTile, type FrameToEncode } from '../archive/pixel-encoders.ts';
 
 const LOSSLESS = '1.2.840.10008.1.2.4.90';
 const LOSSY = '1.2.840.10008.1.2.4.91';
@@ -80,5 +80,19 @@ describe('JPEG 2000 tiles decoded side by side', () => {
     }
     expect(standaloneTiles(joined, 3), 'more tiles than asked for').toBeNull();
     expect(standaloneTiles(joined)).toHaveLength(4);
+  });
+});
+
+describe('a codestream of one tile', () => {
+  it('tells how many halvings a decoder may stop short of, and none for tiles, damage or an offset image', () => {
+    const single = encodeJ2kSingleTile(ct());
+    const offset = single.slice();
+    new DataView(offset.buffer).setUint32(2 + 14, 8);
+    expect([
+      singleTileLevels(single),
+      singleTileLevels(encodeFrame(LOSSLESS, ct())),
+      singleTileLevels(single.subarray(0, 40)),
+      singleTileLevels(offset),
+    ]).toEqual([5, 0, 0, 0]);
   });
 });
