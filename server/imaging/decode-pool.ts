@@ -77,6 +77,11 @@ export async function decodeInPool(task: DecodeTask): Promise<Uint8Array> {
   return out;
 }
 
+/** Whether a thread is free for one more task now, rather than after those already given. */
+export function threadFree(): boolean {
+  return running < DECODE_THREADS;
+}
+
 /** Decodes a JPEG 2000 frame at the resolution `task.reduce` halvings down, on one thread. */
 export function decodeReducedInPool(task: DecodeTask): Promise<Uint8Array> {
   return run(task, task.bytes.slice());

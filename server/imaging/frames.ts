@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DicomError } from '../archive/dicom-error.ts';
 import { hasPixels, pixelInfo, pixelsOf, readDicomFile, sampleValues, transferSyntax, type FramePixels, type ParsedDicomFile, type PixelInfo } from '../archive/dicom-file.ts';
-import { DECODE_THREADS, decodeInPool, decodeReducedInPool } from './decode-pool.ts';
+import { DECODE_THREADS, decodeInPool, decodeReducedInPool, threadFree } from './decode-pool.ts';
 import { decodeFrame, reducedSize, type DecodeTask } from './decode.ts';
 import { singleTileLevels } from './j2k-tiles.ts';
 import { encapsulatedFrame } from './encapsulated.ts';
@@ -135,7 +135,7 @@ const COARSE_MIN_PIXELS = 512 * 512;
 
 /**
  * Starts decoding a reduced resolution of a frame that is slow to decode whole: a JPEG 2000 frame
- * in one tile (which the pool cannot split), not yet decoded. The reduction is coarser than the
+ * in one tile (which the pool cannot split), not yet decoded, while a thread is free. The reduction is coarser than the
  * pyramid level asked for, `level`, and brings the frame to at most `side` pixels a side; the
  * codestream's wavelet levels must reach it. Null when there is no
  * such first look; faults are left for the whole decode to report.
@@ -143,7 +143,8 @@ const COARSE_MIN_PIXELS = 512 * 512;
 export function readCoarseFrame(file: string, index: number, level: number, side: number): CoarseFrame | null {
   try {
     const key = path.resolve(file);
-    if (cache.isMade(versionKey(key, index))) return null;
+    // Behind frames already given to the threads (a series read ahead), a look would come too late.
+    if (!threadFree() || cache.isMade(versionKey(key, index))) return null;
     const parsed = readDicomFile(key);
     if (syntaxEntry(transferSyntax(parsed))?.encoding !== 'j2k') return null;
     checkedIndex(parsed, index);

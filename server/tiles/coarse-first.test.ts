@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codecModules } from '../imaging/codec-modules.ts';
-import { closeDecodePool, warmDecodePool } from '../imaging/decode-pool.ts';
+import { encodeJ2kSingleTile } from '../archive/pixel-encoders.ts';
+import { closeDecodePool, DECODE_THREADS, decodeInPool, warmDecodePool } from '../imaging/decode-pool.ts';
 import { readCoarseFrame, readFrame, type CoarseFrame } from '../imaging/frames.ts';
 import { addImage, openFixture, uploadFile, type Fixture } from '../services/testing/image-fixture.ts';
 import { j2kSingleIds, j2kSingleSlice } from '../services/testing/j2k-single-slice.ts';
@@ -135,6 +136,16 @@ describe('a coarse first look at a frame slow to decode', () => {
     const list = entries(r.rawPayload);
     expect(list.map((e) => [e.status, e.info?.['coarse'] ?? false, e.values.length])).toEqual([[200, false, 512 * 512]]);
     await app.close();
+  });
+
+  it('is not sought while every thread has a frame to decode', async () => {
+    const { file, frame } = j2kSingleSlice(0, 3);
+    expect((await uploadFile(fx, file, fx.admin)).json?.FaultType).toBeUndefined();
+    const task = { encoding: 'j2k' as const, syntax: 'JPEG 2000', bytes: encodeJ2kSingleTile(frame), rows: 512, columns: 512, samplesPerPixel: 1, bitsAllocated: 16 };
+    const busy = Array.from({ length: DECODE_THREADS }, () => decodeInPool(task).catch(() => null));
+    const r = await fx.get(tile(j2kSingleIds(3).sop(0)), { off: '1', coarse: '1' });
+    await Promise.all(busy);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'application/x-kestal-tile']);
   });
 
   it.each([
