@@ -6,7 +6,9 @@ import { closeDecodePool, DECODE_THREADS, decodeInPool, warmDecodePool } from '.
 import { readCoarseFrame, readFrame, type CoarseFrame } from '../imaging/frames.ts';
 import { addImage, openFixture, uploadFile, type Fixture } from '../services/testing/image-fixture.ts';
 import { j2kSingleIds, j2kSingleSlice } from '../services/testing/j2k-single-slice.ts';
+import { jpegLsDecode } from '../services/testing/jpeg-ls.ts';
 import { registerTileRoutes, type TileDeps } from './index.ts';
+import { halve, type Raster } from './tile-source.ts';
 
 let fx: Fixture;
 let stored: Int16Array;
@@ -17,6 +19,7 @@ beforeAll(async () => {
   fx = await openFixture();
   fx.db.prepare('INSERT INTO user_patient_rights (user, patient_id) VALUES (?, ?)').run(fx.ctx.settings.demoUser, 'SOMEONE-ELSE');
   addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.1', number: 1, rows: 512, columns: 512 });
+  addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.2', number: 2, rows: 256, columns: 256 });
   // A series each: a slice read never sets the others decoding.
   for (const n of [0, 1, 2]) {
     const { file, frame } = j2kSingleSlice(0, n);
@@ -34,6 +37,7 @@ interface Entry {
   status: number;
   info?: Record<string, unknown>;
   values: number[];
+  bytes: Buffer;
 }
 
 /** A reply in the batch form: per entry a length, its JSON head, then its bytes (offsets from min here). */
@@ -46,8 +50,9 @@ function entries(raw: Buffer): Entry[] {
     const bytes = raw.subarray(at, at + (head.length ?? 0));
     at += head.length ?? 0;
     const min = head.info?.min ?? 0;
-    const values = Array.from(new Uint16Array(new Uint8Array(bytes).buffer), (v) => v + min);
-    out.push({ status: head.status, info: head.info, values });
+    // Coded entries are read by jpegLsDecode instead.
+    const values = head.info?.encoding ? [] : Array.from(new Uint16Array(new Uint8Array(bytes).buffer), (v) => v + min);
+    out.push({ status: head.status, info: head.info, values, bytes });
   }
   return out;
 }
@@ -160,5 +165,41 @@ describe('a coarse first look at a frame slow to decode', () => {
   it('is refused, as the block is, to a user who may not see the patient', async () => {
     const r = await fx.get(tile(j2kSingleIds(2).sop(0)), { off: '1', coarse: '1' }, fx.demo);
     expect([r.status, r.json?.FaultType]).toEqual([404, 'ServiceException']);
+  });
+});
+
+describe('a coded first look for a slow link', () => {
+  /** The stored values of a whole level, as the plain tile route answers them. */
+  async function level(sop: string): Promise<Raster> {
+    const r = await fx.get(tile(sop), {});
+    const info = JSON.parse(String(r.headers['x-tile-info']));
+    const data = info.format === 'int16' ? new Int16Array(new Uint8Array(r.raw).buffer) : new Uint16Array(new Uint8Array(r.raw).buffer);
+    return { width: info.w, height: info.h, format: info.format, channels: 1, data, min: info.min, max: info.max };
+  }
+  const decoded = async (e: Entry) => (await jpegLsDecode(e.bytes)).values.map((v) => v + (e.info!['min'] as number));
+
+  it('leads a coded block with the level halved and coded, also when the block is made already', async () => {
+    const full = await level('1.9.9.1');
+    const half = halve(full);
+    for (const pass of ['first', 'again']) {
+      const r = await fx.get(tile('1.9.9.1'), { off: '1', coarse: '1', enc: 'jls' });
+      expect(r.headers['content-type'], pass).toBe('application/x-kestal-tile-batch');
+      const [look, block, ...more] = entries(r.raw);
+      expect(more).toEqual([]);
+      expect(look!.info).toMatchObject({ coarse: true, scale: 2, encoding: 'jls', level: 0, x: 0, y: 0, w: 256, h: 256, levelWidth: 256, levelHeight: 256, min: half.min, max: half.max });
+      expect(await decoded(look!)).toEqual(Array.from(half.data));
+      expect(block!.info).toMatchObject({ encoding: 'jls', w: 512, h: 512, levelWidth: 512 });
+      expect(block!.info!['coarse']).toBeUndefined();
+      expect(await decoded(block!)).toEqual(Array.from(full.data));
+    }
+  });
+
+  it.each([
+    ['to a raw request', '1.9.9.1', { off: '1', coarse: '1' }],
+    ['unasked', '1.9.9.1', { off: '1', enc: 'jls' }],
+    ['for a level no larger than the look', '1.9.9.2', { off: '1', coarse: '1', enc: 'jls' }],
+  ])('is not offered %s', async (_name, sop, query) => {
+    const r = await fx.get(tile(sop), query);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'application/x-kestal-tile']);
   });
 });

@@ -113,7 +113,10 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  * decoded yet) is answered in the batch form of TileBatch below: first, once decoded, a reduced
  * resolution of the frame, its info marked `coarse` with its `scale` (level pixels a coarse pixel
  * spans) and its own size as w, h, levelWidth and levelHeight; then the block itself. The coarse
- * entry is left out when the block is ready first. Any other block answers as without coarse=1.
+ * entry is left out when the block is ready first. A coded request (enc=jls) for a whole level wider
+ * or taller than the coarse side is answered the same way, led by that level halved to the side and
+ * coded too, whenever it is ready: on a link slow enough to want coded tiles, the wire is what is
+ * slow. Any other block answers as without coarse=1.
  */
 export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerContext, deps: Partial<TileDeps> = {}): Promise<void> {
   const read = deps.readFrame ?? readArchiveFrame;
@@ -253,6 +256,15 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
   };
 
+  /** The longer side of the level a block asks for when it asks for the whole of it, else 0. */
+  const wholeLevelSide = (params: { uid: string; level: string; block: string }): number => {
+    const row = instanceRow(ctx.db, params.uid);
+    const block = parseBlock(params.block);
+    const size = row && block && /^\d+$/.test(params.level) ? pyramidLevels(row.columns, row.rows)[Number(params.level)] : undefined;
+    if (!size || !block || block.c0 !== 0 || block.r0 !== 0 || block.c1 !== Math.ceil(size.width / TILE_SIZE) - 1 || block.r1 !== Math.ceil(size.height / TILE_SIZE) - 1) return 0;
+    return Math.max(size.width, size.height);
+  };
+
   /**
    * A reduced first look at a whole level that is not made yet, decoding beside the level itself
    * (asked after it, so the level's own decoding goes first). Null when there is none to give; a
@@ -260,15 +272,12 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
    */
   const coarseOf = (user: string, params: { uid: string; frame: string; level: string; block: string }, offsets: boolean): Promise<TileAnswer & { ok: true }> | null => {
     const row = instanceRow(ctx.db, params.uid);
-    const block = parseBlock(params.block);
     // Only JPEG 2000 has a reduced resolution to decode; other frames are not touched twice.
-    if (!row || syntaxEntry(row.transfer_syntax)?.encoding !== 'j2k' || !block || !/^\d+$/.test(params.frame) || !/^\d+$/.test(params.level)) return null;
+    if (!row || syntaxEntry(row.transfer_syntax)?.encoding !== 'j2k' || !/^\d+$/.test(params.frame)) return null;
     if (!maySee(allowedPatients(ctx.db, user), row.patient_id)) return null;
     const frame = Number(params.frame);
     const level = Number(params.level);
-    const size = pyramidLevels(row.columns, row.rows)[level];
-    if (!size || frame >= Math.max(1, row.frames)) return null;
-    if (block.c0 !== 0 || block.r0 !== 0 || block.c1 !== Math.ceil(size.width / TILE_SIZE) - 1 || block.r1 !== Math.ceil(size.height / TILE_SIZE) - 1) return null;
+    if (frame >= Math.max(1, row.frames) || !wholeLevelSide(params)) return null;
     const file = instanceFile(ctx, row);
     if (cache.isMade(`${file}|${frame}|${level}`)) return null;
     const coarse = readCoarse(file, frame, level, COARSE_SIDE);
@@ -283,6 +292,30 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       const asOffsets = offsets && r.format !== 'rgb8';
       const body = asOffsets ? offsetValues(r.data, r.min) : Buffer.from(r.data.buffer, r.data.byteOffset, r.data.byteLength);
       return { ok: true as const, info: asOffsets ? { ...look, offsets: true } : look, body };
+    });
+  };
+
+  /**
+   * The whole level a block answers (see wholeLevelSide), halved until it fits the coarse side and
+   * JPEG-LS coded, once per block; null without an encoder, a rejection when the block fails.
+   */
+  const codedCoarseOf = (made: Promise<TileAnswer>, key: string): Promise<TileAnswer & { ok: true }> | null => {
+    if (!pool) return null;
+    return made.then(async (answer) => {
+      if (!answer.ok) throw new Error(answer.Message);
+      const i = answer.info;
+      const format = i['format'] as TileFormat;
+      let r: Raster = { width: i['w'] as number, height: i['h'] as number, format, channels: format === 'rgb8' ? 3 : 1, data: valuesOf(answer.body, format), min: i['min'] as number, max: i['max'] as number };
+      let scale = 1;
+      while (Math.max(r.width, r.height) > COARSE_SIDE) {
+        r = halve(r);
+        scale *= 2;
+      }
+      const cacheKey = `${key}|coarse`;
+      const body = encoded.get(cacheKey) ?? (await pool.encode({ data: r.data, width: r.width, height: r.height, format, min: r.min, max: r.max }));
+      encoded.set(cacheKey, body);
+      const look = { ...i, x: 0, y: 0, w: r.width, h: r.height, levelWidth: r.width, levelHeight: r.height, min: r.min, max: r.max, coarse: true, scale, encoding: JPEG_LS };
+      return { ok: true as const, info: look, body };
     });
   };
 
@@ -318,10 +351,13 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     }
     const key = `${params.uid}|${params.frame}|${params.level}|${params.block}`;
     const made = blockOf(user, params);
-    const coarse = query['coarse'] === '1' && query['z'] !== '1' ? coarseOf(user, params, query['off'] === '1') : null;
+    const welcome = query['coarse'] === '1' && query['z'] !== '1';
+    const slow = welcome ? coarseOf(user, params, query['off'] === '1') : null;
+    const wire = welcome && !slow && acceptsCodec(query['enc'], JPEG_LS) && wholeLevelSide(params) > COARSE_SIDE ? codedCoarseOf(made, key) : null;
+    const coarse = slow ?? wire;
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
-    if (coarse) return progressive(req, reply, coarse, made.then((a) => shaped(a, key, query, req.log)));
+    if (coarse) return progressive(req, reply, coarse, made.then((a) => shaped(a, key, query, req.log)), !!wire);
     const answer = await shaped(await made, key, query, req.log);
     if (!answer.ok) return fault(reply, answer.status, answer.FaultType, answer.Message);
     let body = answer.body;
@@ -334,10 +370,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   };
 
   /**
-   * The coarse first look, when it is ready before the block, then the block, in the batch form. A
-   * look that comes too late is dropped (stopping its thread would cost more than letting it end).
+   * The coarse first look, when it is ready before the block (always, when it `leads`), then the
+   * block, in the batch form. A look that comes too late, or fails, is dropped (stopping its thread
+   * would cost more than letting it end).
    */
-  const progressive = (req: FastifyRequest, reply: FastifyReply, coarse: Promise<TileAnswer>, block: Promise<TileAnswer>) => {
+  const progressive = (req: FastifyRequest, reply: FastifyReply, coarse: Promise<TileAnswer>, block: Promise<TileAnswer>, leads = false) => {
     const out = new PassThrough();
     const write = (answer: TileAnswer) => {
       for (const part of batchEntry(answer)) out.write(part);
@@ -349,7 +386,8 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const failed = (err: Error): TileAnswer => (req.log.error(err), refused(500, 'ServiceException', 'The image could not be read.'));
     const settled = block.catch(failed);
     void (async () => {
-      const first = await Promise.race([settled.then(() => 'block'), coarse.then(() => 'coarse', () => 'block')]);
+      const ahead = leads ? coarse.then(() => 'coarse', () => 'block') : settled.then(() => 'block');
+      const first = await Promise.race([ahead, coarse.then(() => 'coarse', () => 'block')]);
       if (first === 'coarse') write(await coarse);
       if (out.destroyed) return;
       write(await settled);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, openFixture, type Fixture } from '../services/testing/image-fixture.ts';
-import { createRequire } from 'node:module';
+import { jpegLsDecode } from '../services/testing/jpeg-ls.ts';
 import Fastify from 'fastify';
 import { baseRaster, halve, parseBlock } from './tile-source.ts';
 import { bitsFor, loadTileEncoder, type TileEncoder } from './tile-codec.ts';
@@ -76,29 +76,6 @@ describe('tile route', () => {
     expect((await fx.get(url('1.1.1.3', '0/0/0_0'), {})).status).toBe(404);
   });
 });
-
-interface Decoder {
-  getEncodedBuffer(n: number): Uint8Array;
-  decode(): void;
-  getDecodedBuffer(): Uint8Array;
-  getFrameInfo(): { width: number; height: number; bitsPerSample: number; componentCount: number };
-  delete(): void;
-}
-
-async function jpegLsDecode(bytes: Buffer): Promise<{ info: ReturnType<Decoder['getFrameInfo']>; values: number[] }> {
-  const charls = await (createRequire(import.meta.url)('@cornerstonejs/codec-charls/decodewasmjs') as (o: object) => Promise<{ JpegLSDecoder: new () => Decoder }>)({});
-  const d = new charls.JpegLSDecoder();
-  try {
-    d.getEncodedBuffer(bytes.length).set(bytes);
-    d.decode();
-    const info = d.getFrameInfo();
-    const out = d.getDecodedBuffer();
-    const values = info.bitsPerSample > 8 ? Array.from(new Uint16Array(out.slice().buffer)) : Array.from(out);
-    return { info, values };
-  } finally {
-    d.delete();
-  }
-}
 
 describe('tile encodings', () => {
   it('answers a JPEG-LS stream of offsets from the block minimum when the client decodes it', async () => {

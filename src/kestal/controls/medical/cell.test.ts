@@ -394,6 +394,17 @@ describe('a coarse first look at a level on its way', () => {
     expect([f.pixels!.coarse, f.storedValueAt(3, 1)]).toEqual([undefined, [11]]);
   });
 
+  it('is welcomed only by a frame on screen that shows nothing yet', async () => {
+    const { cell } = viewerWithCell(1, 1);
+    const shown = slowFrame(cell, '/tiles/shown');
+    const next = slowFrame(cell, '/tiles/next');
+    shown.f.mrtiInfo = shown.mrti;
+    next.f.mrtiInfo = next.mrti;
+    await settle();
+    expect([...server.requests].sort()).toEqual(['/tiles/next/0/0_0?auth=code%2B%2F%3D&off=1', '/tiles/shown/0/0_0?auth=code%2B%2F%3D&off=1&coarse=1']);
+    expect(next.seen).toEqual(['block 8 at level 0', 'downloaded, ready true']);
+  });
+
   it.each([
     ['comes behind the block', { after: true }, ['block 8 at level 0', 'downloaded, ready true'], 0],
     ['leads a block that fails', { failBlock: true }, ['look 4 at level 1', 'ready false, value null'], null],

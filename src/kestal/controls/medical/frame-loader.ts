@@ -97,7 +97,10 @@ interface Planned {
   preview: boolean;
 }
 
-/** A level asked in one block (not as a preview) may be answered by a coarse first look ahead of it. */
+/**
+ * A level asked in one block (not as a preview) may be answered by a coarse first look ahead of it:
+ * while its frame decodes on the server, or while a coded block crosses a slow link.
+ */
 const welcomesCoarse = (p: Planned): boolean => !p.preview && p.blocks.length === 1;
 
 /** The requests a level takes: the blocks of the level, and first the one-tile top level of a large one on screen. */
@@ -223,7 +226,8 @@ export class FrameLoader {
     const { level, blocks, preview } = planned;
     const asm: Assembly = { blocks: blocks.length, received: 0, parts: null };
     this.assemblies.set(level, asm);
-    const coarse = welcomesCoarse(planned);
+    // A first look is worth its bytes only where nothing is shown yet.
+    const coarse = welcomesCoarse(planned) && !this.target.pixels && this.target.distanceFromView() === 0;
     for (const b of blocks) {
       const job: TileJob = {
         owner: this,

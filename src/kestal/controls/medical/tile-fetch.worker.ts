@@ -4,6 +4,7 @@ import createCharls from '@cornerstonejs/codec-charls/wasmjs';
 import { readBatch } from './tile-batch';
 import { decodeTile, JPEG_LS, type JpegLsModule } from './tile-codec';
 import { parseTileInfo, TILE_INFO_HEADER } from './tile-format';
+import type { TileReply } from './tile-loader';
 import { bodyTiming, keepTimingsFlowing, type WorkerReply, type WorkerRequest } from './tile-workers';
 
 interface WorkerScope {
@@ -39,10 +40,26 @@ async function deliver(id: number, status: number, type: string, infoText: strin
   scope.postMessage({ id, status, contentType: type, info: infoText, buffer: body, offsets, ...wire }, [body]);
 }
 
+/** A coarse first look goes over as an entry, decoded when coded; one that does not decode is left out. */
+function lookAhead(id: number, reply: TileReply, module: JpegLsModule | null): void {
+  let { buffer } = reply;
+  let offsets = !!reply.info.offsets;
+  if (reply.info.encoding) {
+    if (!module) return;
+    try {
+      ({ buffer, offsets } = decodeTile(module, reply.info, buffer));
+    } catch {
+      return;
+    }
+  }
+  scope.postMessage({ id, entry: 0, status: 200, info: JSON.stringify(reply.info), buffer, offsets }, [buffer]);
+}
+
 async function answer(id: number, url: string, coded: boolean): Promise<void> {
   try {
     // The first requests wait for the codec: on a slow link a coded first image comes sooner.
-    if (coded && (await codec)) url += `&enc=${JPEG_LS}`;
+    const module = coded ? await codec : null;
+    if (module) url += `&enc=${JPEG_LS}`;
     const asked = performance.now();
     const res = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
     const type = res.headers.get('content-type') ?? '';
@@ -53,7 +70,7 @@ async function answer(id: number, url: string, coded: boolean): Promise<void> {
         if (block) return;
         if ('status' in reply) block = { status: reply.status };
         else if (!reply.info.coarse) block = { info: JSON.stringify(reply.info), buffer: reply.buffer };
-        else scope.postMessage({ id, entry: 0, status: 200, info: JSON.stringify(reply.info), buffer: reply.buffer, offsets: !!reply.info.offsets }, [reply.buffer]);
+        else lookAhead(id, reply, module);
       });
       const timing = bodyTiming(res.url || url, asked);
       const wire = { wireBytes: bytes, bodyStart: timing?.start, bodyEnd: timing?.end };
