@@ -145,6 +145,8 @@ describe.each([['raw'], ['jls']])('toolkit viewer against the stand-in, %s tiles
     const drawn = await drawWhole(page, coded.series_uid);
     expect([drawn.width, drawn.height]).toEqual([512, 512]);
     expect(wrongPixels(drawn.rgba, stored)).toEqual([]);
+    // Coded tiles mean a slow link: a coded first look leads the block.
+    if (encoding === 'jls') expect(drawn.adopted).toEqual(['look', 'block']);
     expect(drawn.hu).toEqual(places.map(([, x, y]) => stored[y * 512 + x]! - 1024));
   });
 
@@ -256,7 +258,17 @@ describe('tiles when decoding fails', () => {
     page.route('**/Tiles/**', async (route) => {
       const reply = await route.fetch();
       if (!route.request().url().includes('enc=jls')) return route.fulfill({ response: reply });
-      return route.fulfill({ response: reply, body: (await reply.body()).subarray(0, 64) });
+      const body = await reply.body();
+      if (!reply.headers()['content-type']?.includes('batch')) return route.fulfill({ response: reply, body: body.subarray(0, 64) });
+      // Entries led by a first look: each entry's bytes blanked, its framing kept.
+      const out = Buffer.from(body);
+      for (let at = 0; at < out.length; ) {
+        const n = out.readUInt32LE(at);
+        const length = (JSON.parse(out.subarray(at + 4, at + 4 + n).toString()) as { length?: number }).length ?? 0;
+        out.fill(0, at + 4 + n, at + 4 + n + length);
+        at += 4 + n + length;
+      }
+      return route.fulfill({ response: reply, body: out });
     });
   const brokenWorker = (page: Page) =>
     page.route('**/tile-fetch.worker', (route) => route.fulfill({ body: 'throw new Error("broken")', contentType: 'text/javascript', headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' } }));
