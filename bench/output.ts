@@ -60,28 +60,45 @@ function ctFiles(dir: string, run: number): string[] {
   });
 }
 
-async function uploadOnce(browser: Browser, server: StandIn, files: string[]): Promise<number> {
+/** One upload: its time, and of each request its round trip and the wait before it since the reply before. */
+interface UploadRun {
+  ms: number;
+  trips: number[];
+  gaps: number[];
+}
+
+async function uploadOnce(browser: Browser, server: StandIn, files: string[]): Promise<UploadRun> {
   const { page } = await openPage(browser, server.url);
   try {
     await signedIn(page);
     await page.locator('.upload-link').click();
     await page.locator('#uploadFiles').waitFor({ state: 'attached' });
     const said = new Promise<string>((resolve) => page.on('dialog', (d) => { resolve(d.message()); void d.accept(); }));
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(100_000);
+      performance.clearResourceTimings();
+    });
     const started = performance.now();
     await page.locator('#uploadFiles').setInputFiles(files);
     const message = await said;
     const ms = performance.now() - started;
     if (message !== `${files.length} files uploaded`) throw new Error(`The upload ended with "${message}".`);
-    return ms;
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('UploadDicomImage'))
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd] as const),
+    );
+    return { ms, trips: requests.map(([s, e]) => e - s), gaps: requests.slice(1).map(([s], i) => s - requests[i]![1]) };
   } finally {
     await page.context().close();
   }
 }
 
-export async function uploadCt80Figures(browser: Browser, server: StandIn, runs: number): Promise<number[]> {
+export async function uploadCt80Figures(browser: Browser, server: StandIn, runs: number): Promise<UploadRun[]> {
   const dir = path.join(process.env['TMPDIR'] ?? '/tmp', `bench-upload-${process.pid}`);
   try {
-    const times: number[] = [];
+    const times: UploadRun[] = [];
     for (let i = 0; i < runs; i++) times.push(await uploadOnce(browser, server, ctFiles(dir, i + 1)));
     return times;
   } finally {
@@ -92,5 +109,13 @@ export async function uploadCt80Figures(browser: Browser, server: StandIn, runs:
 /** Both figures: the export over `runs` runs, the upload over three. */
 export async function outputFigures(browser: Browser, server: StandIn, runs: number): Promise<void> {
   print('export-ct80-png-ms', median(await exportFigures(browser, server, Math.max(3, runs))), 'ms', 0, 'warm');
-  print('upload-ct80-ms', median(await uploadCt80Figures(browser, server, 3)), 'ms', 0, 'warm');
+  const uploads = await uploadCt80Figures(browser, server, 3);
+  print('upload-ct80-ms', median(uploads.map((u) => u.ms)), 'ms', 0, 'warm');
+  // where an upload's time goes: the requests themselves, or the page between a reply and the next request
+  const trips = uploads.flatMap((u) => u.trips);
+  const gaps = uploads.flatMap((u) => u.gaps);
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / uploads.length;
+  console.log(
+    `# upload-ct80: ${trips.length / uploads.length} requests a run, one at a time; round trip median ${median(trips).toFixed(1)} ms (${sum(trips).toFixed(0)} ms a run), from a reply to the next request median ${median(gaps).toFixed(1)} ms (${sum(gaps).toFixed(0)} ms a run)`,
+  );
 }
