@@ -120,7 +120,7 @@ describe('the property grid', () => {
     expect([rect.stroke!.strokeThickness.value, alert.mock.calls[0]![0]]).toEqual([12, 'Insert Numerical Value']);
   });
 
-  it('takes only web or embedded-image pictures, and masks the encrypt key', () => {
+  it('takes only web or embedded-image pictures and web links, and masks the encrypt key', () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     const hotspot = new C.AnnHotspotObject();
@@ -132,6 +132,12 @@ describe('the property grid', () => {
     expect(hotspot.picture?.source).toBe('data:image/png;base64,AAAA');
     change(picture, '');
     expect(hotspot.picture).toBeNull();
+    const link = rowOf(host, 'Hyperlink') as HTMLInputElement;
+    for (const [typed, kept] of [['https://example.org/a', 'https://example.org/a'], ['javascript:alert(1)', 'https://example.org/a'], ['', '']]) {
+      change(link, typed);
+      expect([hotspot.hyperlink, link.value]).toEqual([kept, typed]);
+    }
+    expect(alert.mock.calls.length).toBe(2);
 
     document.body.replaceChildren();
     const encrypt = Object.assign(new C.AnnEncryptObject(), { key: 1234, isEncrypted: true });

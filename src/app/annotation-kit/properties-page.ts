@@ -258,7 +258,14 @@ export class PropertiesPage {
       case 'input': {
         const input = text(value);
         input.style.textAlign = 'center';
-        input.addEventListener('change', () => PropertiesPage.UpdateStyleInner(propertyName, id, input.value));
+        input.addEventListener('change', () => {
+          // a link is opened later: only web addresses are taken
+          if (propertyName === 'Hyperlink' && input.value.trim() && !isAllowedSource(input.value, false)) {
+            window.alert('Please enter an http or https address.');
+            return;
+          }
+          PropertiesPage.UpdateStyleInner(propertyName, id, input.value);
+        });
         pair(id, displayName, input);
         break;
       }
