@@ -159,11 +159,15 @@ describe('the objects list', () => {
       const e = new UIEvent(type, { bubbles: true, cancelable: true });
       Object.defineProperty(e, 'targetTouches', { value: [{ pageX: x, pageY: 10 }] });
       heading.dispatchEvent(e);
+      return e;
     };
     touch('touchstart', 10);
     touch('touchmove', 10 + moved);
     vi.advanceTimersByTime(HOLD_MS);
     expect(document.getElementById('annTreeNodeContextMenu')!.style.display === 'block').toBe(opens);
+    // while the menu shows, a finger moving on a heading does not scroll the page; the lift makes no click
+    expect(touch('touchmove', 10 + moved).defaultPrevented).toBe(opens);
+    expect(touch('touchend', 10 + moved).defaultPrevented).toBe(opens);
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
