@@ -19,7 +19,7 @@ beforeAll(async () => {
   fx = await openFixture();
   fx.db.prepare('INSERT INTO user_patient_rights (user, patient_id) VALUES (?, ?)').run(fx.ctx.settings.demoUser, 'SOMEONE-ELSE');
   addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.1', number: 1, rows: 512, columns: 512 });
-  addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.2', number: 2, rows: 256, columns: 256 });
+  addImage(fx.ctx, { patient: 'P9', study: '1.9', series: '1.9.9', sop: '1.9.9.2', number: 2, rows: 128, columns: 128 });
   // A series each: a slice read never sets the others decoding.
   for (const n of [0, 1, 2]) {
     const { file, frame } = j2kSingleSlice(0, n);
@@ -178,16 +178,16 @@ describe('a coded first look for a slow link', () => {
   }
   const decoded = async (e: Entry) => (await jpegLsDecode(e.bytes)).values.map((v) => v + (e.info!['min'] as number));
 
-  it('leads a coded block with the level halved and coded, also when the block is made already', async () => {
+  it('leads a coded block with the level halved to 128 a side and coded, also when the block is made already', async () => {
     const full = await level('1.9.9.1');
-    const half = halve(full);
+    const look128 = halve(halve(full));
     for (const pass of ['first', 'again']) {
       const r = await fx.get(tile('1.9.9.1'), { off: '1', coarse: '1', enc: 'jls' });
       expect(r.headers['content-type'], pass).toBe('application/x-kestal-tile-batch');
       const [look, block, ...more] = entries(r.raw);
       expect(more).toEqual([]);
-      expect(look!.info).toMatchObject({ coarse: true, scale: 2, encoding: 'jls', level: 0, x: 0, y: 0, w: 256, h: 256, levelWidth: 256, levelHeight: 256, min: half.min, max: half.max });
-      expect(await decoded(look!)).toEqual(Array.from(half.data));
+      expect(look!.info).toMatchObject({ coarse: true, scale: 4, encoding: 'jls', level: 0, x: 0, y: 0, w: 128, h: 128, levelWidth: 128, levelHeight: 128, min: look128.min, max: look128.max });
+      expect(await decoded(look!)).toEqual(Array.from(look128.data));
       expect(block!.info).toMatchObject({ encoding: 'jls', w: 512, h: 512, levelWidth: 512 });
       expect(block!.info!['coarse']).toBeUndefined();
       expect(await decoded(block!)).toEqual(Array.from(full.data));

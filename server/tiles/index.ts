@@ -56,6 +56,11 @@ const BATCH_AHEAD = 8;
 export const TILE_BATCH_MIME_TYPE = 'application/x-kestal-tile-batch';
 /** A coarse first look is at most this many pixels a side: enough to show while the block is decoded. */
 const COARSE_SIDE = 256;
+/**
+ * A coded first look for a slow link is at most this many pixels a side: it is on show for about a
+ * display frame before the block, so its bytes count for more than its detail.
+ */
+const WIRE_LOOK_SIDE = 128;
 
 type TileAnswer =
   | { ok: true; info: Record<string, unknown>; body: Buffer }
@@ -114,7 +119,7 @@ function fault(reply: FastifyReply, status: number, faultType: string, message: 
  * resolution of the frame, its info marked `coarse` with its `scale` (level pixels a coarse pixel
  * spans) and its own size as w, h, levelWidth and levelHeight; then the block itself. The coarse
  * entry is left out when the block is ready first. A coded request (enc=jls) for a whole level wider
- * or taller than the coarse side is answered the same way, led by that level halved to the side and
+ * or taller than WIRE_LOOK_SIDE is answered the same way, led by that level halved to that side and
  * coded too, whenever it is ready: on a link slow enough to want coded tiles, the wire is what is
  * slow. Any other block answers as without coarse=1.
  */
@@ -296,7 +301,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   };
 
   /**
-   * The whole level a block answers (see wholeLevelSide), halved until it fits the coarse side and
+   * The whole level a block answers (see wholeLevelSide), halved until it fits the wire look's side and
    * JPEG-LS coded, once per block; null without an encoder, a rejection when the block fails.
    */
   const codedCoarseOf = (made: Promise<TileAnswer>, key: string): Promise<TileAnswer & { ok: true }> | null => {
@@ -307,7 +312,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       const format = i['format'] as TileFormat;
       let r: Raster = { width: i['w'] as number, height: i['h'] as number, format, channels: format === 'rgb8' ? 3 : 1, data: valuesOf(answer.body, format), min: i['min'] as number, max: i['max'] as number };
       let scale = 1;
-      while (Math.max(r.width, r.height) > COARSE_SIDE) {
+      while (Math.max(r.width, r.height) > WIRE_LOOK_SIDE) {
         r = halve(r);
         scale *= 2;
       }
@@ -353,7 +358,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const made = blockOf(user, params);
     const welcome = query['coarse'] === '1' && query['z'] !== '1';
     const slow = welcome ? coarseOf(user, params, query['off'] === '1') : null;
-    const wire = welcome && !slow && acceptsCodec(query['enc'], JPEG_LS) && wholeLevelSide(params) > COARSE_SIDE ? codedCoarseOf(made, key) : null;
+    const wire = welcome && !slow && acceptsCodec(query['enc'], JPEG_LS) && wholeLevelSide(params) > WIRE_LOOK_SIDE ? codedCoarseOf(made, key) : null;
     const coarse = slow ?? wire;
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
