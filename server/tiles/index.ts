@@ -381,8 +381,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
    */
   const progressive = (req: FastifyRequest, reply: FastifyReply, coarse: Promise<TileAnswer>, block: Promise<TileAnswer>, leads = false) => {
     const out = new PassThrough();
+    // A client that went away stops the writing.
     const write = (answer: TileAnswer) => {
-      for (const part of batchEntry(answer)) out.write(part);
+      if (!out.destroyed) for (const part of batchEntry(answer)) out.write(part);
     };
     coarse.catch(() => {});
     reply.raw.on('close', () => {
@@ -394,9 +395,8 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
       const ahead = leads ? coarse.then(() => 'coarse', () => 'block') : settled.then(() => 'block');
       const first = await Promise.race([ahead, coarse.then(() => 'coarse', () => 'block')]);
       if (first === 'coarse') write(await coarse);
-      if (out.destroyed) return;
       write(await settled);
-      out.end();
+      if (!out.destroyed) out.end();
     })().catch((err: Error) => out.destroy(err));
     return reply.code(200).type(TILE_BATCH_MIME_TYPE).send(out);
   };
