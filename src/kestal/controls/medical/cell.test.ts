@@ -541,12 +541,14 @@ describe('overlay texts of a sub-cell', () => {
     expect(shown()).toEqual(['Fr: 3/3', 'Im: 12', 'WW: 400 WL: 40']);
     cell.get_frames().get_item(2)!.setWindowLevel(1500, -600);
     expect(shown()).toEqual(['Fr: 3/3', 'Im: 12', 'WW: 1500 WL: -600']);
+    new Frame(cell);
+    expect(shown()).toEqual(['Fr: 3/4', 'Im: 12', 'WW: 1500 WL: -600']);
     texts[0]!.text = 'Frame ';
-    expect(shown()).toEqual(['Frame Fr: 3/3', 'Im: 12', 'WW: 1500 WL: -600']);
+    expect(shown()).toEqual(['Frame Fr: 3/4', 'Im: 12', 'WW: 1500 WL: -600']);
     cell.overlayTextVisible = false;
     expect(shown()).toBeNull();
     cell.get_frames().get_item(2)!.instanceNumber = 99;
     cell.overlayTextVisible = true;
-    expect(shown()).toEqual(['Frame Fr: 3/3', 'Im: 99', 'WW: 1500 WL: -600']);
+    expect(shown()).toEqual(['Frame Fr: 3/4', 'Im: 99', 'WW: 1500 WL: -600']);
   });
 });

@@ -57,6 +57,10 @@ export class Cell {
   private _hidden = false;
   private _progressDone = false;
   private _disposed = false;
+  /** What `refreshAttachments` shows in each sub-cell and what they showed before; kept for the next call. */
+  private readonly shownScratch: (Frame | null)[] = [];
+  private readonly beforeScratch: (Frame | null)[] = [];
+  private refreshing = false;
   private _describeQueued = false;
   private readonly _described: Frame[] = [];
   private _position = -1;
@@ -424,26 +428,45 @@ export class Cell {
   private refreshAttachments(): void {
     if (this._disposed) return;
     const items = this.imageViewer.items.toArray();
+    const n = items.length;
     const m = this.mapping();
-    const shown = new Map<SubCell, Frame | null>();
-    items.forEach((s, i) => {
-      let f: Frame | null;
-      if (m) {
-        const idx = m[i];
-        f = typeof idx === 'number' && idx >= 0 ? (this.frames.get_item(idx) ?? null) : null;
-      } else {
-        f = s.explicitFrame ?? (this._offset >= 0 ? (this.frames.get_item(this._offset + i) ?? null) : null);
+    // Every stack step comes here: the lists are kept from call to call, and a call from within one makes its own.
+    const outer = !this.refreshing;
+    const shown = outer ? this.shownScratch : [];
+    const before = outer ? this.beforeScratch : [];
+    this.refreshing = true;
+    try {
+      shown.length = n;
+      before.length = n;
+      for (let i = 0; i < n; i++) {
+        const s = items[i]!;
+        let f: Frame | null;
+        if (m) {
+          const idx = m[i];
+          f = typeof idx === 'number' && idx >= 0 ? (this.frames.get_item(idx) ?? null) : null;
+        } else {
+          f = s.explicitFrame ?? (this._offset >= 0 ? (this.frames.get_item(this._offset + i) ?? null) : null);
+        }
+        shown[i] = f;
+        before[i] = s.attachedFrame;
       }
-      shown.set(s, f);
-    });
-    const before = items.map((s) => s.attachedFrame);
-    // Release first, so a frame moving between sub-cells is not taken back.
-    for (const [s, f] of shown) if (s.attachedFrame && s.attachedFrame !== f) s._show(null);
-    for (const [s, f] of shown) s._show(f);
-    // A sub-cell that shows another image reports it as a change of its source.
-    items.forEach((s, i) => {
-      if (s.attachedFrame !== before[i]) this.imageViewer.onItemChanged(s, ImageViewerItemChangedReason.url);
-    });
+      // Release first, so a frame moving between sub-cells is not taken back.
+      for (let i = 0; i < n; i++) {
+        const s = items[i]!;
+        if (s.attachedFrame && s.attachedFrame !== shown[i]) s._show(null);
+      }
+      for (let i = 0; i < n; i++) items[i]!._show(shown[i]!);
+      // A sub-cell that shows another image reports it as a change of its source.
+      for (let i = 0; i < n; i++) {
+        if (items[i]!.attachedFrame !== before[i]) this.imageViewer.onItemChanged(items[i]!, ImageViewerItemChangedReason.url);
+      }
+    } finally {
+      if (outer) {
+        this.refreshing = false;
+        shown.fill(null);
+        before.fill(null);
+      }
+    }
   }
 
   // Frames ---------------------------------------------------------------------------------------

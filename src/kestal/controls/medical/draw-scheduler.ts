@@ -23,6 +23,8 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 export class DrawScheduler {
   private static dirty = new Set<Drawable>();
   private static requested = false;
+  /** The items of the frame being drawn, kept from frame to frame so that a flush allocates nothing. */
+  private static readonly drawing: Drawable[] = [];
   static readonly stats: DrawStats = { frames: 0, workMs: [], lastCount: 0 };
   /** Called after every display frame in which something was drawn. */
   static afterDraw: ((ms: number, count: number) => void) | null = null;
@@ -47,22 +49,26 @@ export class DrawScheduler {
   static flush(): void {
     DrawScheduler.requested = false;
     if (!DrawScheduler.dirty.size) return;
-    const items = [...DrawScheduler.dirty];
-    DrawScheduler.dirty.clear();
     const start = now();
-    for (const item of items) {
+    // Taken out first: a drawing may invalidate again for the next frame (or flush from within one).
+    const items = DrawScheduler.drawing.length ? [] : DrawScheduler.drawing;
+    for (const item of DrawScheduler.dirty) items.push(item);
+    DrawScheduler.dirty.clear();
+    const count = items.length;
+    for (let i = 0; i < count; i++) {
       try {
-        item.draw();
+        items[i]!.draw();
       } catch (err) {
         console.error('Drawing failed', err);
       }
     }
+    items.length = 0;
     const ms = now() - start;
     const s = DrawScheduler.stats;
     s.frames++;
-    s.lastCount = items.length;
+    s.lastCount = count;
     s.workMs.push(ms);
     if (s.workMs.length > 600) s.workMs.shift();
-    DrawScheduler.afterDraw?.(ms, items.length);
+    DrawScheduler.afterDraw?.(ms, count);
   }
 }

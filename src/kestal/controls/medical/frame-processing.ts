@@ -83,8 +83,10 @@ export class FrameProcessor {
 
   /** The look of pixels `p` under the frame's list; starts the work it lacks. */
   look(p: LevelPixels): ProcessedLook {
-    const list = (this.frame.imageProcessingList ?? []).filter((s): s is ImageProcessing => !!s && !!s.command);
-    if (!list.length) {
+    const given = this.frame.imageProcessingList;
+    // Asked at every drawing, and most frames have no list: nothing is made for them.
+    const list = given?.length ? given.filter((s): s is ImageProcessing => !!s && !!s.command) : given;
+    if (!list?.length) {
       if (this.stored.source || this.rgba.source) this.clear();
       return NONE;
     }

@@ -49,6 +49,9 @@ export class Frame implements PixelHolder {
   private _disposed = false;
   private _lut: Uint32Array | null = null;
   private _lutKey = '';
+  /** Whether the photometric interpretation last seen (`_mono1Of`) is MONOCHROME1. */
+  private _mono1Of: string | null = null;
+  private _mono1 = false;
   private readonly _wl = new WindowLevelRenderer();
 
   private _sizeMode: MedicalViewerSizeMode = MedicalViewerSizeMode.fit;
@@ -355,7 +358,12 @@ export class Frame implements PixelHolder {
   lut(): Uint32Array | null {
     const p = this._pixels;
     if (!p || p.format === 'rgb8') return null;
-    const mono1 = /MONOCHROME1/i.test(this.photometricInterpretation);
+    const pi = this.photometricInterpretation;
+    if (pi !== this._mono1Of) {
+      this._mono1Of = pi;
+      this._mono1 = /MONOCHROME1/i.test(pi);
+    }
+    const mono1 = this._mono1;
     const voi = this.voiLut();
     // Asked at every drawing: the inputs are compared as they are, the key is made only when one changed.
     const last = this._lutInputs;

@@ -1,5 +1,10 @@
 import { KestSizeD } from '../../geometry';
 
+export interface Level {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A tiled multi-resolution image description: the address its tiles come from and its pyramid. */
 export class MRTIImage {
   imageUri = '';
@@ -32,10 +37,25 @@ export class MRTIImage {
   get_fullSize(): KestSizeD { return this.fullSize; }
   set_fullSize(v: KestSizeD): void { this.fullSize = v; }
 
-  /** Level sizes as plain numbers; the full size stands in when no pyramid is given. */
-  levels(): { width: number; height: number }[] {
-    const list = (this.resolutions ?? []).map((r) => ({ width: Math.round(r.width), height: Math.round(r.height) }));
-    if (!list.length && this.fullSize && this.fullSize.width > 0) list.push({ width: this.fullSize.width, height: this.fullSize.height });
-    return list.filter((r) => r.width > 0 && r.height > 0);
+  private levelList: readonly Level[] | null = null;
+  /** The sizes `levelList` was made from: the full size, then each resolution's. */
+  private levelSource: number[] = [];
+
+  /**
+   * Level sizes as plain numbers; the full size stands in when no pyramid is given. Asked several times
+   * at every drawing, so the list is kept while the sizes it came from stay (compared by value).
+   */
+  levels(): readonly Level[] {
+    const res = this.resolutions ?? [];
+    const full = this.fullSize;
+    const k = this.levelSource;
+    let same = this.levelList !== null && k.length === 2 + 2 * res.length && k[0] === full?.width && k[1] === full?.height;
+    for (let i = 0; same && i < res.length; i++) same = k[2 + 2 * i] === res[i]!.width && k[3 + 2 * i] === res[i]!.height;
+    if (same) return this.levelList!;
+    const list = res.map((r) => ({ width: Math.round(r.width), height: Math.round(r.height) }));
+    if (!list.length && full && full.width > 0) list.push({ width: full.width, height: full.height });
+    this.levelList = list.filter((r) => r.width > 0 && r.height > 0);
+    this.levelSource = [full?.width, full?.height, ...res.flatMap((r) => [r.width, r.height])] as number[];
+    return this.levelList;
   }
 }

@@ -1,6 +1,6 @@
 import type { Frame } from './frame';
 import type { Cell } from './cell';
-import { imageAxes, orientationLetters, overlayTextValue, type OverlayContext, type OverlayText } from './overlay-text';
+import { imageAxes, orientationLetters, overlayTextValue, OverlayTextType, type OverlayContext, type OverlayText } from './overlay-text';
 import { OverlayView } from './overlay-view';
 import type { Matrix } from './view-transform';
 
@@ -73,8 +73,30 @@ export class SubCellOverlayTexts {
       letters,
     };
     const texts = this.overlayTexts;
+    // Only the kinds whose inputs changed are made again; the others keep their text.
+    const all = !s || s.version !== version;
+    const window = all || s.hasWindow !== hasWindow || s.ww !== ww || s.wc !== wc;
+    const instance = all || s.instanceNumber !== instanceNumber;
+    const position = all || s.frameIndex !== frameIndex || s.frameCount !== frameCount;
+    const quality = all || s.lossy !== lossy || s.decoderFailed !== decoderFailed;
+    const orientation = all || s.letters !== letters;
     texts.length = list.length;
-    for (let i = 0; i < list.length; i++) texts[i] = overlayTextValue(list[i]!, ctx);
+    for (let i = 0; i < list.length; i++) {
+      const o = list[i]!;
+      let again: boolean;
+      switch (o.type) {
+        case OverlayTextType.windowLevel: again = window; break;
+        case OverlayTextType.instanceNumber: again = instance; break;
+        case OverlayTextType.frameNumber: again = position; break;
+        case OverlayTextType.imageQuality: again = quality; break;
+        case OverlayTextType.leftOrientation:
+        case OverlayTextType.rightOrientation:
+        case OverlayTextType.topOrientation:
+        case OverlayTextType.bottomOrientation: again = orientation; break;
+        default: again = all;
+      }
+      if (again) texts[i] = overlayTextValue(o, ctx);
+    }
     this.overlays.update(list, version, texts);
     this.shownOverlay = { version, hasWindow, ww, wc, instanceNumber, frameIndex, frameCount, lossy, decoderFailed, letters };
   }

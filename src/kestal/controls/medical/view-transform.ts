@@ -158,7 +158,7 @@ export function visibleLevelRect(levelToScreenM: Matrix, vp: Viewport, levelWidt
 }
 
 /** The pyramid level to draw: the coarsest whose pixels are not larger than a screen pixel. */
-export function levelForScale(resolutions: { width: number; height: number }[], imageWidth: number, cssPerImagePx: number, dpr: number): number {
+export function levelForScale(resolutions: readonly { readonly width: number; readonly height: number }[], imageWidth: number, cssPerImagePx: number, dpr: number): number {
   const need = imageWidth * cssPerImagePx * (dpr || 1);
   let best = 0;
   for (let i = 1; i < resolutions.length; i++) {
