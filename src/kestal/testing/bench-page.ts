@@ -319,21 +319,27 @@ const bench = {
       }),
     );
     await nextFrame();
-    // The bare ceiling on the same slices, just before and just after ours, so that both meet the same minute.
-    const frames = cells[0]!.get_frames().toArray();
-    const bareBefore = await bareSteps(frames, steps / 2, false);
     const n = instances.length;
     const shown = new Set<number>();
-    const result = await driveSteps(steps, (i) => {
+    const step = (i: number) => {
       // Down the stack and back up again.
       const k = (i + 1) % (2 * (n - 1));
       const p = k < n ? k : 2 * (n - 1) - k;
       for (const c of cells) c.currentOffset = p;
       shown.add(p);
-    });
+    };
+    // Warm: once down the stack and back up before the measured steps, so that the figure meets code the
+    // engine has compiled, as a reader's scrolling does after its first second; that pass is told apart.
+    const first = await driveSteps(2 * (n - 1), step);
+    for (const c of cells) c.currentOffset = 0;
+    await nextFrame();
+    // The bare ceiling on the same slices, just before and just after ours, so that both meet the same minute.
+    const frames = cells[0]!.get_frames().toArray();
+    const bareBefore = await bareSteps(frames, steps / 2, false);
+    const result = await driveSteps(steps, step);
     const bare = [...bareBefore, ...(await bareSteps(frames, steps / 2, false))];
     viewer.dispose();
-    return { ...result, slices: shown.size, bareMedianMs: median(bare) };
+    return { ...result, slices: shown.size, bareMedianMs: median(bare), firstPassMedianMs: first.workMedianMs };
   },
 
   async windowLevel(instance: InstanceRecord, size: number, changes: number) {
