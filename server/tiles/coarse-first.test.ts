@@ -202,4 +202,9 @@ describe('a coded first look for a slow link', () => {
     const r = await fx.get(tile(sop), query);
     expect([r.status, r.headers['content-type']]).toEqual([200, 'application/x-kestal-tile']);
   });
+
+  it('is not offered to a user who may not see the patient, whose block is refused as it is without', async () => {
+    const r = await fx.get(tile('1.9.9.1'), { off: '1', coarse: '1', enc: 'jls' }, fx.demo);
+    expect([r.status, r.json?.FaultType]).toEqual([404, 'ServiceException']);
+  });
 });

@@ -261,6 +261,11 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     return { ok: true, info, body: Buffer.from(part.data.buffer, part.data.byteOffset, part.data.byteLength) };
   };
 
+  const maySeeInstance = (user: string, uid: string): boolean => {
+    const row = instanceRow(ctx.db, uid);
+    return !!row && maySee(allowedPatients(ctx.db, user), row.patient_id);
+  };
+
   /** The longer side of the level a block asks for when it asks for the whole of it, else 0. */
   const wholeLevelSide = (params: { uid: string; level: string; block: string }): number => {
     const row = instanceRow(ctx.db, params.uid);
@@ -278,8 +283,7 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
   const coarseOf = (user: string, params: { uid: string; frame: string; level: string; block: string }, offsets: boolean): Promise<TileAnswer & { ok: true }> | null => {
     const row = instanceRow(ctx.db, params.uid);
     // Only JPEG 2000 has a reduced resolution to decode; other frames are not touched twice.
-    if (!row || syntaxEntry(row.transfer_syntax)?.encoding !== 'j2k' || !/^\d+$/.test(params.frame)) return null;
-    if (!maySee(allowedPatients(ctx.db, user), row.patient_id)) return null;
+    if (!row || syntaxEntry(row.transfer_syntax)?.encoding !== 'j2k' || !/^\d+$/.test(params.frame) || !maySeeInstance(user, params.uid)) return null;
     const frame = Number(params.frame);
     const level = Number(params.level);
     if (frame >= Math.max(1, row.frames) || !wholeLevelSide(params)) return null;
@@ -358,7 +362,9 @@ export async function registerTileRoutes(scope: FastifyInstance, ctx: ServerCont
     const made = blockOf(user, params);
     const welcome = query['coarse'] === '1' && query['z'] !== '1';
     const slow = welcome ? coarseOf(user, params, query['off'] === '1') : null;
-    const wire = welcome && !slow && acceptsCodec(query['enc'], JPEG_LS) && wholeLevelSide(params) > WIRE_LOOK_SIDE ? codedCoarseOf(made, key) : null;
+    // A block refused answers in its own form, with no first look before it.
+    const seen = () => maySeeInstance(user, params.uid);
+    const wire = welcome && !slow && acceptsCodec(query['enc'], JPEG_LS) && wholeLevelSide(params) > WIRE_LOOK_SIDE && seen() ? codedCoarseOf(made, key) : null;
     const coarse = slow ?? wire;
     // Patient images stay out of every cache.
     reply.header('Cache-Control', 'no-store');
