@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { cells, selectSeries, seriesUid, signedIn } from './viewer-road-steps.ts';
@@ -12,8 +13,10 @@ describe('a cell whose images are on a slow link', () => {
     await signedIn(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    // 1 Mbit/s: the first slice alone takes more than a second
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 125_000, uploadThroughput: 125_000 });
+    // 1 Mbit/s brings a slice's few-kilobyte first look in a tenth of a second: tiles wait a second more.
+    const late = (route: Route) => setTimeout(() => void route.continue().catch(() => {}), 1200);
+    await page.route('**/Tiles/**', late);
     await selectSeries(page, seriesUid(rig.server, CT));
     const text = page.locator('.ks-cell-loading-text').first();
     await expect.poll(() => text.isVisible(), { timeout: 15_000 }).toBe(true);
@@ -21,6 +24,7 @@ describe('a cell whose images are on a slow link', () => {
     await expect.poll(async () => (await cells(page)).some((c) => c.drawn), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => text.isVisible()).toBe(false);
     expect(await page.locator('.ks-cell-loading-bar').first().isVisible()).toBe(true);
+    await page.unroute('**/Tiles/**', late);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await expect.poll(() => page.locator('.ks-cell-loading').first().isVisible(), { timeout: 60_000 }).toBe(false);
     expect(errors).toEqual([]);
