@@ -204,7 +204,7 @@ async function main(): Promise<void> {
     print('scroll-work-ms-1x1', scroll1.workMs, 'ms', 3);
     print('scroll-bare-ms-512', scroll1.bareMedianMs, 'ms', 3);
     print('scroll-work-ratio-1x1', scroll1.workMedianMs / scroll1.bareMedianMs, 'x', 2);
-    console.log(`# scroll's unmeasured first pass down and up the stack (the engine still compiling): ${(scroll1.firstPassMedianMs / scroll1.bareMedianMs).toFixed(2)} x the bare step`);
+    console.log(`# scroll's first pass down and up the stack, before the measured steps (cold code, each slice's window table built): ${(scroll1.firstPassMedianMs / scroll1.bareMedianMs).toFixed(2)} x the bare step`);
     const wl512 = await page.evaluate((inst) => bench.windowLevel(inst, 512, 120), ct[10]!);
     print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
     print('wl-bare-ms-512', wl512.bareMedianMs, 'ms', 3);

@@ -328,8 +328,8 @@ const bench = {
       for (const c of cells) c.currentOffset = p;
       shown.add(p);
     };
-    // Warm: once down the stack and back up before the measured steps, so that the figure meets code the
-    // engine has compiled, as a reader's scrolling does after its first second; that pass is told apart.
+    // Warm, as the summary means it: the same steps once before the measured ones (down the stack and back
+    // up), which compiles the code and builds each slice's window table; that pass is reported apart.
     const first = await driveSteps(2 * (n - 1), step);
     for (const c of cells) c.currentOffset = 0;
     await nextFrame();
