@@ -58,8 +58,9 @@ describe('the WebAssembly lookup', () => {
     expect(s.out32.some((w) => w === 0)).toBe(true);
   });
 
-  it('leaves a table longer than any offset needs to the caller', () => {
+  it('leaves a table longer than any offset needs, and images larger than 4096², to the caller', () => {
     const s = surface(4, 4);
     expect(s.map(new Uint16Array(16), new Uint32Array(65537), 'k', { x: 0, y: 0, w: 4, h: 4 })).toBe(false);
+    expect(LutSurface.create(4096, 4097)).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import type { PixelRect } from './pixel-pipeline';
 /** Entries a table may hold: every offset of a 16-bit stored value. */
 const LUT_ENTRIES = 65536;
 const PAGE = 65536;
+/** Larger images (whole mammograms) keep the JavaScript loop: a surface holds 7 bytes a pixel where an ImageData holds 4. */
+const MAX_PIXELS = 4096 * 4096;
 
 // Opcodes and types of the binary format that the module uses.
 const I32 = 0x7f, FUNC = 0x60, VOID = 0x40;
@@ -108,7 +110,7 @@ export class LutSurface {
   /** Null where WebAssembly or ImageData is missing: the caller maps in JavaScript then. */
   static create(width: number, height: number): LutSurface | null {
     const mod = kernelModule();
-    if (!mod || typeof ImageData !== 'function' || width <= 0 || height <= 0) return null;
+    if (!mod || typeof ImageData !== 'function' || width <= 0 || height <= 0 || width * height > MAX_PIXELS) return null;
     try {
       return new LutSurface(mod, width, height);
     } catch {
