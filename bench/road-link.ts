@@ -89,6 +89,7 @@ export async function roadLinkSection(browser: Browser, server: StandIn, runs: n
   const link = LINKS[0]!;
   const onLink = await roadFigures(browser, server, runs, link);
   print(`road-first-image-ms-${link.name}`, median(onLink.firstImage), 'ms', 1);
+  print(`road-sharp-image-ms-${link.name}`, median(onLink.sharpImage), 'ms', 1);
   print(`series-load-ms-${link.name}`, median(onLink.seriesLoad), 'ms', 1);
   await printRoadBreakdown(browser, server, null);
   await printRoadBreakdown(browser, server);

@@ -10,6 +10,8 @@ declare const sorvaneTesting: Hooks;
 
 export interface RoadFigures {
   firstImage: number[];
+  /** The first image at its own resolution, after any coarse first look. */
+  sharpImage: number[];
   secondSeries: number[];
   seriesLoad: number[];
   frames: number;
@@ -17,7 +19,7 @@ export interface RoadFigures {
 }
 
 /** In the page: the selection published, its first image and full load timed. */
-const openInPage = (uid: string): Promise<{ first: number; loaded: number; frames: number }> => sorvaneTesting.timeOpening(uid);
+const openInPage = (uid: string): Promise<{ first: number; sharp: number; loaded: number; frames: number }> => sorvaneTesting.timeOpening(uid);
 
 export async function closeViewerTabs(page: Page): Promise<void> {
   for (;;) {
@@ -48,10 +50,11 @@ export async function roadFigures(browser: Browser, server: StandIn, runs: numbe
   await page.evaluate(openInPage, ct);
   await closeViewerTabs(page);
 
-  const out: RoadFigures = { firstImage: [], secondSeries: [], seriesLoad: [], frames: 0, reopenHeapMiB: 0 };
+  const out: RoadFigures = { firstImage: [], sharpImage: [], secondSeries: [], seriesLoad: [], frames: 0, reopenHeapMiB: 0 };
   for (let i = 0; i < runs; i++) {
     const opened = await page.evaluate(openInPage, ct);
     out.firstImage.push(opened.first);
+    out.sharpImage.push(opened.sharp);
     out.seriesLoad.push(opened.loaded);
     out.frames = opened.frames;
     const second = await page.evaluate(openInPage, localizer);

@@ -265,6 +265,7 @@ async function main(): Promise<void> {
     for (const link of loopbackOnly ? [] : LINKS) {
       const onLink = await roadFigures(browser, server, 3, link);
       print(`road-first-image-ms-${link.name}`, median(onLink.firstImage), 'ms', 1);
+    print(`road-sharp-image-ms-${link.name}`, median(onLink.sharpImage), 'ms', 1);
       print(`series-load-ms-${link.name}`, median(onLink.seriesLoad), 'ms', 1);
       linkNotes.push(await toolkitOverLink(browser, server, code, ct, link));
       const app = await appLoads(browser, server, link, 3);

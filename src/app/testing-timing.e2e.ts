@@ -14,9 +14,10 @@ type Cell = InstanceType<typeof Medical.Cell>;
 
 /**
  * The benchmark's measure of the road: from the `SeriesSelected` publish to the end of the display
- * frame that first shows one of the series' images, and to the moment its first cell has every image.
+ * frame that first shows one of the series' images (a coarse first look counts), to the first that
+ * shows one at its own resolution (`sharp`), and to the moment its first cell has every image.
  */
-export async function timeOpening(injector: Injector, uid: string): Promise<{ first: number; loaded: number; frames: number }> {
+export async function timeOpening(injector: Injector, uid: string): Promise<{ first: number; sharp: number; loaded: number; frames: number }> {
   const q = new QueryOptions();
   q.SeriesOptions.SeriesInstanceUID = uid;
   const [record] = await injector.get(QueryArchiveService).FindSeries<ArchiveSeries[]>(q);
@@ -25,19 +26,26 @@ export async function timeOpening(injector: Injector, uid: string): Promise<{ fi
   const tabs = injector.get(TabService);
   return new Promise((resolve) => {
     let first = 0;
+    let sharp = 0;
     let loaded = 0;
     let frames = 0;
     const cellsOfSeries = (): Cell[] => (tabs.getActiveViewer<{ layout: { toArray(): Cell[] } }>()?.layout.toArray() ?? []).filter((c) => c.seriesInstanceUID === uid);
     const finish = (): void => {
-      if (!first || !loaded) return;
+      if (!sharp || !loaded) return;
       Medical.DrawScheduler.afterDraw = null;
       remove();
-      resolve({ first: first - start, loaded: loaded - start, frames });
+      resolve({ first: first - start, sharp: sharp - start, loaded: loaded - start, frames });
     };
     Medical.DrawScheduler.afterDraw = () => {
-      if (first || !cellsOfSeries().some((c) => c.imageViewer.items.toArray().some((s) => s.drawnFrame))) return;
-      first = performance.now();
-      performance.mark('road-first');
+      if (sharp) return;
+      const drawn = cellsOfSeries().flatMap((c) => c.imageViewer.items.toArray().map((s) => s.drawnFrame).filter((f) => !!f));
+      if (!drawn.length) return;
+      const now = performance.now();
+      if (!first) {
+        first = now;
+        performance.mark('road-first');
+      }
+      if (drawn.some((f) => f.pixels && !f.pixels.coarse)) sharp = now;
       finish();
     };
     const remove = events.subscribe<{ seriesInstanceUID: string; id: string }>(EventNames.LoadingSeriesFrames, (_e, { args }) => {
