@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expectMainWindow, signInByForm } from './sign-in-steps.ts';
+import { waitForImage } from './viewer-road-steps.ts';
 
 /** Signed in, with the search tab's form on screen. */
 export async function signedInSearch(page: Page, user = 'demo', password = 'demo'): Promise<void> {
@@ -25,4 +26,14 @@ export function countRequests(page: Page, operation: string): { readonly count: 
     if (new URL(req.url()).pathname.endsWith('/' + operation)) seen.count++;
   });
   return seen;
+}
+
+/** Signed in as `demo`, patient SV-0001 found and the CT opened by a click on its series row, drawn. */
+export async function ctOpenedFromSearch(page: Page): Promise<void> {
+  await signedInSearch(page);
+  await typeInto(page, '#PatientID', 'SV-0001');
+  await pressSearch(page);
+  await page.locator('tr.patient-row').first().click();
+  await page.locator('tr.series-row', { hasText: 'Chest-Abdomen 2.5 mm' }).click();
+  await waitForImage(page);
 }

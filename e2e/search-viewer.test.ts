@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, useStandInAndBrowser } from './browser.ts';
-import { countRequests, pressSearch, signedInSearch, typeInto } from './search-steps.ts';
+import { countRequests, ctOpenedFromSearch, pressSearch, signedInSearch, typeInto } from './search-steps.ts';
 import { cells, waitForImage } from './viewer-road-steps.ts';
 
 describe('from the search to the viewer', () => {
@@ -49,12 +49,7 @@ describe('from the search to the viewer', () => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')").run();
     try {
       const { page, errors } = await openPage(rig.browser, rig.server.url);
-      await signedInSearch(page);
-      await typeInto(page, '#PatientID', 'SV-0001');
-      await pressSearch(page);
-      await page.locator('tr.patient-row').first().click();
-      await page.locator('tr.series-row', { hasText: 'Chest-Abdomen 2.5 mm' }).click();
-      await waitForImage(page);
+      await ctOpenedFromSearch(page);
       const list = page.locator('series-list tr.series-list-row');
       await expect.poll(() => list.locator('td:nth-child(3)').allTextContents()).toEqual(['Localizer', 'Chest-Abdomen 2.5 mm']);
       await expect.poll(() => list.filter({ hasText: 'Chest-Abdomen' }).getAttribute('aria-selected')).toBe('true');

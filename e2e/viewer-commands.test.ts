@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultViewerToolbar } from '../server/store/default-toolbar.ts';
 import { openPage, useStandInAndBrowser } from './browser.ts';
-import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
+import { ctOpenedFromSearch } from './search-steps.ts';
 import { selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
@@ -166,12 +166,7 @@ describe('the viewer commands', () => {
     rig.server.db.prepare("INSERT OR REPLACE INTO options (level, owner, name, value) VALUES ('user', 'demo', 'DentalMode', 'true')").run();
     try {
       const { page, errors } = await openPage(rig.browser, rig.server.url);
-      await signedInSearch(page);
-      await typeInto(page, '#PatientID', 'SV-0001');
-      await pressSearch(page);
-      await page.locator('tr.patient-row').first().click();
-      await page.locator('tr.series-row', { hasText: 'Chest-Abdomen 2.5 mm' }).click();
-      await waitForImage(page);
+      await ctOpenedFromSearch(page);
       const tabId = await tabIdOf(page);
       await expect.poll(() => page.locator(`[id="StudyTimeLine${tabId}"]`).isDisabled()).toBe(true);
       const rows = page.locator('series-list tr.series-list-row');
