@@ -171,6 +171,8 @@ describe('the viewer commands', () => {
       await expect.poll(() => page.locator(`[id="StudyTimeLine${tabId}"]`).isDisabled()).toBe(true);
       const rows = page.locator('series-list tr.series-list-row');
       await expect.poll(() => rows.count()).toBe(2);
+      // The list selects the open series a moment after it is made; ticks before that would be replaced.
+      await expect.poll(() => rows.filter({ hasText: 'Chest-Abdomen' }).getAttribute('aria-selected')).toBe('true');
       for (const pick of await rows.locator('input[name="pick"]').all()) await pick.check();
       await page.locator('series-list button[name="compare"]').click();
       await expect.poll(() => page.locator('.tab-title').allTextContents()).toContain('Compare [Zhang Wei - SV-0001]');
