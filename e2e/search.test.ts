@@ -57,17 +57,11 @@ describe('search', () => {
     await studies.filter({ hasText: 'RM-1001' }).click();
     await page.locator('tr.series-row').first().click();
 
-    // the queue tab comes forward with the new job open, and follows it to its end
+    // the queue tab comes forward with the new job open, and follows it to its end; this PACS is
+    // quick, so Started may come and go between two polls (the queue test's slow PACS shows it)
     const job = page.locator('.queue-job.open');
     await expect.poll(() => job.locator('.job-header').textContent()).toContain('Name: Kowalski^Anna');
-    const states = new Set<string>();
-    await expect
-      .poll(async () => {
-        states.add((await job.locator('.job-status').textContent()) ?? '');
-        return states.has('2');
-      }, { timeout: 15_000, interval: 100 })
-      .toBe(true);
-    expect(states.has('1')).toBe(true);
+    await expect.poll(() => job.locator('.job-status').textContent(), { timeout: 15_000, interval: 100 }).toBe('2');
     // View is decided when the entry opens: close and open it again to view the finished job
     await job.locator('.job-heading').click();
     await page.locator('.queue-job .job-heading').first().click();
