@@ -21,14 +21,14 @@ describe('the spy-glass lens', () => {
 
   const subCellBox = async (page: Page) => (await page.locator('.ks-cell .ks-subcell').first().boundingBox())!;
 
-  /** Every caption the lens shows from now on, in order. */
+  /** Every caption the lens shows from now on, in order (other changes to the page before it has one are not captions). */
   const watchCaptions = (page: Page) =>
     page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { captions: string[] }).captions = seen;
       new MutationObserver(() => {
         const text = document.querySelector('.ks-spyglass-caption')?.textContent ?? '';
-        if (seen.at(-1) !== text) seen.push(text);
+        if (text && seen.at(-1) !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   const captions = (page: Page) => page.evaluate(() => (window as unknown as { captions: string[] }).captions);
