@@ -209,7 +209,11 @@ async function main(): Promise<void> {
     print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
     print('wl-bare-ms-512', wl512.bareMedianMs, 'ms', 3);
     print('wl-redraw-ratio-512', median(wl512.draws) / wl512.bareMedianMs, 'x', 2);
-    if (ceilingOnly) return;
+    if (ceilingOnly) {
+      const costs: Record<string, number> = await page.evaluate(() => bench.frameCosts(240));
+      for (const [what, us] of Object.entries(costs)) console.log(`# as the first work of a display frame, ${what}: ${us.toFixed(0)} µs (mean of 240)`);
+      return;
+    }
 
     const scroll4 = await page.evaluate((list) => bench.scroll(list, 2, 2, 240), ct);
     print('scroll-fps-2x2', scroll4.fps, 'fps', 1);

@@ -191,8 +191,65 @@ async function bareSteps(frames: Frame[], steps: number, buildTable: boolean): P
   return times;
 }
 
+/**
+ * What the first bit of work in a display frame costs, where the step's fixed costs come from: each probe
+ * runs alone as the only work of its frame, on a text line shaped as the overlays are.
+ */
+async function frameCosts(frames: number): Promise<Record<string, number>> {
+  const layer = document.createElement('div');
+  Object.assign(layer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', font: '12px/1.3 Arial, Helvetica, sans-serif', color: '#fff', textShadow: '0 0 2px #000, 1px 1px 1px #000', whiteSpace: 'pre' });
+  const line = document.createElement('div');
+  const shown = document.createTextNode('Im: 1/64');
+  line.appendChild(shown);
+  layer.appendChild(line);
+  document.body.appendChild(layer);
+  const detached = document.createTextNode('Im: 1/64');
+  const texts = Array.from({ length: 64 }, (_v, i) => `Im: ${i + 1}/64`);
+  let sink = 0;
+  const probes: Record<string, (i: number) => void> = {
+    'two clock reads': () => void (sink += performance.now()),
+    'a small loop (1,000 additions)': (i) => {
+      for (let k = 0; k < 1000; k++) sink += k ^ i;
+    },
+    'a text change, node outside the page': (i) => void (detached.data = texts[i % 64]!),
+    'a text change, overlay line in the page': (i) => void (shown.data = texts[i % 64]!),
+  };
+  const out: Record<string, number> = {};
+  for (const [name, probe] of Object.entries(probes)) {
+    const times: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          probe(i);
+          times.push(performance.now() - t);
+          resolve();
+        }),
+      );
+    }
+    out[name] = mean(times) * 1000;
+  }
+  // Asking for a display frame from a task, as a scroll step does.
+  const asks: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    await nextFrame();
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        const t = performance.now();
+        requestAnimationFrame(() => resolve());
+        asks.push(performance.now() - t);
+      }, 0),
+    );
+  }
+  out['asking for a display frame from a task'] = mean(asks) * 1000;
+  layer.remove();
+  return sink === -1 ? {} : out;
+}
+
 const bench = {
   median,
+
+  frameCosts,
 
   /** Decode times, in a tile worker of its own, of one 512² coded tile fetched `runs` times one after another. */
   async decodeTimes(instance: InstanceRecord, runs: number): Promise<number[]> {
