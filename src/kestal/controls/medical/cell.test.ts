@@ -57,6 +57,27 @@ describe('stack of a cell', () => {
     expect(cell.currentOffset).toBe(0);
   });
 
+  it("steps without painting a sub-cell's background, and paints its own colour where it is left without a frame", () => {
+    const { cell } = viewerWithCell(2, 2);
+    for (let i = 0; i < 10; i++) new Frame(cell);
+    const subs = cell.imageViewer.items.toArray();
+    subs.forEach((s) => (s.backColor = '#336699'));
+    const writes: string[] = [];
+    for (const s of subs) {
+      const spy = new Proxy(s.element.style, {
+        set(style, key, v) {
+          if (key === 'background') writes.push(v);
+          return Reflect.set(style, key, v);
+        },
+      });
+      Object.defineProperty(s.element, 'style', { configurable: true, get: () => spy });
+    }
+    for (const p of [1, 2, 5, 6, 3]) cell.currentOffset = p;
+    expect(writes).toEqual([]);
+    cell.framesMappingIndex = { 0: 3, 1: -1, 2: -1, 3: -1 };
+    expect(writes).toEqual(['#336699', '#336699', '#336699']);
+  });
+
   it('raises one currentOffsetChanged per change and none for the same value', () => {
     const { cell } = viewerWithCell(2, 2);
     for (let i = 0; i < 10; i++) cell.get_frames().add(new Frame(null));

@@ -453,7 +453,7 @@ export class Cell {
       // Release first, so a frame moving between sub-cells is not taken back.
       for (let i = 0; i < n; i++) {
         const s = items[i]!;
-        if (s.attachedFrame && s.attachedFrame !== shown[i]) s._show(null);
+        if (s.attachedFrame && s.attachedFrame !== shown[i]) s._release();
       }
       for (let i = 0; i < n; i++) items[i]!._show(shown[i]!);
       // A sub-cell that shows another image reports it as a change of its source.

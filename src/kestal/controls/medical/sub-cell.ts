@@ -48,6 +48,8 @@ export class SubCell implements Drawable {
   private _backColor = '#000000';
   private shownBackground = '#000000';
   private _frame: Frame | null = null;
+  /** Let go of by `_release`, to be shown again at once. */
+  private released = false;
   private _explicit: Frame | null = null;
   private lastPixels: unknown = null;
   private _drawnFrame: Frame | null = null;
@@ -196,8 +198,19 @@ export class SubCell implements Drawable {
     this.invalidate();
   }
 
+  /**
+   * Lets go of the frame ahead of a `_show` in the same turn (a frame moving to another sub-cell must be
+   * free first): nothing is painted in between, so a stack step writes no background twice.
+   */
+  _release(): void {
+    if (this._frame && this._frame.subCell === this) this._frame._setSubCell(null);
+    this._frame = null;
+    this.released = true;
+  }
+
   _show(f: Frame | null): void {
-    if (this._frame === f) return;
+    if (this._frame === f && !this.released) return;
+    this.released = false;
     if (this._frame && this._frame.subCell === this) this._frame._setSubCell(null);
     this._frame = f;
     if (f) {
