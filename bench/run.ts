@@ -203,12 +203,12 @@ async function main(): Promise<void> {
     print('scroll-fps-1x1', scroll1.fps, 'fps', 1);
     print('scroll-work-ms-1x1', scroll1.workMs, 'ms', 3);
     print('scroll-bare-ms-512', scroll1.bareMedianMs, 'ms', 3);
-    print('scroll-work-ratio-1x1', scroll1.workMedianMs / scroll1.bareMedianMs, 'x', 2);
+    print('scroll-work-ratio-1x1', scroll1.inTurnMedianMs / scroll1.bareMedianMs, 'x', 2);
     console.log(`# scroll's first pass down and up the stack, before the measured steps (cold code, each slice's window table built): ${(scroll1.firstPassMedianMs / scroll1.bareMedianMs).toFixed(2)} x the bare step`);
     const wl512 = await page.evaluate((inst) => bench.windowLevel(inst, 512, 120), ct[10]!);
     print('wl-redraw-ms-512', median(wl512.draws), 'ms', 3);
     print('wl-bare-ms-512', wl512.bareMedianMs, 'ms', 3);
-    print('wl-redraw-ratio-512', median(wl512.draws) / wl512.bareMedianMs, 'x', 2);
+    print('wl-redraw-ratio-512', wl512.inTurnMedianMs / wl512.bareMedianMs, 'x', 2);
     if (ceilingOnly) {
       const costs: Record<string, number> = await page.evaluate(() => bench.frameCosts(240));
       for (const [what, us] of Object.entries(costs)) console.log(`# as the first work of a display frame, ${what}: ${us.toFixed(0)} µs (mean of 240)`);

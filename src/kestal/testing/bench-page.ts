@@ -151,9 +151,10 @@ function plainSlices(frames: Frame[]): { slices: Int16Array[]; min: number; max:
 
 /**
  * The browser's ceiling for one step, written plainly: a window table over the stored range (when
- * `buildTable`), the slice mapped through it into RGBA and put on a 512² canvas, in a display frame.
+ * `buildTable`), the slice mapped through it into RGBA and put on a 512² canvas, in a display frame of
+ * its own. `step(i)` runs step i (the slices down and back up, as the scroll goes) and gives its time.
  */
-async function bareSteps(frames: Frame[], steps: number, buildTable: boolean): Promise<number[]> {
+function bareStepper(frames: Frame[], buildTable: boolean): { step(i: number): Promise<number>; dispose(): void } {
   const { slices, min, max, slope, intercept, width, center } = plainSlices(frames);
   const size = frames[0]!.pixels!.width;
   const canvas = document.createElement('canvas');
@@ -171,24 +172,54 @@ async function bareSteps(frames: Frame[], steps: number, buildTable: boolean): P
     }
   };
   fill(width, center);
-  const times: number[] = [];
   const n = slices.length;
-  for (let i = 0; i < steps; i++) {
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const t = performance.now();
-        const k = (i + 1) % Math.max(1, 2 * (n - 1));
-        const src = slices[n > 1 ? (k < n ? k : 2 * (n - 1) - k) : 0]!;
-        if (buildTable) fill(width + 3 * (i % 50), center + 2 * (i % 50));
-        for (let j = 0; j < src.length; j++) out[j] = lut[src[j]! - min]!;
-        ctx.putImageData(image, 0, 0);
-        times.push(performance.now() - t);
-        resolve();
-      }),
-    );
+  return {
+    step: (i) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          const k = (i + 1) % Math.max(1, 2 * (n - 1));
+          const src = slices[n > 1 ? (k < n ? k : 2 * (n - 1) - k) : 0]!;
+          if (buildTable) fill(width + 3 * (i % 50), center + 2 * (i % 50));
+          for (let j = 0; j < src.length; j++) out[j] = lut[src[j]! - min]!;
+          ctx.putImageData(image, 0, 0);
+          resolve(performance.now() - t);
+        }),
+      ),
+    dispose: () => canvas.remove(),
+  };
+}
+
+/**
+ * Our steps and the bare ones taken in turn: our input in a task after a display frame and its drawing
+ * in the next, the bare step in a frame of its own, before ours and after it by turns. Both sides meet
+ * the same second, however the machine's speed wanders from minute to minute.
+ */
+async function inTurn(steps: number, ours: (i: number) => void, bare: { step(i: number): Promise<number> }, withInput: boolean): Promise<{ ours: number[]; bare: number[] }> {
+  const out = { ours: [] as number[], bare: [] as number[] };
+  let drawn = -1;
+  const oursOnce = async (i: number) => {
+    await nextFrame();
+    await new Promise((r) => setTimeout(r, 0));
+    drawn = -1;
+    const t = performance.now();
+    ours(i);
+    const inputMs = performance.now() - t;
+    // The drawing was asked first, so it runs in this frame before this wait ends.
+    await nextFrame();
+    if (drawn >= 0) out.ours.push(drawn + (withInput ? inputMs : 0));
+  };
+  Medical.DrawScheduler.afterDraw = (ms) => void (drawn = ms);
+  try {
+    for (let i = 0; i < steps; i++) {
+      if (i % 2) out.bare.push(await bare.step(i));
+      await oursOnce(i);
+      if (!(i % 2)) out.bare.push(await bare.step(i));
+    }
+  } finally {
+    Medical.DrawScheduler.afterDraw = null;
   }
-  canvas.remove();
-  return times;
+  return out;
 }
 
 /**
@@ -390,13 +421,23 @@ const bench = {
     const first = await driveSteps(2 * (n - 1), step);
     for (const c of cells) c.currentOffset = 0;
     await nextFrame();
-    // The bare ceiling on the same slices, just before and just after ours, so that both meet the same minute.
-    const frames = cells[0]!.get_frames().toArray();
-    const bareBefore = await bareSteps(frames, steps / 2, false);
     const result = await driveSteps(steps, step);
-    const bare = [...bareBefore, ...(await bareSteps(frames, steps / 2, false))];
+    let ceiling: { ours: number[]; bare: number[] } | null = null;
+    if (rows * columns === 1) {
+      // Against the bare ceiling on the same slices, step for step.
+      for (const c of cells) c.currentOffset = 0;
+      await nextFrame();
+      const bare = bareStepper(cells[0]!.get_frames().toArray(), false);
+      ceiling = await inTurn(steps, step, bare, true);
+      bare.dispose();
+    }
     viewer.dispose();
-    return { ...result, slices: shown.size, bareMedianMs: median(bare), firstPassMedianMs: first.workMedianMs };
+    return {
+      ...result,
+      slices: shown.size,
+      firstPassMedianMs: first.workMedianMs,
+      ...(ceiling ? { inTurnMedianMs: median(ceiling.ours), bareMedianMs: median(ceiling.bare) } : { inTurnMedianMs: NaN, bareMedianMs: NaN }),
+    };
   },
 
   async windowLevel(instance: InstanceRecord, size: number, changes: number) {
@@ -410,7 +451,6 @@ const bench = {
     const wl = frame!.get_wlRenderer()!;
     const w0 = wl.windowLevelWidth;
     const c0 = wl.windowLevelCenter;
-    const bareBefore = size <= 512 ? await bareSteps([frame!], changes / 2, true) : [];
     const draws: number[] = [];
     Medical.DrawScheduler.afterDraw = (ms) => draws.push(ms);
     for (let i = 0; i < changes; i++) {
@@ -421,9 +461,15 @@ const bench = {
     await nextFrame();
     Medical.DrawScheduler.afterDraw = null;
     const { level, width } = frame!.pixels!;
-    const bare = size <= 512 ? [...bareBefore, ...(await bareSteps([frame!], changes / 2, true))] : [];
+    let ceiling: { ours: number[]; bare: number[] } | null = null;
+    if (size <= 512) {
+      // Against a bare table build, map and put, change for change.
+      const bare = bareStepper([frame!], true);
+      ceiling = await inTurn(changes, (i) => frame!.setWindowLevel(w0 + 3 * (i % 50) + 1, c0 + 2 * (i % 50)), bare, false);
+      bare.dispose();
+    }
     viewer.dispose();
-    return { draws, level, width, bareMedianMs: median(bare) };
+    return { draws, level, width, inTurnMedianMs: ceiling ? median(ceiling.ours) : NaN, bareMedianMs: ceiling ? median(ceiling.bare) : NaN };
   },
 };
 
