@@ -56,6 +56,22 @@ proto._fromElementsBuffer = function (this: { raw?: Buffer }, bytes: Buffer, ts:
   return fromElementsBuffer.call(this, bytes, ts, options);
 };
 
+// The library ends a request at its first response whose status is not 0xFF00, but a C-FIND's 0xFF01
+// (pending, some optional keys not supported) is pending too: the answers after it were dropped.
+interface NetworkInternals {
+  pending: { getMessageId(): number; raiseResponseEvent(r: unknown): void }[];
+  _performDimse(context: unknown, message: unknown): void;
+}
+const network = Object.getPrototypeOf(dimse.Scp.prototype) as NetworkInternals;
+const performDimse = network._performDimse;
+network._performDimse = function (this: NetworkInternals, context: unknown, message: unknown) {
+  if (message instanceof dimse.responses.CFindResponse && message.getStatus() === 0xff01) {
+    this.pending.find((r) => r.getMessageId() === message.getMessageIdBeingRespondedTo())?.raiseResponseEvent(message);
+    return;
+  }
+  performDimse.call(this, context, message);
+};
+
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
 

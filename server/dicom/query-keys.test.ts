@@ -2,7 +2,7 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { Dataset } from './dimse.ts';
 import { answerElements } from './scu.ts';
-import { optionsOfIdentifier, studyIdentifier, studyRecord } from './query-keys.ts';
+import { studyIdentifier, studyRecord } from './query-keys.ts';
 import { dataset, join, latin1 } from '../archive/testing/raw-dicom.ts';
 
 const ESC = '\x1b';
@@ -23,15 +23,10 @@ describe('study answers', () => {
     expect(studyRecord(answer(charset, bytes)).Patient).toMatchObject({ ID: 'P1', Name: expected });
   });
 
-  it('turn a search into matching keys and back', () => {
+  it('turn a search into matching keys', () => {
     const options = { PatientsOptions: { PatientName: 'Smi*' }, StudiesOptions: { ModalitiesInStudy: ['ct', 'MR'] }, SeriesOptions: { SeriesDateStart: '2020-01-01', SeriesDateEnd: '2020-03-31' } };
     const id = studyIdentifier(options);
     expect(id).toMatchObject({ QueryRetrieveLevel: 'STUDY', PatientName: 'Smi*', ModalitiesInStudy: 'CT\\MR', StudyDate: '20200101-20200331', PatientID: '' });
-    expect(optionsOfIdentifier(id)).toEqual({
-      PatientsOptions: { PatientName: 'Smi*' },
-      StudiesOptions: { ModalitiesInStudy: ['CT', 'MR'] },
-      SeriesOptions: { SeriesDateStart: '20200101', SeriesDateEnd: '20200331' },
-    });
     expect(studyIdentifier({ SeriesOptions: { SeriesDateEnd: '2020-03-31' } })['StudyDate']).toBe('-20200331');
   });
 });

@@ -122,31 +122,6 @@ export function seriesRecord(a: Identifier, study: Identifier) {
   };
 }
 
-/** An identifier the embedded node received, as the search record of its own index. */
-export function optionsOfIdentifier(id: Identifier) {
-  const level = str(id['QueryRetrieveLevel']).toUpperCase();
-  const range = str(id['StudyDate'] ?? id['SeriesDate']);
-  const [from, to] = range.includes('-') ? range.split('-') : [range, range];
-  const modalities = modalitiesOf(str(id['ModalitiesInStudy']) || (level === 'SERIES' ? str(id['Modality']) : ''));
-  const set = (o: Record<string, unknown>, name: string, v: string) => {
-    if (v) o[name] = v;
-  };
-  const PatientsOptions: Record<string, unknown> = {};
-  const StudiesOptions: Record<string, unknown> = {};
-  const SeriesOptions: Record<string, unknown> = {};
-  set(PatientsOptions, 'PatientID', str(id['PatientID']));
-  set(PatientsOptions, 'PatientName', str(id['PatientName']));
-  set(StudiesOptions, 'AccessionNumber', str(id['AccessionNumber']));
-  set(StudiesOptions, 'ReferDoctorName', str(id['ReferringPhysicianName']));
-  set(StudiesOptions, 'StudyInstanceUID', str(id['StudyInstanceUID']));
-  if (modalities.length) StudiesOptions['ModalitiesInStudy'] = modalities;
-  set(SeriesOptions, 'SeriesInstanceUID', str(id['SeriesInstanceUID']));
-  set(SeriesOptions, 'SeriesDescription', str(id['SeriesDescription']));
-  set(SeriesOptions, 'SeriesDateStart', from ?? '');
-  set(SeriesOptions, 'SeriesDateEnd', to ?? '');
-  return { PatientsOptions, StudiesOptions, SeriesOptions };
-}
-
 const dicomDate = (iso: string) => iso.slice(0, 10).replace(/-/g, '');
 const dicomTime = (iso: string) => iso.slice(11, 19).replace(/:/g, '');
 

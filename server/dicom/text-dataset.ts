@@ -27,7 +27,15 @@ function encodeText(elements: Record<string, string>): Buffer {
       const entry = dcmjs.data.DicomMetaDictionary.nameMap[keyword];
       if (!entry) return [];
       const tag = entry.tag.replace(/[(),]/g, '');
-      return [{ group: parseInt(tag.slice(0, 4), 16), element: parseInt(tag.slice(4, 8), 16), bytes: paddedText(value, entry.vr, 'utf8') }];
+      const group = parseInt(tag.slice(0, 4), 16);
+      const element = parseInt(tag.slice(4, 8), 16);
+      // numbers of binary VRs (an image's rows and columns) are written as numbers
+      if (entry.vr === 'US' && value !== '') {
+        const bytes = Buffer.alloc(2);
+        bytes.writeUInt16LE(Number(value) & 0xffff);
+        return [{ group, element, bytes }];
+      }
+      return [{ group, element, bytes: paddedText(value, entry.vr, 'utf8') }];
     }),
   );
 }

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { ServerContext } from '../context.ts';
 import dimse, {
+  rawBytesOf,
   CFindResponse,
   CMoveResponse,
   CStoreRequest,
@@ -15,7 +16,9 @@ import dimse, {
 import { exchange } from '../dicom/scu.ts';
 import { NodeScp } from '../dicom/node-scp.ts';
 import { TextDataset } from '../dicom/text-dataset.ts';
-import { optionsOfIdentifier, seriesAnswer, str, studyAnswer } from '../dicom/query-keys.ts';
+import { seriesAnswer, str, studyAnswer } from '../dicom/query-keys.ts';
+import { answerOf, FindRefusal, matches, planFind, type FindPlan } from '../dicom/find-matching.ts';
+import { answerElements } from '../dicom/scu.ts';
 import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { instanceFile } from './image-index.ts';
 
@@ -28,33 +31,63 @@ const SERVED = new Set([
   '1.2.840.10008.5.1.4.1.2.1.1', // patient root find
   '1.2.840.10008.5.1.4.1.2.1.2', // patient root move
 ]);
+// A search of the web services takes one text of at most the criterion length per key; alternatives of
+// a DICOM key are bounded apart, and so is the identifier as a whole.
+const MAX_ALTERNATIVES = 64;
+const MAX_IDENTIFIER_BYTES = 64 * 1024;
 // Implicit VR first: the library writes answers in it, and any other accepted syntax would have it
 // transcode each one on the way out.
 const SYNTAXES = ['1.2.840.10008.1.2', '1.2.840.10008.1.2.1'];
 
-/** Only the keys the identifier asked for, as a C-FIND answer must hold. */
-function asked(identifier: Record<string, unknown>, answer: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = { QueryRetrieveLevel: answer['QueryRetrieveLevel']! };
-  for (const k of Object.keys(identifier)) if (k in answer) out[k] = answer[k];
-  return out;
-}
+const PATIENT_ROOT_FIND = '1.2.840.10008.5.1.4.1.2.1.1';
 
-function answers(ctx: ServerContext, identifier: Record<string, unknown>): Record<string, string>[] | null {
-  const level = str(identifier['QueryRetrieveLevel']).toUpperCase();
-  const options = optionsOfIdentifier(identifier);
-  if (level === 'STUDY') return findStudies(ctx.db, 'remote', options, 0, null).map(studyAnswer);
-  if (level === 'SERIES') return findSeries(ctx.db, 'remote', options, 0, null).map(seriesAnswer);
-  if (level === 'PATIENT') {
-    return findPatients(ctx.db, 'remote', options, 0, null).map((p) => ({
-      QueryRetrieveLevel: 'PATIENT',
-      PatientID: p.ID,
-      PatientName: p.Name,
-      PatientSex: p.Sex,
-      PatientBirthDate: p.BirthDate.slice(0, 10).replace(/-/g, ''),
-      NumberOfPatientRelatedStudies: String(p.NumberOfRelatedStudies),
-    }));
+const dicomDate = (iso: string) => iso.slice(0, 10).replace(/-/g, '');
+
+/** The records of one level of the remote half of the index, as C-FIND answers before matching. */
+function records(ctx: ServerContext, plan: FindPlan): Record<string, string>[] {
+  const { db } = ctx;
+  const study = plan.above['StudyInstanceUID'];
+  const patient = plan.above['PatientID'];
+  switch (plan.level) {
+    case 'PATIENT':
+      return findPatients(db, 'remote', {}, 0, null).map((p) => ({
+        PatientID: p.ID,
+        PatientName: p.Name,
+        PatientSex: p.Sex,
+        PatientBirthDate: dicomDate(p.BirthDate),
+        NumberOfPatientRelatedStudies: String(p.NumberOfRelatedStudies),
+      }));
+    case 'STUDY':
+      return findStudies(db, 'remote', {}, 0, null)
+        .filter((s) => patient === undefined || s.Patient.ID === patient)
+        .map(studyAnswer);
+    case 'SERIES':
+      return findSeries(db, 'remote', { StudiesOptions: { StudyInstanceUID: study } }, 0, null)
+        .filter((s) => s.StudyInstanceUID === study && (patient === undefined || s.Patient.ID === patient))
+        .map((s) => ({ ...seriesAnswer(s), PatientID: s.Patient.ID }));
+    case 'IMAGE': {
+      const series = plan.above['SeriesInstanceUID'];
+      const owner = db
+        .prepare("SELECT st.patient_id FROM series se JOIN studies st ON st.archive = se.archive AND st.study_uid = se.study_uid WHERE se.archive = 'remote' AND se.series_uid = ? AND se.study_uid = ?")
+        .pluck()
+        .get(series, study) as string | undefined;
+      if (owner === undefined || (patient !== undefined && owner !== patient)) return [];
+      const rows = db
+        .prepare("SELECT sop_uid, sop_class_uid, number, frames, rows, columns FROM instances WHERE archive = 'remote' AND series_uid = ? ORDER BY number, sop_uid")
+        .all(series) as { sop_uid: string; sop_class_uid: string; number: number | null; frames: number; rows: number; columns: number }[];
+      return rows.map((r) => ({
+        PatientID: owner,
+        StudyInstanceUID: study!,
+        SeriesInstanceUID: series!,
+        SOPInstanceUID: r.sop_uid,
+        SOPClassUID: r.sop_class_uid,
+        InstanceNumber: r.number === null ? '' : String(r.number),
+        NumberOfFrames: String(r.frames),
+        Rows: r.rows ? String(r.rows) : '',
+        Columns: r.columns ? String(r.columns) : '',
+      }));
+    }
   }
-  return null;
 }
 
 interface InstanceFile {
@@ -86,6 +119,7 @@ function instancesToMove(ctx: ServerContext, identifier: Record<string, unknown>
  */
 export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNode) {
   const { embeddedPacsAeTitle } = ctx.settings;
+  const findBounds = { maxCriterionLength: ctx.settings.maxCriterionLength, maxAlternatives: MAX_ALTERNATIVES, maxIdentifierBytes: MAX_IDENTIFIER_BYTES };
   return class EmbeddedPacs extends NodeScp {
     private cancels = new Map<number, () => void>();
 
@@ -102,20 +136,29 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
     }
 
     override cFindRequest(request: Req<'CFindRequest'>, callback: (r: InstanceType<typeof CFindResponse>[]) => void) {
-      const identifier = request.getDataset()?.getElements() ?? {};
-      const found = answers(ctx, identifier);
       const final = CFindResponse.fromRequest(request);
-      if (!found) {
-        final.setStatus(0xc000);
-        final.setErrorComment('Unknown query level');
+      const dataset = request.getDataset();
+      // text in ISO 2022 sets is read from the bytes as a stored file's is
+      const identifier = dataset ? answerElements(dataset) : {};
+      const model = request.getAffectedSopClassUid() === PATIENT_ROOT_FIND ? 'patient' : 'study';
+      let plan: FindPlan;
+      try {
+        plan = planFind(model, identifier, (dataset && rawBytesOf(dataset)?.length) ?? 0, findBounds);
+      } catch (err) {
+        if (!(err instanceof FindRefusal)) throw err;
+        final.setStatus(err.status);
+        final.setErrorComment(err.message.slice(0, 64));
         return callback([final]);
       }
-      const pending = found.map((a) => {
-        const r = CFindResponse.fromRequest(request);
-        r.setStatus(Status.Pending);
-        r.setDataset(new TextDataset(asked(identifier, a)));
-        return r;
-      });
+      const status = plan.unsupported ? 0xff01 : Status.Pending;
+      const pending = records(ctx, plan)
+        .filter((a) => matches(plan, a))
+        .map((a) => {
+          const r = CFindResponse.fromRequest(request);
+          r.setStatus(status);
+          r.setDataset(new TextDataset(answerOf(plan, a)));
+          return r;
+        });
       final.setStatus(Status.Success);
       callback([...pending, final]);
     }
