@@ -60,7 +60,10 @@ proto._fromElementsBuffer = function (this: { raw?: Buffer }, bytes: Buffer, ts:
 // (pending, some optional keys not supported) is pending too: the answers after it were dropped.
 interface NetworkInternals {
   pending: { getMessageId(): number; raiseResponseEvent(r: unknown): void }[];
+  dimse?: object;
+  dimseStream?: unknown;
   _performDimse(context: unknown, message: unknown): void;
+  _processPDataTf(pdu: { getPdvs(): { value: Buffer; isCommand(): boolean }[] }): unknown;
 }
 const network = Object.getPrototypeOf(dimse.Scp.prototype) as NetworkInternals;
 const performDimse = network._performDimse;
@@ -71,6 +74,31 @@ network._performDimse = function (this: NetworkInternals, context: unknown, mess
   }
   performDimse.call(this, context, message);
 };
+
+// A query's identifier is a few keys, and the library reads a whole dataset before anyone sees it: one of
+// a megabyte held the process for a quarter of a second. Past the bound the rest of it is dropped unread,
+// so the request arrives with an empty identifier and the size it had, to be refused.
+export const MAX_IDENTIFIER_BYTES = 64 * 1024;
+const identifierSizes = new WeakMap<object, number>();
+const processPDataTf = network._processPDataTf;
+network._processPDataTf = function (this: NetworkInternals, pdu) {
+  const request = this.dimse;
+  if (request instanceof dimse.requests.CFindRequest || request instanceof dimse.requests.CMoveRequest) {
+    for (const pdv of pdu.getPdvs()) {
+      if (pdv.isCommand()) continue;
+      const size = (identifierSizes.get(request) ?? 0) + pdv.value.length;
+      identifierSizes.set(request, size);
+      if (size > MAX_IDENTIFIER_BYTES) {
+        pdv.value = Buffer.alloc(0);
+        this.dimseStream = undefined;
+      }
+    }
+  }
+  return processPDataTf.call(this, pdu);
+};
+
+/** The bytes of a received query's identifier, those dropped past the bound included. */
+export const identifierSize = (request: object) => identifierSizes.get(request) ?? 0;
 
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;

@@ -10,7 +10,7 @@ import { startTestDicom } from './testing/dicom.ts';
 import type { DicomNetwork } from './dicom-network.ts';
 import { parseDicom } from '../archive/dicom-file.ts';
 import { dataset, join, latin1, part10 } from '../archive/testing/raw-dicom.ts';
-import { planFind } from '../dicom/find-matching.ts';
+import { find } from '../dicom/scu.ts';
 
 // The embedded node as DCMTK's findscu meets it: a PACS's matching rules, levels and refusals.
 let f: Fixture;
@@ -141,9 +141,10 @@ describe('the embedded node answers C-FIND as a PACS does', () => {
     expect(studies.answers.map((a) => a['StudyInstanceUID'])).toEqual(['7.1']);
   });
 
-  it('refuses an identifier larger than it takes before reading its keys', () => {
-    const bounds = { maxCriterionLength: 256, maxAlternatives: 64, maxIdentifierBytes: 65536 };
-    expect(() => planFind('study', { QueryRetrieveLevel: 'STUDY' }, 65537, bounds)).toThrow(/larger than 65536 bytes/);
-    expect(planFind('study', { QueryRetrieveLevel: 'STUDY', PatientName: [{ Alphabetic: 'A' }] }, 100, bounds).criteria).toEqual([{ key: 'PatientName', kind: 'PN', value: 'A' }]);
+  it('refuses an identifier larger than it takes before reading its keys', async () => {
+    // a megabyte of alternatives, as an attacker sent it
+    const huge = { QueryRetrieveLevel: 'STUDY', PatientName: Array.from({ length: 500_000 }, () => 'a').join('\\') };
+    await expect(find({ host: '127.0.0.1', port, aeTitle: AE }, 'PROBE', huge, { timeoutMs: 5000, maxResults: 10 })).rejects.toThrow(/0xA700.*larger than 65536 bytes/);
+    expect((await findscu(['QueryRetrieveLevel=STUDY', 'StudyID=7001'])).answers).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net';
 import type { ServerContext } from '../context.ts';
 import dimse, {
-  rawBytesOf,
+  identifierSize,
+  MAX_IDENTIFIER_BYTES,
   CFindResponse,
   CMoveResponse,
   CStoreRequest,
@@ -34,7 +35,6 @@ const SERVED = new Set([
 // A search of the web services takes one text of at most the criterion length per key; alternatives of
 // a DICOM key are bounded apart, and so is the identifier as a whole.
 const MAX_ALTERNATIVES = 64;
-const MAX_IDENTIFIER_BYTES = 64 * 1024;
 // Implicit VR first: the library writes answers in it, and any other accepted syntax would have it
 // transcode each one on the way out.
 const SYNTAXES = ['1.2.840.10008.1.2', '1.2.840.10008.1.2.1'];
@@ -143,7 +143,7 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
       const model = request.getAffectedSopClassUid() === PATIENT_ROOT_FIND ? 'patient' : 'study';
       let plan: FindPlan;
       try {
-        plan = planFind(model, identifier, (dataset && rawBytesOf(dataset)?.length) ?? 0, findBounds);
+        plan = planFind(model, identifier, identifierSize(request), findBounds);
       } catch (err) {
         if (!(err instanceof FindRefusal)) throw err;
         final.setStatus(err.status);
