@@ -21,6 +21,10 @@ export interface IndexedStudy {
   accession_number: string;
   referring_physician: string;
   description: string;
+  /** The patient as this study's files name it, for studies filed under the empty Patient ID. */
+  patient_name: string;
+  patient_sex: string;
+  patient_birth_date: string;
 }
 
 export interface IndexedSeries {
@@ -105,6 +109,9 @@ export function indexRowsFromDict(dict: DicomDataset, place: FilePlace): IndexRo
       accession_number: text(dict, '00080050'),
       referring_physician: text(dict, '00080090'),
       description: text(dict, '00081030'),
+      patient_name: text(dict, '00100010'),
+      patient_sex: text(dict, '00100040'),
+      patient_birth_date: text(dict, '00100030'),
     },
     series: {
       archive,

@@ -4,7 +4,10 @@ import type { Manifest } from './manifest.ts';
 const patientColumns = ['archive', 'patient_id', 'name', 'sex', 'birth_date'] as const;
 const studyColumns = [
   'archive', 'study_uid', 'patient_id', 'study_id', 'study_date', 'study_time', 'accession_number', 'referring_physician', 'description',
+  'patient_name', 'patient_sex', 'patient_birth_date',
 ] as const;
+// rows of a manifest written before studies kept their patient's name
+const STUDY_DEFAULTS = { patient_name: '', patient_sex: '', patient_birth_date: '' };
 const seriesColumns = [
   'archive', 'series_uid', 'study_uid', 'number', 'description', 'modality', 'series_date', 'series_time', 'body_part',
   'frame_of_reference_uid', 'complete_mrti',
@@ -21,6 +24,8 @@ function insert(db: Db, table: string, columns: readonly string[], verb: 'OR IGN
   return (row: object) => statement.run(row);
 }
 
+const withDefaults = (write: (row: object) => unknown, defaults: object) => (row: object) => write({ ...defaults, ...row });
+
 /**
  * Writers of index rows. A known patient keeps its demographics (they may have been edited);
  * studies, series and instances take the newer description.
@@ -28,7 +33,7 @@ function insert(db: Db, table: string, columns: readonly string[], verb: 'OR IGN
 export function indexWriters(db: Db) {
   return {
     patient: insert(db, 'patients', patientColumns, 'OR IGNORE'),
-    study: insert(db, 'studies', studyColumns, 'OR REPLACE'),
+    study: withDefaults(insert(db, 'studies', studyColumns, 'OR REPLACE'), STUDY_DEFAULTS),
     series: insert(db, 'series', seriesColumns, 'OR REPLACE'),
     instance: insert(db, 'instances', instanceColumns, 'OR REPLACE'),
   };
@@ -41,7 +46,7 @@ export function indexWriters(db: Db) {
 export function storeWriters(db: Db) {
   return {
     patient: insert(db, 'patients', [...patientColumns, 'ethnic_group', 'comments'], 'OR IGNORE'),
-    study: insert(db, 'studies', studyColumns, 'OR IGNORE'),
+    study: withDefaults(insert(db, 'studies', studyColumns, 'OR IGNORE'), STUDY_DEFAULTS),
     series: insert(db, 'series', seriesColumns, '', 'ON CONFLICT(archive, series_uid) DO UPDATE SET complete_mrti = 0'),
     instance: insert(db, 'instances', instanceColumns, ''),
   };

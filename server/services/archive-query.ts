@@ -2,7 +2,7 @@ import type { Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
 import { Fault } from './framework.ts';
 import { compileWildcard, type Wildcard } from './wildcard.ts';
-import { nameNarrowing, onAlias, textNarrowing, typeAheadNarrowing } from './archive-narrowing.ts';
+import { nameNarrowing, onAlias, textNarrowing, typeAheadNarrowing, type Narrowing } from './archive-narrowing.ts';
 
 export type Archive = 'local' | 'remote';
 
@@ -31,7 +31,14 @@ interface Row {
   complete_mrti: number | null;
 }
 
-const COLUMNS = `p.name, p.sex, p.birth_date, p.ethnic_group, p.comments,
+// A study filed under the empty Patient ID shows the patient its own files name: anonymised data from
+// different people shares that ID, and must never read as one person.
+const ANONYMOUS = `st.patient_id = ''`;
+const COLUMNS = `CASE WHEN ${ANONYMOUS} THEN st.patient_name ELSE p.name END AS name,
+  CASE WHEN ${ANONYMOUS} THEN st.patient_sex ELSE p.sex END AS sex,
+  CASE WHEN ${ANONYMOUS} THEN st.patient_birth_date ELSE p.birth_date END AS birth_date,
+  CASE WHEN ${ANONYMOUS} THEN '' ELSE p.ethnic_group END AS ethnic_group,
+  CASE WHEN ${ANONYMOUS} THEN '' ELSE p.comments END AS comments,
   st.study_uid, st.study_id, st.study_date, st.study_time, st.accession_number, st.referring_physician,
   st.description AS study_description,
   se.series_uid, se.number AS series_number, se.description AS series_description, se.modality,
@@ -52,13 +59,19 @@ function candidates(db: Db, archive: Archive, from: 'patients' | 'studies', c: C
     from === 'patients'
       ? onAlias(textNarrowing('patients', archive, 'id_key', 'id_wide', c.patientId), 'p')
       : onAlias(textNarrowing('studies', archive, 'pid_key', 'pid_wide', c.patientId), 'st'),
-    onAlias(nameNarrowing(archive, c.patientName), 'p'),
+    // names of studies under the empty ID are the study's, not the patient row's: they reach the matcher
+    orEmptyId(onAlias(nameNarrowing(archive, c.patientName), 'p'), from === 'patients' ? 'p' : 'st'),
     onAlias(textNarrowing('studies', archive, 'acc_key', 'acc_wide', c.accession), 'st'),
     onAlias(textNarrowing('studies', archive, 'uid_key', null, c.studyUid), 'st'),
     onAlias(textNarrowing('series', archive, 'uid_key', null, c.seriesUid), 'se'),
   ].filter((n) => n !== null);
   const sql = [base, ...narrowings.flatMap((n) => n.where)].join(' AND ');
   return db.prepare(sql).all(archive, ...narrowings.flatMap((n) => n.params)) as Row[];
+}
+
+function orEmptyId(n: Narrowing | null, alias: string): Narrowing | null {
+  if (!n) return null;
+  return { where: [`(${n.where.join(' AND ')} OR ${alias}.patient_id = '')`], params: n.params };
 }
 
 function wildcard(pattern: string, flags = ''): Wildcard {
@@ -277,11 +290,13 @@ export function findPatients(db: Db, archive: Archive, options: unknown, max: nu
   const seen = new Map<string, ReturnType<typeof patientOf> & { NumberOfRelatedStudies: number }>();
   const studies = new Map<string, Set<string>>();
   for (const r of matching(db, archive, 'patients', options, allowed)) {
-    if (!seen.has(r.patient_id)) seen.set(r.patient_id, { ...patientOf(r), NumberOfRelatedStudies: 0 });
-    if (r.study_uid) (studies.get(r.patient_id) ?? studies.set(r.patient_id, new Set()).get(r.patient_id)!).add(r.study_uid);
+    // each study under the empty Patient ID is a person of its own
+    const key = r.patient_id === '' && r.study_uid ? `\0${r.study_uid}` : r.patient_id;
+    if (!seen.has(key)) seen.set(key, { ...patientOf(r), NumberOfRelatedStudies: 0 });
+    if (r.study_uid) (studies.get(key) ?? studies.set(key, new Set()).get(key)!).add(r.study_uid);
   }
-  const list = [...seen.values()].map((p) => ({ ...p, NumberOfRelatedStudies: studies.get(p.ID)?.size ?? 0 }));
-  list.sort((a, b) => a.ID.localeCompare(b.ID));
+  const list = [...seen.entries()].map(([key, p]) => ({ ...p, NumberOfRelatedStudies: studies.get(key)?.size ?? 0 }));
+  list.sort((a, b) => a.ID.localeCompare(b.ID) || a.Name.localeCompare(b.Name));
   return limit(list, max);
 }
 

@@ -6,7 +6,7 @@ import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.t
 import { dataset, encapsulatedPixels, greyImage, identity, join, part10, type RawElement } from '../archive/testing/raw-dicom.ts';
 import { encodeFrame } from '../archive/pixel-encoders.ts';
 import { codecModules } from '../imaging/codec-modules.ts';
-import { findSeries } from './archive-query.ts';
+import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { allowedPatients } from '../store/patient-access.ts';
 import { createUser, grantRole } from '../store/accounts.ts';
 import { createSession } from '../store/sessions.ts';
@@ -57,6 +57,19 @@ describe('files departments send are read', () => {
     // nor may such an account store one
     const mine = await uploadFile(f, part10(image('9.8.1.2', [], '')), limited);
     expect(mine.json.Message).toMatch(/may not store images of this patient/);
+  });
+
+  it('keeps studies of different people under the empty Patient ID apart, each with its own name', async () => {
+    for (const [sop, name] of [['9.9.1.1', 'Nowak^Ewa'], ['9.10.1.1', 'Berg^Lars']]) {
+      const r = await uploadFile(f, part10(image(sop, [['00100010', 'PN', name!]], '')));
+      expect(r.json.Message).toBeUndefined();
+    }
+    const studies = findStudies(f.db, 'local', { StudiesOptions: { StudyInstanceUID: '9.9\\9.10' } }, 0, null);
+    expect(studies.map((s) => [s.InstanceUID, s.Patient.Name]).sort()).toEqual([['9.10', 'Berg^Lars'], ['9.9', 'Nowak^Ewa']]);
+    const series = findSeries(f.db, 'local', { PatientsOptions: { PatientName: 'Berg*' } }, 0, null);
+    expect(series.map((s) => [s.InstanceUID, s.Patient.Name])).toEqual([['9.10.1', 'Berg^Lars']]);
+    const people = findPatients(f.db, 'local', {}, 0, null).filter((p) => p.ID === '' && ['Nowak^Ewa', 'Berg^Lars'].includes(p.Name));
+    expect(people.map((p) => [p.ID, p.Name, p.NumberOfRelatedStudies])).toEqual([['', 'Berg^Lars', 1], ['', 'Nowak^Ewa', 1]]);
   });
 
   const accepted: [string, () => Uint8Array, string][] = [

@@ -243,6 +243,16 @@ const migrations: string[] = [
   ALTER TABLE annotation_sets ADD COLUMN ps_series_uid TEXT NOT NULL DEFAULT '';
   ALTER TABLE annotation_sets ADD COLUMN file TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- the patient each study's own files name: an empty Patient ID joins no two studies into one person
+  ALTER TABLE studies ADD COLUMN patient_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE studies ADD COLUMN patient_sex TEXT NOT NULL DEFAULT '';
+  ALTER TABLE studies ADD COLUMN patient_birth_date TEXT NOT NULL DEFAULT '';
+  UPDATE studies SET
+    patient_name = coalesce((SELECT name FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), ''),
+    patient_sex = coalesce((SELECT sex FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), ''),
+    patient_birth_date = coalesce((SELECT birth_date FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), '');
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -32,7 +32,8 @@ export abstract class PatientRightsDialog extends AdminPane {
     super();
     void this.archive.FindPatients(null).then(
       (reply) => {
-        if (Array.isArray(reply)) this.patients.set(reply.filter((p): p is PatientRow => !!p && typeof p === 'object' && typeof (p as { ID?: unknown }).ID === 'string'));
+        // images under the empty Patient ID are never shown to a restricted account, so it is no patient to grant
+        if (Array.isArray(reply)) this.patients.set(reply.filter((p): p is PatientRow => !!p && typeof p === 'object' && typeof (p as { ID?: unknown }).ID === 'string' && (p as { ID: string }).ID.trim() !== ''));
       },
       () => undefined,
     );

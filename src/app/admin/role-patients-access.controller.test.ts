@@ -18,7 +18,7 @@ describe('the role patient rights dialog', () => {
         { provide: DialogRef, useValue: { close: vi.fn() } },
       ],
     });
-    vi.spyOn(TestBed.inject(QueryArchiveService), 'FindPatients').mockResolvedValue([{ ID: 'P1' }, { ID: 'P2' }, { ID: 'P3' }]);
+    vi.spyOn(TestBed.inject(QueryArchiveService), 'FindPatients').mockResolvedValue([{ ID: 'P1' }, { ID: '' }, { ID: 'P2' }, { ID: 'P3' }, { ID: '' }]);
     vi.spyOn(TestBed.inject(MessageDialogs), 'notify').mockResolvedValue();
     const error = vi.spyOn(TestBed.inject(MessageDialogs), 'error').mockResolvedValue();
     const rights = TestBed.inject(PatientAccessRightsService);
@@ -38,6 +38,8 @@ describe('the role patient rights dialog', () => {
 
   it("takes no late list for the role picked now, and sends the picked role's list as edited", async () => {
     const { dialog, answers, grant } = open();
+    // no row for the empty Patient ID: its anonymised images are never a restricted account's
+    await vi.waitFor(() => expect(dialog.patients().map((p) => p.ID)).toEqual(['P1', 'P2', 'P3']));
     expect(dialog.locked()('P1')).toBe(true);
     expect(dialog.canApply()).toBe(false);
     dialog.pickAt(0);

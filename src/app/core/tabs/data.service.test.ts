@@ -43,6 +43,14 @@ describe('DataService', () => {
     expect(store.get_PatientSeries('P9')).toEqual([]);
   });
 
+  it('keeps studies under the empty Patient ID apart, as the people they are', () => {
+    const store = new DataService();
+    const anonymous = (uid: string, study: string, name: string) => ({ ...series(uid, 'CT', '', name), StudyInstanceUID: study });
+    store.set_Series([anonymous('a', 'S1', 'NOWAK'), anonymous('b', 'S2', 'BERG'), anonymous('c', 'S1', 'NOWAK')]);
+    expect(store.get_Patients().map((p) => [p.Name, p.Series.map((s) => s.InstanceUID)])).toEqual([['NOWAK', ['a', 'c']], ['BERG', ['b']]]);
+    expect(store.get_PatientSeries('', 'S2').map((s) => s.InstanceUID)).toEqual(['b']);
+  });
+
   it.each([[undefined], ['']])('gives a patient with name %j a record without Name', (name) => {
     const store = new DataService();
     store.set_Series([series('a', 'CT', 'P1', name)]);

@@ -51,8 +51,10 @@ export class DataService {
     return this._patients;
   }
 
-  get_PatientSeries(patientId: string): ArchiveSeries[] {
-    return this._patients.find((p) => p.ID === patientId)?.Series ?? [];
+  /** A patient's series; under the empty Patient ID, only those of the study named (each such study is a person). */
+  get_PatientSeries(patientId: string, studyUid?: string): ArchiveSeries[] {
+    const anonymous = patientId === '' && studyUid !== undefined;
+    return this._patients.find((p) => p.ID === patientId && (!anonymous || p.Series.some((s) => s['StudyInstanceUID'] === studyUid)))?.Series ?? [];
   }
 
   filterPresentationState(): void {
@@ -69,14 +71,16 @@ export class DataService {
     for (const series of this._series ?? []) {
       const patient = series.Patient ?? {};
       const id = patient.ID as string;
-      let record = byId.getData(id);
+      // anonymised studies share the empty ID but not their patient: each stays apart
+      const key = id ? id : `\0${String(series['StudyInstanceUID'] ?? series.InstanceUID)}`;
+      let record = byId.getData(key);
       if (!record) {
         record = { ID: patient.ID, Sex: patient.Sex } as PatientSeries;
         if (patient.Name) record.Name = listName(patient.Name);
         record.BirthDate = patient.BirthDate;
         record.Series = [];
         patients.push(record);
-        byId.setData(id, record);
+        byId.setData(key, record);
       }
       record.Series.push(series);
     }

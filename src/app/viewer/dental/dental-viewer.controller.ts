@@ -166,7 +166,7 @@ export class DentalViewerController {
     entry.generateMRTI = !!args.generateMRTI;
     const mark = (series as { mrtiCell?: string }).mrtiCell;
     if (mark) entry.mrtiCell = mark;
-    const patientSeries = this.data.get_PatientSeries(patientId);
+    const patientSeries = this.data.get_PatientSeries(patientId, series['StudyInstanceUID'] as string | undefined);
     this.registry.currentPatientSeries = patientSeries;
     this.registry.currentLoadingSeries = series.InstanceUID;
     if (this.singleSeriesMode) {
