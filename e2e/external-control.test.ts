@@ -168,7 +168,7 @@ describe('the command-queue service driven by a producer', () => {
   it('shows a patient, finds one, answers an unknown delete, and stops polling at EndAssociation', async () => {
     const code = await sessionCode(rig.server.url, 'admin', 'admin');
     const p = await producer(queue.root, code);
-    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code, p.claim);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
 
     const patient = (rig.server.db.prepare('SELECT st.patient_id AS id FROM series s JOIN studies st ON st.study_uid = s.study_uid WHERE s.series_uid = ?').get(seriesUid(rig.server, CT)) as { id: string }).id;
@@ -200,7 +200,7 @@ describe('the command-queue service driven by a producer', () => {
     const adminCode = await sessionCode(rig.server.url, 'admin', 'admin');
     const demoCode = await sessionCode(rig.server.url, 'demo', 'demo');
     const p = await producer(queue.root, demoCode);
-    const viewer = await viewerAt(rig.browser, rig.server, queue.port, adminCode);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, adminCode, p.claim);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
     await p.queue('FindPatient', 'SV-0001', 'All');
     await new Promise((r) => setTimeout(r, 1500));
