@@ -144,6 +144,42 @@ describe('the controller sample page', () => {
     }
   });
 
+  it('says when its settings cannot be read, and Login says so again', async () => {
+    const context = await rig.browser.newContext();
+    const page = await context.newPage();
+    await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(rig.server.url + SAMPLE_PAGE);
+    await page.locator('body[data-ready="true"]').waitFor();
+    await expect.poll(() => logText(page)).toContain("Settings\n     Error: The page's settings (settings.json) could not be read: 404");
+    await page.fill('#idText_loginLogout_userName', 'admin');
+    await page.fill('#idText_loginLogout_password', 'admin');
+    await page.click('#idButton_loginLogout_login');
+    await expect.poll(() => logText(page)).toContain("Login: \n     Error: The page's settings (settings.json) could not be read; nothing can be signed in to.");
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+
+  it('says when more patients exist than the ten it lists; the password check box is labelled "Password:"', async () => {
+    const add = rig.server.db.prepare("INSERT INTO patients (archive, patient_id, name) VALUES ('local', ?, 'Extra^Patient')");
+    const extra = Array.from({ length: 6 }, (_, i) => `EXTRA-${i}`);
+    for (const id of extra) add.run(id);
+    try {
+      const page = await samplePage();
+      await signIn(page);
+      await page.click('[role="tab"]:text("Update Patient")');
+      await expect.poll(() => page.locator('#idDropDownList_updatePatient_patientId option').count()).toBe(10);
+      await expect.poll(() => logText(page)).toContain('FindPatients\n     More than 10 patients exist: the list shows the first 10.');
+      await page.click('[role="tab"]:text("View Instances")');
+      await expect.poll(async () => (await logText(page)).match(/More than 10 patients exist/g)?.length).toBe(2);
+      expect(await page.locator('#idDropDownList_viewInstances_patient option').count()).toBe(10);
+      await page.click('[role="tab"]:text("Update User")');
+      expect(await page.locator('#idUpdateUser').getByRole('checkbox', { name: 'Password:', exact: true }).getAttribute('id')).toBe('idCheckbox_updateUser_password');
+      await page.context().close();
+    } finally {
+      for (const id of extra) rig.server.db.prepare("DELETE FROM patients WHERE archive = 'local' AND patient_id = ?").run(id);
+    }
+  });
+
   it('the viewer closed by hand signs the page out within the watch\'s period', async () => {
     const page = await samplePage();
     const viewer = await signIn(page);
