@@ -255,6 +255,8 @@ describe('the command-queue service driven by a producer', () => {
     const p = await producer(queue.root, code);
     const viewer = await viewerAt(rig.browser, rig.server, queue.port, code, p.claim);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
+    // the claim has done its work and leaves the address with the code
+    expect(viewer.url()).not.toContain(p.claim);
 
     const patient = (rig.server.db.prepare('SELECT st.patient_id AS id FROM series s JOIN studies st ON st.study_uid = s.study_uid WHERE s.series_uid = ?').get(seriesUid(rig.server, CT)) as { id: string }).id;
     await p.queue('ShowPatient', patient);
