@@ -52,7 +52,7 @@ async function queued(browser: Browser, server: StandIn, runs: number, uid: stri
   try {
     const code = await sessionCode(server.url, server.settings.adminUser, server.settings.adminPassword);
     const p = await producer(queue.root, code);
-    const viewer = await viewerAt(browser, server, queue.port, code);
+    const viewer = await viewerAt(browser, server, queue.port, code, p.claim);
     while (!(await p.state()).CodeHanded) await new Promise((r) => setTimeout(r, 20));
     const instance = (server.db.prepare('SELECT sop_uid FROM instances WHERE series_uid = ? LIMIT 1').get(uid) as { sop_uid: string }).sop_uid;
     const out = { show: [] as number[], reply: [] as number[] };

@@ -105,6 +105,7 @@ export async function startQueue(server: StandIn, holdMs = 2000): Promise<{ root
 
 export interface QueueState {
   Claimed: boolean;
+  ClaimedAt: string | null;
   CodeHanded: boolean;
   Polls: number;
   PendingCommands: number;
@@ -113,10 +114,12 @@ export interface QueueState {
 /** A local program's side of the queue: one association under its key. */
 export async function producer(root: string, code: string) {
   const opened = await fetch(root + 'OpenAssociation', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ authenticationCode: code }) });
-  const key = ((await opened.json()) as { Key: string }).Key;
+  const { Key: key, Claim: claim } = (await opened.json()) as { Key: string; Claim: string };
   const auth = { Authorization: `Bearer ${key}` };
   return {
     key,
+    /** The one-time secret the viewer it opens needs to take the association. */
+    claim,
     queue: (Name: string, ...Args: string[]) =>
       fetch(root + 'QueueCommand', { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ Name, Args }) }),
     /** One read; held up to `waitMs` until a reply comes. */
@@ -132,9 +135,10 @@ export async function producer(root: string, code: string) {
   };
 }
 
-/** A viewer page signed in by the autologin route with the queue's port. */
-export async function viewerAt(browser: Browser, server: StandIn, port: number, code: string): Promise<Page> {
-  const { page } = await openPage(browser, `${server.url}#/login/autologin/${port}/${encodeURIComponent(code)}`);
+/** A viewer page signed in by the autologin route with the queue's port and the producer's claim. */
+export async function viewerAt(browser: Browser, server: StandIn, port: number, code: string, claim?: string): Promise<Page> {
+  const query = claim === undefined ? '' : `?claim=${encodeURIComponent(claim)}`;
+  const { page } = await openPage(browser, `${server.url}#/login/autologin/${port}/${encodeURIComponent(code)}${query}`);
   await page.locator('#ksTabWrapper').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => typeof sorvaneTesting !== 'undefined');
   return page;

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandInAndBrowser } from './browser.ts';
@@ -95,6 +96,90 @@ describe('the controller sample page', () => {
     await page.context().close();
   });
 
+  it('a page of another origin that takes over the controller\'s window gets no session code and no patient data', async () => {
+    const ct = rig.server.db
+      .prepare('SELECT s.series_uid AS series, s.study_uid AS study, st.patient_id AS patient, p.name AS name, i.sop_uid AS sop FROM series s JOIN studies st ON st.study_uid = s.study_uid JOIN patients p ON p.patient_id = st.patient_id JOIN instances i ON i.series_uid = s.series_uid WHERE s.series_uid = ? LIMIT 1')
+      .get(seriesUid(rig.server, CT)) as { series: string; study: string; patient: string; name: string; sop: string };
+    // the other origin: a second loopback port, whose page speaks to the window named "MedicalViewer"
+    const commands = [
+      { name: 'GetImage', arg1: ct.sop },
+      { name: 'GetCurrentPatient' },
+      { name: 'ShowPatient', arg1: ct.patient },
+      { name: 'ShowStudy', arg1: ct.study },
+      { name: 'ShowSeries', arg1: ct.series },
+      { name: 'ShowInstance', arg1: ct.sop },
+      { name: 'SetSeriesViewerModeCommand' },
+      { name: 'SubscribeToEventsCommand' },
+      { name: 'GetCurrentPatient' },
+      { name: 'GetImage', arg1: ct.sop },
+    ];
+    const script = `
+      const heard = [];
+      window.heard = heard;
+      window.addEventListener('message', (e) => heard.push(String(e.data)));
+      const viewer = window.open('', 'MedicalViewer');
+      window.viewerFound = !!viewer && viewer !== window;
+      for (const c of ${JSON.stringify(commands)}) viewer.postMessage(JSON.stringify(c), '*');
+      // again once the viewer has had time to open a series
+      setTimeout(() => { for (const c of ${JSON.stringify(commands)}) viewer.postMessage(JSON.stringify(c), '*'); }, 2500);`;
+    const other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<!doctype html><title>other</title><script>${script}</script>`));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as { port: number }).port}/`;
+    try {
+      const page = await samplePage();
+      const signedIn = page.waitForResponse(/AuthenticateUser/);
+      const viewer = await signIn(page);
+      const code = (await (await signedIn).json()) as string;
+      await Promise.all([page.waitForURL(otherUrl), page.evaluate((url) => (location.href = url), otherUrl)]);
+      expect(await page.evaluate(() => (window as unknown as { viewerFound: boolean }).viewerFound)).toBe(true);
+      await new Promise((r) => setTimeout(r, 5000));
+      const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+      const text = heard.join('\n');
+      for (const secret of [code, encodeURIComponent(code), 'auth=', 'patientInfo', ct.patient, ct.name.split('^')[0]!]) expect(text).not.toContain(secret);
+      // the viewer opened nothing for it
+      expect(await viewer.locator('.tab-title').allTextContents()).toEqual([]);
+      await page.context().close();
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+
+  it('says when its settings cannot be read, and Login says so again', async () => {
+    const context = await rig.browser.newContext();
+    const page = await context.newPage();
+    await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(rig.server.url + SAMPLE_PAGE);
+    await page.locator('body[data-ready="true"]').waitFor();
+    await expect.poll(() => logText(page)).toContain("Settings\n     Error: The page's settings (settings.json) could not be read: 404");
+    await page.fill('#idText_loginLogout_userName', 'admin');
+    await page.fill('#idText_loginLogout_password', 'admin');
+    await page.click('#idButton_loginLogout_login');
+    await expect.poll(() => logText(page)).toContain("Login: \n     Error: The page's settings (settings.json) could not be read; nothing can be signed in to.");
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+
+  it('says when more patients exist than the ten it lists; the password check box is labelled "Password:"', async () => {
+    const add = rig.server.db.prepare("INSERT INTO patients (archive, patient_id, name) VALUES ('local', ?, 'Extra^Patient')");
+    const extra = Array.from({ length: 6 }, (_, i) => `EXTRA-${i}`);
+    for (const id of extra) add.run(id);
+    try {
+      const page = await samplePage();
+      await signIn(page);
+      await page.click('[role="tab"]:text("Update Patient")');
+      await expect.poll(() => page.locator('#idDropDownList_updatePatient_patientId option').count()).toBe(10);
+      await expect.poll(() => logText(page)).toContain('FindPatients\n     More than 10 patients exist: the list shows the first 10.');
+      await page.click('[role="tab"]:text("View Instances")');
+      await expect.poll(async () => (await logText(page)).match(/More than 10 patients exist/g)?.length).toBe(2);
+      expect(await page.locator('#idDropDownList_viewInstances_patient option').count()).toBe(10);
+      await page.click('[role="tab"]:text("Update User")');
+      expect(await page.locator('#idUpdateUser').getByRole('checkbox', { name: 'Password:', exact: true }).getAttribute('id')).toBe('idCheckbox_updateUser_password');
+      await page.context().close();
+    } finally {
+      for (const id of extra) rig.server.db.prepare("DELETE FROM patients WHERE archive = 'local' AND patient_id = ?").run(id);
+    }
+  });
+
   it('the viewer closed by hand signs the page out within the watch\'s period', async () => {
     const page = await samplePage();
     const viewer = await signIn(page);
@@ -168,16 +253,26 @@ describe('the command-queue service driven by a producer', () => {
   it('shows a patient, finds one, answers an unknown delete, and stops polling at EndAssociation', async () => {
     const code = await sessionCode(rig.server.url, 'admin', 'admin');
     const p = await producer(queue.root, code);
-    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code, p.claim);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
+    // the claim has done its work and leaves the address with the code
+    expect(viewer.url()).not.toContain(p.claim);
 
     const patient = (rig.server.db.prepare('SELECT st.patient_id AS id FROM series s JOIN studies st ON st.study_uid = s.study_uid WHERE s.series_uid = ?').get(seriesUid(rig.server, CT)) as { id: string }).id;
     await p.queue('ShowPatient', patient);
     expect(await p.replies(1)).toEqual([{ kind: 'status', commandResult: 'Success' }]);
     await waitForImage(viewer);
 
+    // a patient that does not exist is a failure, and the viewer keeps what it showed
+    const tabs = await viewer.locator('.tab-title').allTextContents();
+    await p.queue('ShowPatient', 'NO-SUCH-PATIENT');
+    expect(await p.replies(1)).toEqual([{ kind: 'status', commandResult: 'No series found for PatientId: NO-SUCH-PATIENT' }]);
+    expect(await viewer.locator('.tab-title').allTextContents()).toEqual(tabs);
+
+    // the patient's record comes in one read with its status
     await p.queue('FindPatient', patient, 'All');
-    const found = await p.replies(2);
+    const found = await p.read(5000);
+    expect(found).toHaveLength(2);
     expect(found[0]).toMatchObject({ kind: 'patientInfo', patientInfo: { PatientId: patient } });
     expect(found[1]).toEqual({ kind: 'status', commandResult: 'Success' });
 
@@ -193,6 +288,20 @@ describe('the command-queue service driven by a producer', () => {
     await p.queue('GetImage', '');
     await new Promise((r) => setTimeout(r, 1500));
     expect(await p.state()).toMatchObject({ Polls: polls, PendingCommands: 1 });
+
+    // a sign-out in the viewer reaches this producer, vouched for by the association's token
+    await viewer.locator('.user-menu-toggle').click();
+    await viewer.locator('.user-menu-list [role="menuitem"]', { hasText: '注销' }).click();
+    expect(await p.replies(1)).toEqual([{ kind: 'logout', commandName: 'LogOut', commandResult: 'User Logout' }]);
+    await viewer.context().close();
+  });
+
+  it('a viewer opened without the producer\'s claim takes no association', async () => {
+    const code = await sessionCode(rig.server.url, 'admin', 'admin');
+    const p = await producer(queue.root, code);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, code);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await p.state()).toMatchObject({ Claimed: false, ClaimedAt: null, CodeHanded: false, Polls: 0 });
     await viewer.context().close();
   });
 
@@ -200,7 +309,7 @@ describe('the command-queue service driven by a producer', () => {
     const adminCode = await sessionCode(rig.server.url, 'admin', 'admin');
     const demoCode = await sessionCode(rig.server.url, 'demo', 'demo');
     const p = await producer(queue.root, demoCode);
-    const viewer = await viewerAt(rig.browser, rig.server, queue.port, adminCode);
+    const viewer = await viewerAt(rig.browser, rig.server, queue.port, adminCode, p.claim);
     await expect.poll(async () => (await p.state()).CodeHanded).toBe(true);
     await p.queue('FindPatient', 'SV-0001', 'All');
     await new Promise((r) => setTimeout(r, 1500));

@@ -2,7 +2,7 @@ import flatpickrImport from 'flatpickr';
 import 'flatpickr/dist/flatpickr.css';
 import { Logger } from './logger.ts';
 import { PatientTabs } from './patient-tabs.ts';
-import { MainPageController, type SampleSettings } from './shell.ts';
+import { MainPageController, SETTINGS_UNREADABLE, type SampleSettings } from './shell.ts';
 import { TabStrip } from './tab-strip.ts';
 import { UserTabs } from './user-tabs.ts';
 import { ViewInstancesTab } from './view-instances.ts';
@@ -17,7 +17,9 @@ const FIRST_TAB = 'Login/Logout';
 /** The two settings come from the stand-in, relative to this page; they are used absolute. */
 async function loadSettings(): Promise<SampleSettings> {
   const reply = await fetch('settings.json', { cache: 'no-store' });
-  const body = (await reply.json()) as Partial<SampleSettings>;
+  if (!reply.ok) throw new Error(`${reply.status} ${reply.statusText}`.trim());
+  const body = (await reply.json()) as Partial<SampleSettings> | null;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('it holds no settings record');
   const abs = (url: string | undefined, fallback: string) => {
     const href = new URL(url ?? fallback, location.href).href;
     return href.endsWith('/') ? href : href + '/';
@@ -63,7 +65,12 @@ async function start(): Promise<void> {
   attachDatePicker('idText_addPatient_birthday');
 
   const logger = new Logger();
-  const settings = await loadSettings();
+  let settings: SampleSettings | null = null;
+  try {
+    settings = await loadSettings();
+  } catch (err) {
+    logger.LogMessage('Settings', `Error: ${SETTINGS_UNREADABLE}: ${err instanceof Error ? err.message : String(err)}`);
+  }
   let strip: TabStrip | null = null;
   const enableLogin = (enable: boolean) => {
     (document.getElementById('idButton_loginLogout_login') as HTMLButtonElement).disabled = !enable;

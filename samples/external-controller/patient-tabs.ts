@@ -2,7 +2,7 @@ import { ExternalCommandNames } from '../../src/app/external-control/external-co
 import { getDropDownSelectedText, populateDropDownList, setDropDownText } from './dropdowns.ts';
 import type { Logger } from './logger.ts';
 import { PatientInfo, PersonName, faultOf, type Failure, type QueryArchiveServiceProxy, type QueryRecord } from './service-proxy.ts';
-import { maxPatientQueryResults, type MainPageController } from './shell.ts';
+import { listedPatients, patientQueryCap, type MainPageController } from './shell.ts';
 
 const SEXES = ['M', 'F', 'O'];
 const NAME_PARTS = ['last', 'first', 'middle', 'prefix', 'suffix'] as const;
@@ -97,9 +97,9 @@ export class PatientTabs {
     const proxy = this.controller.QueryProxy;
     if (!proxy) return;
     let ok = false;
-    await proxy.FindPatientsMax({}, maxPatientQueryResults, this.queryFailed, (reply) => {
+    await proxy.FindPatientsMax({}, patientQueryCap, this.queryFailed, (reply) => {
       ok = true;
-      if (Array.isArray(reply)) populateDropDownList('idDropDownList_updatePatient_patientId', reply.map((r: { ID?: unknown }) => r?.ID));
+      if (Array.isArray(reply)) populateDropDownList('idDropDownList_updatePatient_patientId', listedPatients(reply, this.logger).map((r) => r?.['ID']));
     });
     if (ok) await this.populatePatient();
   }

@@ -13,6 +13,23 @@ export const maxStudyQueryResults = 10;
 export const maxSeriesQueryResults = 10;
 export const maxInstanceQueryResults = 40;
 
+/**
+ * The patient lists show at most `maxPatientQueryResults`; their query asks for one more, so that
+ * the page can say when the archive holds more patients than it lists.
+ */
+export const patientQueryCap = maxPatientQueryResults + 1;
+
+export function listedPatients(reply: unknown, logger: Logger): Record<string, unknown>[] {
+  const list = Array.isArray(reply) ? (reply as Record<string, unknown>[]) : [];
+  if (list.length > maxPatientQueryResults) {
+    logger.LogMessage('FindPatients', `More than ${maxPatientQueryResults} patients exist: the list shows the first ${maxPatientQueryResults}.`);
+  }
+  return list.slice(0, maxPatientQueryResults);
+}
+
+/** Said at load and at every "Login" while the page's settings could not be read. */
+export const SETTINGS_UNREADABLE = "The page's settings (settings.json) could not be read";
+
 export const VIEWER_WINDOW_NAME = 'MedicalViewer';
 const VIEWER_WINDOW_FEATURES = 'location=no,resizable=1';
 
@@ -77,12 +94,18 @@ export class MainPageController {
 
   readonly viewerOrigin: string;
 
+  /** Without settings (settings.json unreadable) the page cannot sign in, and says so. */
   constructor(
-    readonly settings: SampleSettings,
+    private readonly pageSettings: SampleSettings | null,
     private readonly hooks: ShellHooks,
   ) {
-    this.viewerOrigin = new URL(settings.viewerUrl).origin;
+    this.viewerOrigin = pageSettings ? new URL(pageSettings.viewerUrl).origin : '';
     window.addEventListener('message', (event) => this.onMessage(event));
+  }
+
+  get settings(): SampleSettings {
+    if (!this.pageSettings) throw new Error(SETTINGS_UNREADABLE);
+    return this.pageSettings;
   }
 
   private get logger(): Logger {
@@ -91,6 +114,10 @@ export class MainPageController {
 
   /** The "Login" button. */
   async LogIn(): Promise<void> {
+    if (!this.pageSettings) {
+      this.logger.LogMessage('Login: ', `Error: ${SETTINGS_UNREADABLE}; nothing can be signed in to.`);
+      return;
+    }
     const userName = this.hooks.field('idText_loginLogout_userName');
     const password = this.hooks.field('idText_loginLogout_password');
     await this.Authenticate(

@@ -2,7 +2,7 @@ import { ExternalCommandNames } from '../../src/app/external-control/external-co
 import { getDropDownSelectedText, populateDropDownList } from './dropdowns.ts';
 import type { Logger } from './logger.ts';
 import type { Failure, QueryRecord } from './service-proxy.ts';
-import { maskAuth, maxInstanceQueryResults, maxPatientQueryResults, maxSeriesQueryResults, maxStudyQueryResults, type MainPageController } from './shell.ts';
+import { listedPatients, maskAuth, maxInstanceQueryResults, maxSeriesQueryResults, maxStudyQueryResults, patientQueryCap, type MainPageController } from './shell.ts';
 
 const PATIENTS = 'idDropDownList_viewInstances_patient';
 const STUDIES = 'idDropDownList_viewInstances_study';
@@ -77,9 +77,9 @@ export class ViewInstancesTab {
     const proxy = this.controller.QueryProxy;
     if (!proxy) return;
     let ok = false;
-    await proxy.FindPatientsMax({}, maxPatientQueryResults, this.failed('FindPatients', 'patients'), (reply) => {
+    await proxy.FindPatientsMax({}, patientQueryCap, this.failed('FindPatients', 'patients'), (reply) => {
       ok = true;
-      populateDropDownList(PATIENTS, records(reply).map((r) => r['ID']));
+      populateDropDownList(PATIENTS, listedPatients(reply, this.logger).map((r) => r['ID']));
     });
     if (!ok) return;
     const count = (document.getElementById(PATIENTS) as HTMLSelectElement | null)?.options.length ?? 0;

@@ -54,7 +54,7 @@ const asProducer = (key: string, method: string, path: string, body?: unknown) =
 async function associate(code = adminCode): Promise<{ key: string; token: string }> {
   const opened = await call('POST', 'OpenAssociation', { body: { authenticationCode: code } });
   expect(opened.status).toBe(200);
-  const claimed = (await asViewer(`RequestExternalControl?_=${Date.now()}`)).json();
+  const claimed = (await asViewer(`RequestExternalControl?claim=${opened.json().Claim}&_=${Date.now()}`)).json();
   expect(claimed.Accepted).toBe(true);
   return { key: opened.json().Key, token: claimed.Token };
 }
@@ -79,22 +79,54 @@ afterAll(async () => {
 });
 
 describe('the command-queue service', () => {
-  it('a producer\'s code opens an association that the viewer takes and whose code it gets once', async () => {
-    const opened = await call('POST', 'OpenAssociation', { body: { authenticationCode: demoCode } });
-    expect(opened.json()).toMatchObject({ User: 'demo' });
-    const key = opened.json().Key as string;
-    const claimed = await asViewer('RequestExternalControl?_=1');
+  it('a program that forges the viewer\'s Origin gets no code; the viewer with the producer\'s claim gets it, once', async () => {
+    const opened = await call('POST', 'OpenAssociation', { body: { authenticationCode: adminCode } });
+    expect(opened.json()).toMatchObject({ User: 'admin' });
+    const { Key: key, Claim: claim } = opened.json() as { Key: string; Claim: string };
+    expect(new Set([key, claim]).size).toBe(2);
+    const unclaimed = { Claimed: false, ClaimedAt: null, CodeHanded: false, CodeHandedAt: null };
+    expect((await asProducer(key, 'GET', 'Association')).json()).toMatchObject(unclaimed);
+
+    // the forger sends the viewer's Origin, with no claim or a guessed one
+    for (const path of ['RequestExternalControl?_=1', 'RequestExternalControl?claim=', `RequestExternalControl?claim=${key}`, `RequestExternalControl?claim=${claim.slice(1)}`]) {
+      expect((await asViewer(path)).json()).toEqual({ Accepted: false, Token: '' });
+    }
+    expect((await asProducer(key, 'GET', 'Association')).json()).toMatchObject(unclaimed);
+
+    const before = Date.now();
+    const claimed = await asViewer(`RequestExternalControl?claim=${encodeURIComponent(claim)}&_=2`);
     expect(claimed.headers['access-control-allow-origin']).toBe(VIEWER);
     const token = claimed.json().Token as string;
     expect(token).toMatch(/^[\w-]{32}$/);
-    expect(token).not.toBe(key);
-    const first = await asViewer(`GetViewerAuthenticationToken/${encodeURIComponent(token)}?_=2`);
-    expect([first.status, first.json()]).toEqual([200, demoCode]);
-    const again = await asViewer(`GetViewerAuthenticationToken/${encodeURIComponent(token)}?_=3`);
+    expect(new Set([token, key, claim]).size).toBe(3);
+    // the claim works once: a second viewer (or a program that saw it later) is refused
+    expect((await asViewer(`RequestExternalControl?claim=${claim}`)).json()).toEqual({ Accepted: false, Token: '' });
+    const first = await asViewer(`GetViewerAuthenticationToken/${encodeURIComponent(token)}?_=3`);
+    expect([first.status, first.json()]).toEqual([200, adminCode]);
+    const again = await asViewer(`GetViewerAuthenticationToken/${encodeURIComponent(token)}?_=4`);
     expect([again.status, again.type]).toEqual([404, 'text/plain; charset=utf-8']);
-    expect((await asProducer(key, 'GET', 'Association')).json()).toMatchObject({ Claimed: true, CodeHanded: true });
-    // nobody else waits: the next viewer is refused
-    expect((await asViewer('RequestExternalControl')).json()).toEqual({ Accepted: false, Token: '' });
+    const state = (await asProducer(key, 'GET', 'Association')).json();
+    expect(state).toMatchObject({ Claimed: true, CodeHanded: true });
+    expect(Date.parse(state.ClaimedAt)).toBeGreaterThanOrEqual(before - 1000);
+    expect(Date.parse(state.CodeHandedAt)).toBeGreaterThanOrEqual(Date.parse(state.ClaimedAt));
+  });
+
+  it('one user\'s open associations are bounded without shutting out another user', async () => {
+    const keys: string[] = [];
+    let refused: Answer | undefined;
+    for (let i = 0; i < 20 && !refused; i++) {
+      const r = await call('POST', 'OpenAssociation', { body: { authenticationCode: demoCode } });
+      if (r.status === 200) keys.push(r.json().Key);
+      else refused = r;
+    }
+    expect(refused?.status).toBe(429);
+    expect(keys.length).toBeGreaterThan(0);
+    const admin = await call('POST', 'OpenAssociation', { body: { authenticationCode: adminCode } });
+    expect(admin.status).toBe(200);
+    // closing one makes room again
+    await asProducer(keys[0]!, 'POST', 'CloseAssociation');
+    expect((await call('POST', 'OpenAssociation', { body: { authenticationCode: demoCode } })).status).toBe(200);
+    for (const key of [...keys, admin.json().Key]) await asProducer(key, 'POST', 'CloseAssociation');
   });
 
   it.each([
@@ -173,14 +205,46 @@ describe('the command-queue service', () => {
     await asViewer(`ReceiveGenericActionStatus/${long}/${a.token}`);
     expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([{ kind: 'status', commandResult: decodeURIComponent(long) }]);
     await asViewer('ReceivePatientInfo', { method: 'POST', body: { externalControlAssociationToken: a.token, patientInfo: { PatientId: 'P1', Name: 'Doe^Ann' } } });
+    await asViewer(`ReceiveGenericActionStatus/Success/${a.token}`);
     await asViewer(`ReceiveImageURL?url=${encodeURIComponent('http://x/GetImage?auth=c&instance=1')}&token=${a.token}`, { method: 'POST', body: null });
     expect((await asProducer(b.key, 'GET', 'Replies')).json()).toEqual([]);
     expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([
       { kind: 'patientInfo', patientInfo: { PatientId: 'P1', Name: 'Doe^Ann' } },
+      { kind: 'status', commandResult: 'Success' },
       { kind: 'imageUrl', url: 'http://x/GetImage?auth=c&instance=1' },
     ]);
-    await asViewer('LogoutNotify/User%20Logout?_=1');
+    // a notice needs the association's token: a forged one without it reaches nobody
+    expect((await asViewer('LogoutNotify/User%20Logout?_=1')).status).toBe(404);
+    expect((await asViewer('LogoutNotify/User%20Logout?token=nope')).status).toBe(404);
+    await asViewer(`LogoutNotify/User%20Logout?token=${b.token}&_=1`);
+    expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([]);
     expect((await asProducer(b.key, 'GET', 'Replies')).json()).toEqual([{ kind: 'logout', commandName: 'LogOut', commandResult: 'User Logout' }]);
+  });
+
+  it('an empty status result (a fault without a message) still reaches the producer', async () => {
+    const a = await associate();
+    expect((await asViewer(`ReceiveGenericActionStatus//${a.token}?_=1`)).status).toBe(200);
+    expect((await asViewer('ReceiveGenericActionStatus//nope')).status).toBe(404);
+    expect((await asViewer(`ReceiveGenericActionStatus/${a.token}`)).status).toBe(404);
+    expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([{ kind: 'status', commandResult: '' }]);
+  });
+
+  it('a found patient\'s record and the status after it are read in one batch', async () => {
+    const a = await associate();
+    const reading = asProducer(a.key, 'GET', `Replies?wait=${HOLD_MS}`);
+    await new Promise((r) => setTimeout(r, 30));
+    await asViewer('ReceivePatientInfo', { method: 'POST', body: { externalControlAssociationToken: a.token, patientInfo: { PatientId: 'P1' } } });
+    await new Promise((r) => setTimeout(r, 60));
+    await asViewer(`ReceiveGenericActionStatus/Success/${a.token}`);
+    expect((await reading).json()).toEqual([
+      { kind: 'patientInfo', patientInfo: { PatientId: 'P1' } },
+      { kind: 'status', commandResult: 'Success' },
+    ]);
+    // a record whose status never comes goes out alone, a little later
+    await asViewer('ReceivePatientInfo', { method: 'POST', body: { externalControlAssociationToken: a.token, patientInfo: { PatientId: 'P2' } } });
+    expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await asProducer(a.key, 'GET', 'Replies')).json()).toEqual([{ kind: 'patientInfo', patientInfo: { PatientId: 'P2' } }]);
   });
 
   it('a closed association ends a held HasCommands and knows its token no more', async () => {
@@ -196,6 +260,7 @@ describe('the command-queue service', () => {
 describe('the log', () => {
   it.each([
     ['/ExternalCommandQueueService/GetViewerAuthenticationToken/secret-token?_=1', '/ExternalCommandQueueService/GetViewerAuthenticationToken'],
+    ['/ExternalCommandQueueService/RequestExternalControl?claim=one-time-secret&_=1', '/ExternalCommandQueueService/RequestExternalControl'],
     ['/ExternalCommandQueueService/ReceiveImageURL?url=http%3A%2F%2Fx%3Fauth%3Dcode&token=t', '/ExternalCommandQueueService/ReceiveImageURL'],
     ['/ExternalCommandQueueService/ReceiveGenericActionStatus/PatientId%20does%20not%20exist/t', '/ExternalCommandQueueService/ReceiveGenericActionStatus'],
   ])('names the operation only: %s', (url, logged) => {

@@ -24,18 +24,28 @@ const MAX_NAME = 64;
 const MAX_ARGS = 16;
 const MAX_ARG = 4096;
 const MAX_ASSOCIATIONS = 100;
+const MAX_ASSOCIATIONS_PER_USER = 10;
+/** How long a patient record waits for the status that follows it before it goes out alone. */
+const PAIR_MS = 1000;
 
-/** One producer's link to one viewer: the producer holds the key, the viewer the token. */
+/**
+ * One producer's link to one viewer: the producer holds the key, the viewer the token. The claim
+ * is the one-time secret the producer hands the viewer it opens; only it turns into the token.
+ */
 class Association {
   readonly key = secret();
   readonly token = secret();
-  claimed = false;
+  readonly claim = secret();
+  claimedAt: number | null = null;
+  codeHandedAt: number | null = null;
   /** Handed to the viewer once, then forgotten. */
   code: string | null;
   polls = 0;
   lastUsed = Date.now();
   readonly commands: Command[] = [];
   readonly replies: QueuedReply[] = [];
+  /** When each reply came, beside it. */
+  private readonly arrived: number[] = [];
   private commandWaiters = new Set<() => void>();
   private replyWaiters = new Set<() => void>();
 
@@ -53,16 +63,48 @@ class Association {
 
   reply(reply: QueuedReply): void {
     this.replies.push(reply);
-    if (this.replies.length > MAX_REPLIES) this.replies.shift();
+    this.arrived.push(Date.now());
+    if (this.replies.length > MAX_REPLIES) {
+      this.replies.shift();
+      this.arrived.shift();
+    }
     wake(this.replyWaiters);
+  }
+
+  /**
+   * How many replies may go out now. The viewer sends a found patient's record and then, once the
+   * record is in, the command's status: a record with no status after it yet waits a little for it,
+   * so that the producer reads both in one batch.
+   */
+  private ready(now: number): number {
+    for (let i = 0; i < this.replies.length; i++) {
+      if (this.replies[i]!.kind !== 'patientInfo' || now - this.arrived[i]! >= PAIR_MS) continue;
+      if (!this.replies.slice(i + 1).some((r) => r.kind === 'status')) return i;
+    }
+    return this.replies.length;
+  }
+
+  takeReplies(): QueuedReply[] {
+    const n = this.ready(Date.now());
+    this.arrived.splice(0, n);
+    return this.replies.splice(0, n);
   }
 
   waitForCommand(ms: number, req: FastifyRequest): Promise<void> {
     return this.commands.length > 0 ? Promise.resolve() : waitOn(this.commandWaiters, ms, req);
   }
 
-  waitForReply(ms: number, req: FastifyRequest): Promise<void> {
-    return this.replies.length > 0 ? Promise.resolve() : waitOn(this.replyWaiters, ms, req);
+  /** Until a batch is ready or `ms` have gone. */
+  async waitForReply(ms: number, req: FastifyRequest): Promise<void> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const now = Date.now();
+      if (this.ready(now) > 0 || now >= end) return;
+      // a held record is due by itself at PAIR_MS after it came
+      const held = this.arrived.find((at, i) => this.replies[i]!.kind === 'patientInfo' && now - at < PAIR_MS);
+      const until = held === undefined ? end : Math.min(end, held + PAIR_MS);
+      await waitOn(this.replyWaiters, Math.max(until - now, 1), req);
+    }
   }
 
   /** Ends every held request at once, as an empty answer. */
@@ -119,6 +161,14 @@ export function logPath(url: string): string {
   return QUEUE_ROOT + (path.slice(QUEUE_ROOT.length).split('/')[0] ?? '');
 }
 
+function decode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
@@ -136,8 +186,8 @@ function readCommand(body: unknown): Command | string {
 /**
  * The local command-queue service of external control. Producers (local programs) open an
  * association with an archive session code and queue commands into it under their key; the
- * viewer takes the association, receives the code once, polls for the commands and posts its
- * replies, which only the producer's key reads.
+ * viewer they open with the association's claim takes it, receives the code once, polls for the
+ * commands and posts its replies, which only the producer's key reads.
  */
 export async function buildQueueServer(settings: QueueSettings, checkCode: CodeCheck = archiveCodeCheck(settings.authenticationInfoUrl)): Promise<FastifyInstance> {
   const app = Fastify({
@@ -155,13 +205,12 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
 
   const byKey = new Map<string, Association>();
   const byToken = new Map<string, Association>();
-  const waiting: Association[] = [];
+  const byClaim = new Map<string, Association>();
 
   const drop = (a: Association) => {
     byKey.delete(a.key);
     byToken.delete(a.token);
-    const at = waiting.indexOf(a);
-    if (at >= 0) waiting.splice(at, 1);
+    byClaim.delete(a.claim);
     a.release();
   };
   const sweep = setInterval(() => {
@@ -224,11 +273,15 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     return reply.code(204).send();
   });
 
-  app.get(`${root}RequestExternalControl`, viewer, async () => {
-    const a = waiting.shift();
+  // Only the producer's claim secret takes its association: an Origin header is no proof, any
+  // local program can send the viewer's. The claim works once.
+  app.get<{ Querystring: { claim?: string } }>(`${root}RequestExternalControl`, viewer, async (req) => {
+    const claim = req.query.claim;
+    const a = typeof claim === 'string' ? byClaim.get(claim) : undefined;
     if (!a) return { Accepted: false, Token: '' };
-    a.claimed = true;
-    a.lastUsed = Date.now();
+    byClaim.delete(a.claim);
+    a.claimedAt = Date.now();
+    a.lastUsed = a.claimedAt;
     return { Accepted: true, Token: a.token };
   });
 
@@ -237,6 +290,7 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     if (!a || a.code === null) return refuse(reply, 404, 'Unknown association.');
     const code = a.code;
     a.code = null;
+    a.codeHandedAt = Date.now();
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(code));
   });
 
@@ -255,10 +309,15 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     return a.commands.splice(0, a.commands.length);
   });
 
-  app.get<{ Params: { result: string; token: string } }>(`${root}ReceiveGenericActionStatus/:result/:token`, viewer, async (req, reply) => {
-    const a = associationOf(req.params.token);
+  // The result may be empty (a fault without a message): "ReceiveGenericActionStatus//<token>",
+  // which no parameter route takes. The token never holds "/", so it is what follows the last one.
+  app.get(`${root}ReceiveGenericActionStatus/*`, viewer, async (req, reply) => {
+    const path = req.raw.url!.split('?')[0]!.slice(`${root}ReceiveGenericActionStatus/`.length);
+    const cut = path.lastIndexOf('/');
+    const result = cut < 0 ? null : decode(path.slice(0, cut));
+    const a = cut < 0 || result === null ? undefined : associationOf(decode(path.slice(cut + 1)) ?? '');
     if (!a) return refuse(reply, 404, 'Unknown association.');
-    a.reply({ kind: 'status', commandResult: req.params.result });
+    a.reply({ kind: 'status', commandResult: result! });
     return true;
   });
 
@@ -277,9 +336,12 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     return true;
   });
 
-  // The notice names no association: every one a viewer has taken hears it.
-  app.get<{ Params: { reason: string } }>(`${root}LogoutNotify/:reason`, viewer, async (req) => {
-    for (const a of byKey.values()) if (a.claimed) a.reply({ kind: 'logout', commandName: 'LogOut', commandResult: req.params.reason });
+  // The notice carries the association token in its query: only the viewer that claimed an
+  // association holds one, and only that association's producer hears it.
+  app.get<{ Params: { reason: string }; Querystring: { token?: string } }>(`${root}LogoutNotify/:reason`, viewer, async (req, reply) => {
+    const a = typeof req.query.token === 'string' ? associationOf(req.query.token) : undefined;
+    if (!a) return refuse(reply, 404, 'Unknown association.');
+    a.reply({ kind: 'logout', commandName: 'LogOut', commandResult: req.params.reason });
     return true;
   });
 
@@ -295,12 +357,16 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
       return reply.code(502).send({ Message: 'The archive could not be asked about the session code.' });
     }
     if (user === null) return reply.code(403).send({ Message: 'The session code is not valid.' });
+    // bounded per user too, so that one account's programs cannot crowd out the others
+    let ofUser = 0;
+    for (const a of byKey.values()) if (a.user === user) ofUser++;
+    if (ofUser >= MAX_ASSOCIATIONS_PER_USER) return reply.code(429).send({ Message: `This user holds ${MAX_ASSOCIATIONS_PER_USER} open associations; close one first.` });
     if (byKey.size >= MAX_ASSOCIATIONS) return reply.code(429).send({ Message: 'Too many associations are open.' });
     const a = new Association(user, code);
     byKey.set(a.key, a);
     byToken.set(a.token, a);
-    waiting.push(a);
-    return { Key: a.key, User: user };
+    byClaim.set(a.claim, a);
+    return { Key: a.key, User: user, Claim: a.claim };
   });
 
   app.post(`${root}QueueCommand`, async (req, reply) => {
@@ -318,13 +384,22 @@ export async function buildQueueServer(settings: QueueSettings, checkCode: CodeC
     if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
     const wait = Math.min(Math.max(Number(req.query.wait) || 0, 0), settings.holdMs);
     if (wait > 0) await a.waitForReply(wait, req);
-    return a.replies.splice(0, a.replies.length);
+    return a.takeReplies();
   });
 
   app.get(`${root}Association`, async (req, reply) => {
     const a = producerOf(req);
     if (!a) return reply.code(401).send({ Message: 'Unknown association key.' });
-    return { User: a.user, Claimed: a.claimed, CodeHanded: a.code === null, Polls: a.polls, PendingCommands: a.commands.length };
+    const at = (t: number | null) => (t === null ? null : new Date(t).toISOString());
+    return {
+      User: a.user,
+      Claimed: a.claimedAt !== null,
+      ClaimedAt: at(a.claimedAt),
+      CodeHanded: a.codeHandedAt !== null,
+      CodeHandedAt: at(a.codeHandedAt),
+      Polls: a.polls,
+      PendingCommands: a.commands.length,
+    };
   });
 
   app.post(`${root}CloseAssociation`, async (req, reply) => {

@@ -113,7 +113,7 @@ describe('the command dispatcher', () => {
     expect(t.sent).toEqual([
       ['status', 'FindPatient', 'PatientId does not exist: *'],
       ['status', 'DeletePatient', 'PatientId does not exist: *'],
-      ['status', 'ShowPatient', 'Success'],
+      ['status', 'ShowPatient', 'No series found for PatientId: *'],
     ]);
     expect(t.shown).toEqual([]);
     expect(t.calls.some((c) => c.startsWith('DeletePatient'))).toBe(false);
@@ -144,6 +144,22 @@ describe('the command dispatcher', () => {
     dental.run('ShowPatient', 'P1');
     dental.run('ShowStudy', 'st1');
     expect(dental.shown).toEqual(['s1', 's1', 's2']);
+  });
+
+  it.each([
+    ['ShowPatient', 'NO-SUCH', 'No series found for PatientId: NO-SUCH'],
+    ['ShowStudy', '1.2.3', 'No series found for StudyInstanceUID: 1.2.3'],
+    ['ShowSeries', '1.2.4', 'No series found for SeriesInstanceUID: 1.2.4'],
+  ])('%s of a key that finds no series fails and shows nothing', (name, key, text) => {
+    const t = setup({ series: { ok: series } });
+    t.run(name, key);
+    const onlyPR = setup({ series: { ok: [] } });
+    onlyPR.run(name, key);
+    expect([...t.sent, ...onlyPR.sent]).toEqual([
+      ['status', name, text],
+      ['status', name, text],
+    ]);
+    expect([...t.shown, ...onlyPR.shown]).toEqual([]);
   });
 
   it('a fault fails its step with its Message and never says Success', () => {

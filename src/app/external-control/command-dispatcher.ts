@@ -60,6 +60,14 @@ export const NO_LOADED_INSTANCES = 'There are no loaded instances.';
 export const NO_SELECTED_INSTANCES = 'There are no selected instances.';
 export const NO_CURRENT_PATIENT = 'Current patient does not exist';
 
+/** What a show command found nothing by: the key it was given. */
+const SHOW_KEYS: Record<string, string> = { [N.ShowPatient]: 'PatientId', [N.ShowStudy]: 'StudyInstanceUID', [N.ShowSeries]: 'SeriesInstanceUID' };
+
+/** A show command that found no series fails: the viewer still shows what it showed before. */
+export function noSeriesFound(name: string, key: string): string {
+  return `No series found for ${SHOW_KEYS[name] ?? name}: ${key}`;
+}
+
 export function GetInvalidArgumentsErrorString(name: string): string {
   return `${name}: Invalid Arguments`;
 }
@@ -186,9 +194,10 @@ export class CommandDispatcher {
       const fault = faultMessage(reply);
       if (fault !== undefined) return this.status(failStep, fault);
       const series = Array.isArray(reply) ? (reply as ArchiveSeries[]).filter((s) => s && matches(s, key)) : [];
+      if (series.length === 0) return this.status(name, noSeriesFound(name, key));
       let shown = series;
       if (name === N.ShowSeries || (name === N.ShowPatient && bridge.isDental())) shown = series.slice(0, 1);
-      if (name === N.ShowSeries && shown.length > 0) {
+      if (name === N.ShowSeries) {
         bridge.ShowSeriesInstanceExt(series, shown[0], () => this.status(name, GenericActionStatus.Success));
         return;
       }

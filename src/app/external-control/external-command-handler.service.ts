@@ -142,7 +142,8 @@ export class ExternalCommandHandlerService implements ExternalControl {
    */
   LogoutNotify(reason: string): void {
     if (this._externalControlEnabled) {
-      void this.queueGet(`LogoutNotify/${enc(reason)}`, true).catch(() => undefined);
+      // the association's token says the notice comes from this viewer
+      void this.queueGet(`LogoutNotify/${enc(reason)}?token=${enc(this.associationToken)}`, true).catch(() => undefined);
       return;
     }
     this.channel.announce({ externalControlAssociationToken: null, commandName: N.LogOut, commandResult: reason });
@@ -155,7 +156,7 @@ export class ExternalCommandHandlerService implements ExternalControl {
   /** Association, then the session code, then the polling loop; any failure ends the chain. */
   private async startPolling(): Promise<void> {
     try {
-      const association = (await this.queueGet('RequestExternalControl')) as { Accepted?: unknown; Token?: unknown } | null;
+      const association = (await this.queueGet(`RequestExternalControl?claim=${enc(this.sharedPropertiesService.GetClaim())}`)) as { Accepted?: unknown; Token?: unknown } | null;
       if (association?.Accepted !== true || typeof association.Token !== 'string') return;
       this._externalControlAssociationToken = association.Token;
       this._externalControlEnabled = true;

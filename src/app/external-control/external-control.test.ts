@@ -11,6 +11,7 @@ import { SessionState } from '../core/session/session-state.service';
 import { SharedPropertiesService } from '../core/start-up/shared-properties.service';
 import { setRootInjector } from '../core/start-up/root-injector';
 import { ExternalCommandHandlerService, POLL_PAUSE_MS } from './external-command-handler.service';
+import { exactOrigins } from './opener-channel';
 import { WebViewerMessage, WebViewerMessageReceiver, UNKNOWN_MESSAGE_ALERT } from './web-viewer-message-receiver';
 
 const ORIGIN = 'https://controller.example';
@@ -36,11 +37,11 @@ function setup(mode: { port: number; on?: boolean }, origins: string[] = []) {
 
 /** A command-queue service: answers by operation from a script, and records each request. */
 function fakeQueue(script: Record<string, unknown[]>) {
-  const log: { path: string; at: number; init?: RequestInit }[] = [];
+  const log: { path: string; url: URL; at: number; init?: RequestInit }[] = [];
   const fetchStub = vi.fn(async (url: string, init?: RequestInit) => {
     const u = new URL(url);
     const path = u.pathname.replace('/ExternalCommandQueueService/', '');
-    log.push({ path: path + (u.searchParams.has('url') ? u.search : ''), at: Date.now(), init });
+    log.push({ path: path + (u.searchParams.has('url') ? u.search : ''), url: u, at: Date.now(), init });
     const op = path.split('/')[0];
     const next = script[op]?.length ? script[op].shift() : script[op + '*']?.[0];
     if (next === HANG) return new Promise<Response>(() => undefined);
@@ -69,10 +70,13 @@ describe('polling the command-queue service', () => {
       GetCommands: [[], [{ Name: 'EndAssociation', Args: [] }]],
       'HasCommands*': [false],
     });
-    const { handler, auth, session } = setup({ port: 4999 });
+    const { handler, auth, session, shared } = setup({ port: 4999 });
+    shared.SetClaim('c/1');
     vi.spyOn(auth, 'validateToken').mockResolvedValue('ann');
     handler.Initialize();
     await vi.advanceTimersByTimeAsync(3000);
+    // the producer's one-time claim takes the association
+    expect(log[0]!.url.searchParams.get('claim')).toBe('c/1');
     expect(log.map((r) => r.path)).toEqual([
       'RequestExternalControl',
       'GetViewerAuthenticationToken/T%2F1',
@@ -122,6 +126,7 @@ describe('polling the command-queue service', () => {
           { Name: 'GetImage', Args: [''] },
         ],
       ],
+      'HasCommands*': [false],
       'ReceiveGenericActionStatus*': [true],
       'ReceiveImageURL*': [null],
     });
@@ -132,13 +137,29 @@ describe('polling the command-queue service', () => {
     expect(log.map((r) => r.path).slice(2)).toEqual([
       'HasCommands/T',
       'GetCommands/T',
-      // a status holding "/" travels as one segment
       `ReceiveGenericActionStatus/${encodeURIComponent('DeletePatient: Invalid Arguments')}/T`,
       'ReceiveImageURL?url=&token=T',
     ]);
   });
 
-  it('GETs carry the cache breaker `_`; a result with "/" is one segment; a failed HasCommands ends the chain', async () => {
+  it.each([
+    ['PatientId does not exist: NO/SUCH?ID', 'PatientId%20does%20not%20exist%3A%20NO%2FSUCH%3FID'],
+    // a fault without a message: the empty text, still a segment of its own
+    ['', ''],
+  ])('a status result %j travels as one path segment before the token', async (result, segment) => {
+    const log = fakeQueue({ RequestExternalControl: [{ Accepted: true, Token: 'T' }], GetViewerAuthenticationToken: ['code-1'], 'HasCommands*': [HANG], 'ReceiveGenericActionStatus*': [true] });
+    const { handler, auth } = setup({ port: 4999 });
+    vi.spyOn(auth, 'validateToken').mockResolvedValue('ann');
+    handler.Initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    handler.notifyActionStatus('DeletePatient', result);
+    await vi.advanceTimersByTimeAsync(10);
+    const sent = log.find((r) => r.path.startsWith('ReceiveGenericActionStatus'))!;
+    expect(sent.url.pathname).toBe(`/ExternalCommandQueueService/ReceiveGenericActionStatus/${segment}/T`);
+    expect(decodeURIComponent(sent.url.pathname.split('/')[3]!)).toBe(result);
+  });
+
+  it('GETs carry the cache breaker `_`; a failed HasCommands ends the chain', async () => {
     const urls: string[] = [];
     const script: Record<string, unknown> = { RequestExternalControl: { Accepted: true, Token: 'T' }, GetViewerAuthenticationToken: 'code-1' };
     vi.stubGlobal(
@@ -154,13 +175,13 @@ describe('polling the command-queue service', () => {
     handler.Initialize();
     await vi.advanceTimersByTimeAsync(2000);
     expect(urls.length).toBe(3);
-    expect(urls.every((u) => /\?_=\d+$/.test(u) && u.startsWith('http://localhost:4999/ExternalCommandQueueService/'))).toBe(true);
+    expect(urls.every((u) => /[?&]_=\d+$/.test(u) && u.startsWith('http://localhost:4999/ExternalCommandQueueService/'))).toBe(true);
     // the empty reply of HasCommands is no JSON: the channel falls back to window messages
     expect(handler.IsExternalControlEnabled()).toBe(false);
   });
 
-  it('the logout notice is a keep-alive request with no association token', async () => {
-    const log = fakeQueue({ RequestExternalControl: [{ Accepted: true, Token: 'T' }], 'GetViewerAuthenticationToken*': [HANG] });
+  it('the logout notice is a keep-alive request that the association token vouches for', async () => {
+    const log = fakeQueue({ RequestExternalControl: [{ Accepted: true, Token: 'T/1' }], 'GetViewerAuthenticationToken*': [HANG] });
     const { handler } = setup({ port: 4999 });
     handler.Initialize();
     await vi.advanceTimersByTimeAsync(10);
@@ -168,6 +189,7 @@ describe('polling the command-queue service', () => {
     await vi.advanceTimersByTimeAsync(10);
     const notice = log.find((r) => r.path.startsWith('LogoutNotify'));
     expect(notice?.path).toBe('LogoutNotify/User%20Logout');
+    expect(notice?.url.searchParams.get('token')).toBe('T/1');
     expect(notice?.init?.keepalive).toBe(true);
   });
 });
@@ -188,22 +210,27 @@ describe('the window-message channel', () => {
     const receiver = new WebViewerMessageReceiver(window);
     const send = (data: unknown, source: unknown = opener, origin = ORIGIN) =>
       receiver.onMessageReceived({ data: typeof data === 'string' ? data : JSON.stringify(data), source, origin } as MessageEvent);
+    // a raw JSON text as the opener would post it
+    const receiverSend = (value: unknown, origin: string) => send(typeof value === 'string' ? value : JSON.stringify(value), opener, origin);
     const posted = () => opener.postMessage.mock.calls.map(([text, to]) => [JSON.parse(text as string), to]);
-    return { ...t, send, posted };
+    return { ...t, send, receiverSend, posted };
   }
 
-  it('a reply goes to the origin pinned by the first command; a command from another origin or window gets nothing', () => {
-    const { send, posted, handler } = channel();
+  it('with no origins configured only the viewer\'s own origin commands it; replies go to the origin pinned by the first command', () => {
+    const { send, posted, handler, alert } = channel();
+    const own = window.location.origin;
     const process = vi.spyOn(handler, 'ProcessCommand');
     handler.LogoutNotify('User Logout');
-    send({ name: 'ShowSeries' });
-    send({ name: 'ShowSeries', arg1: '' }, opener, 'https://elsewhere.example');
-    send({ name: 'ShowSeries', arg1: '' }, other);
+    send({ name: 'GetImage', arg1: '1.2.3' });
+    send({ name: 'LogOut' });
+    send({ name: 'ShowSeries' }, opener, own);
+    send({ name: 'ShowSeries', arg1: '' }, other, own);
     expect(process).toHaveBeenCalledTimes(1);
     expect(process).toHaveBeenCalledWith({ Name: 'ShowSeries', Args: [undefined] });
+    expect(alert).not.toHaveBeenCalled();
     expect(posted()).toEqual([
       [{ externalControlAssociationToken: null, commandName: 'LogOut', commandResult: 'User Logout' }, '*'],
-      [{ externalControlAssociationToken: null, commandName: 'ShowSeries', commandResult: 'ShowSeries: Invalid Arguments' }, ORIGIN],
+      [{ externalControlAssociationToken: null, commandName: 'ShowSeries', commandResult: 'ShowSeries: Invalid Arguments' }, own],
     ]);
   });
 
@@ -212,31 +239,41 @@ describe('the window-message channel', () => {
     handler.notifyActionStatus('ShowSeries', 'Success');
     expect(posted()).toEqual([]);
     const process = vi.spyOn(handler, 'ProcessCommand');
-    send({ name: 'GetCurrentPatient', arg1: 'x' });
+    send({ name: 'GetCurrentPatient', arg1: 'x' }, opener, window.location.origin);
     expect(process).toHaveBeenCalledWith({ Name: 'GetCurrentPatient', Args: [] });
   });
 
-  it('"Unknown message received" only while the mode is on; "ALIVE" and non-JSON are dropped; LogOut signs nobody out', () => {
+  it('"Unknown message received" for JSON without a known name, also JSON that is no object, only while the mode is on', () => {
+    const own = window.location.origin;
     const on = channel(true);
     const logout = vi.spyOn(on.auth, 'logout');
-    on.send({ name: 'LogOut' });
-    on.send({ name: 'LoadSeriesCommandExt', seriesArray: '[]', seriesSelected: '{}' });
-    on.send('ALIVE');
-    on.send({ name: 'SubscribeToEventsCommand' });
-    expect(on.alert.mock.calls).toEqual([[UNKNOWN_MESSAGE_ALERT], [UNKNOWN_MESSAGE_ALERT]]);
+    for (const message of [{ name: 'LogOut' }, { name: 'LoadSeriesCommandExt', seriesArray: '[]', seriesSelected: '{}' }, 42, null, ['ShowSeries'], '"ShowSeries"']) {
+      on.receiverSend(message, own);
+    }
+    on.send('ALIVE', opener, own);
+    on.send('{"name":', opener, own);
+    on.send({ name: 'SubscribeToEventsCommand' }, opener, own);
+    expect(on.alert).toHaveBeenCalledTimes(6);
+    expect(on.alert.mock.calls.every(([text]) => text === UNKNOWN_MESSAGE_ALERT)).toBe(true);
     expect(logout).not.toHaveBeenCalled();
     TestBed.resetTestingModule();
     const off = channel(false);
-    off.send({ name: 'LogOut' });
+    off.send({ name: 'LogOut' }, opener, own);
     expect(off.alert).not.toHaveBeenCalled();
   });
 
-  it('an allow-list refuses other origins of the opener', () => {
-    const { send, handler } = channel(true, ['https://allowed.example']);
+  it('configured origins are exact origins, beside the viewer\'s own', () => {
+    const { send, handler } = channel(true, ['https://allowed.example/', 'https://*.example', 'null', 'https://path.example/app', ' https://spaced.example ']);
     const process = vi.spyOn(handler, 'ProcessCommand').mockImplementation(() => undefined);
-    send({ name: 'ShowSeries', arg1: 's' });
-    send({ name: 'ShowSeries', arg1: 's' }, opener, 'https://allowed.example');
-    expect(process).toHaveBeenCalledTimes(1);
+    for (const origin of ['https://a.example', 'null', 'https://path.example', 'https://allowed.example.evil', 'https://allowed.example', 'https://spaced.example']) {
+      send({ name: 'ShowSeries', arg1: origin }, opener, origin);
+    }
+    // spaced.example counts too, but comes after allowed.example has pinned the channel
+    expect(process.mock.calls.map(([c]) => c!.Args[0])).toEqual(['https://allowed.example']);
+    expect(exactOrigins(['https://allowed.example/', 'https://*.example', 'null', 'https://path.example/app', ' https://spaced.example '])).toEqual([
+      'https://allowed.example',
+      'https://spaced.example',
+    ]);
   });
 
   it('a load message from the own window opens its series, also an SD one the store drops; from the opener it opens nothing', () => {

@@ -2,13 +2,34 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/start-up/app-config';
 
 /**
- * The window-message link to the window that opened the viewer. Its origin is pinned by the first
- * command accepted from it, so that a controller that navigates elsewhere cannot be answered at
- * its new address; replies go only there.
+ * The deployment's controller origins, each taken only as an exact origin ("https://host:port",
+ * a trailing "/" aside): a pattern, an address with a path or the opaque "null" counts for nothing.
+ */
+export function exactOrigins(list: readonly string[]): string[] {
+  const origins: string[] = [];
+  for (const entry of list) {
+    const text = entry.trim().replace(/\/$/, '');
+    if (text.includes('*')) continue;
+    let origin: string;
+    try {
+      origin = new URL(text).origin;
+    } catch {
+      continue;
+    }
+    if (origin !== 'null' && origin === text) origins.push(origin);
+  }
+  return origins;
+}
+
+/**
+ * The window-message link to the window that opened the viewer. Only the viewer's own origin and
+ * the deployment's controller origins may command it: replies carry the session code (in image
+ * addresses) and patient data. The origin is pinned by the first command accepted, so that a
+ * controller that navigates elsewhere cannot be answered at its new address; replies go only there.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenerChannel {
-  private readonly allowed = inject(APP_CONFIG).externalControlOrigins ?? [];
+  private readonly allowed = exactOrigins(inject(APP_CONFIG).externalControlOrigins ?? []);
   private pinned: string | null = null;
 
   get opener(): Window | null {
@@ -21,7 +42,8 @@ export class OpenerChannel {
 
   /** Whether a command from the opener at this origin may be handled (and so pin it). */
   accepts(origin: string): boolean {
-    if (this.allowed.length > 0 && !this.allowed.includes(origin)) return false;
+    const own = typeof window === 'undefined' ? null : window.location.origin;
+    if (origin !== own && !this.allowed.includes(origin)) return false;
     return this.pinned === null || this.pinned === origin;
   }
 

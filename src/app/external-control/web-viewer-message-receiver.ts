@@ -108,8 +108,10 @@ export class WebViewerMessageReceiver {
 
   private fromOpener(event: MessageEvent): void {
     if (!this.channel.accepts(event.origin)) return;
-    const message = parseJson(event.data) as { name?: unknown; arg1?: unknown } | undefined;
-    if (!message || typeof message !== 'object') return;
+    const parsed = parseJson(event.data);
+    if (parsed === undefined) return;
+    // JSON that is no object (a number, a list, null) has no name: an unknown message
+    const message = (parsed && typeof parsed === 'object' ? parsed : {}) as { name?: unknown; arg1?: unknown };
     const name = typeof message.name === 'string' ? message.name : undefined;
     const arg1 = typeof message.arg1 === 'string' ? message.arg1 : message.arg1 === undefined || message.arg1 === null ? undefined : String(message.arg1);
     if (name !== undefined && WITH_ARGUMENT.has(name)) {

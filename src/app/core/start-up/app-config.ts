@@ -25,7 +25,7 @@ export interface AppConfig {
   /** The login screen's getting-started page and the product's web site; empty when not deployed. */
   gettingStartedUrl: string;
   productUrl: string;
-  /** Origins whose windows may drive the viewer by messages; empty lets the opener's origin through. */
+  /** Exact origins whose windows may drive the viewer by messages, besides the viewer's own. */
   externalControlOrigins: string[];
 }
 

@@ -26,8 +26,8 @@ function setup(extra: unknown[] = []) {
   return { idle, keepAlive, launch, options: TestBed.inject(OptionsService), auth: TestBed.inject(AuthenticationService) };
 }
 
-function resolve<T>(loader: (r: ActivatedRouteSnapshot, s: RouterStateSnapshot) => T, params: Record<string, string> = {}): T {
-  const route = { paramMap: convertToParamMap(params) } as ActivatedRouteSnapshot;
+function resolve<T>(loader: (r: ActivatedRouteSnapshot, s: RouterStateSnapshot) => T, params: Record<string, string> = {}, query: Record<string, string> = {}): T {
+  const route = { paramMap: convertToParamMap(params), queryParamMap: convertToParamMap(query) } as ActivatedRouteSnapshot;
   return TestBed.runInInjectionContext(() => loader(route, {} as RouterStateSnapshot));
 }
 
@@ -140,7 +140,7 @@ describe('the login loaders', () => {
     ['0', true, [0, false, true]],
     ['8080', false, [8080, true, false]],
     ['65535', true, [65535, true, true]],
-  ] as const)('autologin on port %s records token, port and polling, and the mode from the outcome', async (port, succeeds, [p, polling, mode]) => {
+  ] as const)('autologin on port %s records token, port, polling and the claim, and the mode from the outcome', async (port, succeeds, [p, polling, mode]) => {
     const { auth } = setup();
     const shared = TestBed.inject(SharedPropertiesService);
     const events = TestBed.inject(EventService);
@@ -149,11 +149,11 @@ describe('the login loaders', () => {
       events.publish(succeeds ? AuthEvents.AuthenticationSuccess : AuthEvents.AuthenticationFailed, 'x');
       return succeeds;
     });
-    resolve(autologinLoggedIn, { externalControlPort: port, token: 'a/b+c' });
+    resolve(autologinLoggedIn, { externalControlPort: port, token: 'a/b+c' }, { claim: 'one-time' });
     await tick();
     await tick();
     expect(autologin).toHaveBeenCalledWith('ann', 'a/b+c');
-    expect([shared.GetToken(), shared.GetPort(), shared.GetPolling(), shared.GetExternalControlMode()]).toEqual(['a/b+c', p, polling, mode]);
+    expect([shared.GetToken(), shared.GetPort(), shared.GetPolling(), shared.GetClaim(), shared.GetExternalControlMode()]).toEqual(['a/b+c', p, polling, 'one-time', mode]);
     // the attempt's subscriptions are gone: a later sign-in through the form leaves the mode alone
     events.publish(succeeds ? AuthEvents.AuthenticationFailed : AuthEvents.AuthenticationSuccess, 'later');
     expect(shared.GetExternalControlMode()).toBe(mode);

@@ -59,6 +59,8 @@ export const autologinLoggedIn: ResolveFn<boolean> = (route) => {
   if (auth.isAuthenticated) return true;
   const token = route.paramMap.get('token') ?? '';
   const port = readPort(route.paramMap.get('externalControlPort'));
+  // the queue's producer puts its association's claim in the address (in the fragment, so no server sees it)
+  const claim = route.queryParamMap.get('claim') ?? '';
   // a port that is no port is refused like a refused code: the login screen stays, the mode off
   if (port === null) return false;
   void (async () => {
@@ -67,6 +69,7 @@ export const autologinLoggedIn: ResolveFn<boolean> = (route) => {
     shared.SetToken(token);
     shared.SetPort(port);
     shared.SetPolling(port !== 0);
+    shared.SetClaim(claim);
     // the mode is set inside the sign-in events, before the page moves on to the main window
     const removers = [
       events.subscribe(AuthEvents.AuthenticationSuccess, () => shared.SetExternalControlMode(true)),

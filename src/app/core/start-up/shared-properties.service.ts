@@ -10,6 +10,7 @@ export class SharedPropertiesService {
   private _authenticationToken = '';
   private _port = 0;
   private _polling = true;
+  private _claim = '';
 
   GetExternalControlMode(): boolean {
     return this._externalControlMode;
@@ -37,5 +38,13 @@ export class SharedPropertiesService {
   }
   SetPolling(value: boolean): void {
     this._polling = value;
+  }
+
+  /** The one-time secret a queue's producer put in the address, which takes its association. */
+  GetClaim(): string {
+    return this._claim;
+  }
+  SetClaim(value: string): void {
+    this._claim = value;
   }
 }
