@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DicomDataset } from 'dcmjs';
+import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
+import { unzip } from './testing/unzip.ts';
+import { dicomTool } from './testing/dicom-tools.ts';
+import { parseDicom } from '../archive/dicom-file.ts';
+import { text } from '../archive/dicom-values.ts';
+import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
+
+// What other systems read of the DICOM objects this server writes: anonymised exports, derived
+// images and secondary captures, DICOMDIRs; each also checked by dicom3tools' dciodvfy.
+
+const FOREIGN = path.join(import.meta.dirname, 'testing', 'foreign');
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await openFixture();
+});
+afterAll(() => f.close());
+
+const options = (FileFormat: string, more: Record<string, unknown> = {}) => ({
+  BurnAnnotations: false, CreateDICOMDIR: false, ImageCompression: 1, IncludeOverflowImages: false, LayoutImageWidth: 0,
+  FileFormat, ReduceGrayscaleTo8BitsSelected: false, Anonymize: false, DczPassword: '', IncludeViewer: false, ...more,
+});
+
+async function exported(operation: string, body: Record<string, unknown>): Promise<Map<string, Buffer>> {
+  const r = await f.post(`ExportService.svc/${operation}`, body);
+  expect(r.json, JSON.stringify(r.json)).toMatch(/^Exports\//);
+  const res = await f.app.inject({ method: 'GET', url: `/services/${r.json}` });
+  return unzip(res.rawPayload);
+}
+
+/** dciodvfy's errors and warnings of a file. */
+function verified(bytes: Uint8Array, name: string): { errors: string[]; warnings: string[] } {
+  const file = path.join(f.dir, name);
+  fs.writeFileSync(file, bytes);
+  const lines = dicomTool('dciodvfy', [file]).output.split('\n');
+  return { errors: lines.filter((l) => l.startsWith('Error')), warnings: lines.filter((l) => l.startsWith('Warning')) };
+}
+
+const value = (dict: DicomDataset, tag: string) => dict[tag]?.Value;
+
+describe('an anonymised export follows the basic confidentiality profile', () => {
+  // A CT of pydicom's test files, with private groups, other patient IDs, station and institution;
+  // and a second image of its series that refers to the first.
+  const original = new Uint8Array(fs.readFileSync(path.join(FOREIGN, 'CT_small.dcm')));
+  const first = parseDicom(original).dict;
+  const sop = text(first, '00080018');
+  const second = (() => {
+    const d = naturalize(first);
+    d['SOPInstanceUID'] = `${sop}.2`;
+    d['InstanceNumber'] = 2;
+    d['ReferencedImageSequence'] = [{ ReferencedSOPClassUID: d['SOPClassUID'], ReferencedSOPInstanceUID: sop }];
+    return encodeDicom(d, 'OW').buffer;
+  })();
+  let files: DicomDataset[] = [];
+  let bytes: Buffer[] = [];
+
+  beforeAll(async () => {
+    for (const b of [original, second]) expect((await uploadFile(f, b)).json.Message).toBeUndefined();
+    const entries = await exported('ExportInstances', { instanceUIDs: [sop, `${sop}.2`], options: options('DicomGray', { Anonymize: true }) });
+    bytes = [...entries.values()];
+    files = bytes.map((b) => parseDicom(b).dict);
+  });
+
+  it.each([
+    ['removed', ['00101002', '00081030', '00080201', '00101010', '00101030', '001021B0'], undefined],
+    ['kept present and empty (Type 2)', ['00080050', '00080090', '00100030', '00100040', '00080020', '00080030'], ''],
+    ['given a dummy value', ['00081010', '00080080'], 'ANONYMOUS'],
+    ['given a dummy date', ['00080021', '00080023'], '19000101'],
+  ] as [string, string[], string | undefined][])('%s', (_name, tags, expected) => {
+    for (const tag of tags) {
+      expect(first[tag], `${tag} in the original`).toBeDefined();
+      expect(files[0]![tag] === undefined ? undefined : text(files[0]!, tag), tag).toEqual(expected);
+    }
+  });
+
+  it('drops private groups and keeps what describes the image', () => {
+    expect(Object.keys(files[0]!).filter((t) => parseInt(t.slice(0, 4), 16) % 2 === 1)).toEqual([]);
+    expect(Object.keys(first).some((t) => parseInt(t.slice(0, 4), 16) % 2 === 1)).toBe(true);
+    for (const tag of ['00080060', '00080070', '00180060', '00280030', '00200032', '00080016']) expect(value(files[0]!, tag), tag).toEqual(value(first, tag));
+    expect(Buffer.compare(Buffer.from(value(files[0]!, '7FE00010')![0] as ArrayBuffer), Buffer.from(value(first, '7FE00010')![0] as ArrayBuffer))).toBe(0);
+  });
+
+  it('replaces every UID, the same one for the same UID throughout the export, so references hold', () => {
+    const [a, b] = files as [DicomDataset, DicomDataset];
+    for (const tag of ['00080018', '0020000D', '0020000E', '00200052', '00080014']) {
+      expect(text(a, tag), tag).toMatch(/^2\.25\.\d+$/);
+      expect(text(a, tag)).not.toBe(text(first, tag));
+    }
+    for (const tag of ['0020000D', '0020000E', '00200052']) expect(text(b, tag)).toBe(text(a, tag));
+    expect(text(b, '00080018')).not.toBe(text(a, '00080018'));
+    const reference = (value(b, '00081140')![0] as DicomDataset)['00081155']!.Value;
+    expect(reference).toEqual([text(a, '00080018')]);
+    expect(parseDicom(bytes[0]!).meta['00020003']!.Value).toEqual([text(a, '00080018')]);
+  });
+
+  it('names the profile as its de-identification method, with aliases for the patient', () => {
+    const d = files[0]!;
+    expect([text(d, '00100010'), text(d, '00100020'), text(d, '00120062'), text(d, '00120063')]).toEqual(['ANON0001', 'ANON0001', 'YES', 'Basic Application Confidentiality Profile']);
+    const code = value(d, '00120064')![0] as DicomDataset;
+    expect([text(code, '00080100'), text(code, '00080102'), text(code, '00080104')]).toEqual(['113100', 'DCM', 'Basic Application Confidentiality Profile']);
+  });
+
+  it('gives files dciodvfy finds no error in', () => {
+    const r = verified(bytes[0]!, 'anonymised.dcm');
+    expect(r.errors).toEqual([]);
+  });
+});
