@@ -18,6 +18,7 @@ import { Fault, mountService, requirePermission, type Call } from './framework.t
 import { findSeries } from './archive-query.ts';
 import { allowedFor, instanceFile, readableInstance, readableSeries, seriesInstances, type IndexedInstance } from './image-index.ts';
 import { renderInstance } from './image-render.ts';
+import { LOSSLESS_JPEG } from './image-jobs.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
@@ -138,6 +139,8 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
     const burn = options['BurnAnnotations'] === true;
     if (burn) requirePermission(call, 'CanViewAnnotations');
     const quality = JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1];
+    // "JPG Lossless" arrives as JPEG with the bit depth preserved, which baseline JPEG cannot hold.
+    const encoder = format === 'Jpeg' && options['ReduceGrayscaleTo8BitsSelected'] !== true ? LOSSLESS_JPEG : format;
     const extension = imageFileExtension(format);
     const chosen = frames(instances, MAX_EXPORT_IMAGES);
     // Rendered and encoded across the image workers, in the archive's order.
@@ -150,7 +153,7 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
         steps: [],
         width: 0,
         height: 0,
-        fileFormat: format,
+        fileFormat: encoder,
         jpegQuality: quality,
         annotations: saved === null ? undefined : { document: saved, sopInstanceUid: instance.sop_uid },
       });
