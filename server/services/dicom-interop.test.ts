@@ -2,21 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DicomDataset } from 'dcmjs';
-import { openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
+import { dicomBytes, openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
 import { unzip } from './testing/unzip.ts';
 import { dicomTool } from './testing/dicom-tools.ts';
 import { parseDicom } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
+import { encodePng } from '../imaging/canvas.ts';
+import { instanceFile } from './image-index.ts';
 
 // What other systems read of the DICOM objects this server writes: anonymised exports, derived
 // images and secondary captures, DICOMDIRs; each also checked by dicom3tools' dciodvfy.
 
 const FOREIGN = path.join(import.meta.dirname, 'testing', 'foreign');
 
+const ct = () => new Uint8Array(fs.readFileSync(path.join(FOREIGN, 'CT_small.dcm')));
+
 let f: Fixture;
 beforeAll(async () => {
   f = await openFixture();
+  // A CT of pydicom's test files, with private groups, other patient IDs, station and institution.
+  expect((await uploadFile(f, ct())).json.Message).toBeUndefined();
 });
 afterAll(() => f.close());
 
@@ -43,9 +49,8 @@ function verified(bytes: Uint8Array, name: string): { errors: string[]; warnings
 const value = (dict: DicomDataset, tag: string) => dict[tag]?.Value;
 
 describe('an anonymised export follows the basic confidentiality profile', () => {
-  // A CT of pydicom's test files, with private groups, other patient IDs, station and institution;
-  // and a second image of its series that refers to the first.
-  const original = new Uint8Array(fs.readFileSync(path.join(FOREIGN, 'CT_small.dcm')));
+  // The CT, and a second image of its series that refers to the first.
+  const original = ct();
   const first = parseDicom(original).dict;
   const sop = text(first, '00080018');
   const second = (() => {
@@ -59,7 +64,7 @@ describe('an anonymised export follows the basic confidentiality profile', () =>
   let bytes: Buffer[] = [];
 
   beforeAll(async () => {
-    for (const b of [original, second]) expect((await uploadFile(f, b)).json.Message).toBeUndefined();
+    expect((await uploadFile(f, second)).json.Message).toBeUndefined();
     const entries = await exported('ExportInstances', { instanceUIDs: [sop, `${sop}.2`], options: options('DicomGray', { Anonymize: true }) });
     bytes = [...entries.values()];
     files = bytes.map((b) => parseDicom(b).dict);
@@ -107,5 +112,39 @@ describe('an anonymised export follows the basic confidentiality profile', () =>
   it('gives files dciodvfy finds no error in', () => {
     const r = verified(bytes[0]!, 'anonymised.dcm');
     expect(r.errors).toEqual([]);
+  });
+});
+
+describe('derived images and secondary captures', () => {
+  const png = encodePng({ width: 3, height: 2, channels: 3, data: Uint8Array.from({ length: 18 }, (_, i) => i * 14) });
+  const TYPE_2 = ['00100010', '00100020', '00100030', '00100040', '00080020', '00080030', '00080090', '00200010', '00080050', '00200020', '00200013', '00200011'];
+
+  /** Stores a capture of the instance and gives the stored file. */
+  async function captured(sop: string): Promise<{ dict: DicomDataset; bytes: Buffer }> {
+    const r = await f.post('StoreService.svc/StoreSecondaryCapture', {
+      EncodedCapture: `data:image/png;base64,${png.toString('base64')}`, OriginalSOPInstance: sop, SeriesNumber: '', SeriesDescription: 'Captured (D)', ProtocolName: '',
+    });
+    expect(r.json.Message).toBeUndefined();
+    const row = f.db.prepare("SELECT i.sop_uid AS sop, i.root AS root, i.file AS file, i.series_uid AS series_uid FROM instances i WHERE i.series_uid = ?").get(r.json.InstanceUID) as never;
+    const bytes = fs.readFileSync(instanceFile(f.ctx, row));
+    return { dict: parseDicom(bytes).dict, bytes };
+  }
+
+  it("carry the original's patient and study, and write its missing Type 2 attributes empty", async () => {
+    // an original that lacks every Type 2 patient and study attribute but the patient's name and ID
+    const bare = dicomBytes({ patient: 'P-SC', study: '7.1', series: '7.1.1', sop: '7.1.1.1', number: 1 });
+    expect((await uploadFile(f, bare)).json.Message).toBeUndefined();
+    const { dict } = await captured('7.1.1.1');
+    for (const tag of TYPE_2) expect(dict[tag], tag).toBeDefined();
+    expect([text(dict, '00100020'), text(dict, '0020000D'), text(dict, '00080020'), text(dict, '00200020')]).toEqual(['P-SC', '7.1', '', '']);
+    const source = value(dict, '00082112')![0] as DicomDataset;
+    expect(text(source, '00081155')).toBe('7.1.1.1');
+  });
+
+  it('of a real CT are files dciodvfy finds no error in', async () => {
+    const sop = text(parseDicom(ct()).dict, '00080018');
+    const { dict, bytes } = await captured(sop);
+    expect([text(dict, '00100010'), text(dict, '00080020')]).toEqual(['CompressedSamples^CT1', '20040119']);
+    expect(verified(bytes, 'capture.dcm').errors).toEqual([]);
   });
 });
