@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DicomDataset } from 'dcmjs';
 import { dicomBytes, openFixture, uploadFile, type Fixture } from './testing/image-fixture.ts';
 import { unzip } from './testing/unzip.ts';
-import { dicomTool } from './testing/dicom-tools.ts';
+import { dcmdump, dicomTool } from './testing/dicom-tools.ts';
 import { parseDicom } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
 import { encodePng } from '../imaging/canvas.ts';
 import { instanceFile } from './image-index.ts';
+import { dataset, greyImage, identity, latin1, part10 } from '../archive/testing/raw-dicom.ts';
 
 // What other systems read of the DICOM objects this server writes: anonymised exports, derived
 // images and secondary captures, DICOMDIRs; each also checked by dicom3tools' dciodvfy.
@@ -62,11 +63,13 @@ describe('an anonymised export follows the basic confidentiality profile', () =>
   })();
   let files: DicomDataset[] = [];
   let bytes: Buffer[] = [];
+  let directory: Buffer = Buffer.alloc(0);
 
   beforeAll(async () => {
     expect((await uploadFile(f, second)).json.Message).toBeUndefined();
-    const entries = await exported('ExportInstances', { instanceUIDs: [sop, `${sop}.2`], options: options('DicomGray', { Anonymize: true }) });
-    bytes = [...entries.values()];
+    const entries = await exported('ExportInstances', { instanceUIDs: [sop, `${sop}.2`], options: options('DicomGray', { Anonymize: true, CreateDICOMDIR: true }) });
+    directory = entries.get('DICOMDIR')!;
+    bytes = [...entries].filter(([name]) => name !== 'DICOMDIR').map(([, b]) => b);
     files = bytes.map((b) => parseDicom(b).dict);
   });
 
@@ -109,9 +112,18 @@ describe('an anonymised export follows the basic confidentiality profile', () =>
     expect([text(code, '00080100'), text(code, '00080102'), text(code, '00080104')]).toEqual(['113100', 'DCM', 'Basic Application Confidentiality Profile']);
   });
 
-  it('gives files dciodvfy finds no error in', () => {
-    const r = verified(bytes[0]!, 'anonymised.dcm');
-    expect(r.errors).toEqual([]);
+  it('keeps the text it keeps readable in the character set it names', async () => {
+    const latin = part10(dataset([...identity('2.25.9111', 'P-LATIN', '2.25.91', '2.25.911'), ...greyImage(2, 2, 8, new Uint8Array(4)), ['00080005', 'CS', 'ISO_IR 100'], ['00080070', 'LO', latin1('Müller Medizintechnik')]]));
+    expect((await uploadFile(f, latin)).json.Message).toBeUndefined();
+    const [file] = [...(await exported('ExportInstances', { instanceUIDs: ['2.25.9111'], options: options('DicomGray', { Anonymize: true }) })).values()];
+    const written = path.join(f.dir, 'latin.dcm');
+    fs.writeFileSync(written, file!);
+    expect(dcmdump(written)).toContain('[Müller Medizintechnik]');
+  });
+
+  it('gives files dciodvfy finds no error in, and a DICOMDIR whose study records have the keys they need', () => {
+    expect(verified(bytes[0]!, 'anonymised.dcm').errors).toEqual([]);
+    expect(verified(directory, 'ANONDIR').errors).toEqual([]);
   });
 });
 
@@ -146,5 +158,41 @@ describe('derived images and secondary captures', () => {
     const { dict, bytes } = await captured(sop);
     expect([text(dict, '00100010'), text(dict, '00080020')]).toEqual(['CompressedSamples^CT1', '20040119']);
     expect(verified(bytes, 'capture.dcm').errors).toEqual([]);
+  });
+});
+
+describe('an exported DICOMDIR', () => {
+  // Names in two character sets, which the directory writes in UTF-8 and says so record by record.
+  const people: [string, string, string, Uint8Array][] = [
+    ['2.25.81', 'P-DIR-1', 'ISO_IR 100', latin1('Müller^Jörg')],
+    ['2.25.82', 'P-DIR-2', 'ISO_IR 192', Uint8Array.from(Buffer.from('山田^太郎', 'utf8'))],
+  ];
+  let dir = '';
+
+  beforeAll(async () => {
+    // study 2.25.8n, its series 2.25.8n1, its image 2.25.8n11
+    for (const [study, patient, charset, name] of people) {
+      const file = part10(dataset([...identity(`${study}11`, patient, study, `${study}1`), ...greyImage(2, 2, 8, new Uint8Array(4)), ['00080005', 'CS', charset], ['00100010', 'PN', name]]));
+      expect((await uploadFile(f, file)).json.Message).toBeUndefined();
+    }
+    const entries = await exported('ExportInstances', { instanceUIDs: people.map((p) => `${p[0]}11`), options: options('DicomGray', { CreateDICOMDIR: true }) });
+    const folder = path.join(f.dir, 'set');
+    for (const [name, data] of entries) {
+      fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+      fs.writeFileSync(path.join(folder, name), data);
+    }
+    dir = path.join(folder, 'DICOMDIR');
+  });
+
+  it('reads back in DCMTK with its names intact, every record in use', () => {
+    const dump = dcmdump(dir);
+    for (const name of ['Müller^Jörg', '山田^太郎']) expect(dump).toContain(`[${name}]`);
+    const records = dump.split('\n').filter((l) => l.includes('DirectoryRecordType')).length;
+    expect(records).toBe(8);
+    expect(dump.split('\n').filter((l) => /\(0004,1410\) US 65535/.test(l))).toHaveLength(records);
+  });
+
+  it('is a file dciodvfy finds no error in', () => {
+    expect(verified(fs.readFileSync(dir), 'DICOMDIR')).toEqual({ errors: [], warnings: [] });
   });
 });
