@@ -1,7 +1,8 @@
 import type { ParsedDicomFile } from '../archive/dicom-file.ts';
 import { text, values } from '../archive/dicom-values.ts';
 import { newUid } from '../archive/uids.ts';
-import { encodeDicomWithMeta } from '../archive/write-dicom.ts';
+import type { DicomDataset } from 'dcmjs';
+import { encodeDicomWithMeta, naturalize } from '../archive/write-dicom.ts';
 
 const MEDIA_DIRECTORY = '1.2.840.10008.1.3.10';
 
@@ -42,6 +43,47 @@ function child(list: Node[], key: string, make: () => Record<string, unknown>): 
 /** A record key of Type 1 that the file leaves empty (an anonymised study's date) gets a stand-in, as the directory needs a value. */
 const required = (value: string, standIn: string) => (value === '' ? standIn : value);
 
+const PRESENTATION_STATE = /^1\.2\.840\.10008\.5\.1\.4\.1\.1\.11\./;
+const KEY_OBJECT = '1.2.840.10008.5.1.4.1.1.88.59';
+const STRUCTURED_REPORT = /^1\.2\.840\.10008\.5\.1\.4\.1\.1\.88\./;
+
+/** The file's sequence of this tag, in the form the directory is written in; nothing when it has none. */
+function sequence(d: DicomDataset, tag: string): Record<string, unknown> {
+  if (!d[tag]) return {};
+  // Only the sequence: the record's own VR map (its offsets) must stay.
+  const { _vrMap: _, ...natural } = naturalize({ [tag]: d[tag]! });
+  return natural;
+}
+
+/** When a verified report was last verified, which its record must say. */
+function verified(d: DicomDataset): Record<string, unknown> {
+  if (text(d, '0040A493') !== 'VERIFIED') return {};
+  const observers = (d['0040A073']?.Value ?? []) as DicomDataset[];
+  const at = observers.map((o) => text(o, '0040A030')).filter(Boolean).sort().at(-1);
+  return at ? { VerificationDateTime: at } : {};
+}
+
+/** The record type of an instance by its SOP class, with the keys that type needs. */
+function instanceKeys(d: DicomDataset): Record<string, unknown> {
+  const sopClass = text(d, '00080016');
+  if (PRESENTATION_STATE.test(sopClass)) {
+    return {
+      DirectoryRecordType: 'PRESENTATION', ContentLabel: required(text(d, '00700080'), 'PRESENTATION'), ContentDescription: text(d, '00700081'),
+      PresentationCreationDate: required(text(d, '00700082'), '19000101'), PresentationCreationTime: required(text(d, '00700083'), '000000'),
+      ContentCreatorName: text(d, '00700084'), ...sequence(d, '00081115'),
+    };
+  }
+  if (sopClass === KEY_OBJECT || STRUCTURED_REPORT.test(sopClass)) {
+    return {
+      DirectoryRecordType: sopClass === KEY_OBJECT ? 'KEY OBJECT DOC' : 'SR',
+      ...(sopClass === KEY_OBJECT ? {} : { CompletionFlag: required(text(d, '0040A491'), 'PARTIAL'), VerificationFlag: required(text(d, '0040A493'), 'UNVERIFIED') }),
+      ContentDate: required(text(d, '00080023'), '19000101'), ContentTime: required(text(d, '00080033'), '000000'),
+      ...sequence(d, '0040A043'), ...verified(d),
+    };
+  }
+  return { DirectoryRecordType: 'IMAGE' };
+}
+
 /** The DICOMDIR of a file set: patient, study, series and image records linked by their byte offsets. */
 export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Buffer {
   const patients: Node[] = [];
@@ -60,11 +102,12 @@ export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Bu
       SeriesNumber: String(values(d, '00200011')[0] ?? '0'),
     }));
     series.children.push({
-      record: {
-        DirectoryRecordType: 'IMAGE', ReferencedFileID: path, ReferencedSOPClassUIDInFile: text(d, '00080016'),
+      record: withCharacterSet({
+        ...instanceKeys(d),
+        ReferencedFileID: path, ReferencedSOPClassUIDInFile: text(d, '00080016'),
         ReferencedSOPInstanceUIDInFile: text(d, '00080018'), ReferencedTransferSyntaxUIDInFile: transferSyntax,
         InstanceNumber: String(values(d, '00200013')[0] ?? '0'),
-      },
+      }),
       children: [],
     });
   }

@@ -34,7 +34,7 @@ const options = (FileFormat: string, more: Record<string, unknown> = {}) => ({
 
 async function exported(operation: string, body: Record<string, unknown>): Promise<Map<string, Buffer>> {
   const r = await f.post(`ExportService.svc/${operation}`, body);
-  expect(r.json, JSON.stringify(r.json)).toMatch(/^Exports\//);
+  expect(JSON.stringify(r.json)).toMatch(/^"Exports\//);
   const res = await f.app.inject({ method: 'GET', url: `/services/${r.json}` });
   return unzip(res.rawPayload);
 }
@@ -175,7 +175,15 @@ describe('an exported DICOMDIR', () => {
       const file = part10(dataset([...identity(`${study}11`, patient, study, `${study}1`), ...greyImage(2, 2, 8, new Uint8Array(4)), ['00080005', 'CS', charset], ['00100010', 'PN', name]]));
       expect((await uploadFile(f, file)).json.Message).toBeUndefined();
     }
-    const entries = await exported('ExportInstances', { instanceUIDs: people.map((p) => `${p[0]}11`), options: options('DicomGray', { CreateDICOMDIR: true }) });
+    // and a presentation state of the first image, in a series of its own
+    const state = encodeDicom({
+      SpecificCharacterSet: 'ISO_IR 192', SOPClassUID: '1.2.840.10008.5.1.4.1.1.11.1', SOPInstanceUID: '2.25.8121', Modality: 'PR',
+      PatientID: 'P-DIR-1', PatientName: 'Müller^Jörg', StudyInstanceUID: '2.25.81', SeriesInstanceUID: '2.25.812', SeriesNumber: 2, InstanceNumber: 1,
+      ContentLabel: 'MARKS', ContentDescription: 'Messungen', PresentationCreationDate: '20240101', PresentationCreationTime: '101010', ContentCreatorName: 'Schäfer^Anna',
+      ReferencedSeriesSequence: [{ SeriesInstanceUID: '2.25.811', ReferencedImageSequence: [{ ReferencedSOPClassUID: '1.2.840.10008.5.1.4.1.1.2', ReferencedSOPInstanceUID: '2.25.8111' }] }],
+    }).buffer;
+    expect((await uploadFile(f, state)).json.Message).toBeUndefined();
+    const entries = await exported('ExportInstances', { instanceUIDs: [...people.map((p) => `${p[0]}11`), '2.25.8121'], options: options('DicomGray', { CreateDICOMDIR: true }) });
     const folder = path.join(f.dir, 'set');
     for (const [name, data] of entries) {
       fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
@@ -184,11 +192,12 @@ describe('an exported DICOMDIR', () => {
     dir = path.join(folder, 'DICOMDIR');
   });
 
-  it('reads back in DCMTK with its names intact, every record in use', () => {
+  it('reads back in DCMTK with its names intact, every record in use and of its object’s type', () => {
     const dump = dcmdump(dir);
-    for (const name of ['Müller^Jörg', '山田^太郎']) expect(dump).toContain(`[${name}]`);
-    const records = dump.split('\n').filter((l) => l.includes('DirectoryRecordType')).length;
-    expect(records).toBe(8);
+    for (const name of ['Müller^Jörg', '山田^太郎', 'Schäfer^Anna']) expect(dump).toContain(`[${name}]`);
+    const types = dump.split('\n').filter((l) => l.includes('DirectoryRecordType')).map((l) => /\[(.*?)\]/.exec(l)![1]);
+    expect(types.filter((t) => t !== 'IMAGE').sort()).toEqual(['PATIENT', 'PATIENT', 'PRESENTATION', 'SERIES', 'SERIES', 'SERIES', 'STUDY', 'STUDY']);
+    const records = types.length;
     expect(dump.split('\n').filter((l) => /\(0004,1410\) US 65535/.test(l))).toHaveLength(records);
   });
 
