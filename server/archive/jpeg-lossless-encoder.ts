@@ -1,5 +1,5 @@
 /**
- * A JPEG lossless (process 14) encoder for one-component images, for the synthetic archive: no
+ * A JPEG lossless (process 14) encoder, for the synthetic archive and lossless exports: no
  * codec package here writes this form, and its decoders need something to read. The Huffman
  * table is made for each image from its differences, as the standard's Annex K describes.
  */
@@ -86,46 +86,54 @@ class BitWriter {
 
 const segment = (marker: number, body: number[]) => [0xff, marker, ((body.length + 2) >> 8) & 0xff, (body.length + 2) & 0xff, ...body];
 
-/** Encodes samples (their unsigned bit patterns) with the given predictor, 1 to 7. */
-export function encodeJpegLossless(samples: ArrayLike<number>, rows: number, columns: number, precision: number, predictor: number): Uint8Array {
+/**
+ * Encodes samples (their unsigned bit patterns) with the given predictor, 1 to 7. Several components
+ * come interleaved (RGBRGB...) and are written in one interleaved scan, each predicted from its own
+ * plane, with one Huffman table for all.
+ */
+export function encodeJpegLossless(samples: ArrayLike<number>, rows: number, columns: number, precision: number, predictor: number, components = 1): Uint8Array {
   const mask = (1 << precision) - 1;
-  const at = (x: number, y: number) => samples[y * columns + x]! & mask;
-  const diffs = new Int32Array(rows * columns);
-  const categories = new Uint8Array(rows * columns);
+  const n = rows * columns * components;
+  const diffs = new Int32Array(n);
+  const categories = new Uint8Array(n);
   const counts = new Array<number>(CATEGORIES).fill(0);
-  for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < columns; x++) {
-      let prediction: number;
-      if (x === 0 && y === 0) prediction = 1 << (precision - 1);
-      else if (y === 0) prediction = at(x - 1, 0);
-      else if (x === 0) prediction = at(0, y - 1);
-      else {
-        const a = at(x - 1, y), b = at(x, y - 1), c = at(x - 1, y - 1);
-        prediction = [0, a, b, c, a + b - c, a + ((b - c) >> 1), b + ((a - c) >> 1), (a + b) >> 1][predictor]!;
+  for (let c = 0; c < components; c++) {
+    const at = (x: number, y: number) => samples[(y * columns + x) * components + c]! & mask;
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < columns; x++) {
+        let prediction: number;
+        if (x === 0 && y === 0) prediction = 1 << (precision - 1);
+        else if (y === 0) prediction = at(x - 1, 0);
+        else if (x === 0) prediction = at(0, y - 1);
+        else {
+          const a = at(x - 1, y), b = at(x, y - 1), d = at(x - 1, y - 1);
+          prediction = [0, a, b, d, a + b - d, a + ((b - d) >> 1), b + ((a - d) >> 1), (a + b) >> 1][predictor]!;
+        }
+        // Differences are taken modulo 2^16 and read as signed.
+        let diff = (at(x, y) - prediction) & 0xffff;
+        if (diff >= 0x8000) diff -= 0x10000;
+        const magnitude = Math.abs(diff);
+        const category = diff === -0x8000 ? 16 : magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
+        const i = (y * columns + x) * components + c;
+        diffs[i] = diff;
+        categories[i] = category;
+        counts[category]!++;
       }
-      // Differences are taken modulo 2^16 and read as signed.
-      let diff = (at(x, y) - prediction) & 0xffff;
-      if (diff >= 0x8000) diff -= 0x10000;
-      const magnitude = Math.abs(diff);
-      const category = diff === -0x8000 ? 16 : magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-      const i = y * columns + x;
-      diffs[i] = diff;
-      categories[i] = category;
-      counts[category]!++;
     }
   }
   const { bits: lengths, values } = huffmanTable(counts);
   const codes = huffmanCodes(lengths, values);
   const bits = new BitWriter();
-  for (let i = 0; i < diffs.length; i++) {
+  for (let i = 0; i < n; i++) {
     const category = categories[i]!;
     const diff = diffs[i]!;
     const { code, length } = codes[category]!;
     bits.write(code, length);
     if (category > 0 && category < 16) bits.write(diff < 0 ? diff + (1 << category) - 1 : diff, category);
   }
-  const sof = [precision, rows >> 8, rows & 0xff, columns >> 8, columns & 0xff, 1, 1, 0x11, 0];
+  const ids = Array.from({ length: components }, (_, c) => c + 1);
+  const sof = [precision, rows >> 8, rows & 0xff, columns >> 8, columns & 0xff, components, ...ids.flatMap((id) => [id, 0x11, 0])];
   const dht = [0x00, ...lengths.slice(1), ...values];
-  const sos = [1, 1, 0x00, predictor, 0, 0];
+  const sos = [components, ...ids.flatMap((id) => [id, 0x00]), predictor, 0, 0];
   return Uint8Array.from([0xff, 0xd8, ...segment(0xc3, sof), ...segment(0xc4, dht), ...segment(0xda, sos), ...bits.finish(), 0xff, 0xd9]);
 }

@@ -39,17 +39,27 @@ export function encodeDicom(
   }
   const vrMap = dataset['_vrMap'] as Record<string, string> | undefined;
   const natural = pixelVr ? { ...dataset, _vrMap: { ...vrMap, PixelData: pixelVr } } : dataset;
-  const meta = DicomMetaDictionary.denaturalizeDataset({
+  const part10 = new DicomDict(metaFor(dataset['SOPClassUID'], dataset['SOPInstanceUID'], transferSyntax === DEFLATED_META_ONLY ? DEFLATED : transferSyntax));
+  part10.dict = transferSyntax === DEFLATED_META_ONLY ? {} : { ...DicomMetaDictionary.denaturalizeDataset(natural), ...extra };
+  return { dict: part10.dict, buffer: Buffer.from(part10.write()) };
+}
+
+function metaFor(sopClass: unknown, sopInstance: unknown, transferSyntax: string) {
+  return DicomMetaDictionary.denaturalizeDataset({
     FileMetaInformationVersion: new Uint8Array([0, 1]).buffer,
-    MediaStorageSOPClassUID: dataset['SOPClassUID'],
-    MediaStorageSOPInstanceUID: dataset['SOPInstanceUID'],
-    TransferSyntaxUID: transferSyntax === DEFLATED_META_ONLY ? DEFLATED : transferSyntax,
+    MediaStorageSOPClassUID: sopClass,
+    MediaStorageSOPInstanceUID: sopInstance,
+    TransferSyntaxUID: transferSyntax,
     ImplementationClassUID: IMPLEMENTATION_CLASS_UID,
     ImplementationVersionName: 'SORVANE_1',
   });
-  const part10 = new DicomDict(meta);
-  part10.dict = transferSyntax === DEFLATED_META_ONLY ? {} : { ...DicomMetaDictionary.denaturalizeDataset(natural), ...extra };
-  return { dict: part10.dict, buffer: Buffer.from(part10.write()) };
+}
+
+/** A Part 10 file (explicit VR little endian) whose SOP class and instance are named in its meta information only, as a DICOMDIR's are. */
+export function encodeDicomWithMeta(dataset: Record<string, unknown>, sopClass: string, sopInstance: string): Buffer {
+  const part10 = new DicomDict(metaFor(sopClass, sopInstance, EXPLICIT_VR_LITTLE_ENDIAN));
+  part10.dict = DicomMetaDictionary.denaturalizeDataset(dataset);
+  return Buffer.from(part10.write());
 }
 
 /**

@@ -14,11 +14,49 @@ export interface FrameShape {
 const u16 = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
 const u32 = (b: Uint8Array, at: number) => u16(b, at) * 65536 + u16(b, at + 2);
 
-/** Trailing zero bytes (an even-length pad, or a writer's padding) after a codestream's end marker. */
+/** Whether the stream ends with the marker, past a writer's padding: zeros (an odd fragment's pad) and 0xFF fill. */
 function endsWith(b: Uint8Array, marker: number): boolean {
   let end = b.length;
-  while (end > 2 && b[end - 1] === 0) end--;
+  while (end > 2 && (b[end - 1] === 0 || b[end - 1] === 0xff)) end--;
   return end >= 2 && u16(b, end - 2) === marker;
+}
+
+/**
+ * Whether a JPEG or JPEG-LS stream, walked from a marker at `at` through its segments and
+ * entropy-coded data, reaches its end-of-image marker. Whatever follows that marker (fill, a pad,
+ * a writer's leftover bytes) is ignored, as decoders do; a stream that stops before it does not.
+ */
+function reachesEnd(b: Uint8Array, at: number, ls: boolean): boolean {
+  while (at + 2 <= b.length) {
+    if (b[at] !== 0xff) return false;
+    const marker = b[at + 1]!;
+    if (marker === 0xd9) return true;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (at + 4 > b.length) return false;
+    at += 2 + u16(b, at + 2);
+    if (marker !== 0xda) continue;
+    // Entropy-coded data runs to the next marker: 0xFF is followed by a stuffed 0 (JPEG-LS: a byte
+    // below 0x80), or by a restart marker, inside it.
+    for (;;) {
+      const i = b.indexOf(0xff, at);
+      if (i < 0 || i + 1 >= b.length) return false;
+      const next = b[i + 1]!;
+      if (next === 0 || (ls && next < 0x80) || (next >= 0xd0 && next <= 0xd7)) at = i + 2;
+      else if (next === 0xff) at = i + 1;
+      else {
+        at = i;
+        break;
+      }
+    }
+  }
+  return false;
 }
 
 function sizeMismatch(what: string, width: number, height: number, components: number, shape: FrameShape): DicomError | null {
@@ -80,7 +118,7 @@ function checkJ2k(bytes: Uint8Array, shape: FrameShape): void {
     at += length;
   }
   if (present < tiles) throw new DicomError(`A JPEG 2000 frame holds ${present} of the ${tiles} tiles it declares.`);
-  if (!endsWith(b, 0xffd9)) throw new DicomError('A JPEG 2000 frame lacks its end-of-codestream marker.');
+  if (!(at + 2 <= b.length && u16(b, at) === 0xffd9) && !endsWith(b, 0xffd9)) throw new DicomError('A JPEG 2000 frame lacks its end-of-codestream marker.');
 }
 
 /** JPEG and JPEG-LS: the frame header's size, and the end-of-image marker. */
@@ -103,7 +141,7 @@ function checkJpeg(b: Uint8Array, shape: FrameShape, what: string): void {
       // A height of 0 is given later by a DNL marker; the decoder checks it.
       const mismatch = sizeMismatch(what, width, height === 0 ? shape.rows : height, b[at + 9]!, shape);
       if (mismatch) throw mismatch;
-      if (!endsWith(b, 0xffd9)) throw new DicomError(`A ${what} frame lacks its end-of-image marker: it is cut short.`);
+      if (!reachesEnd(b, at, what === 'JPEG-LS')) throw new DicomError(`A ${what} frame lacks its end-of-image marker: it is cut short.`);
       return;
     }
     if (marker === 0xda) break;

@@ -1,7 +1,8 @@
 import type { ParsedDicomFile } from '../archive/dicom-file.ts';
 import { text, values } from '../archive/dicom-values.ts';
 import { newUid } from '../archive/uids.ts';
-import { encodeDicom } from '../archive/write-dicom.ts';
+import type { DicomDataset } from 'dcmjs';
+import { encodeDicomWithMeta, naturalize } from '../archive/write-dicom.ts';
 
 const MEDIA_DIRECTORY = '1.2.840.10008.1.3.10';
 
@@ -23,13 +24,64 @@ const LOWER_MARK = 0x6b6b0000;
 const FIRST_MARK = 0x7c7c0001;
 const LAST_MARK = 0x7c7c0002;
 
+/** Text of a record in UTF-8, as it is written: a record holding any other than ASCII says so, as readers take each record's own set. */
+function withCharacterSet(record: Record<string, unknown>): Record<string, unknown> {
+  // eslint-disable-next-line no-control-regex
+  const wide = Object.values(record).some((v) => typeof v === 'string' && /[^\x00-\x7f]/.test(v));
+  return wide ? { SpecificCharacterSet: 'ISO_IR 192', ...record } : record;
+}
+
 function child(list: Node[], key: string, make: () => Record<string, unknown>): Node {
   let node = list.find((n) => n.record['_key'] === key);
   if (!node) {
-    node = { record: { _key: key, ...make() }, children: [] };
+    node = { record: { _key: key, ...withCharacterSet(make()) }, children: [] };
     list.push(node);
   }
   return node;
+}
+
+/** A record key of Type 1 that the file leaves empty (an anonymised study's date) gets a stand-in, as the directory needs a value. */
+const required = (value: string, standIn: string) => (value === '' ? standIn : value);
+
+const PRESENTATION_STATE = /^1\.2\.840\.10008\.5\.1\.4\.1\.1\.11\./;
+const KEY_OBJECT = '1.2.840.10008.5.1.4.1.1.88.59';
+const STRUCTURED_REPORT = /^1\.2\.840\.10008\.5\.1\.4\.1\.1\.88\./;
+
+/** The file's sequence of this tag, in the form the directory is written in; nothing when it has none. */
+function sequence(d: DicomDataset, tag: string): Record<string, unknown> {
+  if (!d[tag]) return {};
+  // Only the sequence: the record's own VR map (its offsets) must stay.
+  const { _vrMap: _, ...natural } = naturalize({ [tag]: d[tag]! });
+  return natural;
+}
+
+/** When a verified report was last verified, which its record must say. */
+function verified(d: DicomDataset): Record<string, unknown> {
+  if (text(d, '0040A493') !== 'VERIFIED') return {};
+  const observers = (d['0040A073']?.Value ?? []) as DicomDataset[];
+  const at = observers.map((o) => text(o, '0040A030')).filter(Boolean).sort().at(-1);
+  return at ? { VerificationDateTime: at } : {};
+}
+
+/** The record type of an instance by its SOP class, with the keys that type needs. */
+function instanceKeys(d: DicomDataset): Record<string, unknown> {
+  const sopClass = text(d, '00080016');
+  if (PRESENTATION_STATE.test(sopClass)) {
+    return {
+      DirectoryRecordType: 'PRESENTATION', ContentLabel: required(text(d, '00700080'), 'PRESENTATION'), ContentDescription: text(d, '00700081'),
+      PresentationCreationDate: required(text(d, '00700082'), '19000101'), PresentationCreationTime: required(text(d, '00700083'), '000000'),
+      ContentCreatorName: text(d, '00700084'), ...sequence(d, '00081115'),
+    };
+  }
+  if (sopClass === KEY_OBJECT || STRUCTURED_REPORT.test(sopClass)) {
+    return {
+      DirectoryRecordType: sopClass === KEY_OBJECT ? 'KEY OBJECT DOC' : 'SR',
+      ...(sopClass === KEY_OBJECT ? {} : { CompletionFlag: required(text(d, '0040A491'), 'PARTIAL'), VerificationFlag: required(text(d, '0040A493'), 'UNVERIFIED') }),
+      ContentDate: required(text(d, '00080023'), '19000101'), ContentTime: required(text(d, '00080033'), '000000'),
+      ...sequence(d, '0040A043'), ...verified(d),
+    };
+  }
+  return { DirectoryRecordType: 'IMAGE' };
 }
 
 /** The DICOMDIR of a file set: patient, study, series and image records linked by their byte offsets. */
@@ -41,18 +93,21 @@ export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Bu
       DirectoryRecordType: 'PATIENT', PatientID: text(d, '00100020'), PatientName: text(d, '00100010'),
     }));
     const study = child(patient.children, text(d, '0020000D'), () => ({
-      DirectoryRecordType: 'STUDY', StudyInstanceUID: text(d, '0020000D'), StudyDate: text(d, '00080020'), StudyTime: text(d, '00080030'),
-      StudyDescription: text(d, '00081030'), StudyID: text(d, '00200010'), AccessionNumber: text(d, '00080050'),
+      DirectoryRecordType: 'STUDY', StudyInstanceUID: text(d, '0020000D'), StudyDate: required(text(d, '00080020'), '19000101'),
+      StudyTime: required(text(d, '00080030'), '000000'), StudyDescription: text(d, '00081030'), StudyID: required(text(d, '00200010'), '0'),
+      AccessionNumber: text(d, '00080050'),
     }));
     const series = child(study.children, text(d, '0020000E'), () => ({
-      DirectoryRecordType: 'SERIES', SeriesInstanceUID: text(d, '0020000E'), Modality: text(d, '00080060'), SeriesNumber: String(values(d, '00200011')[0] ?? ''),
+      DirectoryRecordType: 'SERIES', SeriesInstanceUID: text(d, '0020000E'), Modality: required(text(d, '00080060'), 'OT'),
+      SeriesNumber: String(values(d, '00200011')[0] ?? '0'),
     }));
     series.children.push({
-      record: {
-        DirectoryRecordType: 'IMAGE', ReferencedFileID: path, ReferencedSOPClassUIDInFile: text(d, '00080016'),
+      record: withCharacterSet({
+        ...instanceKeys(d),
+        ReferencedFileID: path, ReferencedSOPClassUIDInFile: text(d, '00080016'),
         ReferencedSOPInstanceUIDInFile: text(d, '00080018'), ReferencedTransferSyntaxUIDInFile: transferSyntax,
-        InstanceNumber: String(values(d, '00200013')[0] ?? ''),
-      },
+        InstanceNumber: String(values(d, '00200013')[0] ?? '0'),
+      }),
       children: [],
     });
   }
@@ -73,8 +128,6 @@ export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Bu
   };
   walk(patients);
   const dataset = {
-    SOPClassUID: MEDIA_DIRECTORY,
-    SOPInstanceUID: newUid(),
     FileSetID: fileSetId,
     OffsetOfTheFirstDirectoryRecordOfTheRootDirectoryEntity: FIRST_MARK,
     OffsetOfTheLastDirectoryRecordOfTheRootDirectoryEntity: LAST_MARK,
@@ -83,12 +136,13 @@ export function writeDicomdir(files: DirectoryFile[], fileSetId = 'SORVANE'): Bu
     _vrMap: { OffsetOfTheFirstDirectoryRecordOfTheRootDirectoryEntity: 'UL', OffsetOfTheLastDirectoryRecordOfTheRootDirectoryEntity: 'UL' },
     DirectoryRecordSequence: records.map(({ record }, i) => ({
       OffsetOfTheNextDirectoryRecord: NEXT_MARK + i,
+      RecordInUseFlag: 0xffff,
       OffsetOfReferencedLowerLevelDirectoryEntity: LOWER_MARK + i,
       _vrMap: { OffsetOfTheNextDirectoryRecord: 'UL', OffsetOfReferencedLowerLevelDirectoryEntity: 'UL' },
       ...record,
     })),
   };
-  const out = Buffer.from(encodeDicom(dataset).buffer);
+  const out = encodeDicomWithMeta(dataset, MEDIA_DIRECTORY, newUid());
   const ul = (tag: number, value: number) => {
     const b = Buffer.alloc(12);
     b.writeUInt16LE(0x0004, 0);

@@ -19,10 +19,11 @@ function dicomNow(): { date: string; time: string } {
   return { date: `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`, time: `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}` };
 }
 
-const PATIENT_AND_STUDY = [
-  'PatientName', 'PatientID', 'PatientBirthDate', 'PatientSex', 'EthnicGroup', 'PatientComments',
-  'StudyInstanceUID', 'StudyID', 'StudyDate', 'StudyTime', 'AccessionNumber', 'ReferringPhysicianName', 'StudyDescription',
-];
+/** The patient's and study's attributes of the original; the Type 2 ones are written empty when it lacks them. */
+const PATIENT_AND_STUDY = ['EthnicGroup', 'PatientComments', 'StudyInstanceUID', 'StudyDescription'];
+/** What the original says of the body part, which the capture shows as well. */
+const BODY_PART = ['Laterality', 'BodyPartExamined'];
+const TYPE_2 = ['PatientName', 'PatientID', 'PatientBirthDate', 'PatientSex', 'StudyID', 'StudyDate', 'StudyTime', 'AccessionNumber', 'ReferringPhysicianName'];
 
 /** A Secondary Capture image of a captured frame, in the patient and study of the original, in a new series. */
 export function secondaryCapture(original: ParsedDicomFile, capture: Raster, series: DerivedSeries): { bytes: Buffer; sopUid: string; seriesUid: string } {
@@ -32,7 +33,8 @@ export function secondaryCapture(original: ParsedDicomFile, capture: Raster, ser
   const seriesUid = newUid();
   const source = naturalize(original.dict);
   const dataset: Record<string, unknown> = {};
-  for (const k of PATIENT_AND_STUDY) if (source[k] !== undefined) dataset[k] = source[k];
+  for (const k of [...PATIENT_AND_STUDY, ...BODY_PART]) if (source[k] !== undefined) dataset[k] = source[k];
+  for (const k of TYPE_2) dataset[k] = source[k] ?? '';
   Object.assign(dataset, {
     SpecificCharacterSet: 'ISO_IR 192',
     SOPClassUID: SECONDARY_CAPTURE_CLASS,
@@ -49,6 +51,11 @@ export function secondaryCapture(original: ParsedDicomFile, capture: Raster, ser
     ContentDate: now.date,
     ContentTime: now.time,
     InstanceNumber: 1,
+    // What the capture's rows and columns point to is unknown: the viewer may have turned or flipped it.
+    PatientOrientation: '',
+    BurnedInAnnotation: 'YES',
+    DateOfSecondaryCapture: now.date,
+    TimeOfSecondaryCapture: now.time,
     DerivationDescription: 'Captured from the viewer',
     SourceImageSequence: [{ ReferencedSOPClassUID: text(original.dict, '00080016'), ReferencedSOPInstanceUID: text(original.dict, '00080018') }],
     SamplesPerPixel: 3,

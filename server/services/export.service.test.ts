@@ -8,15 +8,19 @@ import { unzip } from './testing/unzip.ts';
 import { decodeImage } from '../imaging/canvas.ts';
 import { parseDicom } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
+import { codecModules } from '../imaging/codec-modules.ts';
+import { decodeFrame } from '../imaging/decode.ts';
 
 let f: Fixture;
 
 beforeAll(async () => {
+  await codecModules();
   f = await openFixture();
   addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.1', sop: '6.1.1.1', number: 1 });
   addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.1', sop: '6.1.1.2', number: 2 });
   addImage(f.ctx, { patient: 'P1', study: '6.1', series: '6.1.2', sop: '6.1.2.1', number: 1, frames: 3 });
   addImage(f.ctx, { patient: 'P2', study: '6.2', series: '6.2.1', sop: '6.2.1.1', number: 1 });
+  addImage(f.ctx, { patient: 'P2', study: '6.2', series: '6.3.1', sop: '6.3.1.1', number: 1, photometric: 'RGB' });
 });
 afterAll(() => f.close());
 
@@ -94,13 +98,29 @@ describe('export', () => {
     ['Tif', 'tif', (b: Buffer) => { const [ifd] = UTIF.decode(b); UTIF.decodeImage(b, ifd!); return { width: ifd!.width, channels: 4, data: UTIF.toRGBA8(ifd!) }; }],
   ] as [string, string, (b: Buffer) => { width: number; channels: number; data: Uint8Array }][])('writes %s files that a standard decoder reads as the PNG export shows', async (format, extension, decode) => {
     const png = [...unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options('Png') })).json)).rawPayload).values()][0]!;
-    const other = unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options(format, { ImageCompression: 0 }) })).json)).rawPayload);
+    // JPEG as "JPG" sends it, the bit depth reduced
+    const other = unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: ['6.1.1.1'], options: options(format, { ImageCompression: 0, ReduceGrayscaleTo8BitsSelected: true }) })).json)).rawPayload);
     const [name, data] = [...other.entries()][0]!;
     expect(name.endsWith(`.${extension}`)).toBe(true);
     const expected = decodeImage(png);
     const got = decode(data);
     expect(got.width).toBe(4);
     for (let i = 0; i < 16; i++) expect(Math.abs(got.data[i * got.channels]! - expected.data[i * 4]!)).toBeLessThanOrEqual(format === 'Jpeg' ? 12 : 0);
+  });
+
+  it('writes "JPG Lossless" (JPEG with the bit depth preserved) as lossless JPEG holding the stored values', async () => {
+    const cases: [string, number, number, 1 | 3][] = [['6.1.1.1', 16, 1000, 1], ['6.3.1.1', 8, 256, 3]];
+    for (const [sop, bitsAllocated, max, samplesPerPixel] of cases) {
+      const [data] = [...unzip((await download((await f.post('ExportService.svc/ExportInstances', { instanceUIDs: [sop], options: options('Jpeg') })).json)).rawPayload).values()];
+      // a lossless frame header (SOF3) at the stored bit depth
+      const sof = data!.indexOf(Buffer.from([0xff, 0xc3]));
+      expect(sof).toBeGreaterThan(0);
+      expect(data![sof + 4]).toBe(bitsAllocated === 16 ? 12 : 8);
+      const decoded = decodeFrame({ encoding: 'jpeg-lossless', syntax: 'JPEG Lossless', bytes: Uint8Array.from(data!), rows: 4, columns: 4, samplesPerPixel, bitsAllocated });
+      const values = bitsAllocated === 16 ? new Uint16Array(decoded.buffer, decoded.byteOffset, 16) : decoded;
+      const stored = Array.from({ length: 16 * samplesPerPixel }, (_, i) => (i * 37) % max);
+      expect(Array.from(values)).toEqual(stored);
+    }
   });
 
   it('exports a layout as one composed image', async () => {

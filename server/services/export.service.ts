@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { parseDicom, readDicomFile, transferSyntax } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import { encodeDicom, naturalize } from '../archive/write-dicom.ts';
+import { deidentificationMarks, deidentified, type UidMap } from '../archive/confidentiality-profile.ts';
 import { imageFileExtension } from '../imaging/image-files.ts';
 import { ImagePool } from './image-pool.ts';
 import { composePage, gridBoxes, type PageBox } from '../imaging/page.ts';
@@ -17,6 +18,7 @@ import { Fault, mountService, requirePermission, type Call } from './framework.t
 import { findSeries } from './archive-query.ts';
 import { allowedFor, instanceFile, readableInstance, readableSeries, seriesInstances, type IndexedInstance } from './image-index.ts';
 import { renderInstance } from './image-render.ts';
+import { LOSSLESS_JPEG } from './image-jobs.ts';
 import { NON_IMAGE_MODALITIES } from './instance-records.ts';
 import { keepPreparedFile, registerPreparedFiles } from './export-files.ts';
 import { readBoxes } from './series-layouts.ts';
@@ -72,25 +74,24 @@ function frames(instances: IndexedInstance[], limit: number): { instance: Indexe
 
 const safe = (s: string) => s.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 40) || 'x';
 
-const REMOVED_WHEN_ANONYMOUS = [
-  'PatientBirthDate', 'PatientBirthTime', 'OtherPatientIDs', 'OtherPatientNames', 'PatientAddress', 'PatientTelephoneNumbers',
-  'PatientMotherBirthName', 'MilitaryRank', 'EthnicGroup', 'PatientComments', 'ReferringPhysicianName', 'PerformingPhysicianName',
-  'OperatorsName', 'InstitutionName', 'InstitutionAddress', 'AccessionNumber', 'StudyID',
-];
+/** What an anonymised export keeps across its files: each patient's alias, and new UIDs by the old ones. */
+interface Anonymous {
+  aliases: Map<string, string>;
+  uids: UidMap;
+}
 
-/** The DICOM file as stored, or rewritten without the patient's identity. */
-function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Map<string, string> | null): Uint8Array {
+/** The DICOM file as stored, or rewritten to the basic confidentiality profile. */
+function dicomEntry(call: Call, instance: IndexedInstance, anonymous: Anonymous | null): Uint8Array {
   const path = instanceFile(call.ctx, instance);
   if (!anonymous) return fs.readFileSync(path);
   // Read apart from the viewer's cache, which an export of many files would only push out.
   const file = parseDicom(fs.readFileSync(path));
-  const dataset = naturalize(file.dict);
-  const alias = anonymous.get(instance.patient_id) ?? `ANON${String(anonymous.size + 1).padStart(4, '0')}`;
-  anonymous.set(instance.patient_id, alias);
-  for (const k of REMOVED_WHEN_ANONYMOUS) delete dataset[k];
+  const { aliases } = anonymous;
+  const alias = aliases.get(instance.patient_id) ?? `ANON${String(aliases.size + 1).padStart(4, '0')}`;
+  aliases.set(instance.patient_id, alias);
+  const dataset = naturalize({ ...deidentified(file.dict, anonymous.uids), ...deidentificationMarks() });
   dataset['PatientName'] = alias;
   dataset['PatientID'] = alias;
-  dataset['PatientIdentityRemoved'] = 'YES';
   const syntax = transferSyntax(file);
   if (isEncapsulated(syntax)) {
     // Written again one item a frame, whatever fragments the original held.
@@ -116,7 +117,7 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
     password = typeof options['DczPassword'] === 'string' ? options['DczPassword'] : '';
     if (format === 'DicomZip' && password === '') throw new Fault('ServiceException', 'A DICOM Zip export needs a password.');
     if (instances.length > MAX_EXPORT_IMAGES) throw new Fault('ServiceException', `There are ${instances.length} files; at most ${MAX_EXPORT_IMAGES} can be exported at once.`);
-    const anonymous = options['Anonymize'] === true ? new Map<string, string>() : null;
+    const anonymous = options['Anonymize'] === true ? { aliases: new Map<string, string>(), uids: new Map<string, string>() } : null;
     const seriesFolders = new Map<string, string>();
     const directory: DirectoryFile[] = [];
     for (const [i, inst] of instances.entries()) {
@@ -138,6 +139,8 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
     const burn = options['BurnAnnotations'] === true;
     if (burn) requirePermission(call, 'CanViewAnnotations');
     const quality = JPEG_QUALITY[Number(options['ImageCompression'])] ?? JPEG_QUALITY[1];
+    // "JPG Lossless" arrives as JPEG with the bit depth preserved, which baseline JPEG cannot hold.
+    const encoder = format === 'Jpeg' && options['ReduceGrayscaleTo8BitsSelected'] !== true ? LOSSLESS_JPEG : format;
     const extension = imageFileExtension(format);
     const chosen = frames(instances, MAX_EXPORT_IMAGES);
     // Rendered and encoded across the image workers, in the archive's order.
@@ -150,7 +153,7 @@ async function exportImages(call: Call, pool: ImagePool, source: 'patient' | 'se
         steps: [],
         width: 0,
         height: 0,
-        fileFormat: format,
+        fileFormat: encoder,
         jpegQuality: quality,
         annotations: saved === null ? undefined : { document: saved, sopInstanceUid: instance.sop_uid },
       });

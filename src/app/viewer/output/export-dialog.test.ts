@@ -26,7 +26,10 @@ describe('the export dialog', () => {
   });
 
   it('sends "JPG Lossless" as Jpeg, width 0, and the password only with DICOM Zip', () => {
-    expect(exportResult(choices({ format: format('JPG Lossless') })).options).toMatchObject({ FileFormat: 'Jpeg', LayoutImageWidth: 0 });
+    expect(exportResult(choices({ format: format('JPG Lossless') })).options).toMatchObject({ FileFormat: 'Jpeg', LayoutImageWidth: 0, ReduceGrayscaleTo8BitsSelected: false });
+    // "JPG" cannot keep the bit depth: it goes reduced, so the server tells it from "JPG Lossless"
+    expect(exportResult(choices({ format: format('JPG') })).options).toMatchObject({ FileFormat: 'Jpeg', ReduceGrayscaleTo8BitsSelected: true });
+    expect(exportResult(choices({ format: format('JPG Lossless'), reduceTo8Bits: true })).options.ReduceGrayscaleTo8BitsSelected).toBe(true);
     expect(exportResult(choices({ format: format('DICOM Zip'), password: 'secret' })).options.DczPassword).toBe('secret');
     expect(exportResult(choices({ format: format('PNG'), password: 'secret' })).options.DczPassword).toBe('');
   });

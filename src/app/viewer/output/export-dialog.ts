@@ -93,7 +93,8 @@ export function exportEnabling(c: ExportChoices) {
 
 /**
  * The record OK gives: a disabled control keeps its value, except the password, which goes only with
- * "DICOM Zip" (a disabled field would otherwise send what was typed for another format).
+ * "DICOM Zip" (a disabled field would otherwise send what was typed for another format), and the bit
+ * depth of a format that cannot preserve it.
  */
 export function exportResult(c: ExportChoices): { options: ExportOptions; source: string } {
   const options = new ExportOptions();
@@ -102,7 +103,9 @@ export function exportResult(c: ExportChoices): { options: ExportOptions; source
   options.DczPassword = c.format.Format === 'DicomZip' ? c.password : '';
   options.ImageCompression = c.compression;
   options.CreateDICOMDIR = c.createDicomDir;
-  options.ReduceGrayscaleTo8BitsSelected = c.reduceTo8Bits;
+  // A format that cannot keep the bit depth reduces it whatever the disabled choice shows, so "JPG"
+  // and "JPG Lossless" (both sent as "Jpeg") stay apart.
+  options.ReduceGrayscaleTo8BitsSelected = c.format.CanPreserveBitdepth ? c.reduceTo8Bits : c.format.CanReduceBitdepth || c.reduceTo8Bits;
   options.BurnAnnotations = c.burnAnnotations;
   options.Anonymize = c.anonymize;
   options.IncludeViewer = c.includeViewer;
