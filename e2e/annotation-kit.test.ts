@@ -172,6 +172,35 @@ describe('the annotation list of a viewer tab', () => {
     await page.context().close();
   });
 
+  it('recolours the selected rectangle alone: the other one and a rectangle drawn afterwards keep the tool\'s colour', async () => {
+    const { page, errors } = await ctPage();
+    await click(page, 'Rectangle');
+    await drag(page, [0.1, 0.1], [0.3, 0.3]);
+    await drag(page, [0.6, 0.6], [0.8, 0.8]);
+    const colours = () => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.toArray()
+      .map((o: Hooks) => String(o.stroke.stroke.color).toLowerCase()));
+    await expect.poll(colours).toHaveLength(2);
+    const [drawn] = await colours();
+    await click(page, 'Select');
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.1);
+    await expect.poll(async () => page.locator(`[id="AnnotationProperties${await tabIdOf(page)}"]`).getAttribute('disabled')).toBeNull();
+    await click(page, 'AnnotationProperties');
+    const dialog = page.locator('#automationUpdateObjectDialog');
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await dialog.locator('.panel-title label', { hasText: /^Stroke$/ }).click();
+    const id = await dialog.locator('label[for]', { hasText: /^Stroke$/ }).first().evaluate((l) => (l as HTMLLabelElement).htmlFor);
+    await dialog.locator(`[id="${id}"]`).selectOption('Green');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(colours).toEqual(['green', drawn]);
+    await click(page, 'Rectangle');
+    await drag(page, [0.4, 0.6], [0.5, 0.8]);
+    await expect.poll(colours).toEqual(['green', drawn, drawn]);
+    expect(drawn).not.toBe('green');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('follows the active cell: the list shows the objects of the cell made active', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);

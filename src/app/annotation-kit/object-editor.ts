@@ -37,6 +37,9 @@ export class AnnObjectEditor {
       }
     }
     if (o.get_supportsStroke() && !hotspot && o.get_stroke()) {
+      // New objects take one brush between them, and a selection hands its stroke to all it holds: the
+      // editor writes into what it wraps, so the object gets a stroke of its own (same look) first.
+      o.set_stroke(o.get_stroke()!.clone());
       this.add('Stroke', 'Stroke', 'Stroke', 'Stroke the object', editorClass(AnnStrokeEditor), o.get_stroke(), this.strokePropertyInfo_ValueChanged, 'Stroke');
     }
     if (o.get_supportsFont()) this.add('Font', 'Font', '', 'Select Font', editorClass(AnnFontEditor), o.get_font(), null);
@@ -62,6 +65,10 @@ export class AnnObjectEditor {
         this.RubberStampTypeToString(o['get_rubberStampType']!() as number).replace('Stamp', ''), this.ruberStampTypeinfo_ValueChanged, '', undefined, C.AnnRubberStampType);
     }
     if (is(C.AnnTextObject)) {
+      for (const side of ['Background', 'Foreground']) {
+        const brush = o[`get_text${side}`]!() as { clone(): unknown } | null;
+        if (brush) o[`set_text${side}`]!(brush.clone());
+      }
       this.add('TextBackground', 'Text', 'Background', 'TextBackground', editorClass(AnnSolidColorBrushEditor), o['get_textBackground']!(), null, 'TextBackground');
       this.add('TextForeground', 'Text', 'Foreground', 'TextForeground', editorClass(AnnSolidColorBrushEditor), o['get_textForeground']!(), null, 'TextForeground');
       this.add('Text', 'Text', 'Text', 'Text', AnnStringEditor, o['get_text']!(), this.text_ValueChanged);
