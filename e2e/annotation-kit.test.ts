@@ -76,6 +76,17 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => objects.count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => list.locator('.page-panel > .panel-heading').first().textContent()).toBe('Page 1');
     expect(await objects.first().locator('.userName').textContent()).toBe('demo');
+    // each entry shows its kind's icon, and the icons (the review icon too) are served as images
+    const icons = await objects.locator('> .panel-heading .annObjectImage').evaluateAll((spans) => spans.map((s) => (s as HTMLElement).style.backgroundImage));
+    expect(icons).toEqual(['url("/Images/Icons/Rectangle.png")', 'url("/Images/Icons/Ruler.png")']);
+    const served = await page.evaluate(async (urls) => Promise.all(urls.map(async (u) => {
+      const r = await fetch(u);
+      const image = new Image();
+      image.src = URL.createObjectURL(await r.blob());
+      await image.decode();
+      return [r.status, r.headers.get('content-type'), image.naturalWidth > 0];
+    })), ['/Images/Icons/Rectangle.png', '/Images/Icons/Ruler.png', '/Images/Icons/Undo.png']);
+    expect(served).toEqual(Array(3).fill([200, 'image/png', true]));
 
     const comment = objects.first().locator('textarea').first();
     await comment.fill('<b>x</b> & y');
