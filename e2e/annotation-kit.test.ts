@@ -76,6 +76,17 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => objects.count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => list.locator('.page-panel > .panel-heading').first().textContent()).toBe('Page 1');
     expect(await objects.first().locator('.userName').textContent()).toBe('demo');
+    // each entry shows its kind's icon, and the icons (the review icon too) are served as images
+    const icons = await objects.locator('> .panel-heading .annObjectImage').evaluateAll((spans) => spans.map((s) => (s as HTMLElement).style.backgroundImage));
+    expect(icons).toEqual(['url("/Images/Icons/Rectangle.png")', 'url("/Images/Icons/Ruler.png")']);
+    const served = await page.evaluate(async (urls) => Promise.all(urls.map(async (u) => {
+      const r = await fetch(u);
+      const image = new Image();
+      image.src = URL.createObjectURL(await r.blob());
+      await image.decode();
+      return [r.status, r.headers.get('content-type'), image.naturalWidth > 0];
+    })), ['/Images/Icons/Rectangle.png', '/Images/Icons/Ruler.png', '/Images/Icons/Undo.png']);
+    expect(served).toEqual(Array(3).fill([200, 'image/png', true]));
 
     const comment = objects.first().locator('textarea').first();
     await comment.fill('<b>x</b> & y');
@@ -169,6 +180,35 @@ describe('the annotation list of a viewer tab', () => {
     await expect.poll(() => bluePixels(fresh.page)).toBeGreaterThan(20);
     expect([...errors, ...fresh.errors]).toEqual([]);
     await fresh.page.context().close();
+    await page.context().close();
+  });
+
+  it('recolours the selected rectangle alone: the other one and a rectangle drawn afterwards keep the tool\'s colour', async () => {
+    const { page, errors } = await ctPage();
+    await click(page, 'Rectangle');
+    await drag(page, [0.1, 0.1], [0.3, 0.3]);
+    await drag(page, [0.6, 0.6], [0.8, 0.8]);
+    const colours = () => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_automation().containers.get_item(0).children.toArray()
+      .map((o: Hooks) => String(o.stroke.stroke.color).toLowerCase()));
+    await expect.poll(colours).toHaveLength(2);
+    const [drawn] = await colours();
+    await click(page, 'Select');
+    const box = (await page.locator('.ks-cell').first().locator('.ks-subcell').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.1);
+    await expect.poll(async () => page.locator(`[id="AnnotationProperties${await tabIdOf(page)}"]`).getAttribute('disabled')).toBeNull();
+    await click(page, 'AnnotationProperties');
+    const dialog = page.locator('#automationUpdateObjectDialog');
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await dialog.locator('.panel-title label', { hasText: /^Stroke$/ }).click();
+    const id = await dialog.locator('label[for]', { hasText: /^Stroke$/ }).first().evaluate((l) => (l as HTMLLabelElement).htmlFor);
+    await dialog.locator(`[id="${id}"]`).selectOption('Green');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(colours).toEqual(['green', drawn]);
+    await click(page, 'Rectangle');
+    await drag(page, [0.4, 0.6], [0.5, 0.8]);
+    await expect.poll(colours).toEqual(['green', drawn, drawn]);
+    expect(drawn).not.toBe('green');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 

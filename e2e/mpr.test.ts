@@ -102,6 +102,86 @@ describe('MPR in the viewer', () => {
     await page.context().close();
   });
 
+  it('reads through a reformatted plane with the wheel, and the 3D cursor follows a drag on either plane', async () => {
+    const { page, tabId, errors } = await ctOpen();
+    await click(page, tabId, 'MPR');
+    const state = () =>
+      page.evaluate(() => {
+        const cells = sorvaneTesting.viewer().layout.toArray();
+        const of = (end: string) => cells.find((c: Hooks) => c.seriesInstanceUID.endsWith(end));
+        const sagittal = of('_Sagittal');
+        return {
+          axial: cells[0].currentOffset as number,
+          sagittal: sagittal.planeIndex as number,
+          coronal: of('_Coronal').planeIndex as number,
+          text: Array.from(sagittal.element.querySelectorAll('.ks-overlay-texts *') as NodeListOf<HTMLElement>, (e) => e.textContent ?? '').filter((t) => /^Fr: [0-9/]+$/.test(t)),
+          cursor: sorvaneTesting.ks.Controls.Medical.get3DCursor(sorvaneTesting.viewer())?.point as number[] | undefined,
+        };
+      });
+    const rect = (end: string) =>
+      page.evaluate(([e]) => {
+        const cell = sorvaneTesting.viewer().layout.toArray().find((c: Hooks) => c.seriesInstanceUID.endsWith(e));
+        const b = cell.firstSubCell().element.getBoundingClientRect();
+        cell.set_overlayTextVisible(true);
+        return { x: b.left, y: b.top, w: b.width, h: b.height };
+      }, [end] as const);
+    /** The source pixel under a point of an MPR cell, as its own plane reads it. */
+    const under = (end: string, x: number, y: number) =>
+      page.evaluate(([e, px, py]) => {
+        const cell = sorvaneTesting.viewer().layout.toArray().find((c: Hooks) => c.seriesInstanceUID.endsWith(e));
+        const p = cell.firstSubCell().screenToImage(px, py);
+        return { column: Math.round(p.x - 0.5), row: Math.round(p.y - 0.5) };
+      }, [end, x, y] as const);
+
+    // The wheel on the sagittal cell moves its plane a column a notch, and its "Fr" says where it is.
+    const sagittal = await rect('_Sagittal');
+    const before = await state();
+    await page.mouse.move(sagittal.x + sagittal.w / 2, sagittal.y + sagittal.h / 2);
+    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => (await state()).sagittal).toBe(before.sagittal + 3);
+    await expect.poll(async () => (await state()).text).toEqual([`Fr: ${before.sagittal + 4}/512`]);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await state()).sagittal).toBe(before.sagittal + 2);
+    expect((await state()).coronal).toBe(before.coronal);
+
+    // The 3D cursor dragged across the sagittal cell: the coronal plane takes the column under the
+    // pointer (a source row) and the axial stack its slice, at every step of the drag, not only the first.
+    await click(page, tabId, 'Cursor3D');
+    await page.mouse.move(sagittal.x + sagittal.w * 0.5, sagittal.y + sagittal.h * 0.5);
+    await page.mouse.down();
+    for (const f of [0.45, 0.38, 0.3]) {
+      await page.mouse.move(sagittal.x + sagittal.w * f, sagittal.y + sagittal.h * 0.5, { steps: 3 });
+      const want = await under('_Sagittal', sagittal.w * f, sagittal.h * 0.5);
+      await expect.poll(async () => (await state()).coronal).toBe(want.column);
+    }
+    await page.mouse.up();
+    const sagittalAfter = (await state()).sagittal;
+
+    // And across the coronal cell: the sagittal plane follows the pointer's column.
+    const coronal = await rect('_Coronal');
+    await page.mouse.move(coronal.x + coronal.w * 0.5, coronal.y + coronal.h * 0.5);
+    await page.mouse.down();
+    for (const f of [0.56, 0.62]) {
+      await page.mouse.move(coronal.x + coronal.w * f, coronal.y + coronal.h * 0.5, { steps: 3 });
+      const want = await under('_Coronal', coronal.w * f, coronal.h * 0.5);
+      await expect.poll(async () => (await state()).sagittal).toBe(want.column);
+    }
+    await page.mouse.up();
+    expect((await state()).sagittal).not.toBe(sagittalAfter);
+
+    // The wheel moves the cursor with the plane, so the cross-hairs of the other cells stay on it.
+    const cursorBefore = (await state()).cursor!;
+    await page.mouse.move(sagittal.x + sagittal.w / 2, sagittal.y + sagittal.h / 2);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => (await state()).cursor?.[0]).not.toBe(cursorBefore[0]);
+    const { cursor } = await state();
+    expect([cursor![1], cursor![2]]).toEqual([cursorBefore[1], cursorBefore[2]]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("cuts the CT's sagittal through column 256 as the stand-in draws that plane, away from edges", async () => {
     const { page, tabId } = await ctOpen();
     await click(page, tabId, 'MPR');

@@ -131,6 +131,40 @@ describe('annotations in a viewer tab', () => {
     expect([...errors, ...fresh.errors, ...admin.errors]).toEqual([]);
   });
 
+  it('finishes a polyline on a double click without enlarging the cell, which a double click does when nothing draws', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    await click(page, 'Polyline');
+    const box = await subCellBox(page);
+    const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+    const state = () => page.evaluate(() => {
+      const viewer = sorvaneTesting.viewer();
+      const automation = viewer.layout.get_item(0).get_automation();
+      return {
+        exploded: !!viewer.exploded,
+        points: automation.containers.get_item(0).children.toArray().map((o: Hooks) => o.points.length),
+        drawing: !!automation.currentDesigner?.isDrawing,
+      };
+    });
+    // a click starts the line, each click adds a corner, the double click places the last and ends it
+    await page.mouse.click(...at(0.2, 0.2));
+    await page.mouse.click(...at(0.5, 0.3));
+    await page.mouse.click(...at(0.6, 0.6));
+    await page.mouse.dblclick(...at(0.3, 0.7));
+    await expect.poll(state).toEqual({ exploded: false, points: [4], drawing: false });
+    // started by a drag, as well
+    await drag(page, [0.7, 0.2], [0.8, 0.3]);
+    await page.mouse.dblclick(...at(0.8, 0.5));
+    await expect.poll(state).toEqual({ exploded: false, points: [4, 3], drawing: false });
+    // with a tool that does not draw, a double click enlarges the cell
+    await click(page, 'Pan');
+    await page.mouse.dblclick(...at(0.9, 0.9));
+    await expect.poll(async () => (await state()).exploded).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('keeps hidden annotations hidden when the stack moves, and keeps a text typed in place', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);

@@ -144,6 +144,50 @@ describe('export and print from a viewer tab', () => {
     expect(red).toBeGreaterThan(columns * 0.3);
   });
 
+  it.each([
+    ['a freshly opened series, no sub-cell clicked', false],
+    ['the coronal cell that MPR makes active', true],
+  ])('saves a derived image of %s', async (_name, mpr) => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    if (mpr) {
+      await expect
+        .poll(() => page.evaluate(() => sorvaneTesting.viewer().layout.get_item(0).get_frames().toArray().every((f: Hooks) => !!f.pixels)), { timeout: 30_000 })
+        .toBe(true);
+      await click(page, 'MPR');
+      await expect.poll(() => page.evaluate(() => sorvaneTesting.registry().get_activeCell()?.seriesInstanceUID.endsWith('_Coronal'))).toBe(true);
+    }
+    expect(await page.evaluate(() => sorvaneTesting.registry().get_activeViewer())).toBeNull();
+    const stored: unknown[] = [];
+    page.on('request', (r) => r.url().includes('StoreSecondaryCapture') && stored.push(r.postDataJSON()));
+    await click(page, 'SecondaryCapture');
+    const field = page.locator('#derivedDescription');
+    await field.waitFor();
+    await field.fill(`fresh capture ${mpr}`);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('派生图像保存成功.').waitFor();
+    expect(stored).toHaveLength(1);
+    const row = rig.server.db.prepare("SELECT i.file FROM series s JOIN instances i ON i.series_uid = s.series_uid WHERE s.description = ? AND s.archive = 'local'").get(`fresh capture ${mpr}`) as { file: string } | undefined;
+    const file = parseDicom(fs.readFileSync(path.join(rig.server.storeDir, row!.file)));
+    expect(Number(file.dict['00280010']!.Value![0])).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
+  });
+
+  it('alerts what the server answered when storing the series layout fails', async () => {
+    const { page } = await openPage(rig.browser, rig.server.url);
+    await signedIn(page);
+    await openCt(page);
+    await page.route('**/StoreSeriesLayout', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'The layout store is full' }));
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await click(page, 'SaveStructuredDisplay');
+    await expect.poll(() => alerts).toEqual(['The layout store is full']);
+  });
+
   it('opens a snapshot of the viewer as seen in a window of its own', async () => {
     const { page, errors } = await openPage(rig.browser, rig.server.url);
     await signedIn(page);

@@ -151,6 +151,23 @@ describe('the right-click mode', () => {
     const service = v.get_interactiveService();
     service.tap.invoke(service, e);
     expect(clicked).toHaveBeenCalledWith(7, 8);
+
+    // a polyline under way: its first segment dragged, the line still drawing
+    m.createDefaultObjects();
+    const c = new A.Core.AnnContainer();
+    a.containers.add(c);
+    a.set_activeContainer(c);
+    m.currentObjectId = A.Core.AnnObject.polylineObjectId;
+    const at = (x: number, y: number) => A.Core.AnnPointerEventArgs.create(A.Core.AnnMouseButton.left, ks.KestPointD.create(x, y), 'mouse');
+    a.onPointerDown(at(10, 10));
+    a.onPointerMove(at(40, 10));
+    a.onPointerUp(at(40, 10));
+    const line = c.children.get_item(0)!;
+    expect([c.children.count, (a.currentDesigner as { isDrawing?: boolean } | null)?.isDrawing]).toEqual([1, true]);
+    service.tap.invoke(service, e);
+    expect([c.children.toArray(), (a.currentDesigner as { isDrawing?: boolean } | null)?.isDrawing ?? false, a.currentEditObject]).toEqual([[line], false, line]);
+    expect(clicked).toHaveBeenCalledTimes(1);
+
     m.userMode = A.Core.AnnUserMode.run;
     service.tap.invoke(service, e);
     expect(clicked).toHaveBeenCalledTimes(1);

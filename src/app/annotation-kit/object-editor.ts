@@ -37,7 +37,7 @@ export class AnnObjectEditor {
       }
     }
     if (o.get_supportsStroke() && !hotspot && o.get_stroke()) {
-      this.add('Stroke', 'Stroke', 'Stroke', 'Stroke the object', editorClass(AnnStrokeEditor), o.get_stroke(), this.strokePropertyInfo_ValueChanged, 'Stroke');
+      this.add('Stroke', 'Stroke', 'Stroke', 'Stroke the object', editorClass(AnnStrokeEditor), this.own('stroke', o.get_stroke()), this.strokePropertyInfo_ValueChanged, 'Stroke');
     }
     if (o.get_supportsFont()) this.add('Font', 'Font', '', 'Select Font', editorClass(AnnFontEditor), o.get_font(), null);
     this.add('Hyperlink', 'Hyperlink', 'Hyperlink', 'Hyperlink', AnnStringEditor, o.get_hyperlink(), this.hyperlink_ValueChanged);
@@ -59,11 +59,13 @@ export class AnnObjectEditor {
     }
     if (is(C.AnnRubberStampObject)) {
       this.add('RuberStampType', 'RubberStamp', 'Rubber Stamp Type', 'RuberStampType', AnnStringEditor,
-        this.RubberStampTypeToString(o['get_rubberStampType']!() as number).replace('Stamp', ''), this.ruberStampTypeinfo_ValueChanged, '', undefined, C.AnnRubberStampType);
+        this.stampChoice(o['get_rubberStampType']!() as number), this.ruberStampTypeinfo_ValueChanged, '', undefined, C.AnnRubberStampType);
     }
     if (is(C.AnnTextObject)) {
-      this.add('TextBackground', 'Text', 'Background', 'TextBackground', editorClass(AnnSolidColorBrushEditor), o['get_textBackground']!(), null, 'TextBackground');
-      this.add('TextForeground', 'Text', 'Foreground', 'TextForeground', editorClass(AnnSolidColorBrushEditor), o['get_textForeground']!(), null, 'TextForeground');
+      this.add('TextBackground', 'Text', 'Background', 'TextBackground', editorClass(AnnSolidColorBrushEditor), this.own('textBackground', o['get_textBackground']!()),
+        this.textBrush_ValueChanged('textBackground'), 'TextBackground');
+      this.add('TextForeground', 'Text', 'Foreground', 'TextForeground', editorClass(AnnSolidColorBrushEditor), this.own('textForeground', o['get_textForeground']!()),
+        this.textBrush_ValueChanged('textForeground'), 'TextForeground');
       this.add('Text', 'Text', 'Text', 'Text', AnnStringEditor, o['get_text']!(), this.text_ValueChanged);
       this.add('VerticalAlignment', 'Text', 'Vertical Alignment', 'VerticalAlignment', AnnStringEditor,
         C.Utils.enumToString(C.AnnVerticalAlignment, o['get_verticalAlignment']!() as number), this.verticalAlignment_ValueChanged, '', undefined, C.AnnVerticalAlignment);
@@ -108,6 +110,27 @@ export class AnnObjectEditor {
     }
   }
 
+  /**
+   * New objects share the tool's brushes, and a selection hands its stroke to all it holds: the value
+   * editors write into what they wrap, so they wrap a copy, which the object takes at its first edit.
+   */
+  private readonly copies = new Map<string, unknown>();
+  private own<T>(member: string, value: T): T {
+    const copy = (value as { clone?(): T } | null)?.clone?.() ?? value;
+    this.copies.set(member, copy);
+    return copy;
+  }
+  private adopt(member: string): void {
+    const copy = this.copies.get(member);
+    if (copy !== undefined && this.o[`get_${member}`]!() !== copy) this.o[`set_${member}`]!(copy);
+  }
+
+  /** The choice that names a stamp type: its name as the choices write it ("stampDraft" is "Draft"). */
+  private stampChoice(type: number): string {
+    const name = this.RubberStampTypeToString(type);
+    return (name.charAt(0).toUpperCase() + name.slice(1)).replace('Stamp', '');
+  }
+
   RubberStampTypeToString(type: number): string {
     return C.Utils.enumToString(C.AnnRubberStampType, type);
   }
@@ -126,7 +149,13 @@ export class AnnObjectEditor {
     if (C.AnnHiliteObject.isInstanceOfType(this.o)) this.o['set_hiliteColor']!(v);
     else this.o.set_fill(C.AnnSolidColorBrush.create(String(v)));
   };
-  readonly strokePropertyInfo_ValueChanged: ValueChangedHandler = () => this.when(C.AnnPolyRulerObject, (o) => o['set_tickMarksStroke']!(o.get_stroke()));
+  readonly strokePropertyInfo_ValueChanged: ValueChangedHandler = () => {
+    this.adopt('stroke');
+    this.when(C.AnnPolyRulerObject, (o) => o['set_tickMarksStroke']!(o.get_stroke()));
+  };
+  private textBrush_ValueChanged(member: string): ValueChangedHandler {
+    return () => this.adopt(member);
+  }
   readonly hyperlink_ValueChanged: ValueChangedHandler = (_old, v) => this.o.set_hyperlink(String(v ?? ''));
   readonly tensionInfo_ValueChanged: ValueChangedHandler = (_old, v) => this.when(C.AnnCurveObject, (o) => {
     let t = Number(v);

@@ -132,13 +132,20 @@ describe('the objects list', () => {
     expect(entry.textContent).toBe('Collapse');
   });
 
-  it('makes one document click listener per menu however often the list rebuilds', () => {
+  it('makes one document click listener per menu however often the list is made and rebuilds', () => {
     const adds = vi.spyOn(document, 'addEventListener');
     const { containers, list } = rig([1]);
     containers[0]!.children.add(rect());
     for (let i = 0; i < 5; i++) list.populate();
-    expect(adds.mock.calls.filter(([type]) => type === 'click').length).toBeLessThanOrEqual(2);
+    // every viewer tab that shows the list makes one of its own
+    for (let i = 0; i < 3; i++) rig([1]).list.populate();
+    expect(adds.mock.calls.filter(([type]) => type === 'click').length).toBe(2);
     adds.mockRestore();
+    // and those listeners do their work: a click elsewhere closes both menus
+    const menus = ['annTreeNodeContextMenu', 'annReviewNodeContextMenu'].map((id) => document.getElementById(id)!);
+    for (const m of menus) m.style.display = 'block';
+    document.body.click();
+    expect(menus.map((m) => m.style.display)).toEqual(['none', 'none']);
   });
 
   it.each([

@@ -61,6 +61,13 @@ describe('the property grid', () => {
     const panes = [...host.querySelectorAll<HTMLElement>('.tab-content > .tab-pane')];
     expect([panes.length, panes.every((p) => p.classList.contains('active') && !p.hidden && !p.childElementCount)]).toEqual([13, true]);
     expect(host.querySelectorAll('.nav-tabs a').length).toBe(0);
+    // a first group outside Common and Media makes its link without showing its pane alone
+    const panel = document.createElement('div');
+    page.appendToGroup('Ruler', panel);
+    expect([...host.querySelectorAll('.nav-tabs a')].map((l) => l.textContent)).toEqual(['Ruler']);
+    expect(host.querySelector('.nav-tabs li.active')).toBeNull();
+    const shown = [...host.querySelectorAll<HTMLElement>('.tab-content > .tab-pane')];
+    expect([shown.length, shown.every((p) => p.classList.contains('active') && !p.hidden)]).toEqual([13, true]);
   });
 
   it('starts every panel closed; its heading opens and closes it', () => {

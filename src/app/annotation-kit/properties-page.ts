@@ -185,8 +185,8 @@ export class PropertiesPage {
     const linkId = `${paneId}Btn`;
     const isNew = !document.getElementById(linkId);
     const link = tabs.link(linkId, paneId, caption);
+    // only Common, or Media where there is no Common, shows its pane at once; other links wait for a click
     if (isNew && (caption === 'Common' || (caption === 'Media' && !document.getElementById('annCommonTabBtn')))) tabs.activate(link, paneId);
-    else if (isNew && tabs.strip.children.length === 1) tabs.activate(link, paneId);
     panel.dataset['group'] = name;
     pane.appendChild(panel);
   }

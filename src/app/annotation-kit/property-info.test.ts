@@ -102,12 +102,35 @@ describe('the object editor', () => {
 
   it('names stamp types without "Stamp" and writes them back with it', () => {
     const stamp = new C.AnnRubberStampObject();
+    stamp.rubberStampType = C.AnnRubberStampType.stampDraft;
     const info = new AnnObjectEditor(stamp).properties.get('RuberStampType')!;
+    // the row shows the stamp's own kind, one of its choices
+    expect(info.value).toBe('Draft');
+    expect(info.values.get('Draft')).toBe('Draft');
     expect(info.values.size).toBeGreaterThan(1);
     const choice = [...info.values.keys()][1]!;
     expect(choice).not.toContain('Stamp');
     info.editorType.value = choice;
     expect(C.Utils.enumToString(C.AnnRubberStampType, stamp.rubberStampType).toLowerCase()).toBe(('stamp' + choice).toLowerCase());
+  });
+
+  it('recolours only the edited object when objects share a brush, and leaves the shared brush alone', () => {
+    const colour = (brush: unknown) => (brush as { color: string }).color;
+    const shared = C.AnnSolidColorBrush.create('Red');
+    const [a, b] = [new C.AnnRectangleObject(), new C.AnnRectangleObject()];
+    for (const o of [a, b]) o.stroke!.stroke = shared;
+    leaf(new AnnObjectEditor(a).properties.get('Stroke')!, 'Stroke', 'Stroke').editorType.value = 'Green';
+    leaf(new AnnObjectEditor(a).properties.get('Stroke')!, 'Thickness', 'Thickness').editorType.value = 4;
+    expect([colour(a.stroke!.stroke), a.stroke!.strokeThickness.value]).toEqual(['Green', 4]);
+    expect([colour(b.stroke!.stroke), b.stroke!.strokeThickness.value, colour(shared)]).toEqual(['Red', 1, 'Red']);
+    // opening the editor writes nothing into the object: only an edit gives it a stroke of its own
+    new AnnObjectEditor(b);
+    expect(b.stroke!.stroke).toBe(shared);
+    const textBrush = C.AnnSolidColorBrush.create('Red');
+    const [t, u] = [new C.AnnTextObject(), new C.AnnTextObject()];
+    for (const o of [t, u]) o.textForeground = textBrush;
+    new AnnObjectEditor(t).properties.get('TextForeground')!.editorType.properties!.get('TextForeground')!.editorType.value = 'Blue';
+    expect([colour(t.textForeground), colour(u.textForeground)]).toEqual(['Blue', 'Red']);
   });
 
   it('writes a font change through the font record alone', () => {

@@ -58,13 +58,16 @@ describe('tool state rules', () => {
   });
 
   it.each([
-    [10, 4, true],
-    [1, 1, false],
-  ])('offers cine and stack for %i frames in %i sub-cells: %s', (frames, subCells, on) => {
-    const cell = new Medical.Cell(null, 'c', 1, subCells);
-    for (let i = 0; i < frames; i++) new Medical.Frame(cell);
-    rules.updateMultiFrame(cell, { get_maxAllowedStackIndex: (c) => Math.max(1, c!.get_frames().count - c!.imageViewer.items.count + 1) });
-    expect(enabled.has('CinePlayerT') && enabled.has('StackT')).toBe(on);
+    [7, true],
+    [2, true],
+    [1, false],
+    [-1, false],
+  ])('offers cine and stack when the registry counts %i stack positions: %s', (positions, on) => {
+    const cell = new Medical.Cell(null, 'c', 2, 2);
+    // both buttons start in the other state, so either way the rule must set them
+    for (const id of ['CinePlayerT', 'StackT']) if (!on) enabled.add(id);
+    rules.updateMultiFrame(cell, { get_maxAllowedStackIndex: (c) => (c === cell ? positions : NaN) });
+    expect([enabled.has('CinePlayerT'), enabled.has('StackT')]).toEqual([on, on]);
   });
 
   describe('on the viewer events', () => {
@@ -97,16 +100,18 @@ describe('tool state rules', () => {
       expect([...enabled]).toEqual(['InvertT']);
     });
 
-    it('reads the mode before the window-level check and runs window level again while its button is on', () => {
+    it('runs window level again when the window-level check of the cell leaves its button on, and not when it turns it off', () => {
       const toolbar = TestBed.inject(ToolbarService);
       vi.spyOn(toolbar, 'isEnabled').mockImplementation((id) => enabled.has(id));
       active = selectedCellShowing((c) => new Medical.Frame(c));
+      // the button is on from before; the image is not ready, so the check turns it off: no window-level run
+      expect(enabled.has('WindowLevelT')).toBe(true);
       rules.onImageDataReady({ id: 'c' });
-      // the image is not ready: its window tools went off, so no window-level run
-      expect(dispatched).toEqual([]);
-      enabled.add('WindowLevelT');
-      rules.onImageDataReady({ id: 'other' });
-      expect(dispatched).toEqual(['WindowLevelInteractiveMode']);
+      expect([dispatched, enabled.has('WindowLevelT')]).toEqual([[], false]);
+      // the same cell's image is ready now: the check turns the button on, and window level runs again
+      vi.spyOn(active.get_frames().get_item(0)!, 'get_isDataReady').mockReturnValue(true);
+      rules.onImageDataReady({ id: 'c' });
+      expect([dispatched, enabled.has('WindowLevelT')]).toEqual([['WindowLevelInteractiveMode'], true]);
     });
 
     it('runs no window-level rule on stack changes while cine plays', () => {

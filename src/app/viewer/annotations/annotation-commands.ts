@@ -21,7 +21,7 @@ import { failurePhrase, faultMessage, isFault } from './annotation-replies';
 import { AnnotationsController } from './annotations.controller';
 import { AnnotationsSaveController } from './annotations-save.controller';
 import { CalibrateRulerController, type CalibrationRecord } from './calibrate-ruler.controller';
-import { calibrateRuler, parseLength } from './ruler-calibration';
+import { calibrateRuler, parseLength, selectedRuler } from './ruler-calibration';
 
 type Cell = InstanceType<typeof ks.Controls.Medical.Cell>;
 
@@ -50,6 +50,9 @@ export const ANNOTATION_BUTTONS = [
   'Select', 'Arrow', 'Ellipse', 'Highlight', 'Rectangle', 'Text', 'Ruler', 'PolyRuler', 'Protractor', 'Curve', 'Line', 'Freehand', 'Point',
   'Polyline', 'Polygon', 'Note', 'DocumentPack', 'MedicalPack', 'DeleteAnnotations', 'ClearAnnotations', 'ClearAllAnnotations',
 ];
+
+/** Said when there is no ruler of some length to calibrate by. */
+const NO_RULER = 'Select a ruler of some length on the image to calibrate by.';
 
 /** Drawing, hiding, clearing, and the stored sets and ruler calibration of a viewer tab's annotations. */
 @Injectable({ providedIn: 'root' })
@@ -213,16 +216,26 @@ export class AnnotationCommands {
 
   async calibrate(): Promise<void> {
     if (!this.enabled('CalibrateRuler')) return;
+    // the ruler selected when the command began: the length typed is its length, whatever is selected by OK
+    const cell = this.registry.get_activeCell();
+    const ruler = selectedRuler(cell);
+    if (!cell || !ruler) {
+      window.alert(NO_RULER);
+      return;
+    }
     let record: CalibrationRecord;
     try {
       record = await this.modal.open<CalibrationRecord>(CalibrateRulerController, {});
     } catch {
       return;
     }
-    const cell = this.registry.get_activeCell();
     const length = parseLength(record.length);
-    if (!cell || length === null || !calibrateRuler(cell, this.registry.get_activeCellFrame(), length, parseInt(String(record.unit), 10), record.applyToAll)) {
+    if (length === null) {
       window.alert('Invalid Length');
+      return;
+    }
+    if (cell.isDisposed || !calibrateRuler(cell, this.registry.get_activeCellFrame(), length, parseInt(String(record.unit), 10), record.applyToAll, ruler)) {
+      window.alert(NO_RULER);
       return;
     }
     cell._annotationControl?.automationInvalidate(ks.KestRectD.empty);

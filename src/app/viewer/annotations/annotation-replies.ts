@@ -11,3 +11,14 @@ export function failurePhrase(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return String(failure ?? '');
 }
+
+/** What the server answered to a failed request, as text; its reason phrase when it sent no body. */
+export function failureBody(failure: unknown): string {
+  const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
+  if (typeof body === 'string' && body.trim()) return body;
+  if (body && typeof body === 'object' && !(body instanceof ProgressEvent)) {
+    const text = JSON.stringify(body);
+    if (text && text !== '{}') return text;
+  }
+  return failurePhrase(failure);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ks } from '../../../kestal';
-import { calibrateRuler, parseLength } from './ruler-calibration';
+import { calibrateRuler, parseLength, selectedRuler } from './ruler-calibration';
 
 const Medical = ks.Controls.Medical;
 const Core = ks.Annotations.Core;
@@ -42,6 +42,19 @@ describe('ruler calibration', () => {
     const all = cellWithRulers();
     expect(calibrateRuler(all.cell, all.cell.get_frames().get_item(1)!, 25.4, MM, true)).toBe(true);
     expect(all.rulers.map((r) => r.getMeasurementText())).toEqual(['25.40 mm', '25.40 mm', '25.40 mm']);
+  });
+
+  it('goes by the ruler selected when the calibration began, whatever is selected at its end', () => {
+    const { cell, rulers } = cellWithRulers();
+    const ruler = selectedRuler(cell);
+    expect(ruler).toBe(rulers[1]);
+    const automation = cell.get_automation()!;
+    const box = new Core.AnnRectangleObject();
+    automation.containers.get_item(1)!.children.add(box);
+    automation.selectObject(box);
+    expect(selectedRuler(cell)).toBeNull();
+    expect(calibrateRuler(cell, cell.get_frames().get_item(1)!, 25.4, MM, false, ruler)).toBe(true);
+    expect(rulers[1]!.getMeasurementText()).toBe('25.40 mm');
   });
 
   it('refuses a ruler of no length', () => {

@@ -14,14 +14,20 @@ export function parseLength(text: string | null | undefined): number | null {
   return Number.isFinite(v) && v > 0 ? v : null;
 }
 
+/** The poly-ruler selected on the cell now, the one a calibration goes by. */
+export function selectedRuler(cell: Cell | null | undefined): InstanceType<typeof Core.AnnPolyRulerObject> | null {
+  const o = cell?.get_automation()?.currentEditObject;
+  return o instanceof Core.AnnPolyRulerObject ? o : null;
+}
+
 /**
- * Makes the selected poly-ruler measure the given length in the unit: the container of the active
+ * Makes the selected poly-ruler (or the one given, selected when the calibration began) measure the given length in the unit: the container of the active
  * frame only, or every container of the cell. False when there is no ruler to calibrate by, or it has
  * no length.
  */
-export function calibrateRuler(cell: Cell, activeFrame: Frame | null, length: number, unit: number, applyToAll: boolean): boolean {
+export function calibrateRuler(cell: Cell, activeFrame: Frame | null, length: number, unit: number, applyToAll: boolean, selected?: unknown): boolean {
   const automation = cell.get_automation();
-  const ruler = automation?.currentEditObject;
+  const ruler = selected === undefined ? automation?.currentEditObject : selected;
   if (!automation || !(ruler instanceof Core.AnnPolyRulerObject) || !Number.isInteger(unit)) return false;
   const source = ruler.getRulerLength(1);
   if (!(source.value > 0)) return false;

@@ -192,6 +192,15 @@ export class MedicalViewerDirective implements OnInit, DoCheck, OnDestroy {
     const element = document.getElementById(cell.divID) ?? cell.element;
     this.enableDropTarget(element);
     element.draggable = true;
+    // A press that a running tool takes (the 3D cursor, window level, drawing) is that tool's drag; the
+    // browser's own drag of the cell would end it at its first move.
+    element.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (e.button === 0) element.draggable = !cell.runningCommands().some((slot) => ((cell.getCommand(slot)?.mouseButtons ?? 0) & ks.Controls.MouseButtons.left) !== 0);
+      },
+      { capture: true },
+    );
     element.addEventListener('dragstart', (e) => {
       e.dataTransfer?.setData('Text', `overflow:${(e.target as HTMLElement)?.id ?? ''}`);
       if (e.dataTransfer) e.dataTransfer.effectAllowed = 'copy';

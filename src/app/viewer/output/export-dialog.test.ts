@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { DialogRef } from '@angular/cdk/dialog';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { EXPORT_FORMATS, exportEnabling, exportResult, exportSources, initialExportChoices, printResult, type ExportChoices } from './export-dialog';
 import { preparedFileUrl } from './output-commands';
+import { PrintController } from './print.controller';
 
 const format = (name: string) => EXPORT_FORMATS.find((f) => f.DisplayName === name)!;
 const choices = (over: Partial<ExportChoices> = {}): ExportChoices => ({ ...initialExportChoices(), ...over });
@@ -35,10 +38,21 @@ describe('the export dialog', () => {
   });
 
   it('prints the selected images with white background and patient info by default, width 0', () => {
-    expect(printResult('SelectedImages', false, true, true)).toMatchObject({
-      source: 'SelectedImages',
-      options: { BurnAnnotations: false, WhiteBackground: true, PatientInfo: true, LayoutImageWidth: 0, AnnotationsFileName: '' },
+    // the dialog as it opens, closed with OK at once
+    const close = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: DialogRef, useValue: { close } }] });
+    TestBed.runInInjectionContext(() => new PrintController()).ok();
+    expect(close).toHaveBeenCalledWith({
+      answer: {
+        source: 'SelectedImages',
+        options: expect.objectContaining({
+          BurnAnnotations: false, WhiteBackground: true, PatientInfo: true, LayoutImageWidth: 0, AnnotationsFileName: '',
+          IncludeOverflowImages: false, PageWidth: 0, PageHeight: 0, ReduceGrayscaleTo8BitsSelected: false,
+        }),
+      },
     });
+    // and what it was given is what it sends
+    expect(printResult('CurrentSeries', true, false, false)).toMatchObject({ source: 'CurrentSeries', options: { BurnAnnotations: true, WhiteBackground: false, PatientInfo: false } });
   });
 });
 

@@ -15,7 +15,7 @@ import { APP_CONFIG } from '../../core/start-up/app-config';
 import { TabService } from '../../core/tabs/tab.service';
 import { MessageDialogs } from '../../widgets/message-dialog.controller';
 import { ModalService } from '../../widgets/modal.service';
-import { failurePhrase, faultMessage, isFault } from '../annotations/annotation-replies';
+import { failureBody, failurePhrase, faultMessage, isFault } from '../annotations/annotation-replies';
 import { DicomHelper } from '../dicom/dicom-helper';
 import { DicomTag } from '../dicom/dicom-tag';
 import { get_seriesLayout } from '../layout/template-layout';
@@ -101,7 +101,11 @@ export class OutputCommands {
     // the image and its look at the moment of OK
     const capture = this.registry.capture_currentFrame(true);
     const shown = this.registry.get_activeCellFrame();
-    if (!capture || !shown?.Instance) return;
+    if (!capture || !shown?.Instance) {
+      // the dialog was accepted: an image that cannot be taken any more is a failed save, not silence
+      await this.dialogs.error(this.text('DIALOGS_ERROR'), this.text('NOTIFY_DERIVED_IMAGE_FAILED'));
+      return;
+    }
     let reply: unknown;
     try {
       reply = await this.store.StoreSecondaryCapture(capture, shown.Instance.SOPInstanceUID, edited.number, edited.description, edited.protocolName);
@@ -210,7 +214,7 @@ export class OutputCommands {
     try {
       reply = await this.store.StoreSeriesLayout(cell.seriesInstanceUID, cell.templateId || '', boxes);
     } catch (err) {
-      window.alert(failurePhrase(err));
+      window.alert(failureBody(err));
       return;
     }
     if (isFault(reply)) window.alert(faultMessage(reply));

@@ -85,6 +85,8 @@ describe('SeriesManagerService', () => {
 
   it.each([
     [10, 4, 7],
+    [5, 4, 2],
+    [4, 4, 1],
     [3, 4, 1],
     [0, 4, 1],
   ])('%i frames in %i sub-cells give %i stack positions', (frames, subCells, positions) => {

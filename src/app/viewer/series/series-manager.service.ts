@@ -392,7 +392,10 @@ export class SeriesManagerService {
 
   /** The active image as shown, annotations burnt in on request, as a PNG data URL. */
   capture_currentFrame(burn = false): string {
-    const canvas = captureSubCell(this.get_activeViewer());
+    // the sub-cell of the active image, also when none is selected yet (a fresh series, a new MPR cell)
+    const cell = this.activeCell;
+    const index = this.get_activeSubCellIndex(cell);
+    const canvas = captureSubCell(cell && index >= 0 ? cell.imageViewer.items.get_item(index) : null);
     if (!canvas) return '';
     if (burn) this.burnAnnotations(canvas);
     return canvas.toDataURL('image/png');

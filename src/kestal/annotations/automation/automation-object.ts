@@ -13,6 +13,8 @@ export class AnnAutomationObject {
   useRotateThumbs = false;
   /** Draws again right after an object is finished (polylines stop on a double click). */
   drawCursor: string | null = null;
+  /** The address of the kind's icon (the objects list shows it beside each object of the kind). */
+  toolBarImage = '';
   userData: unknown = null;
 
   static create(id: number, name: string, template: AnnObject | null, draw: DesignerType | null, edit: DesignerType | null, run: DesignerType | null = null): AnnAutomationObject {
@@ -41,6 +43,8 @@ export class AnnAutomationObject {
   get_useRotateThumbs(): boolean { return this.useRotateThumbs; }
   set_useRotateThumbs(v: boolean): void { this.useRotateThumbs = !!v; }
   get_drawCursor(): string | null { return this.drawCursor; }
+  get_toolBarImage(): string { return this.toolBarImage; }
+  set_toolBarImage(v: string): void { this.toolBarImage = v ?? ''; }
   set_drawCursor(v: string | null): void { this.drawCursor = v; }
 }
 

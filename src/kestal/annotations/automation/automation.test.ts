@@ -173,6 +173,20 @@ describe.each([
     expect(s.automation.currentEditObject).toBe(o);
   });
 
+  it('starts a polyline with a tap as well, and a double tap on empty ground draws nothing', () => {
+    s.tool(AnnObject.polylineObjectId);
+    tap(s, 10 * s.k, 10 * s.k);
+    pointer(s.element, 'pointermove', 40 * s.k, 10 * s.k);
+    tap(s, 40 * s.k, 10 * s.k);
+    pointer(s.element, 'pointermove', 40 * s.k, 40 * s.k);
+    tap(s, 40 * s.k, 40 * s.k);
+    tap(s, 40 * s.k, 40 * s.k);
+    expect(s.container().children.toArray().map((o) => o.points.map((p) => [p.x, p.y]))).toEqual([[[10, 10], [40, 10], [40, 40]]]);
+    tap(s, 80 * s.k, 80 * s.k);
+    tap(s, 80 * s.k, 80 * s.k);
+    expect(s.container().children.count).toBe(1);
+  });
+
   it('places a point with a tap, where other tools leave empty ground to clear the selection', () => {
     s.tool(AnnObject.rectangleObjectId);
     tap(s, 20 * s.k, 20 * s.k);

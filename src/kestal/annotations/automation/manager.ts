@@ -9,6 +9,7 @@ import {
   AnnRectangleDrawDesigner, AnnRunDesigner, AnnSelectionEditDesigner, AnnTextDrawDesigner, AnnTextEditDesigner, type DesignerType,
 } from '../designers/designers';
 import { AnnHtml5RenderingEngine } from '../rendering/engine';
+import { objectIconUrl } from './object-files';
 import { AnnAutomationObject, AnnAutomationObjects } from './automation-object';
 
 export interface AnnPlatformCallbacks {
@@ -141,6 +142,7 @@ export class AnnAutomationManager {
       if (this.findObjectById(id)) continue;
       const o = AnnAutomationObject.create(id, name, make(), draw, edit, id === AnnObject.selectObjectId ? null : AnnRunDesigner);
       o.useRotateThumbs = rotate;
+      o.toolBarImage = objectIconUrl(id);
       this.objects.add(o);
     }
   }

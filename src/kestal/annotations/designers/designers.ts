@@ -182,8 +182,10 @@ export class AnnTextDrawDesigner extends AnnRectangleDrawDesigner {}
 /** Two-point kinds (lines, arrows, rulers): press at one end, release at the other. */
 export class AnnLineDrawDesigner extends AnnDrawDesigner {}
 
-/** Chains: the first drag (or press) sets a segment; each tap adds a corner; a double click ends it. */
+/** Chains: the first drag or tap starts it; each tap adds a corner; a double click ends it. */
 export class AnnPolylineDrawDesigner extends AnnDrawDesigner {
+  /** A tap on empty ground starts a line, the end that follows the pointer placed by the next tap. */
+  static readonly placesByTap = true;
   override pointerUp(p: KestPointD): boolean {
     if (!this.isDrawing) return false;
     this.pressed = false;
@@ -194,7 +196,7 @@ export class AnnPolylineDrawDesigner extends AnnDrawDesigner {
     return true;
   }
   override tap(p: KestPointD): boolean {
-    if (!this.isDrawing) return false;
+    if (!this.isDrawing) return this.begin([this.point(p), this.point(p)]) || true;
     return this.pointerUp(p);
   }
   override doubleClick(_p: KestPointD): boolean {

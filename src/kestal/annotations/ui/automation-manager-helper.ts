@@ -3,6 +3,7 @@ import { AnnKeys, AnnObject, AnnSolidColorBrush } from '../core';
 import type { AnnAutomationObject } from '../automation/automation-object';
 import type { AnnAutomationManager, AnnAutomationPackage } from '../automation/manager';
 import { AnnHtml5RenderingEngine } from '../rendering/engine';
+import { ICONS_FOLDER, OBJECT_FILES } from '../automation/object-files';
 import { uiNamespace } from './namespace';
 
 /** The kinds of automation cursor. */
@@ -23,52 +24,16 @@ export const AnnCursorType = {
 } as const;
 
 const PLACEHOLDER = '##RESOURCES_PATH##';
-const UNDO_IMAGE = "url('##RESOURCES_PATH##/Images/Icons/Undo.png')";
+const UNDO_IMAGE = `url('##RESOURCES_PATH##${ICONS_FOLDER}Undo.png')`;
 const KEY_SHIFT = 16;
 const KEY_CONTROL = 17;
 const KEY_ALT = 18;
 
-// id: [draw cursor, icon]; -20, -29 and -31 have neither
-const FILES: ReadonlyArray<readonly [number, string | null, string]> = [
-  [-2, 'ToolLine.cur', 'Line.png'],
-  [-3, 'ToolRectangle.cur', 'Rectangle.png'],
-  [-4, 'ToolEllipse.cur', 'Circle.png'],
-  [-5, 'ToolPolyline.cur', 'Polyline.png'],
-  [-6, 'ToolPolygon.cur', 'Polygon.png'],
-  [-7, 'ToolCurve.cur', 'SCurve.png'],
-  [-8, 'ToolClosedCurve.cur', 'BSpline.png'],
-  [-9, 'ToolPointer.cur', 'Pointer.png'],
-  [-10, 'ToolFreehand.cur', 'Pen.png'],
-  [-11, 'ToolHilite.cur', 'Highlight.png'],
-  [-12, 'ToolText.cur', 'A.png'],
-  [-13, 'ToolTextRollup.cur', 'Pin.png'],
-  [-14, 'ToolTextPointer.cur', 'AArrow.png'],
-  [-15, 'ToolNote.cur', 'Note.png'],
-  [-16, 'ToolStamp.cur', 'Image.png'],
-  [-17, 'ToolRubberStamp.cur', 'Stamp.png'],
-  [-18, 'ToolHotspot.cur', 'H.png'],
-  [-19, 'ToolFreehandHotspot.cur', 'HSquiggles.png'],
-  [-21, 'ToolPoint.cur', 'RoundX.png'],
-  [-22, 'ToolRedaction.cur', 'Redact.png'],
-  [-23, 'ToolRuler.cur', 'Ruler.png'],
-  [-24, 'ToolPolyruler.cur', '90DegreeRuler.png'],
-  [-25, 'ToolProtractor.cur', 'Protractor.png'],
-  [-26, 'ToolCrossProduct.cur', 'Intersect.png'],
-  [-27, 'ToolEncrypt.cur', 'Lock.png'],
-  [-28, 'ToolAudio.cur', 'Sound.png'],
-  [-30, 'ToolVideo.cur', 'Video.png'],
-  [-32, null, 'StickyNotes.png'],
-  [-33, null, 'THighlight.png'],
-  [-34, null, 'Strikethrough.png'],
-  [-35, null, 'Underline.png'],
-  [-36, null, 'TRedact.png'],
-];
-
 export const drawCursorTemplates: Readonly<Record<string, string>> = Object.fromEntries(
-  FILES.filter(([, cursor]) => cursor).map(([id, cursor]) => [String(id), `url('${PLACEHOLDER}/Cursors/Draw/${cursor}'),default`]),
+  OBJECT_FILES.filter(([, cursor]) => cursor).map(([id, cursor]) => [String(id), `url('${PLACEHOLDER}/Cursors/Draw/${cursor}'),default`]),
 );
 export const objectImageTemplates: Readonly<Record<string, string>> = Object.fromEntries(
-  FILES.map(([id, , icon]) => [String(id), `${PLACEHOLDER}/Images/Icons/${icon}`]),
+  OBJECT_FILES.map(([id, , icon]) => [String(id), `${PLACEHOLDER}${ICONS_FOLDER}${icon}`]),
 );
 
 const keys = { shift: false, control: false, alt: false };

@@ -408,6 +408,11 @@ export class Cell {
     return this._offset !== before;
   }
 
+  /** Where the frame stands in what the cell steps through, and how many places there are (its overlay's "Fr"). */
+  stackPlace(f: Frame): { index: number; count: number } {
+    return { index: this.frames.indexOf(f), count: this.frames.count };
+  }
+
   /** Whether the frame at the index is shown in one of the sub-cells now. */
   withinVisibleRange(index: number): boolean {
     const f = this.frames.get_item(index);

@@ -49,8 +49,7 @@ export class SubCellOverlayTexts {
     const ww = hasWindow ? wl!.windowLevelWidth : 0;
     const wc = hasWindow ? wl!.windowLevelCenter : 0;
     const instanceNumber = f.instanceNumber;
-    const frameIndex = cell.get_frames().indexOf(f);
-    const frameCount = cell.get_frames().count;
+    const { index: frameIndex, count: frameCount } = cell.stackPlace(f);
     const lossy = !!(f.lossyImageCompression || info?.lossyImageCompression);
     const decoderFailed = !!f.pixels?.decoderFailed;
     const letters = this.lettersFor(f, m);

@@ -3,7 +3,7 @@ import { DICOMImageInformation } from '../dicom-image-information';
 import { Frame, FrameEventArgs } from '../frame';
 import { frameOfReferenceOf } from './frame-of-reference';
 import { get3DCursor, set3DCursor } from './cursor-state';
-import { pixelToPatient, planeOf, type Vec3 } from './plane-geometry';
+import { patientToPixel, pixelToPatient, planeOf, type Vec3 } from './plane-geometry';
 import { currentFrame } from './stack-position';
 import { checkStack, MPRStatus, SliceVolume, type ResliceResult } from './slice-volume';
 
@@ -117,6 +117,34 @@ export class MPRCell extends Cell {
     if (next === this._index) return;
     this._index = next;
     this.reslice();
+  }
+
+  /** The wheel and the stack tools move the plane along its normal, one source column or row a step. */
+  override stepStack(n: number): boolean {
+    const before = this._index;
+    this.planeIndex = before + n;
+    if (this._index === before) return false;
+    this.planeMoved();
+    return true;
+  }
+
+  override stackPlace(f: Frame): { index: number; count: number } {
+    if (f !== this.frame) return super.stackPlace(f);
+    const ref = this.volume.ref;
+    return { index: this._index, count: this.isSagittal ? ref.width : ref.height };
+  }
+
+  /** The 3D cursor stays on the plane, and the other cells redraw their cross-hairs and reference lines. */
+  private planeMoved(): void {
+    const viewer = this.viewer;
+    if (!viewer || this.isDisposed) return;
+    const cursor = get3DCursor(viewer);
+    const plane = planeOf(this.frame);
+    if (cursor && plane && cursor.frameOfReferenceUID === this.frameOfReferenceUID) {
+      const at = patientToPixel(plane, cursor.point);
+      set3DCursor(viewer, { point: pixelToPatient(plane, at.i, at.j), frameOfReferenceUID: cursor.frameOfReferenceUID });
+    }
+    viewer.invalidate();
   }
 
   /** The frames of the source, ordered along their normal. */
