@@ -11,8 +11,11 @@ export const MAX_PDATA_LENGTH = 262_144;
 export const MAX_REQUEST_LENGTH = 256 * 1024;
 /** One command group; real ones are a few hundred bytes. */
 export const MAX_COMMAND_BYTES = 64 * 1024;
-/** The dataset of a request other than a C-STORE (an identifier of a search or a move). */
-export const MAX_IDENTIFIER_BYTES = 1024 * 1024;
+/**
+ * The dataset of a request other than a C-STORE (an identifier of a search or a move): ours are a few
+ * hundred bytes, and the library spends about a third of a second reading a megabyte of name alternatives.
+ */
+export const MAX_IDENTIFIER_BYTES = 64 * 1024;
 /** Context ids are odd numbers of one byte. */
 const MAX_CONTEXTS = 128;
 const MAX_SYNTAXES = 64;
