@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import dimse, { CEchoResponse, PresentationContextResult, Status, type DimseAssociation } from './dimse.ts';
-import { MessageTracker, PduFault, PduType, abortPdu, checkAssociateRq, lengthBound, rejectPdu } from './pdu-guard.ts';
+import { MessageTracker, PduFault, PduType, abortPdu, checkAssociateRq, lengthBound, rejectPdu, type StoreCommand } from './pdu-guard.ts';
 import { peerAddress } from './listen.ts';
 
 type PresentationContext = InstanceType<typeof dimse.association.PresentationContext>;
@@ -24,7 +24,7 @@ const INVALID_PARAMETER = 6;
 export class NodeScp extends dimse.Scp {
   private phase: Phase = 'request';
   private accepted = new Set<number>();
-  private messages = new MessageTracker();
+  private messages = new MessageTracker((command) => this.admitStoreCommand(command));
   private head = Buffer.alloc(0);
   private body: Buffer[] = [];
   private bodyBytes = 0;
@@ -102,15 +102,18 @@ export class NodeScp extends dimse.Scp {
       this.body = [];
       this.bodyBytes = 0;
       this.want = -1;
-      if (this.admitPdu(pdu)) {
-        this.idle.refresh();
-        deliver(pdu);
-      }
+      const admitted = this.admitPdu(pdu);
+      if (admitted === false) continue;
+      this.idle.refresh();
+      if (admitted) deliver(admitted);
     }
   }
 
-  /** Whether the library may read this PDU now; a PDU that may not ends the association. */
-  private admitPdu(pdu: Buffer): boolean {
+  /**
+   * What of this PDU the library may read now: all of it, a P-DATA without the dataset of a refused
+   * C-STORE, or null (nothing, and no fault). A PDU that may not be read (false) ends the association.
+   */
+  private admitPdu(pdu: Buffer): Buffer | null | false {
     const type = pdu[0]!;
     const body = pdu.subarray(6);
     try {
@@ -118,12 +121,16 @@ export class NodeScp extends dimse.Scp {
         if (type !== PduType.AssociateRq) throw new PduFault(`a PDU of type ${type} before the association`);
         checkAssociateRq(body);
         this.phase = 'negotiating';
-        return true;
+        return pdu;
       }
       if (this.phase === 'associated') {
-        if (type === PduType.PData) this.messages.check(body, this.accepted);
-        else if (type !== PduType.ReleaseRq && type !== PduType.Abort) throw new PduFault(`an unexpected PDU of type ${type}`);
-        return true;
+        if (type === PduType.ReleaseRq || type === PduType.Abort) return pdu;
+        if (type !== PduType.PData) throw new PduFault(`an unexpected PDU of type ${type}`);
+        const kept = this.messages.check(body, this.accepted);
+        if (kept === body || kept === null) return kept === body ? pdu : null;
+        const head = Buffer.from([PduType.PData, 0, 0, 0, 0, 0]);
+        head.writeUInt32BE(kept.length, 2);
+        return Buffer.concat([head, kept]);
       }
       throw new PduFault(`a PDU of type ${type} while the association is being answered`);
     } catch (err) {
@@ -131,6 +138,11 @@ export class NodeScp extends dimse.Scp {
       this.fail(err.message, type === PduType.PData || type === PduType.AssociateRq ? INVALID_PARAMETER : UNEXPECTED_PDU);
       return false;
     }
+  }
+
+  /** Asked with each C-STORE's command before its dataset arrives; false drops the dataset unread. */
+  protected admitStoreCommand(_command: StoreCommand): boolean {
+    return true;
   }
 
   /**

@@ -100,6 +100,24 @@ function checkUserInformation(value: Buffer): void {
   }
 }
 
+/** What a C-STORE's command says of the instance to come, read before any of its dataset is kept. */
+export interface StoreCommand {
+  sopClassUid: string;
+  sopInstanceUid: string;
+  messageId: number;
+  /** The AE title and message id of the C-MOVE this store serves, when the sender names them. */
+  moveOriginatorAe: string;
+  moveOriginatorMessageId: number | null;
+}
+
+const C_STORE_RQ = 0x0001;
+
+interface Pdv {
+  context: number;
+  header: number;
+  value: Buffer;
+}
+
 /** Where a message stands between P-DATA PDUs: its command being gathered, or the dataset it announced. */
 export class MessageTracker {
   private command: Buffer[] = [];
@@ -107,33 +125,57 @@ export class MessageTracker {
   /** The command field of the message whose dataset is awaited, or null when a command is awaited. */
   private awaiting: number | null = null;
   private datasetBytes = 0;
+  /** The awaited dataset is a refused C-STORE's: its fragments are dropped unread. */
+  private dropping = false;
+
+  /** `admitStore` is asked with each C-STORE's command; false drops its dataset. */
+  constructor(private admitStore: (command: StoreCommand) => boolean = () => true) {}
 
   /**
    * Checks one P-DATA PDU (without its header): every PDV within it and on an accepted context, commands
-   * and identifiers within their bounds, datasets only after the command that announced them.
+   * and identifiers within their bounds, datasets only after the command that announced them. Returns
+   * the body to hand on: as it came, without the fragments of a refused C-STORE's dataset (whose last
+   * comes empty, so that the store is answered), or null when nothing is left.
    */
-  check(body: Buffer, accepted: ReadonlySet<number>): void {
+  check(body: Buffer, accepted: ReadonlySet<number>): Buffer | null {
     if (body.length === 0) throw new PduFault('a P-DATA without a value');
+    const kept: Pdv[] = [];
+    let changed = false;
     let at = 0;
     while (at < body.length) {
       if (at + 6 > body.length) throw new PduFault('a PDV header is cut short');
       const length = body.readUInt32BE(at);
       if (length < 2 || at + 4 + length > body.length) throw new PduFault("a PDV's length runs past its PDU");
-      const context = body[at + 4]!;
-      const header = body[at + 5]!;
-      if (!accepted.has(context)) throw new PduFault(`a PDV on presentation context ${context}, which is not accepted`);
-      this.fragment(body.subarray(at + 6, at + 4 + length), (header & 1) === 1, (header & 2) === 2);
+      const pdv = { context: body[at + 4]!, header: body[at + 5]!, value: body.subarray(at + 6, at + 4 + length) };
+      if (!accepted.has(pdv.context)) throw new PduFault(`a PDV on presentation context ${pdv.context}, which is not accepted`);
+      const keep = this.fragment(pdv.value, (pdv.header & 1) === 1, (pdv.header & 2) === 2);
+      if (keep === 'whole') kept.push(pdv);
+      else {
+        changed = true;
+        if (keep === 'empty') kept.push({ ...pdv, value: Buffer.alloc(0) });
+      }
       at += 4 + length;
     }
+    if (!changed) return body;
+    if (kept.length === 0) return null;
+    return Buffer.concat(
+      kept.flatMap(({ context, header, value }) => {
+        const head = Buffer.alloc(6);
+        head.writeUInt32BE(value.length + 2);
+        head[4] = context;
+        head[5] = header;
+        return [head, value];
+      }),
+    );
   }
 
-  private fragment(value: Buffer, isCommand: boolean, last: boolean): void {
+  private fragment(value: Buffer, isCommand: boolean, last: boolean): 'whole' | 'empty' | 'none' {
     if (isCommand) {
       if (this.awaiting !== null) throw new PduFault('a command while a dataset was awaited');
       this.commandBytes += value.length;
       if (this.commandBytes > MAX_COMMAND_BYTES) throw new PduFault(`a command of more than ${MAX_COMMAND_BYTES} bytes`);
       this.command.push(value);
-      if (!last) return;
+      if (!last) return 'whole';
       const fields = commandFields(Buffer.concat(this.command));
       this.command = [];
       this.commandBytes = 0;
@@ -141,28 +183,47 @@ export class MessageTracker {
       if (fields.datasetType !== COMMAND_NO_DATASET) {
         this.awaiting = fields.field;
         this.datasetBytes = 0;
+        this.dropping = fields.field === C_STORE_RQ && !this.admitStore(fields.store);
       }
-      return;
+      return 'whole';
     }
     if (this.awaiting === null) throw new PduFault('a dataset that no command announced');
     this.datasetBytes += value.length;
     // a C-STORE's dataset is bounded where it is collected, with a status for the sender
-    if (this.awaiting !== 0x0001 && this.datasetBytes > MAX_IDENTIFIER_BYTES) throw new PduFault(`an identifier of more than ${MAX_IDENTIFIER_BYTES} bytes`);
+    if (this.awaiting !== C_STORE_RQ && this.datasetBytes > MAX_IDENTIFIER_BYTES) throw new PduFault(`an identifier of more than ${MAX_IDENTIFIER_BYTES} bytes`);
     if (last) this.awaiting = null;
+    if (!this.dropping) return 'whole';
+    if (last) this.dropping = false;
+    return last ? 'empty' : 'none';
   }
 }
 
-/** The command field and data set type of a command group (implicit VR little endian). */
-function commandFields(bytes: Buffer): { field?: number; datasetType?: number } {
-  const out: { field?: number; datasetType?: number } = {};
+interface CommandFields {
+  field?: number;
+  datasetType?: number;
+  store: StoreCommand;
+}
+
+const text = (bytes: Buffer) => bytes.toString('latin1').replace(/[\0 ]+$/, '').trim();
+
+/** The fields of a command group (implicit VR little endian) that say what it is and what it stores. */
+function commandFields(bytes: Buffer): CommandFields {
+  const out: CommandFields = { store: { sopClassUid: '', sopInstanceUid: '', messageId: 0, moveOriginatorAe: '', moveOriginatorMessageId: null } };
   let at = 0;
   while (at + 8 <= bytes.length) {
     const group = bytes.readUInt16LE(at);
     const element = bytes.readUInt16LE(at + 2);
     const length = bytes.readUInt32LE(at + 4);
     if (group !== 0 || at + 8 + length > bytes.length) throw new PduFault('a command element outside the command group or past its end');
-    if (length === 2 && element === 0x0100) out.field = bytes.readUInt16LE(at + 8);
-    if (length === 2 && element === 0x0800) out.datasetType = bytes.readUInt16LE(at + 8);
+    const value = bytes.subarray(at + 8, at + 8 + length);
+    const us = length === 2 ? value.readUInt16LE(0) : undefined;
+    if (element === 0x0100) out.field = us;
+    else if (element === 0x0800) out.datasetType = us;
+    else if (element === 0x0002) out.store.sopClassUid = text(value);
+    else if (element === 0x1000) out.store.sopInstanceUid = text(value);
+    else if (element === 0x0110 && us !== undefined) out.store.messageId = us;
+    else if (element === 0x1030) out.store.moveOriginatorAe = text(value);
+    else if (element === 0x1031 && us !== undefined) out.store.moveOriginatorMessageId = us;
     at += 8 + length;
   }
   if (at !== bytes.length) throw new PduFault('a command cut short');

@@ -4,6 +4,9 @@ import { buildPart10, uidElement } from '../archive/dicom-file.ts';
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
+import type { StoreCommand } from './pdu-guard.ts';
+
+export type { StoreCommand };
 import { Syntax } from '../imaging/transfer-syntax.ts';
 
 type CStoreRequest = InstanceType<typeof dimse.requests.CStoreRequest>;
@@ -11,16 +14,6 @@ type PresentationContext = InstanceType<typeof dimse.association.PresentationCon
 
 /** What a C-STORE handler answers: success, or a refusal with its status and reason. */
 export type StoreVerdict = { ok: true } | { ok: false; status: number; reason: string };
-
-/** What a C-STORE's command says of the instance to come, read before any of its dataset is kept. */
-export interface StoreCommand {
-  sopClassUid: string;
-  sopInstanceUid: string;
-  messageId: number;
-  /** The AE title and message id of the C-MOVE this store serves, when the sender names them. */
-  moveOriginatorAe: string;
-  moveOriginatorMessageId: number | null;
-}
 
 /** Who sends: the association's calling AE title and the peer's address. */
 export interface StorePeer {
@@ -93,6 +86,8 @@ export function storageScpClass(rules: StorageRules) {
     private bytes = 0;
     private collectors = new WeakMap<CStoreRequest, Collector>();
     private refusals = new WeakMap<CStoreRequest, StoreVerdict & { ok: false }>();
+    /** Refusals decided from the command, by message id, until the library makes its request. */
+    private refusedCommands = new Map<number, StoreVerdict & { ok: false }>();
 
     constructor(private socket: Socket, opts?: Record<string, unknown>) {
       super(socket, opts);
@@ -108,21 +103,18 @@ export function storageScpClass(rules: StorageRules) {
       this.acceptContexts(association, (abstract) => abstract === SopClass.Verification || isStorageClass(abstract), SYNTAXES);
     }
 
+    protected override admitStoreCommand(command: StoreCommand): boolean {
+      const verdict = rules.admitStore(command, { callingAe: this.callingAe, address: peerAddress(this.socket) });
+      if (verdict.ok) return true;
+      this.refusedCommands.set(command.messageId, verdict);
+      return false;
+    }
+
     override createStoreWritableStream(_context: PresentationContext, request: CStoreRequest): Writable {
-      const command = request.getCommandDataset();
-      const originatorId = command.getElement('MoveOriginatorMessageID') as unknown;
-      const verdict = rules.admitStore(
-        {
-          sopClassUid: request.getAffectedSopClassUid() ?? '',
-          sopInstanceUid: request.getAffectedSopInstanceUid() ?? '',
-          messageId: request.getMessageId(),
-          moveOriginatorAe: String(command.getElement('MoveOriginatorApplicationEntityTitle') ?? '').trim(),
-          moveOriginatorMessageId: typeof originatorId === 'number' ? originatorId : null,
-        },
-        { callingAe: this.callingAe, address: peerAddress(this.socket) },
-      );
-      if (!verdict.ok) {
-        this.refusals.set(request, verdict);
+      const refusal = this.refusedCommands.get(request.getMessageId());
+      if (refusal) {
+        this.refusedCommands.delete(request.getMessageId());
+        this.refusals.set(request, refusal);
         return new Collector(() => 0);
       }
       const collector = new Collector(() => Math.min(rules.maxBytes - this.bytes, rules.maxInstanceBytes));
