@@ -8,7 +8,7 @@ type PresentationContext = InstanceType<typeof dimse.association.PresentationCon
 /** How long an association may stay silent (no whole PDU either way) before it is aborted. */
 export const DEFAULT_IDLE_MS = 60_000;
 
-type Phase = 'request' | 'negotiating' | 'associated' | 'ended';
+type Phase = 'request' | 'negotiating' | 'associated' | 'released' | 'ended';
 
 // A-ABORT reasons of the service provider
 const UNRECOGNISED_PDU = 1;
@@ -50,7 +50,7 @@ export class NodeScp extends dimse.Scp {
     });
 
     const idleMs = typeof opts?.['idleMs'] === 'number' ? opts['idleMs'] : DEFAULT_IDLE_MS;
-    this.idle = setTimeout(() => this.fail(`silent for ${idleMs / 1000} s`), idleMs);
+    this.idle = setTimeout(() => (this.phase === 'released' ? connection.destroy() : this.fail(`silent for ${idleMs / 1000} s`)), idleMs);
     const write = connection.write;
     connection.write = ((...args: Parameters<Socket['write']>) => {
       this.idle.refresh();
@@ -124,6 +124,7 @@ export class NodeScp extends dimse.Scp {
         return pdu;
       }
       if (this.phase === 'associated') {
+        if (type === PduType.ReleaseRq) this.phase = 'released';
         if (type === PduType.ReleaseRq || type === PduType.Abort) return pdu;
         if (type !== PduType.PData) throw new PduFault(`an unexpected PDU of type ${type}`);
         const kept = this.messages.check(body, this.accepted);
@@ -132,7 +133,7 @@ export class NodeScp extends dimse.Scp {
         head.writeUInt32BE(kept.length, 2);
         return Buffer.concat([head, kept]);
       }
-      throw new PduFault(`a PDU of type ${type} while the association is being answered`);
+      throw new PduFault(`a PDU of type ${type} ${this.phase === 'released' ? 'after the release' : 'while the association is being answered'}`);
     } catch (err) {
       if (!(err instanceof PduFault)) throw err;
       this.fail(err.message, type === PduType.PData || type === PduType.AssociateRq ? INVALID_PARAMETER : UNEXPECTED_PDU);

@@ -64,6 +64,7 @@ function malformed(called: string): [string, Buffer[], number[]][] {
     ['a command element past its end', [ok, pdata(1, true, true, Buffer.from([0, 0, 0, 1, 0xff, 0xff, 0, 0]))], ABORTED],
     ['a second association request', [ok, ok], ABORTED],
     ['a release request of the wrong length', [ok, pdu(5, Buffer.alloc(10))], ABORTED],
+    ['a P-DATA after the release', [ok, pdu(5, Buffer.alloc(4)), pdata(1, true, true, echoCommand())], [2, 6, 7]],
     ['an identifier of more than 64 KiB', [ok, pdata(1, true, true, findCommand()), ...chunks(findIdentifier(70_000), 16_000).map((c, i, all) => pdata(1, false, i === all.length - 1, c))], ABORTED],
     ['an association left silent', [ok], ABORTED],
   ];
