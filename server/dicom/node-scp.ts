@@ -49,6 +49,8 @@ export class NodeScp extends dimse.Scp {
       }
     });
 
+    // the silence is bounded below, by whole PDUs rather than bytes
+    connection.setTimeout(0);
     const idleMs = typeof opts?.['idleMs'] === 'number' ? opts['idleMs'] : DEFAULT_IDLE_MS;
     this.idle = setTimeout(() => (this.phase === 'released' ? connection.destroy() : this.fail(`silent for ${idleMs / 1000} s`)), idleMs);
     const write = connection.write;
