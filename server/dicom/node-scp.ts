@@ -108,6 +108,8 @@ export class NodeScp extends dimse.Scp {
       if (admitted === false) continue;
       this.idle.refresh();
       if (admitted) deliver(admitted);
+      // an aborted association's transport goes with it
+      if (admitted && admitted[0] === PduType.Abort) this.connection.destroy();
     }
   }
 
@@ -126,7 +128,7 @@ export class NodeScp extends dimse.Scp {
         return pdu;
       }
       if (this.phase === 'associated') {
-        if (type === PduType.ReleaseRq) this.phase = 'released';
+        if (type === PduType.ReleaseRq || type === PduType.Abort) this.phase = 'released';
         if (type === PduType.ReleaseRq || type === PduType.Abort) return pdu;
         if (type !== PduType.PData) throw new PduFault(`an unexpected PDU of type ${type}`);
         const kept = this.messages.check(body, this.accepted);
