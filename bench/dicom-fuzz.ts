@@ -4,6 +4,7 @@
 import net from 'node:net';
 import type { StandIn } from '../e2e/stand-in.ts';
 import { echo } from '../server/dicom/scu.ts';
+import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import {
   STUDY_FIND, VERIFICATION, associateRq, context, echoCommand, findCommand, findIdentifier, item, pdata, pdu, rawExchange, userInformation,
 } from '../server/dicom/testing/pdus.ts';
@@ -114,7 +115,8 @@ export async function dicomFuzzFigures(server: StandIn): Promise<void> {
   const table = malformedTable(node.aeTitle);
   const find = bigFind(node.aeTitle, 1_000_000);
   const fuzz = () => Promise.all(table.map((pdus) => rawExchange(node.port, pdus, 1000)));
-  // warm: the node's code, an association and the measuring request once through before the measure
+  // warm: the server's threads up, the node's code, an association and the measuring request once through
+  await warmDecodePool();
   await echo(node, CALLING, 2000);
   await fuzz();
   await stallWhile(server, () => sendFind(node.port, find));

@@ -34,10 +34,7 @@ export function listenDicom(host: string, port: number, scpFor: (socket: Socket)
     socket.setNoDelay(true);
     socket.on('close', () => sockets.delete(socket));
     const scp = scpFor(socket);
-    scp.on('networkError', (err: Error) => {
-      if (!/ECONNRESET|EPIPE/.test(err.message)) console.warn(`DICOM: the association from ${peerAddress(socket)} ends: ${err.message.replace(/^.*-> /, '')}`);
-      scp.close();
-    });
+    scp.on('networkError', () => scp.close());
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -63,6 +63,12 @@ export class NodeScp extends dimse.Scp {
       this.phase = 'ended';
     });
 
+    // what the library could not read or write ends the association as our own faults do
+    this.on('networkError', (err: Error) => {
+      if (/ECONNRESET|EPIPE/.test(err.message)) connection.destroy();
+      else this.fail(err.message.replace(/^.*-> /, ''));
+    });
+
     // The library emits our handlers' calls through promises it never awaits: a throw in one would
     // reject unheard and end the process.
     const emit = this.emit.bind(this) as (event: string, ...args: unknown[]) => unknown;
