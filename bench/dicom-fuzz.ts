@@ -6,7 +6,7 @@ import type { StandIn } from '../e2e/stand-in.ts';
 import { echo } from '../server/dicom/scu.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import {
-  STUDY_FIND, VERIFICATION, associateRq, context, echoCommand, findCommand, findIdentifier, item, pdata, pdu, rawExchange, userInformation,
+  STUDY_FIND, VERIFICATION, associateRq, commandStatus, context, echoCommand, findCommand, findIdentifier, item, pdata, pdu, rawExchange, userInformation,
 } from '../server/dicom/testing/pdus.ts';
 import { print } from './summary.ts';
 
@@ -81,13 +81,6 @@ function sendFind(port: number, pdus: Buffer[]): Promise<number | null> {
     socket.on('error', end);
     socket.on('close', end);
   });
-}
-
-function commandStatus(command: Buffer): number | null {
-  for (let at = 0; at + 8 <= command.length; at += 8 + command.readUInt32LE(at + 4)) {
-    if (command.readUInt16LE(at + 2) === 0x0900) return command.readUInt16LE(at + 8);
-  }
-  return null;
 }
 
 /** The longest wait of GET /deployment.json, asked every 5 ms, while `work` runs. */

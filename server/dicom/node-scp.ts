@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import dimse, { CEchoResponse, PresentationContextResult, Status, type DimseAssociation } from './dimse.ts';
+import dimse, { CEchoResponse, CStoreResponse, PresentationContextResult, Status, type DimseAssociation } from './dimse.ts';
 import { MessageTracker, PduFault, PduType, abortPdu, checkAssociateRq, lengthBound, rejectPdu, type StoreCommand } from './pdu-guard.ts';
 import { peerAddress } from './listen.ts';
 
@@ -151,9 +151,18 @@ export class NodeScp extends dimse.Scp {
     }
   }
 
-  /** Asked with each C-STORE's command before its dataset arrives; false drops the dataset unread. */
+  /**
+   * Asked with each C-STORE's command before its dataset arrives; false drops the dataset unread. A node
+   * that stores nothing drops them all (the library would gather each in memory, unbounded).
+   */
   protected admitStoreCommand(_command: StoreCommand): boolean {
-    return true;
+    return false;
+  }
+
+  override cStoreRequest(request: InstanceType<typeof dimse.requests.CStoreRequest>, callback: (r: InstanceType<typeof CStoreResponse>) => void) {
+    const response = CStoreResponse.fromRequest(request);
+    response.setStatus(0x0122);
+    callback(response);
   }
 
   /**

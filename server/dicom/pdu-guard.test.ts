@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MessageTracker, type StoreCommand } from './pdu-guard.ts';
-import { command, echoCommand, pdata } from './testing/pdus.ts';
-import { paddedText } from './dimse.ts';
+import { echoCommand, pdata, storeCommand as storeCommandOf } from './testing/pdus.ts';
 
-const us = (n: number) => Buffer.from([n & 0xff, n >> 8]);
-const storeCommand = command([
-  { element: 0x0002, bytes: paddedText('1.2.840.10008.5.1.4.1.1.2', 'UI', 'latin1') },
-  { element: 0x0100, bytes: us(0x0001) },
-  { element: 0x0110, bytes: us(9) },
-  { element: 0x0800, bytes: us(0) },
-  { element: 0x1000, bytes: paddedText('1.2.3', 'UI', 'latin1') },
-  { element: 0x1030, bytes: paddedText('MOVER', 'AE', 'latin1') },
-  { element: 0x1031, bytes: us(4) },
-]);
+const storeCommand = storeCommandOf('1.2.3', 9, { ae: 'MOVER', messageId: 4 });
 const body = (p: Buffer) => p.subarray(6);
 const accepted = new Set([1]);
 

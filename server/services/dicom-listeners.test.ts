@@ -7,7 +7,7 @@ import { echo } from '../dicom/scu.ts';
 import { PortTaken } from '../port-taken.ts';
 import { openDb } from '../store/db.ts';
 import {
-  STUDY_FIND, VERIFICATION, associateRq, context, echoCommand, findCommand, findIdentifier, item, pdata, pdu, rawExchange, userInformation,
+  STUDY_FIND, VERIFICATION, associateRq, context, echoCommand, findCommand, findIdentifier, item, pdata, pdu, rawExchange, storeCommand, userInformation,
 } from '../dicom/testing/pdus.ts';
 
 let f: Fixture;
@@ -82,7 +82,7 @@ describe.each(['the embedded node', 'the storage SCP'])('%s under malformed PDUs
     const { port, called } = target();
     const [, pdus, replies] = malformed(called)[i]!;
     const heard = await rawExchange(port, pdus, 3000);
-    expect(heard).toEqual({ replies, closed: true });
+    expect(heard).toMatchObject({ replies, closed: true });
     await stillServing(port, called);
   });
 });
@@ -92,7 +92,14 @@ describe('association bounds', () => {
     const { port, called } = listeners()[0]!;
     const rq = associateRq(called, CALLING, [context(3, VERIFICATION), context(1, STUDY_FIND), userInformation()]);
     // the echo's answer on context 3, then the abort of the silent association
-    expect(await rawExchange(port, [rq, pdata(3, true, true, echoCommand())], 3000)).toEqual({ replies: [2, 4, 7], closed: true });
+    expect(await rawExchange(port, [rq, pdata(3, true, true, echoCommand())], 3000)).toEqual({ replies: [2, 4, 7], statuses: [0], closed: true });
+  });
+
+  it('answers a C-STORE to the embedded node as not supported, its dataset dropped unread', async () => {
+    const { port, called } = listeners()[0]!;
+    const pdus = [associateRq(called, CALLING), pdata(1, true, true, storeCommand()), ...Array.from({ length: 8 }, (_, i) => pdata(1, false, i === 7, Buffer.alloc(200_000)))];
+    expect(await rawExchange(port, pdus, 3000)).toEqual({ replies: [2, 4, 7], statuses: [0x0122], closed: true });
+    await stillServing(port, called);
   });
 
   it('refuses connections beyond the bound as a limit exceeded, and serves again once they close', async () => {

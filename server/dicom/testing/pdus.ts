@@ -80,6 +80,25 @@ export const findCommand = (messageId = 1) =>
     { element: 0x0800, bytes: us(0x0000) },
   ]);
 
+export const CT_STORAGE = '1.2.840.10008.5.1.4.1.1.2';
+
+/** A C-STORE-RQ command, naming the C-MOVE it serves when `originator` is given. */
+export const storeCommand = (sop = '1.2.3', messageId = 9, originator?: { ae: string; messageId: number }) =>
+  command([
+    { element: 0x0002, bytes: paddedText(CT_STORAGE, 'UI', 'latin1') },
+    { element: 0x0100, bytes: us(0x0001) },
+    { element: 0x0110, bytes: us(messageId) },
+    { element: 0x0700, bytes: us(0) },
+    { element: 0x0800, bytes: us(0) },
+    { element: 0x1000, bytes: paddedText(sop, 'UI', 'latin1') },
+    ...(originator
+      ? [
+          { element: 0x1030, bytes: paddedText(originator.ae, 'AE', 'latin1') },
+          { element: 0x1031, bytes: us(originator.messageId) },
+        ]
+      : []),
+  ]);
+
 /** A study-level C-FIND identifier whose Patient's Name holds `nameBytes` of alternatives. */
 export function findIdentifier(nameBytes: number): Buffer {
   const name = 'A\\'.repeat(Math.ceil(nameBytes / 2)).slice(0, nameBytes);
@@ -90,10 +109,22 @@ export function findIdentifier(nameBytes: number): Buffer {
   ]);
 }
 
-/** Sends `pdus` on a fresh connection and gathers the PDU types answered until it closes or `waitMs` passes. */
-export function rawExchange(port: number, pdus: Buffer[], waitMs = 2000): Promise<{ replies: number[]; closed: boolean }> {
+/** The Status (0000,0900) of a command group, or null. */
+export function commandStatus(command: Buffer): number | null {
+  for (let at = 0; at + 8 <= command.length; at += 8 + command.readUInt32LE(at + 4)) {
+    if (command.readUInt16LE(at + 2) === 0x0900) return command.readUInt16LE(at + 8);
+  }
+  return null;
+}
+
+/**
+ * Sends `pdus` on a fresh connection and gathers the PDU types answered, and the statuses of the
+ * responses among them, until it closes or `waitMs` passes.
+ */
+export function rawExchange(port: number, pdus: Buffer[], waitMs = 2000): Promise<{ replies: number[]; statuses: number[]; closed: boolean }> {
   return new Promise((resolve) => {
     const replies: number[] = [];
+    const statuses: number[] = [];
     let pending = Buffer.alloc(0);
     const socket = net.connect(port, '127.0.0.1', () => {
       for (const p of pdus) socket.write(p);
@@ -101,13 +132,16 @@ export function rawExchange(port: number, pdus: Buffer[], waitMs = 2000): Promis
     const done = (closed: boolean) => {
       clearTimeout(timer);
       socket.destroy();
-      resolve({ replies, closed });
+      resolve({ replies, statuses, closed });
     };
     const timer = setTimeout(() => done(false), waitMs);
     socket.on('data', (chunk: Buffer) => {
       pending = Buffer.concat([pending, chunk]);
       while (pending.length >= 6 && pending.length >= 6 + pending.readUInt32BE(2)) {
         replies.push(pending[0]!);
+        // one PDV a response command, as our SCPs send them
+        const status = pending[0] === 4 && (pending[11]! & 1) === 1 ? commandStatus(pending.subarray(12, 6 + pending.readUInt32BE(2))) : null;
+        if (status !== null) statuses.push(status);
         pending = pending.subarray(6 + pending.readUInt32BE(2));
       }
     });
