@@ -25,6 +25,7 @@ import { markupDragFigures } from './markup-drag.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
+import { dicomFuzzFigures } from './dicom-fuzz.ts';
 import { outputFigures } from './output.ts';
 import { printRoadBreakdown, roadLinkSection } from './road-link.ts';
 
@@ -65,6 +66,8 @@ const cineOnly = args.includes('--cine');
 const externalOnly = args.includes('--external-control');
 /** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
 const uploadOnly = args.includes('--upload');
+/** Only the DICOM node's answer while it is sent malformed PDUs and a huge C-FIND. */
+const dicomFuzzOnly = args.includes('--dicom-fuzz');
 /** Only the viewer's output: the CT's PNG export and the upload of 80 CT files. */
 const outputOnly = args.includes('--output');
 /** Only the single-tile JPEG 2000 slice from a fresh start of the stand-in. */
@@ -168,6 +171,7 @@ async function main(): Promise<void> {
     if (roadLinkOnly) return await roadLinkSection(browser, server, runs, median);
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
+    if (dicomFuzzOnly) return await dicomFuzzFigures(server);
     if (outputOnly) return await outputFigures(browser, server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
@@ -287,6 +291,7 @@ async function main(): Promise<void> {
         `${mprNote}; ${processingNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
     await uploadFigures(server, runs);
+    await dicomFuzzFigures(server);
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);

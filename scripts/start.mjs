@@ -20,3 +20,9 @@ server.on('exit', (code) => {
   queue.kill();
   process.exit(code ?? 0);
 });
+// a queue that cannot start (its port taken) stops the stand-in too, so the failure is not missed
+queue.on('exit', (code) => {
+  if (!code) return;
+  server.kill();
+  process.exit(code);
+});

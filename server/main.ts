@@ -6,6 +6,7 @@ import { ensureArchive } from './archive/ensure.ts';
 import { buildServer } from './app.ts';
 import { warmDecodePool } from './imaging/decode-pool.ts';
 import { startDicomNetwork } from './services/dicom-network.ts';
+import { exitIfPortTaken, portTaken } from './port-taken.ts';
 
 const settings = readSettings();
 console.log(`Data folder: ${settings.dataDir}`);
@@ -18,8 +19,11 @@ await ensureArchive(db, { archiveDir, say: (line) => console.log(line) });
 const ctx = { settings, db, archiveDir, storeDir };
 const app = await buildServer(ctx);
 void warmDecodePool();
-await app.listen({ host: settings.host, port: settings.port });
-const dicom = await startDicomNetwork(ctx);
+await app.listen({ host: settings.host, port: settings.port }).catch((err: Error) => exitIfPortTaken(portTaken(err, settings.port, 'SORVANE_PORT', 'the stand-in')));
+const dicom = await startDicomNetwork(ctx).catch((err: unknown) => {
+  exitIfPortTaken(err);
+  throw err;
+});
 console.log(`DICOM: the storage SCP "${settings.dicomAeTitle}" listens on ${settings.dicomHost}:${dicom.storagePort}` +
   (dicom.embeddedPort === null ? '' : `, the embedded PACS "${settings.embeddedPacsAeTitle}" on 127.0.0.1:${dicom.embeddedPort}`));
 const address = `http://${settings.host}:${settings.port}/`;

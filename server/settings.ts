@@ -49,6 +49,10 @@ export interface ServerSettings {
   /** What one association may store: instances and bytes. */
   dicomMaxInstances: number;
   dicomMaxBytes: number;
+  /** Associations each DICOM listener serves at once. */
+  dicomMaxAssociations: number;
+  /** Silence (no whole PDU either way) after which an association is aborted. */
+  dicomIdleSeconds: number;
   /** The embedded DICOM node that serves the synthetic remote studies (-1: none; 0: a free port). */
   embeddedPacsPort: number;
   embeddedPacsAeTitle: string;
@@ -88,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pacsMaxResults: Number(env['SORVANE_PACS_MAX_RESULTS'] || 2000),
     dicomMaxInstances: Number(env['SORVANE_DICOM_MAX_INSTANCES'] || 10_000),
     dicomMaxBytes: Number(env['SORVANE_DICOM_MAX_BYTES'] || 4 * 1024 ** 3),
+    dicomMaxAssociations: Number(env['SORVANE_DICOM_MAX_ASSOCIATIONS'] || 32),
+    dicomIdleSeconds: Number(env['SORVANE_DICOM_IDLE_SECONDS'] || 60),
     embeddedPacsPort: Number(env['SORVANE_EMBEDDED_PACS_PORT'] || 11112),
     embeddedPacsAeTitle: env['SORVANE_EMBEDDED_PACS_AE_TITLE'] || 'SORVANE_PACS',
   };

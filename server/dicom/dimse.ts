@@ -100,6 +100,19 @@ network._processPDataTf = function (this: NetworkInternals, pdu) {
 /** The bytes of a received query's identifier, those dropped past the bound included. */
 export const identifierSize = (request: object) => identifierSizes.get(request) ?? 0;
 
+// A proposed context keeps the id its peer gave it: the library moves an id that comes after a higher
+// one to a fresh number, and then cannot find the context to add its transfer syntaxes to.
+const association = dimse.association.Association.prototype as unknown as {
+  addPresentationContext(uid: string, id?: number): number;
+  presentationContexts: { id: number; context: unknown }[];
+};
+const addPresentationContext = association.addPresentationContext;
+association.addPresentationContext = function (this: typeof association, uid: string, id?: number) {
+  if (id === undefined || this.presentationContexts.some((c) => c.id === id)) return addPresentationContext.call(this, uid, id);
+  this.presentationContexts.push({ id, context: new dimse.association.PresentationContext(id, uid) });
+  return id;
+};
+
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
 

@@ -4,6 +4,9 @@ import { buildPart10, uidElement } from '../archive/dicom-file.ts';
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
+import type { StoreCommand } from './pdu-guard.ts';
+
+export type { StoreCommand };
 import { Syntax } from '../imaging/transfer-syntax.ts';
 
 type CStoreRequest = InstanceType<typeof dimse.requests.CStoreRequest>;
@@ -12,13 +15,23 @@ type PresentationContext = InstanceType<typeof dimse.association.PresentationCon
 /** What a C-STORE handler answers: success, or a refusal with its status and reason. */
 export type StoreVerdict = { ok: true } | { ok: false; status: number; reason: string };
 
+/** Who sends: the association's calling AE title and the peer's address. */
+export interface StorePeer {
+  callingAe: string;
+  address: string;
+}
+
 export interface StorageRules {
   /** The reason an association is refused, or "" to accept it. */
   admit(callingAe: string, calledAe: string, address: string): { reason: number; why: string } | null;
+  /** Asked with each C-STORE's command before its dataset is kept: a refusal is answered and the dataset dropped unread. */
+  admitStore(command: StoreCommand, peer: StorePeer): StoreVerdict;
   /** Files one instance (a whole Part 10 file) that `callingAe` sent. */
   store(callingAe: string, bytes: Buffer): Promise<StoreVerdict>;
   maxInstances: number;
   maxBytes: number;
+  /** Bytes of one instance; what arrives beyond is counted, not held, and refused. */
+  maxInstanceBytes: number;
 }
 
 // What the archive reads pixels of; the sender transcodes anything else or leaves it unsent.
@@ -47,12 +60,15 @@ export function part10(dataset: Buffer, sopClass: string, sopInstance: string, t
   return Buffer.from(buildPart10(meta, dataset));
 }
 
-/** Collects one instance's bytes; past the association's bound it keeps counting but stops holding. */
+/**
+ * Collects one instance's bytes; past its bound it keeps counting but stops holding. The library waits
+ * for a drain whenever a write says so, and reads its next PDU meanwhile, out of turn: writes never do.
+ */
 class Collector extends Writable {
   chunks: Buffer[] = [];
   size = 0;
   constructor(private room: () => number) {
-    super();
+    super({ highWaterMark: 2 ** 40 });
   }
   override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
     this.size += chunk.length;
@@ -69,6 +85,9 @@ export function storageScpClass(rules: StorageRules) {
     private instances = 0;
     private bytes = 0;
     private collectors = new WeakMap<CStoreRequest, Collector>();
+    private refusals = new WeakMap<CStoreRequest, StoreVerdict & { ok: false }>();
+    /** Refusals decided from the command, by message id, until the library makes its request. */
+    private refusedCommands = new Map<number, StoreVerdict & { ok: false }>();
 
     constructor(private socket: Socket, opts?: Record<string, unknown>) {
       super(socket, opts);
@@ -84,8 +103,21 @@ export function storageScpClass(rules: StorageRules) {
       this.acceptContexts(association, (abstract) => abstract === SopClass.Verification || isStorageClass(abstract), SYNTAXES);
     }
 
+    protected override admitStoreCommand(command: StoreCommand): boolean {
+      const verdict = rules.admitStore(command, { callingAe: this.callingAe, address: peerAddress(this.socket) });
+      if (verdict.ok) return true;
+      this.refusedCommands.set(command.messageId, verdict);
+      return false;
+    }
+
     override createStoreWritableStream(_context: PresentationContext, request: CStoreRequest): Writable {
-      const collector = new Collector(() => rules.maxBytes - this.bytes);
+      const refusal = this.refusedCommands.get(request.getMessageId());
+      if (refusal) {
+        this.refusedCommands.delete(request.getMessageId());
+        this.refusals.set(request, refusal);
+        return new Collector(() => 0);
+      }
+      const collector = new Collector(() => Math.min(rules.maxBytes - this.bytes, rules.maxInstanceBytes));
       this.collectors.set(request, collector);
       return collector;
     }
@@ -105,16 +137,23 @@ export function storageScpClass(rules: StorageRules) {
       const collector = this.collectors.get(request);
       this.collectors.delete(request);
       this.instances++;
+      const refusal = this.refusals.get(request);
+      if (refusal) return answer(refusal.status, refusal.reason);
       const size = collector?.size ?? 0;
       this.bytes += size;
       if (this.instances > rules.maxInstances) return answer(0xa700, `More than ${rules.maxInstances} instances in one association.`);
       if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
+      if (size > rules.maxInstanceBytes) return answer(0xa700, `More than ${rules.maxInstanceBytes} bytes in one instance.`);
       const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
       const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts);
-      rules.store(this.callingAe, file).then(
-        (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
-        (err: Error) => answer(0xc000, err.message),
-      );
+      collector.chunks = [];
+      rules
+        .store(this.callingAe, file)
+        .then(
+          (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
+          (err: Error) => answer(0xc000, err.message),
+        )
+        .catch((err: Error) => this.fail(`the answer to a C-STORE failed: ${err.message}`));
     }
 
     override cCancelRequest() {}

@@ -3,12 +3,13 @@ import type { Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
 import { DicomError, framePart10, parseDicomView } from '../archive/dicom-file.ts';
 import { listenDicom, type Listener } from '../dicom/listen.ts';
-import { RejectReason, storageScpClass, type StoreVerdict } from '../dicom/storage-scp.ts';
+import { RejectReason, storageScpClass, type StoreCommand, type StorePeer, type StoreVerdict } from '../dicom/storage-scp.ts';
 import { Status } from '../dicom/dimse.ts';
 import { configuredNodes } from './remote-pacs.ts';
 import { identityOf } from './store-index.ts';
 import { fileIncomingInstance } from './instance-intake.ts';
 import { Fault } from './framework.ts';
+import { portTaken } from '../port-taken.ts';
 import { embeddedPacsClass } from './embedded-pacs.ts';
 import { readOption, saveOptions } from '../store/options.ts';
 import { demoRemotePacsConfig } from '../store/default-options.ts';
@@ -62,6 +63,15 @@ function admit(ctx: ServerContext, callingAe: string, calledAe: string, address:
 const refuse = (status: number, reason: string): StoreVerdict => ({ ok: false, status, reason });
 
 /**
+ * Decides a C-STORE from its command, before its dataset is read: only a PACS with a retrieve under
+ * way may send. Which retrieve an instance belongs to is decided once it is read.
+ */
+function admitStore(ctx: ServerContext, _command: StoreCommand, peer: StorePeer): StoreVerdict {
+  if (![...deliveries(ctx).values()].some((d) => d.pacsAe === peer.callingAe)) return refuse(Status.NotAuthorized, 'No retrieve from this PACS is running.');
+  return { ok: true };
+}
+
+/**
  * Files one instance a PACS sent: only for a retrieve of its series from that PACS, through the checks
  * and indexing of an upload, with the rights of the user who asked for the retrieve.
  */
@@ -102,6 +112,7 @@ export async function startDicomNetwork(ctx: ServerContext): Promise<DicomNetwor
   const { settings } = ctx;
   const Storage = storageScpClass({
     admit: (calling, called, address) => admit(ctx, calling, called, address),
+    admitStore: (command, peer) => admitStore(ctx, command, peer),
     store: (calling, bytes) => store(ctx, calling, bytes),
     get maxInstances() {
       return settings.dicomMaxInstances;
@@ -109,16 +120,24 @@ export async function startDicomNetwork(ctx: ServerContext): Promise<DicomNetwor
     get maxBytes() {
       return settings.dicomMaxBytes;
     },
+    // the pixel data a stored instance may declare, and room for its other elements
+    get maxInstanceBytes() {
+      return settings.maxInstanceBytes + 64 * 1024 * 1024;
+    },
   });
-  s.storage = await listenDicom(settings.dicomHost, settings.dicomPort, (socket) => new Storage(socket));
+  const bounds = { maxAssociations: () => settings.dicomMaxAssociations };
+  const opts = () => ({ idleMs: settings.dicomIdleSeconds * 1000 });
+  s.storage = await listenDicom(settings.dicomHost, settings.dicomPort, (socket) => new Storage(socket, opts()), bounds).catch((err: Error) => {
+    throw portTaken(err, settings.dicomPort, 'SORVANE_DICOM_PORT', 'the storage SCP');
+  });
   if (settings.embeddedPacsPort >= 0) {
     const Embedded = embeddedPacsClass(ctx, () => ({ aeTitle: settings.dicomAeTitle, host: LOOPBACK.has(settings.dicomHost) || settings.dicomHost === '0.0.0.0' ? '127.0.0.1' : settings.dicomHost, port: storagePort(ctx) }));
     try {
-      s.embedded = await listenDicom('127.0.0.1', settings.embeddedPacsPort, (socket) => new Embedded(socket));
+      s.embedded = await listenDicom('127.0.0.1', settings.embeddedPacsPort, (socket) => new Embedded(socket, opts()), bounds);
     } catch (err) {
       await s.storage.close();
       s.storage = null;
-      throw err;
+      throw portTaken(err as Error, settings.embeddedPacsPort, 'SORVANE_EMBEDDED_PACS_PORT', 'the embedded PACS');
     }
   }
   return {
