@@ -75,38 +75,70 @@ export function cellFrameFor(cell: Cell, map: SopMapping | null, sopInstanceUID:
   return cell.get_frames().get_item(box) ?? null;
 }
 
-/** Attaches the frame to the first free sub-cell whose template frame takes it. */
+/** Frames already offered to their cell's boxes: a box is no longer held for them. */
+const offered = new WeakSet<object>();
+
+function namesFrame(sub: { templateFrame?: { FrameNumber?: unknown } | null }, frame: Frame): boolean {
+  const n = frame?.instanceNumber;
+  return n !== null && n !== undefined && Number(n) === Number(sub.templateFrame?.FrameNumber);
+}
+
+/**
+ * Attaches the frame to a free sub-cell whose template frame takes it. A box whose frame number is
+ * this image's instance number comes first; a box whose number is that of another image still to
+ * come is held for it. So a box that takes every image (a script such as "true;") still shows the
+ * image it names, however the replies arrive; only boxes that name no arriving image go by arrival.
+ */
 export function mapFrame(frame: Frame): boolean {
   const cell = frame?.parentCell;
   if (!cell) return false;
-  for (const sub of cell.imageViewer.items) {
-    if (sub.isMapped || !sub.templateFrame) continue;
-    if (!isInstanceInFrame(sub.templateFrame, frame)) continue;
-    sub.isMapped = true;
-    sub.set_attachedFrame(frame);
-    return true;
+  offered.add(frame);
+  const free = cell.imageViewer.items.toArray().filter((sub) => !sub.isMapped && !!sub.templateFrame);
+  const waiting = new Set<number>();
+  for (const other of cell.get_frames()) {
+    if (other === frame || offered.has(other) || other.instanceNumber === null || other.instanceNumber === undefined) continue;
+    waiting.add(Number(other.instanceNumber));
   }
-  return false;
+  // Each box's script runs once at most, and only for a box the image may take.
+  const sub =
+    free.find((s) => namesFrame(s, frame) && isInstanceInFrame(s.templateFrame, frame)) ??
+    free.find((s) => !namesFrame(s, frame) && !waiting.has(Number(s.templateFrame.FrameNumber)) && isInstanceInFrame(s.templateFrame, frame));
+  if (!sub) return false;
+  sub.isMapped = true;
+  sub.set_attachedFrame(frame);
+  return true;
 }
 
-/** Matches a loaded cell's frames to its template sub-cells again; answers the frames no sub-cell took. */
+/**
+ * Matches a loaded cell's frames to its template sub-cells again; answers the frames no sub-cell took.
+ * Each box first takes the first frame it accepts whose instance number is its frame number; the
+ * boxes left then take, in their order, the first frame they accept in frame-list order.
+ */
 export function matchFrames(cell: Cell): Frame[] {
   const frames = cell.get_frames().toArray();
   const candidates = [...frames];
   const mapping: Record<number, number> = {};
-  let any = false;
-  cell.imageViewer.items.toArray().forEach((sub, i) => {
-    if (!sub.templateFrame) return;
-    any = true;
-    const at = sub.isMapped ? -1 : candidates.findIndex((f) => isInstanceInFrame(sub.templateFrame, f));
-    if (at < 0) {
-      mapping[i] = -1;
-      return;
-    }
+  const subs = cell.imageViewer.items.toArray();
+  if (!subs.some((sub) => sub.templateFrame)) {
+    cell.set_framesMappingIndex(null);
+    return candidates;
+  }
+  const take = (i: number, pick: (f: Frame) => boolean) => {
+    const sub = subs[i]!;
+    const at = candidates.findIndex((f) => pick(f) && isInstanceInFrame(sub.templateFrame, f));
+    if (at < 0) return;
     const [taken] = candidates.splice(at, 1);
     mapping[i] = frames.indexOf(taken!);
     sub.isMapped = true;
+  };
+  subs.forEach((sub, i) => {
+    if (!sub.templateFrame) return;
+    mapping[i] = -1;
+    if (!sub.isMapped) take(i, (f) => namesFrame(sub, f));
   });
-  cell.set_framesMappingIndex(any ? mapping : null);
+  subs.forEach((sub, i) => {
+    if (sub.templateFrame && !sub.isMapped) take(i, () => true);
+  });
+  cell.set_framesMappingIndex(mapping);
   return candidates;
 }
