@@ -21,7 +21,10 @@ describe('users, roles and permissions', () => {
     await dialog.locator('#newUserConfirm').fill('first');
     const create = dialog.getByRole('button', { name: 'Create' });
     await expect.poll(() => create.isDisabled()).toBe(true);
+    // and the pane says why
+    await expect.poll(() => dialog.locator('#newUserMismatch').textContent()).toBe('The passwords do not match.');
     await dialog.locator('#newUserConfirm').fill('first1');
+    await expect.poll(() => dialog.locator('#newUserMismatch').count()).toBe(0);
     await create.click();
     expect(await readMessage(page)).toEqual({ title: '错误', message: 'A user name must not begin or end with a blank.', error: true });
     expect(await dialog.locator('#newUserName').inputValue()).toBe(' nurse');
