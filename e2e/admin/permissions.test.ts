@@ -73,4 +73,22 @@ describe('users, roles and permissions', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('keeps the dialog and its footer within a short page on the longest panes', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url, { viewport: { width: 1024, height: 560 } });
+    await signInByForm(page, 'admin', 'admin');
+    await expectMainWindow(page);
+    await openMenuEntry(page, '权限 管理');
+    const dialog = page.locator('permissions-management');
+    for (const pane of ['Update User', 'Update Role']) {
+      await dialog.locator('.admin-menu-entry', { hasText: pane }).click();
+      await dialog.getByRole('button', { name: 'Update' }).waitFor();
+      const window = (await dialog.locator('.modal-window').boundingBox())!;
+      const ok = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!;
+      expect(window.y).toBeGreaterThanOrEqual(0);
+      expect(ok.y + ok.height).toBeLessThanOrEqual(Math.min(560, window.y + window.height));
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
