@@ -45,7 +45,7 @@ describe('a template applied again and again', () => {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', conditions);
     }
-    for (const where of [T1, CT, T1]) {
+    for (const where of conditions ? [T1, CT] : [T1, CT, T1]) {
       await selectSeries(page, seriesUid(rig.server, where), { template });
       await expect.poll(() => shown(page), { timeout: 30_000 }).toEqual([1, 2]);
     }

@@ -38,14 +38,26 @@ describe('placing images in template boxes', () => {
   beforeAll(() => loadFrameScriptSandbox());
 
   it.each([
-    ['boxes that take every image show the images they name, whatever arrives first', [[1, ACCEPT_ALL], [2, ACCEPT_ALL]], [6, 4, 2, 1], [1, 2], [false, false, true, true]],
-    ['boxes without a script show the images they name', [[1, ''], [2, '']], [3, 2, 1], [1, 2], [false, true, true]],
-    ['boxes that name no image of the series go by arrival', [[20, ACCEPT_ALL], [21, ACCEPT_ALL]], [6, 4, 2], [6, 4], [true, true, false]],
-    ['a box that names an image its script refuses is free for the next image once that one came', [[1, 'Number(dicom["00200013"].Value[0]) > 1;'], [2, '']], [1, 5, 2], [5, 2], [false, true, true]],
-  ] as const)('%s', (_name, boxes, arrival, expected, taken) => {
+    ['boxes that take every image end with the images they name, whatever arrives first', [[1, ACCEPT_ALL], [2, ACCEPT_ALL]], [6, 4, 2, 1], [1, 2], [true, true, true, true], [4, 6]],
+    ['boxes without a script show the images they name', [[1, ''], [2, '']], [3, 2, 1], [1, 2], [false, true, true], []],
+    ['boxes that name no image of the series go by arrival', [[20, ACCEPT_ALL], [21, ACCEPT_ALL]], [6, 4, 2], [6, 4], [true, true, false], []],
+    ['a script that takes another image than the box names wins over the number', [[3, 'Number(dicom["00200013"].Value[0]) === 5;'], [1, '']], [5, 3, 1], [5, 1], [true, false, true], []],
+    ['an image its box names but refuses leaves the box to the next image', [[1, 'Number(dicom["00200013"].Value[0]) > 1;'], [2, '']], [1, 5, 2], [5, 2], [false, true, true], []],
+  ] as const)('%s', (_name, boxes, arrival, expected, taken, displaced) => {
     const cell = templateCell(boxes.map((b) => [...b]), [1, 2, 3, 4, 5, 6]);
-    expect(arrival.map((n) => mapFrame(frameOf(cell, n)))).toEqual(taken);
+    const moved: number[] = [];
+    expect(arrival.map((n) => mapFrame(frameOf(cell, n), (f) => moved.push(f.instanceNumber!)))).toEqual(taken);
     expect(shown(cell)).toEqual(expected);
+    expect(moved).toEqual(displaced);
+  });
+
+  it('never takes a box from an image dropped there by hand', () => {
+    const cell = templateCell([[1, ACCEPT_ALL]], [1, 2, 3]);
+    const sub = cell.imageViewer.items.get_item(0)!;
+    sub.isMapped = true;
+    sub.set_attachedFrame(frameOf(cell, 3));
+    expect(mapFrame(frameOf(cell, 1))).toBe(false);
+    expect(shown(cell)).toEqual([3]);
   });
 
   it('gives the same boxes the same images when the template is applied again to a loaded cell', () => {

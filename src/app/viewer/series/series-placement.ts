@@ -75,37 +75,45 @@ export function cellFrameFor(cell: Cell, map: SopMapping | null, sopInstanceUID:
   return cell.get_frames().get_item(box) ?? null;
 }
 
-/** Frames already offered to their cell's boxes: a box is no longer held for them. */
-const offered = new WeakSet<object>();
-
 function namesFrame(sub: { templateFrame?: { FrameNumber?: unknown } | null }, frame: Frame): boolean {
   const n = frame?.instanceNumber;
   return n !== null && n !== undefined && Number(n) === Number(sub.templateFrame?.FrameNumber);
 }
 
+type SubCell = InstanceType<typeof Medical.SubCell>;
+
+/** Frames a box took only because it was the first free one to accept them: an image it names may claim it. */
+const tookByArrival = new WeakMap<object, Frame>();
+
 /**
- * Attaches the frame to a free sub-cell whose template frame takes it. A box whose frame number is
- * this image's instance number comes first; a box whose number is that of another image still to
- * come is held for it. So a box that takes every image (a script such as "true;") still shows the
- * image it names, however the replies arrive; only boxes that name no arriving image go by arrival.
+ * Attaches the frame to a free sub-cell whose template frame takes it: a box whose frame number is
+ * this image's instance number first, else the first accepting box in order. An image also claims
+ * the box it names from an image that sits there only by having arrived first; that image then
+ * moves on as if it arrived now, and `displaced` hears of it when no box takes it. So a box that
+ * takes every image (a script such as "true;") ends with the image it names, whatever the order of
+ * the replies; only boxes that name no image of the series go by arrival.
  */
-export function mapFrame(frame: Frame): boolean {
+export function mapFrame(frame: Frame, displaced?: (frame: Frame) => void): boolean {
   const cell = frame?.parentCell;
   if (!cell) return false;
-  offered.add(frame);
-  const free = cell.imageViewer.items.toArray().filter((sub) => !sub.isMapped && !!sub.templateFrame);
-  const waiting = new Set<number>();
-  for (const other of cell.get_frames()) {
-    if (other === frame || offered.has(other) || other.instanceNumber === null || other.instanceNumber === undefined) continue;
-    waiting.add(Number(other.instanceNumber));
+  const subs = cell.imageViewer.items.toArray().filter((sub) => !!sub.templateFrame);
+  const place = (sub: SubCell, f: Frame, byArrival: boolean) => {
+    sub.isMapped = true;
+    sub.set_attachedFrame(f);
+    if (byArrival) tookByArrival.set(sub, f);
+    else tookByArrival.delete(sub);
+  };
+  const named = subs.find((s) => namesFrame(s, frame) && (!s.isMapped || tookByArrival.get(s) === s.attachedFrame) && isInstanceInFrame(s.templateFrame, frame));
+  if (named) {
+    const squatter = named.isMapped ? named.attachedFrame : null;
+    if (squatter) named.set_attachedFrame(null);
+    place(named, frame, false);
+    if (squatter && !mapFrame(squatter, displaced)) displaced?.(squatter);
+    return true;
   }
-  // Each box's script runs once at most, and only for a box the image may take.
-  const sub =
-    free.find((s) => namesFrame(s, frame) && isInstanceInFrame(s.templateFrame, frame)) ??
-    free.find((s) => !namesFrame(s, frame) && !waiting.has(Number(s.templateFrame.FrameNumber)) && isInstanceInFrame(s.templateFrame, frame));
-  if (!sub) return false;
-  sub.isMapped = true;
-  sub.set_attachedFrame(frame);
+  const first = subs.find((s) => !s.isMapped && isInstanceInFrame(s.templateFrame, frame));
+  if (!first) return false;
+  place(first, frame, true);
   return true;
 }
 
@@ -130,6 +138,7 @@ export function matchFrames(cell: Cell): Frame[] {
     const [taken] = candidates.splice(at, 1);
     mapping[i] = frames.indexOf(taken!);
     sub.isMapped = true;
+    tookByArrival.delete(sub);
   };
   subs.forEach((sub, i) => {
     if (!sub.templateFrame) return;
