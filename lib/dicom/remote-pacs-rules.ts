@@ -36,8 +36,8 @@ export function remotePacsProblems(config: { clientAeTitle?: unknown; remotePacs
   const seen = new Set<string>();
   const servers = list.map((entry) => {
     const e = (entry && typeof entry === 'object' ? entry : {}) as { AETitle?: unknown; Port?: unknown };
-    const problem = aeTitleProblem(e.AETitle) ?? portProblem(e.Port);
-    if (problem) return problem;
+    const problems = [aeTitleProblem(e.AETitle), portProblem(e.Port)].filter((p) => p !== null);
+    if (problems.length) return problems.join(' ');
     const title = String(e.AETitle).trim();
     if (seen.has(title)) return `Another server has the AE title "${title}".`;
     seen.add(title);

@@ -80,6 +80,7 @@ describe('options at three levels', () => {
     ['an AE title of spaces only', { AETitle: '    ' }, /An AE title/],
     ['port 70000', { Port: '70000' }, /port must be a number from 1 to 65535/],
     ['port 0', { Port: 0 }, /port must be/],
+    ['both a bad AE title and a bad port', { AETitle: '', Port: '' }, /Server 2 \(\): An AE title .* The port must be/],
     ['a second server of the same AE title', { AETitle: 'ORTHANC' }, /Server 2 \(ORTHANC\): Another server has the AE title "ORTHANC"/],
     ['a client AE title of 17 characters', { client: 'V'.repeat(17) }, /Client AE title: An AE title/],
     ['a text that is no configuration', { text: 'x' }, /not a readable remote PACS configuration/],
