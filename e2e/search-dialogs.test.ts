@@ -95,10 +95,52 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await server2.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => rows.count()).toBe(2);
 
+    // two servers of one AE title: Save says so beside the second and stores nothing
+    const storedConfig = () => (rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string }).value;
+    const before = storedConfig();
+    await dialog.locator('button[name="savePacs"]').click();
+    await expect.poll(() => dialog.locator('tr.server-problem').textContent()).toBe('Another server has the AE title "SORVANE_PACS".');
+    expect(storedConfig()).toBe(before);
+    await rows.first().click();
+    await dialog.locator('button[name="deletePacs"]').click();
+    await expect.poll(() => dialog.locator('tr.server-problem').count()).toBe(0);
+
     await dialog.locator('button[name="savePacs"]').click();
     await expect.poll(() => page.locator('message-box').textContent()).toContain('远程Pacs配置保存成功');
-    const stored = rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string };
-    expect(JSON.parse(stored.value).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([rig.server.pacs.Port, port]);
+    expect(JSON.parse(storedConfig()).remotePacs.map((p: { Port: unknown }) => p.Port)).toEqual([port]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('refuses at Save an AE title of 17 characters, beside its entry, and asks before closing over the entry', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url);
+    await signedInSearch(page, 'admin', 'admin');
+    await page.locator('.user-menu-toggle').click();
+    await page.locator('.user-menu-list [role="menuitem"]', { hasText: 'PACS' }).click();
+    const dialog = page.locator('remote-pacs');
+    await expect.poll(() => dialog.locator('tr.server-row').count()).toBe(1);
+    const storedConfig = () => (rig.server.db.prepare("SELECT value FROM options WHERE level = 'default' AND name = 'RemotePacsConfig'").get() as { value: string }).value;
+    const before = storedConfig();
+    await dialog.locator('button[name="addPacs"]').click();
+    const server = page.locator('add-pacs-server');
+    await server.locator('input[name="AETitle"]').fill('SEVENTEEN_CHARS_X');
+    await server.locator('input[name="IPAddress"]').fill('10.1.2.3');
+    await server.locator('input[name="Port"]').fill('104');
+    await server.getByRole('button', { name: '确定' }).click();
+    await dialog.locator('button[name="savePacs"]').click();
+    const problem = dialog.locator('tr.server-problem');
+    await expect.poll(() => problem.textContent()).toMatch(/^An AE title is 1 to 16 characters/);
+    // the message stands right under the row of the entry it is about
+    expect(await dialog.locator('tr.server-row + tr.server-problem').count()).toBe(1);
+    expect(await dialog.locator('tr.server-row').last().textContent()).toContain('SEVENTEEN_CHARS_X');
+    expect(await page.locator('message-box').count()).toBe(0);
+    expect(storedConfig()).toBe(before);
+
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    const confirm = page.locator('confirm-dialog');
+    await expect.poll(() => confirm.textContent()).toContain('have not been saved');
+    await confirm.getByRole('button', { name: /^(No|否)$/ }).click();
+    expect(await dialog.count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -28,7 +28,9 @@ describe('uploading DICOM files from the upload link', () => {
     });
     await page.locator('#uploadFiles').setInputFiles([ct('7.7.1.1'), { name: '<b>x</b>.dcm', mimeType: 'text/plain', buffer: Buffer.from('<b>x</b> is not DICOM') }, ct('7.7.1.2')]);
     await expect.poll(() => alerts).toEqual(['2 files uploaded']);
-    expect(await page.locator('.upload-message').allTextContents()).toEqual(['<b>x</b>.dcm: The file is not a DICOM file.']);
+    // every file is listed in its order, the stored ones too
+    expect(await page.locator('.upload-message').allTextContents()).toEqual(['7.7.1.1.dcm: stored', '<b>x</b>.dcm: The file is not a DICOM file.', '7.7.1.2.dcm: stored']);
+    expect(await page.locator('.upload-refused').allTextContents()).toEqual(['<b>x</b>.dcm: The file is not a DICOM file.']);
     expect(stored(['7.7.1.1', '7.7.1.2'])).toEqual(['7.7.1.1', '7.7.1.2']);
     expect(rig.server.db.prepare("SELECT COUNT(*) AS n FROM user_files WHERE kind = 'upload'").get()).toEqual({ n: 0 });
   });

@@ -36,7 +36,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
 
   app.get('/deployment.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { serviceUrl: settings.serviceUrl, title: settings.title };
+    return { serviceUrl: settings.serviceUrl, title: settings.title, gettingStartedUrl: settings.gettingStartedUrl, productUrl: settings.productUrl };
   });
 
   registerSampleSettings(app, settings);

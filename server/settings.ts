@@ -10,6 +10,9 @@ export interface ServerSettings {
   /** Base address of the services as the client sees it; always ends with "/". */
   serviceUrl: string;
   title: string;
+  /** The login screen's getting-started page and the product's web site, as the client opens them. */
+  gettingStartedUrl: string;
+  productUrl: string;
   /** Folder of the built client. */
   clientDir: string;
   /** Minutes of inactivity after which a session code expires. */
@@ -69,6 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env['SORVANE_DATA'] || path.join(os.homedir(), '.local', 'share', 'sorvane')),
     serviceUrl,
     title: env['SORVANE_TITLE'] || 'Sorvane',
+    gettingStartedUrl: env['SORVANE_GETTING_STARTED_URL'] || 'getting-started.html',
+    productUrl: env['SORVANE_PRODUCT_URL'] || 'about.html',
     clientDir: path.resolve(env['SORVANE_CLIENT_DIR'] || path.join(repoRoot, 'dist', 'sorvane')),
     sessionMinutes: Number(env['SORVANE_SESSION_MINUTES'] || 20),
     sessionMaxHours: Number(env['SORVANE_SESSION_MAX_HOURS'] || 12),

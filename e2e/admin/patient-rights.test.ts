@@ -84,4 +84,40 @@ describe('patient rights of users and roles', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ['user', '用户 病人 权限', 'user-patients-access', '#userPatientsPicker', 'demo'],
+    ['role', '角色 病人 权限', 'role-patients-access', '#rolePatientsPicker', 'Doctors'],
+  ])('keeps the %s dialog within the page with many patients: rows scroll above the pager, the note and the footer', async (_kind, entry, selector, picker, subject) => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url, { viewport: { width: 1024, height: 600 } });
+    const many = Array.from({ length: 40 }, (_, i) => ({ ID: `P-${String(i).padStart(3, '0')}`, Name: `Patient^${i}`, Sex: 'F', BirthDate: '1980-01-01' }));
+    await page.route('**/FindPatients', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(many) }));
+    await signInByForm(page, 'admin', 'admin');
+    await expectMainWindow(page);
+    await openMenuEntry(page, entry);
+    const dialog = page.locator(selector);
+    await dialog.locator(picker).selectOption({ label: subject });
+    await dialog.locator('tr[data-patient-id="P-000"]').waitFor();
+    const box = async (part: string) => (await dialog.locator(part).first().boundingBox())!;
+    const window = await box('.modal-window');
+    const footer = await box('.modal-footer');
+    const pager = await box('.p-paginator');
+    expect(window.y).toBeGreaterThanOrEqual(0);
+    expect(window.y + window.height).toBeLessThanOrEqual(600);
+    expect(pager.y + pager.height).toBeLessThanOrEqual(footer.y);
+    if (selector === 'user-patients-access') {
+      const note = await box('.patient-rights-note');
+      expect(note.y).toBeGreaterThanOrEqual(pager.y + pager.height);
+      expect(note.y + note.height).toBeLessThanOrEqual(footer.y);
+    }
+    // the rows above the pager are the ones in sight; the others are reached by scrolling the grid
+    const lastShown = await dialog.locator('tr[data-patient-id="P-024"]').boundingBox();
+    expect(lastShown!.y).toBeGreaterThanOrEqual(pager.y);
+    await dialog.locator('tr[data-patient-id="P-024"]').scrollIntoViewIfNeeded();
+    const scrolled = (await dialog.locator('tr[data-patient-id="P-024"]').boundingBox())!;
+    expect(scrolled.y + scrolled.height).toBeLessThanOrEqual(pager.y + 1);
+    expect((await box('.modal-footer')).y).toBe(footer.y);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

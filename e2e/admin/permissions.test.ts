@@ -21,7 +21,10 @@ describe('users, roles and permissions', () => {
     await dialog.locator('#newUserConfirm').fill('first');
     const create = dialog.getByRole('button', { name: 'Create' });
     await expect.poll(() => create.isDisabled()).toBe(true);
+    // and the pane says why
+    await expect.poll(() => dialog.locator('#newUserMismatch').textContent()).toBe('The passwords do not match.');
     await dialog.locator('#newUserConfirm').fill('first1');
+    await expect.poll(() => dialog.locator('#newUserMismatch').count()).toBe(0);
     await create.click();
     expect(await readMessage(page)).toEqual({ title: '错误', message: 'A user name must not begin or end with a blank.', error: true });
     expect(await dialog.locator('#newUserName').inputValue()).toBe(' nurse');
@@ -67,6 +70,24 @@ describe('users, roles and permissions', () => {
     await signInByForm(page, 'nurse', 'second2');
     await expectMainWindow(page);
     expect(await menuEntries(page)).toEqual(['权限 管理', '角色 病人 权限', '用户 病人 权限', '注销']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the dialog and its footer within a short page on the longest panes', async () => {
+    const { page, errors } = await openPage(rig.browser, rig.server.url, { viewport: { width: 1024, height: 560 } });
+    await signInByForm(page, 'admin', 'admin');
+    await expectMainWindow(page);
+    await openMenuEntry(page, '权限 管理');
+    const dialog = page.locator('permissions-management');
+    for (const pane of ['Update User', 'Update Role']) {
+      await dialog.locator('.admin-menu-entry', { hasText: pane }).click();
+      await dialog.getByRole('button', { name: 'Update' }).waitFor();
+      const window = (await dialog.locator('.modal-window').boundingBox())!;
+      const ok = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!;
+      expect(window.y).toBeGreaterThanOrEqual(0);
+      expect(ok.y + ok.height).toBeLessThanOrEqual(Math.min(560, window.y + window.height));
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,5 +1,6 @@
 import { badRequest } from './members.ts';
 import type { Fault } from './framework.ts';
+import { firstRemotePacsProblem } from '../../lib/dicom/remote-pacs-rules.ts';
 
 /** How the client reads each option the global options dialog edits. */
 const NUMBERS = new Set([
@@ -72,6 +73,15 @@ function overlaysOk(text: string): boolean {
   return OVERLAY_PLACES.every((place) => settings[place] === undefined || (Array.isArray(settings[place]) && (settings[place] as unknown[]).every(overlayTagOk)));
 }
 
+/** The dialog checks the same at Save; a program that saves the option meets the same rules. */
+function remotePacsProblem(text: string): string | null {
+  if (text === '') return null;
+  const config = parsed(text);
+  if (!isRecord(config) || !Array.isArray(config['remotePacs'])) return 'The option RemotePacsConfig is not a readable remote PACS configuration.';
+  const problem = firstRemotePacsProblem(config);
+  return problem ? `The remote PACS configuration cannot be saved. ${problem}` : null;
+}
+
 /** Why the client could not use the value stored under the key, or null when it can. */
 export function optionValueProblem(key: string, value: string | null): string | null {
   // no value takes the option away, and the client falls back on its own default
@@ -83,6 +93,7 @@ export function optionValueProblem(key: string, value: string | null): string | 
   if (key === 'OverlaySettings' && !overlaysOk(text)) return `The option ${key} is not a readable overlay settings record.`;
   if (key.startsWith('Toolbar_') && !toolbarOk(text)) return `The option ${key} is not a readable toolbar definition.`;
   if (key.startsWith('DisabledToolbarItems_') && !hiddenListOk(text)) return `The option ${key} is not a list of item ids.`;
+  if (key === 'RemotePacsConfig') return remotePacsProblem(text);
   return null;
 }
 

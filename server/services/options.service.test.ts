@@ -56,7 +56,7 @@ describe('options at three levels', () => {
 
   it('leaves the shared levels to administrators, the remote PACS list also to its managers', async () => {
     const save = (code: string, key: string) =>
-      s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: code, options: [{ Key: key, Value: 'x' }] });
+      s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: code, options: [{ Key: key, Value: key === 'RemotePacsConfig' ? '{"clientAeTitle":"","remotePacs":[]}' : 'x' }] });
     expect((await save(demo, 'DateFormat')).json().FaultType).toBe('ServiceAuthorizationException');
     expect((await save(demo, 'RemotePacsConfig')).json().FaultType).toBe('ServiceAuthorizationException');
     expect((await s.post(OPT + 'SaveRoleOptions', { authenticationCookie: demo, role: 'Doctors', options: [] })).json().FaultType).toBe(
@@ -71,6 +71,40 @@ describe('options at three levels', () => {
     // nor may a user switch the audit off for itself
     const audit = await s.post(OPT + 'SaveUserOption', { authenticationCookie: demo, optionName: 'EnableAuditLog', optionValue: 'false' });
     expect(audit.json().FaultType).toBe('ServiceAuthorizationException');
+  });
+
+  it.each([
+    ['an AE title of 17 characters', { AETitle: 'A'.repeat(17) }, /Server 2 \(A{17}\): An AE title is 1 to 16/],
+    ['an AE title with a backslash', { AETitle: 'PACS\\1' }, /An AE title/],
+    ['an AE title with a control character', { AETitle: 'PACS\t1' }, /An AE title/],
+    ['an AE title of spaces only', { AETitle: '    ' }, /An AE title/],
+    ['port 70000', { Port: '70000' }, /port must be a number from 1 to 65535/],
+    ['port 0', { Port: 0 }, /port must be/],
+    ['both a bad AE title and a bad port', { AETitle: '', Port: '' }, /Server 2 \(\): An AE title .* The port must be/],
+    ['a second server of the same AE title', { AETitle: 'ORTHANC' }, /Server 2 \(ORTHANC\): Another server has the AE title "ORTHANC"/],
+    ['a client AE title of 17 characters', { client: 'V'.repeat(17) }, /Client AE title: An AE title/],
+    ['a text that is no configuration', { text: 'x' }, /not a readable remote PACS configuration/],
+  ])("refuses a remote PACS configuration with %s, an administrator's too", async (_name, change, message) => {
+    const c = change as { AETitle?: string; Port?: unknown; client?: string; text?: string };
+    const config = {
+      clientAeTitle: c.client ?? 'VIEWER',
+      activePacsServer: '',
+      remotePacs: [
+        { id: '1', AETitle: 'ORTHANC', IPAddress: '127.0.0.1', Port: '4242', isDefault: true },
+        { id: '2', AETitle: c.AETitle ?? 'SECOND', IPAddress: '10.0.0.2', Port: c.Port ?? 104, isDefault: false },
+      ],
+    };
+    const value = c.text ?? JSON.stringify(config);
+    const reply = await s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: admin, options: [{ Key: 'RemotePacsConfig', Value: value }] });
+    expect(reply.json().Message).toMatch(message);
+    expect((await optionsOf(admin))['RemotePacsConfig']).not.toBe(value);
+  });
+
+  it('stores a remote PACS configuration at the bounds: AE titles of 16 characters, port 65535, no client AE title', async () => {
+    const value = JSON.stringify({ clientAeTitle: '', remotePacs: [{ id: '1', AETitle: ' ' + 'P'.repeat(16) + ' ', IPAddress: '127.0.0.1', Port: '65535', isDefault: false }, { id: '2', AETitle: 'A-Z 0_9.', IPAddress: '127.0.0.1', Port: 1, isDefault: true }] });
+    const reply = await s.post(OPT + 'SaveDefaultOptions', { authenticationCookie: admin, options: [{ Key: 'RemotePacsConfig', Value: value }] });
+    expect(reply.text).toBe('');
+    expect((await optionsOf(admin))['RemotePacsConfig']).toBe(value);
   });
 
   it("bounds a user's options and reads a user's toolbar as the defaults' are read", async () => {

@@ -10,6 +10,7 @@ import { PatientRow, selectionChanges } from './patient-rights';
   selector: 'patient-rights-grid',
   imports: [TableModule],
   templateUrl: './patient-rights-grid.page.html',
+  styleUrl: './patient-rights-grid.css',
 })
 export class PatientRightsGridComponent {
   readonly patients = input<PatientRow[]>([]);

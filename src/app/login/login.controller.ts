@@ -57,6 +57,6 @@ export class LoginController {
   }
 
   openGettingStarted(): void {
-    if (this.config.gettingStartedUrl) this.page.openWindow(this.config.gettingStartedUrl);
+    this.page.openWindow(this.config.gettingStartedUrl);
   }
 }

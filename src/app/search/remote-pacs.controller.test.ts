@@ -15,12 +15,13 @@ describe('the remote PACS dialog', () => {
   ])('%s', async (_name, reply, saved) => {
     const close = vi.fn();
     const open = vi.fn(async () => undefined);
+    const confirm = vi.fn(async () => 'yes');
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: APP_CONFIG, useValue: createAppConfig({}) },
         { provide: DialogRef, useValue: { close } },
-        { provide: ModalService, useValue: { open } },
+        { provide: ModalService, useValue: { open, confirm } },
       ],
     });
     const options = TestBed.inject(OptionsService);
@@ -33,7 +34,9 @@ describe('the remote PACS dialog', () => {
     expect(shown.kind).toBe(saved ? 'notify' : 'error');
     if (!saved) expect(shown.text).toBe('Not allowed.');
     expect(String(options.get(OptionNames.RemotePacsConfig)).includes('NEW')).toBe(saved);
-    dialog.close();
+    // closing over changes that were not stored asks first
+    await dialog.close();
+    expect(confirm).toHaveBeenCalledTimes(saved ? 0 : 1);
     expect(close).toHaveBeenCalledWith({ answer: saved });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { remotePacsProblems, type RemotePacsProblems } from '../../../lib/dicom/remote-pacs-rules';
 import { DialogRef } from '@angular/cdk/dialog';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
@@ -38,10 +39,27 @@ export class RemotePacsController {
   /** Bumped when the list changes in place, so the grid redraws. */
   readonly version = signal(0);
   saved = false;
+  /** What Save found wrong, shown beside each entry until it is mended. */
+  readonly problems = signal<RemotePacsProblems | null>(null);
+  /** The configuration as last stored, to tell whether closing drops changes. */
+  private storedText = this.editing.toText();
 
   constructor() {
     // asked now, so the texts are at hand when a save answers
     this.translate.get(['NOTIFY_PACSCONFIG_SAVE_SUCCESS', 'NOTIFY_PACSCONFIG_SAVE_FAILURE', 'DIALOGS_NOTIFICATION']).subscribe();
+  }
+
+  /** What Save refused of the entry; the grid shows rows in its own order, so entries are found by identity. */
+  problemOf(entry: PACSConnection): string | null {
+    this.version();
+    const at = this.editing.list.indexOf(entry);
+    return at < 0 ? null : (this.problems()?.servers[at] ?? null);
+  }
+
+  /** Once Save has refused, the messages follow the edits. */
+  changed(): void {
+    this.version.update((v) => v + 1);
+    if (this.problems()) this.problems.set(remotePacsProblems(this.editing.config));
   }
 
   rows(): PACSConnection[] {
@@ -67,7 +85,7 @@ export class RemotePacsController {
     const entry = await this.openServer(null);
     if (!entry) return;
     this.editing.add(entry);
-    this.version.update((v) => v + 1);
+    this.changed();
   }
 
   async editPacsServer(): Promise<void> {
@@ -77,7 +95,7 @@ export class RemotePacsController {
     if (!entry) return;
     this.editing.replace(entry);
     this.selectedServer.set(this.editing.list.find((e) => e.id === entry.id) ?? null);
-    this.version.update((v) => v + 1);
+    this.changed();
   }
 
   deletePacsServer(): void {
@@ -90,10 +108,16 @@ export class RemotePacsController {
       next.delete(server.id);
       return next;
     });
-    this.version.update((v) => v + 1);
+    this.changed();
   }
 
   async save(): Promise<void> {
+    const problems = remotePacsProblems(this.editing.config);
+    if (problems.clientAeTitle || problems.servers.some((p) => p)) {
+      this.problems.set(problems);
+      return;
+    }
+    this.problems.set(null);
     const text = this.editing.toText();
     let reply: unknown;
     try {
@@ -109,6 +133,7 @@ export class RemotePacsController {
       return;
     }
     this.options.set(OptionNames.RemotePacsConfig, text);
+    this.storedText = text;
     this.saved = true;
     await this.message({
       kind: 'notify',
@@ -117,7 +142,12 @@ export class RemotePacsController {
     });
   }
 
-  close(): void {
+  /** Unsaved changes are lost on closing: the user is asked first. */
+  async close(): Promise<void> {
+    if (this.editing.toText() !== this.storedText) {
+      const answer = await this.modal.confirm({ header: 'Unsaved changes', msg: 'The changes to the remote PACS configuration have not been saved. Close and lose them?' }).catch(() => 'no');
+      if (answer !== 'yes') return;
+    }
     this.ref.close({ answer: this.saved });
   }
 

@@ -30,17 +30,14 @@ import { EditorTexts } from './editor-texts';
 import { GuardAnswer, TemplateEditing } from './template-editing';
 import { TemplateEditorService } from './template-editor.service';
 import { CanvasHost, TemplateCanvasComponent } from './template-canvas.component';
-import { PropertyRow, applyFrameChange, applyTemplateChange, frameRows, templateRows } from './template-properties';
+import { PropertyRow, applyFrameChange, applyTemplateChange, datePattern, frameRows, templateRows } from './template-properties';
 import { ALIGNMENT_ITEMS, Items, TEMPLATE_TOOLBAR_KEY, buildTemplateToolbar, elementId } from './template-toolbar';
 
 export const ALIGNMENT_POLL_MS = 500;
 const LAYOUT_FALLBACK_MS = 1000;
 const CENTER_RESIZE_DEBOUNCE_MS = 250;
 
-/** Turns the stored .NET-style pattern into one the date pipe reads. */
-export function datePattern(dateFormat: unknown, timeFormat: unknown): string {
-  return `${String(dateFormat ?? '')} ${String(timeFormat ?? '')}`.replace(/tt/g, 'a');
-}
+export { datePattern };
 
 /** The template editor screen: list, canvas, properties and the toolbar that drives them. */
 @Component({
@@ -308,7 +305,7 @@ export class TemplateEditorController implements CanvasHost {
     const template = this.currentTemplate;
     if (!template) return;
     this.shownFrame = undefined;
-    this.propertyGridItems.set(templateRows(this.service, template, this.editable));
+    this.propertyGridItems.set(templateRows(this.service, template, this.editable, datePattern(this.options.get(OptionNames.DateFormat), this.options.get(OptionNames.TimeFormat))));
   }
 
   setFrameProperties(frame: TemplateFrame): void {

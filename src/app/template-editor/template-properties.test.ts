@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ks } from '../../kestal';
 import { FramePosition, Template, TemplateFrame } from '../core/models';
 import { TemplateEditorService } from './template-editor.service';
-import { applyFrameChange, applyTemplateChange, frameRows, getModality, getModalityInfo, templateRows } from './template-properties';
+import { applyFrameChange, datePattern, applyTemplateChange, frameRows, getModality, getModalityInfo, templateRows } from './template-properties';
 
 const catalogue = () => TestBed.inject(TemplateEditorService);
 const box = () => new TemplateFrame(new FramePosition(ks.KestPointD.create(0, 1), ks.KestPointD.create(1, 0)));
@@ -38,6 +38,18 @@ describe('property rows', () => {
     ]);
     expect(rows[2].dropFields.startsWith('NONE|IO:Intra Oral X-Ray')).toBe(true);
     expect(rows[2].value).toBe('NONE');
+  });
+
+  it.each([
+    ['a date of the page', new Date(2027, 0, 2, 15, 25, 1), 'MM/d/yyyy', ' hh:mm:ss tt', '01/2/2027  03:25:01 PM'],
+    ['a stored text, read as a date', 'Thu, 01 Jan 2015 00:00:00 GMT', 'yyyy-MM-dd', '', null],
+    ['a text that is no date, as stored', 'long ago', 'yyyy-MM-dd', '', 'long ago'],
+  ])('shows Created of %s in the date and time pattern', (_name, created, dateFormat, timeFormat, shown) => {
+    const t = new Template('T');
+    t.CreateDate = created as Date;
+    const value = templateRows(catalogue(), t, true, datePattern(dateFormat, timeFormat)).find((r) => r.propertyName === 'Created')!.value;
+    const local = new Date(created as string);
+    expect(value).toBe(shown ?? `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')} `);
   });
 
   it('shows values outside the enumerations by their fall-back texts', () => {

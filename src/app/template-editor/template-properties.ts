@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import type { Template, TemplateFrame } from '../core/models';
 import {
   EnumTexts,
@@ -54,10 +55,23 @@ function numberOf(text: string, previous: number): number {
   return String(text).trim() === '' || Number.isNaN(n) ? previous : n;
 }
 
-export function templateRows(catalogue: Catalogue, template: Template, enabled: boolean): PropertyRow[] {
+/** Turns the stored .NET-style pattern into one the date pipe reads. */
+export function datePattern(dateFormat: unknown, timeFormat: unknown): string {
+  return `${String(dateFormat ?? '')} ${String(timeFormat ?? '')}`.replace(/tt/g, 'a');
+}
+
+/** A creation date in the page's date and time pattern; a text that is no date is shown as stored. */
+export function createdText(value: unknown, pattern: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = value instanceof Date ? value : new Date(String(value));
+  return Number.isNaN(date.getTime()) ? String(value) : formatDate(date, pattern, 'en-US');
+}
+
+/** `pattern`: the page's date and time pattern in the date pipe's form (the options' defaults when not given). */
+export function templateRows(catalogue: Catalogue, template: Template, enabled: boolean, pattern = 'MM/d/yyyy  hh:mm:ss a'): PropertyRow[] {
   const rows = [
     addProperty('Template', 'input', '', '', '', template.Name, 'Name'),
-    addProperty('Template', 'input', '', '', '', String(template.CreateDate ?? ''), 'Created'),
+    addProperty('Template', 'input', '', '', '', createdText(template.CreateDate, pattern), 'Created'),
     addProperty('Template', 'cdrop', '', catalogue.getModalityDescriptions(), '', getModality(catalogue, template.Modality) ?? NONE, 'Modality'),
     addProperty('Template', 'input', '', '', '', template.Comments ?? '', 'Comments'),
   ];

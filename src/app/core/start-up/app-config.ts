@@ -22,7 +22,7 @@ export interface AppConfig {
   urls: AppUrls;
   linkText: string;
   title: string;
-  /** The login screen's getting-started page and the product's web site; empty when not deployed. */
+  /** The login screen's getting-started page and the product's web site; the client's own pages when not deployed. */
   gettingStartedUrl: string;
   productUrl: string;
   /** Exact origins whose windows may drive the viewer by messages, besides the viewer's own. */
@@ -64,12 +64,22 @@ export function createAppConfig(deployment: DeploymentSettings = {}): AppConfig 
     },
     linkText: '了解更多...',
     title: deployment.title ?? 'Sorvane',
-    gettingStartedUrl: deployment.gettingStartedUrl ?? '',
-    productUrl: deployment.productUrl ?? '',
+    gettingStartedUrl: webAddress(deployment.gettingStartedUrl, 'getting-started.html'),
+    productUrl: webAddress(deployment.productUrl, 'about.html'),
     externalControlOrigins: Array.isArray(deployment.externalControlOrigins)
       ? deployment.externalControlOrigins.filter((o): o is string => typeof o === 'string')
       : [],
   };
+}
+
+/** A page the login screen may open: a web address or one relative to the client, never a script. */
+function webAddress(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  try {
+    return /^https?:$/.test(new URL(value, 'http://client.invalid/').protocol) ? value : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 /** Reads the deployment settings; a missing or unreadable file leaves the defaults. */

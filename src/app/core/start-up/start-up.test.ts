@@ -34,3 +34,16 @@ describe('run step', () => {
     expect(state.previousPath()).toBe('/');
   });
 });
+
+describe('the login screen\'s addresses of the deployment', () => {
+  it.each([
+    ['a web address', 'https://example.org/start', 'https://example.org/start'],
+    ['an address relative to the client', 'docs/start.html', 'docs/start.html'],
+    ['none: the client\'s own page', undefined, 'getting-started.html'],
+    ['an empty text: the client\'s own page', ' ', 'getting-started.html'],
+    ['a script address, never opened', 'javascript:alert(1)', 'getting-started.html'],
+    ['a data address, never opened', 'data:text/html,<b>x</b>', 'getting-started.html'],
+  ])('%s', (_name, deployed, used) => {
+    expect(createAppConfig({ gettingStartedUrl: deployed }).gettingStartedUrl).toBe(used);
+  });
+});

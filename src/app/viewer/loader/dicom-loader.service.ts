@@ -267,8 +267,10 @@ export class DicomLoaderService {
     frame.imageOrientation = information.orientation;
     const cell = frame.parentCell;
     if (template && hasFrameScripts(template)) await loadFrameScriptSandbox().catch(() => undefined);
-    if (template && cell && !frame.isDisposed && !this.registry.map_frame(frame)) {
-      this.events.publish<InstanceOverflowArgs>(EventNames.InstanceOverflow, { instance, metadata, frame: 0, parentCell: cell });
+    if (template && cell && !frame.isDisposed) {
+      const overflow = (f: Frame) =>
+        this.events.publish<InstanceOverflowArgs>(EventNames.InstanceOverflow, { instance: f.Instance as InstanceRecord, metadata: f.metadata as DicomDataset, frame: 0, parentCell: cell });
+      if (!this.registry.map_frame(frame, overflow)) overflow(frame);
     }
     const uid = instance.SeriesInstanceUID;
     this.events.publish(EventNames.ImageInformationReady, { seriesInstanceUID: uid, frameIndex: cell ? cell.get_frames().indexOf(frame) : -1 });

@@ -11,6 +11,13 @@ import { ModalWindowDirective } from '../../widgets/modal-window.directive';
 @Component({
   selector: 'upload-files-dialog',
   imports: [ModalWindowDirective, Button, TranslatePipe, ProgressBar],
+  styles: `
+    .upload-results { list-style: none; margin: 8px 0 0; padding: 0; max-height: 40vh; overflow-y: auto; }
+    .upload-message { padding: 1px 0; overflow-wrap: anywhere; }
+    .upload-stored::before { content: '✓ '; color: #15803d; }
+    .upload-refused { color: #b91c1c; }
+    .upload-refused::before { content: '✗ '; }
+  `,
   template: `
     <div modalWindow class="modal-window" role="dialog" aria-labelledby="uploadTitle">
       <div class="modal-header"><h4 class="modal-title" id="uploadTitle">{{ 'DIALOGS_UPLOAD_FILE_TITLE' | translate }}</h4></div>
@@ -29,8 +36,12 @@ import { ModalWindowDirective } from '../../widgets/modal-window.directive';
             <div class="upload-label">{{ overallProgress() }} / 100</div>
           </div>
         }
-        @for (m of messages(); track $index) {
-          <div class="upload-message">{{ m }}</div>
+        @if (results().length) {
+          <ul class="upload-results" aria-label="Uploaded files">
+            @for (r of results(); track $index) {
+              <li class="upload-message" [class.upload-stored]="r.stored" [class.upload-refused]="!r.stored">{{ r.name }}: {{ r.text }}</li>
+            }
+          </ul>
         }
       </div>
       <div class="modal-footer"><p-button [label]="'DIALOGS_CLOSE' | translate" (onClick)="close()" /></div>
@@ -46,7 +57,8 @@ export class UploadFileController {
   readonly fileProgress = signal(0);
   readonly overallText = signal('');
   readonly overallProgress = signal(0);
-  readonly messages = signal<string[]>([]);
+  /** Every file of the last choice, in its order: stored, or why not. */
+  readonly results = signal<{ name: string; stored: boolean; text: string }[]>([]);
   private closePending = false;
   private progressFrame = 0;
   private nextProgress = 0;
@@ -56,7 +68,7 @@ export class UploadFileController {
     if (!files.length || this.sending()) return;
     this.closePending = false;
     this.sending.set(true);
-    this.messages.set([]);
+    this.results.set([]);
     let stored = 0;
     try {
       for (const [i, file] of files.entries()) {
@@ -68,11 +80,12 @@ export class UploadFileController {
         try {
           await this.store.uploadDicomFile(file, (sent, size) => this.showProgress(sent >= size ? 100 : Math.floor((100 * sent) / size)));
           stored++;
+          this.results.update((list) => [...list, { name: file.name, stored: true, text: 'stored' }]);
         } catch (err) {
           // a refusal says why; a request that failed says only that it did
           const message = (err as { FaultType?: unknown; Message?: unknown } | null)?.FaultType !== undefined ? String((err as { Message?: unknown }).Message ?? '') : '';
           const reason = message || "couldn't upload the file";
-          this.messages.set([...this.messages(), `${file.name}: ${reason}`]);
+          this.results.update((list) => [...list, { name: file.name, stored: false, text: reason }]);
         }
         if (this.closePending) break;
       }

@@ -252,8 +252,9 @@ export class SeriesManagerService {
     return cellFrameFor(cell, this.get_sopMappings(uid, cellId), sopInstanceUID);
   }
 
-  map_frame(frame: Frame): boolean {
-    return mapFrame(frame);
+  /** `displaced` hears of an image that a later image named by its box took the place of, and that found no other. */
+  map_frame(frame: Frame, displaced?: (frame: Frame) => void): boolean {
+    return mapFrame(frame, displaced);
   }
 
   set_framesMapping(cell: Cell): Frame[] {

@@ -75,38 +75,79 @@ export function cellFrameFor(cell: Cell, map: SopMapping | null, sopInstanceUID:
   return cell.get_frames().get_item(box) ?? null;
 }
 
-/** Attaches the frame to the first free sub-cell whose template frame takes it. */
-export function mapFrame(frame: Frame): boolean {
-  const cell = frame?.parentCell;
-  if (!cell) return false;
-  for (const sub of cell.imageViewer.items) {
-    if (sub.isMapped || !sub.templateFrame) continue;
-    if (!isInstanceInFrame(sub.templateFrame, frame)) continue;
-    sub.isMapped = true;
-    sub.set_attachedFrame(frame);
-    return true;
-  }
-  return false;
+function namesFrame(sub: { templateFrame?: { FrameNumber?: unknown } | null }, frame: Frame): boolean {
+  const n = frame?.instanceNumber;
+  return n !== null && n !== undefined && Number(n) === Number(sub.templateFrame?.FrameNumber);
 }
 
-/** Matches a loaded cell's frames to its template sub-cells again; answers the frames no sub-cell took. */
+type SubCell = InstanceType<typeof Medical.SubCell>;
+
+/** Frames a box took only because it was the first free one to accept them: an image it names may claim it. */
+const tookByArrival = new WeakMap<object, Frame>();
+
+/**
+ * Attaches the frame to a free sub-cell whose template frame takes it: a box whose frame number is
+ * this image's instance number first, else the first accepting box in order. An image also claims
+ * the box it names from an image that sits there only by having arrived first; that image then
+ * moves on as if it arrived now, and `displaced` hears of it when no box takes it. So a box that
+ * takes every image (a script such as "true;") ends with the image it names, whatever the order of
+ * the replies; only boxes that name no image of the series go by arrival.
+ */
+export function mapFrame(frame: Frame, displaced?: (frame: Frame) => void): boolean {
+  const cell = frame?.parentCell;
+  if (!cell) return false;
+  const subs = cell.imageViewer.items.toArray().filter((sub) => !!sub.templateFrame);
+  const place = (sub: SubCell, f: Frame, byArrival: boolean) => {
+    sub.isMapped = true;
+    sub.set_attachedFrame(f);
+    if (byArrival) tookByArrival.set(sub, f);
+    else tookByArrival.delete(sub);
+  };
+  const named = subs.find((s) => namesFrame(s, frame) && (!s.isMapped || tookByArrival.get(s) === s.attachedFrame) && isInstanceInFrame(s.templateFrame, frame));
+  if (named) {
+    const squatter = named.isMapped ? named.attachedFrame : null;
+    if (squatter) named.set_attachedFrame(null);
+    place(named, frame, false);
+    if (squatter && !mapFrame(squatter, displaced)) displaced?.(squatter);
+    return true;
+  }
+  const first = subs.find((s) => !s.isMapped && isInstanceInFrame(s.templateFrame, frame));
+  if (!first) return false;
+  place(first, frame, true);
+  return true;
+}
+
+/**
+ * Matches a loaded cell's frames to its template sub-cells again; answers the frames no sub-cell took.
+ * Each box first takes the first frame it accepts whose instance number is its frame number; the
+ * boxes left then take, in their order, the first frame they accept in frame-list order.
+ */
 export function matchFrames(cell: Cell): Frame[] {
   const frames = cell.get_frames().toArray();
   const candidates = [...frames];
   const mapping: Record<number, number> = {};
-  let any = false;
-  cell.imageViewer.items.toArray().forEach((sub, i) => {
-    if (!sub.templateFrame) return;
-    any = true;
-    const at = sub.isMapped ? -1 : candidates.findIndex((f) => isInstanceInFrame(sub.templateFrame, f));
-    if (at < 0) {
-      mapping[i] = -1;
-      return;
-    }
+  const subs = cell.imageViewer.items.toArray();
+  if (!subs.some((sub) => sub.templateFrame)) {
+    cell.set_framesMappingIndex(null);
+    return candidates;
+  }
+  const take = (i: number, pick: (f: Frame) => boolean) => {
+    const sub = subs[i]!;
+    const at = candidates.findIndex((f) => pick(f) && isInstanceInFrame(sub.templateFrame, f));
+    if (at < 0) return;
     const [taken] = candidates.splice(at, 1);
     mapping[i] = frames.indexOf(taken!);
     sub.isMapped = true;
+    tookByArrival.delete(sub);
+  };
+  subs.forEach((sub, i) => {
+    if (!sub.templateFrame) return;
+    mapping[i] = -1;
+    if (!sub.isMapped) take(i, (f) => namesFrame(sub, f));
   });
-  cell.set_framesMappingIndex(any ? mapping : null);
+  subs.forEach((sub, i) => {
+    if (sub.templateFrame && !sub.isMapped) take(i, () => true);
+  });
+  cell.set_framesMappingIndex(mapping);
   return candidates;
 }
