@@ -8,7 +8,7 @@ import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
 import { frameIndex, processingSteps } from './image-render.ts';
-import { annotationDocument } from './annotation-sets.ts';
+import { annotationDocument, checkDocumentSize } from './annotation-sets.ts';
 import { uploadedAnnotations } from './annotation-burn.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
@@ -147,6 +147,7 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
       run: (c) => {
         const document = c.body['data'];
         if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
+        checkDocumentSize(c.ctx, document);
         const name = newFileName();
         addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/plain', download_name: '', size: document.length });
         fs.writeFileSync(userFilePath(c.ctx, 'annotations', name), document);

@@ -12,6 +12,7 @@ import { storeAndIndex } from './store-index.ts';
 import { fileIncomingInstance } from './instance-intake.ts';
 import { addUserFile, newFileName, removeUserFile, sweepUserFiles, userFile, userFilePath } from './user-files.ts';
 import { deleteAnnotationSet, storeAnnotationSet } from './annotation-sets.ts';
+import { AnnotationPool } from './annotation-pool.ts';
 import { storeSeriesLayout } from './series-layouts.ts';
 
 /** An upload holds at most an instance's pixel bytes and what a dataset may carry beside them. */
@@ -133,11 +134,16 @@ async function generatePyramid(call: Call): Promise<void> {
   call.ctx.db.prepare("UPDATE series SET complete_mrti = 1 WHERE archive = 'local' AND series_uid = ?").run(series.uid);
 }
 
+// Two threads: one document at the bounds does not hold up everybody else's saves.
+const ANNOTATION_WORKERS = 2;
+
 export async function registerStoreService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const annotations = new AnnotationPool(ANNOTATION_WORKERS);
+  scope.addHook('onClose', () => annotations.close());
   mountService(scope, ctx, 'StoreService.svc', {
     UploadDicomImage: { method: 'POST', run: upload },
     StoreSecondaryCapture: { method: 'POST', run: storeSecondaryCapture },
-    StoreAnnotations: { method: 'POST', run: storeAnnotationSet },
+    StoreAnnotations: { method: 'POST', run: (c) => storeAnnotationSet(c, annotations) },
     DeletePresentationState: { method: 'POST', run: (c) => deleteAnnotationSet(c) },
     StoreSeriesLayout: { method: 'POST', run: (c) => storeSeriesLayout(c) },
     GenerateImagePyramid: { method: 'POST', right: 'CanRetrieve', run: generatePyramid },

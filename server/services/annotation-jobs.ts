@@ -1,0 +1,33 @@
+import { Fault } from './framework.ts';
+import { readImageDisplay, type ImageDisplay } from './image-display.ts';
+import { buildPresentationState, readDocument, type DocumentLimits, type PresentationStateInput, type ReferencedImage } from './presentation-states.ts';
+
+/** Everything a set's presentation state is made of, as plain data a worker thread can take. */
+export interface AnnotationJob extends Omit<PresentationStateInput, 'pages' | 'images' | 'display' | 'created'> {
+  created: number;
+  limits: DocumentLimits;
+  /** The images of the annotated series, each with its file. */
+  images: (ReferencedImage & { path: string })[];
+}
+
+export interface AnnotationResult {
+  bytes: Uint8Array;
+  /** The images the document annotates, in page order, each once. */
+  referenced: string[];
+}
+
+/** Reads a document within its limits and writes its presentation state; a fault says why it cannot be stored. */
+export function runAnnotationJob(job: AnnotationJob): AnnotationResult {
+  const pages = readDocument(job.document, job.limits);
+  const images = new Map(job.images.map((i) => [i.sop_uid, i]));
+  if (!pages.some((p) => images.has(p.sopInstanceUid))) throw new Fault('ServiceException', 'The annotations name no image of this series.');
+  const display = new Map<string, ImageDisplay>();
+  for (const p of pages) {
+    const image = images.get(p.sopInstanceUid);
+    if (!image || display.has(image.sop_uid)) continue;
+    const d = readImageDisplay(image.path, image.sop_class_uid);
+    if (d) display.set(image.sop_uid, d);
+  }
+  const bytes = buildPresentationState({ ...job, created: new Date(job.created), pages, images, display });
+  return { bytes, referenced: [...new Set(pages.map((p) => p.sopInstanceUid))] };
+}
