@@ -1,9 +1,9 @@
 import { Fault } from './framework.ts';
-import { readImageDisplay, type ImageDisplay } from './image-display.ts';
+import { readImageFacts, type ImageFacts } from './image-display.ts';
 import { buildPresentationState, readDocument, type DocumentLimits, type PresentationStateInput, type ReferencedImage } from './presentation-states.ts';
 
 /** Everything a set's presentation state is made of, as plain data a worker thread can take. */
-export interface AnnotationJob extends Omit<PresentationStateInput, 'pages' | 'images' | 'display' | 'created'> {
+export interface AnnotationJob extends Omit<PresentationStateInput, 'pages' | 'images' | 'facts' | 'created'> {
   created: number;
   limits: DocumentLimits;
   /** The images of the annotated series, each with its file. */
@@ -21,13 +21,13 @@ export function runAnnotationJob(job: AnnotationJob): AnnotationResult {
   const pages = readDocument(job.document, job.limits);
   const images = new Map(job.images.map((i) => [i.sop_uid, i]));
   if (!pages.some((p) => images.has(p.sopInstanceUid))) throw new Fault('ServiceException', 'The annotations name no image of this series.');
-  const display = new Map<string, ImageDisplay>();
+  const facts = new Map<string, ImageFacts>();
   for (const p of pages) {
     const image = images.get(p.sopInstanceUid);
-    if (!image || display.has(image.sop_uid)) continue;
-    const d = readImageDisplay(image.path, image.sop_class_uid);
-    if (d) display.set(image.sop_uid, d);
+    if (!image || facts.has(image.sop_uid)) continue;
+    const read = readImageFacts(image.path, image.sop_class_uid);
+    if (read) facts.set(image.sop_uid, read);
   }
-  const bytes = buildPresentationState({ ...job, created: new Date(job.created), pages, images, display });
+  const bytes = buildPresentationState({ ...job, created: new Date(job.created), pages, images, facts });
   return { bytes, referenced: [...new Set(pages.map((p) => p.sopInstanceUid))] };
 }

@@ -190,7 +190,8 @@ export function checkDocumentSize(ctx: ServerContext, document: string): void {
   const max = ctx.settings.annotationMaxBytes;
   // a character is at least one byte: most documents are told apart without counting
   if (document.length > max || (document.length * 3 > max && Buffer.byteLength(document, 'utf8') > max)) {
-    throw new Fault('ServiceException', `The annotation document is larger than ${Math.round(max / 1024 / 1024)} MB.`);
+    const limit = max >= 1024 * 1024 ? `${+(max / 1024 / 1024).toFixed(1)} MB` : `${max} bytes`;
+    throw new Fault('ServiceException', `The annotation document is larger than ${limit}.`);
   }
 }
 

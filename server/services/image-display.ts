@@ -22,6 +22,14 @@ export interface ImageDisplay {
   frames: FrameDisplay[];
 }
 
+/** What a presentation state takes from an image it references: the body part, its side, how it is shown. */
+export interface ImageFacts {
+  bodyPart: string;
+  laterality: string;
+  /** None for a colour image, or one whose rescale cannot be read. */
+  display: ImageDisplay | null;
+}
+
 const CT_IMAGE = '1.2.840.10008.5.1.4.1.1.2';
 
 function first(item: DicomDataset | undefined, tag: string): number | undefined {
@@ -58,8 +66,10 @@ export function displayOf(dict: DicomDataset, sopClassUid: string): ImageDisplay
   return { rescaleType, frames };
 }
 
-/** The display attributes of an image file, read up to its pixel data; none for a file that cannot say. */
-export function readImageDisplay(file: string, sopClassUid: string): ImageDisplay | null {
+const text = (dict: DicomDataset, tag: string) => String(dict[tag]?.Value?.[0] ?? '').trim();
+
+/** What an image file says of itself, read up to its pixel data; none for a file that cannot be read. */
+export function readImageFacts(file: string, sopClassUid: string): ImageFacts | null {
   let bytes: Uint8Array;
   try {
     const fd = fs.openSync(file, 'r');
@@ -73,7 +83,7 @@ export function readImageDisplay(file: string, sopClassUid: string): ImageDispla
     const framed = framePart10(bytes);
     const buffer = framed.buffer.slice(framed.byteOffset, framed.byteOffset + framed.byteLength) as ArrayBuffer;
     const { dict } = DicomMessage.readFile(buffer, { untilTag: '7FE00010', includeUntilTagValue: false, ignoreErrors: true });
-    return displayOf(dict, sopClassUid);
+    return { bodyPart: text(dict, '00180015'), laterality: text(dict, '00200060') || text(dict, '00200062'), display: displayOf(dict, sopClassUid) };
   } catch {
     return null;
   }

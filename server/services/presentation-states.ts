@@ -17,7 +17,7 @@ import {
 import type { ServerContext } from '../context.ts';
 import { encodeDicom } from '../archive/write-dicom.ts';
 import { Fault } from './framework.ts';
-import type { FrameDisplay, ImageDisplay } from './image-display.ts';
+import type { FrameDisplay, ImageDisplay, ImageFacts } from './image-display.ts';
 
 const { DicomMessage } = dcmjs.data;
 
@@ -117,8 +117,8 @@ export interface PresentationStateInput {
   document: string;
   pages: PageReference[];
   images: Map<string, ReferencedImage>;
-  /** How each image is shown (its rescale and window); an image without an entry gets neither. */
-  display: Map<string, ImageDisplay>;
+  /** What each image says of itself (body part, side, rescale and window); an image without an entry gives none. */
+  facts: Map<string, ImageFacts>;
   patient: { patient_id: string; name: string; sex: string; birth_date: string };
   study: { study_uid: string; study_id: string; study_date: string; study_time: string; accession_number: string; referring_physician: string };
 }
@@ -275,6 +275,7 @@ export function buildPresentationState(input: PresentationStateInput): Buffer {
     ReferencedSeriesSequence: [{ SeriesInstanceUID: input.seriesUid, ReferencedImageSequence: referenced }],
     DisplayedAreaSelectionSequence: displayed,
     GraphicLayerSequence: [{ GraphicLayer: LAYER, GraphicLayerOrder: 1 }],
+    ...seriesSide(input, bySop),
     ...displayModules(input, bySop),
     PresentationLUTShape: 'IDENTITY',
   };
@@ -295,14 +296,22 @@ export function ds(n: number): string {
   return String(Math.round(n));
 }
 
+/** Body part and side of the annotated images, as the series of a state of them must say (an empty side: not known). */
+function seriesSide(input: PresentationStateInput, bySop: Map<string, { image: ReferencedImage }>): Record<string, unknown> {
+  const facts = [...bySop.keys()].map((uid) => input.facts.get(uid)).find((f) => f);
+  if (facts?.laterality) return { ...(facts.bodyPart ? { BodyPartExamined: facts.bodyPart } : {}), Laterality: facts.laterality };
+  if (facts?.bodyPart) return { BodyPartExamined: facts.bodyPart };
+  return { Laterality: '' };
+}
+
 /**
  * The Modality LUT and Softcopy VOI LUT that show the images as the viewer opened them: the rescale of
  * the first image for all (one Modality LUT holds for the whole state), and each image's or frame's own
  * window, moved into those units where its rescale differs, in one item per distinct window.
  */
 function displayModules(input: PresentationStateInput, bySop: Map<string, { image: ReferencedImage; frames: Set<number> }>): Record<string, unknown> {
-  const shown = [...bySop.values()].flatMap((e) => {
-    const display = input.display.get(e.image.sop_uid);
+  const shown = [...bySop.values()].flatMap((e): { image: ReferencedImage; display: ImageDisplay; referenced: number[]; frames: number[] }[] => {
+    const display = input.facts.get(e.image.sop_uid)?.display;
     if (!display) return [];
     const frames = e.frames.size ? [...e.frames].sort((a, b) => a - b) : Array.from({ length: e.image.frames > 1 ? display.frames.length : 1 }, (_, i) => i + 1);
     return [{ image: e.image, display, referenced: e.frames.size ? frames : [], frames }];
