@@ -25,6 +25,7 @@ import { markupDragFigures } from './markup-drag.ts';
 import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
+import { annotationStoreFigures } from './ann-store.ts';
 import { outputFigures } from './output.ts';
 import { printRoadBreakdown, roadLinkSection } from './road-link.ts';
 
@@ -63,6 +64,8 @@ const roadStartsOnly = args.includes('--road-starts');
 const cineOnly = args.includes('--cine');
 /** Only external control: the sample page's and a producer's ShowSeries, a queued reply. */
 const externalOnly = args.includes('--external-control');
+/** Only the stand-in's answer while a maximal annotation document is stored. */
+const annotationStoreOnly = args.includes('--ann-store');
 /** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
 const uploadOnly = args.includes('--upload');
 /** Only the viewer's output: the CT's PNG export and the upload of 80 CT files. */
@@ -168,6 +171,7 @@ async function main(): Promise<void> {
     if (roadLinkOnly) return await roadLinkSection(browser, server, runs, median);
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
+    if (annotationStoreOnly) return await annotationStoreFigures(server);
     if (outputOnly) return await outputFigures(browser, server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
@@ -287,6 +291,7 @@ async function main(): Promise<void> {
         `${mprNote}; ${processingNote}; links: ${LINKS.map((l) => `${l.name} = ${l.mbit} Mbit/s, ${l.rttMs} ms round trip`).join(', ')}; ${linkNotes.join('; ')}`,
     );
     await uploadFigures(server, runs);
+    await annotationStoreFigures(server);
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);

@@ -31,3 +31,14 @@ export function runAnnotationJob(job: AnnotationJob): AnnotationResult {
   const bytes = buildPresentationState({ ...job, created: new Date(job.created), pages, images, facts });
   return { bytes, referenced: [...new Set(pages.map((p) => p.sopInstanceUid))] };
 }
+
+/** A request body read as JSON, refusing keys that would reach an object's prototype. */
+export function parseRequestJson(bytes: Uint8Array): unknown {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return JSON.parse(text, (key, value: unknown) => {
+    if (key === '__proto__' || (key === 'constructor' && value && typeof value === 'object' && 'prototype' in value)) {
+      throw new SyntaxError('The request body holds a forbidden key.');
+    }
+    return value;
+  });
+}

@@ -8,6 +8,7 @@ import { Fault, requirePermission, type Call } from './framework.ts';
 import { allowedFor, instanceFile, readableSeries, seriesPatient } from './image-index.ts';
 import { runAnnotationJob, type AnnotationJob } from './annotation-jobs.ts';
 import type { AnnotationPool } from './annotation-pool.ts';
+import { documentNow, documentOf, forgetDocument, keepDocument, keepDocumentNow, sweepDocuments } from './annotation-documents.ts';
 import {
   PRESENTATION_STATE_FOLDER,
   presentationStateFile,
@@ -83,9 +84,9 @@ function insertRow(ctx: ServerContext, row: SetRow): void {
   ctx.db
     .prepare(
       `INSERT INTO annotation_sets (sop_uid, series_uid, description, creator, created, referenced, document, study_uid, ps_series_uid, file)
-       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, @document, @study_uid, @ps_series_uid, @file)`,
+       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, '', @study_uid, @ps_series_uid, @file)`,
     )
-    .run(row);
+    .run({ ...row, document: undefined });
 }
 
 /** What a set's presentation state is made of; the document itself is read where the job runs. */
@@ -175,9 +176,11 @@ export async function storeAnnotationSet(call: Call, pool: AnnotationPool) {
       written = file;
       row.file = name;
     }
+    await keepDocument(call.ctx.db, row.sop_uid, document);
     insertRow(call.ctx, row);
   } catch (err) {
     if (written) fs.rmSync(written, { force: true });
+    forgetDocument(call.ctx.db, row.sop_uid);
     throw err;
   } finally {
     if (--pending.users === 0) pendingSeries.delete(row.study_uid);
@@ -203,16 +206,17 @@ function readableSet(call: Call, sopUid: unknown): SetRow {
   return row;
 }
 
-/** Answered from the index row: the file holds the same text, and parsing its graphics would only cost time. */
-export function annotationDocument(call: Call, sopUid: unknown): string {
+/** Answered from the store: the file holds the same text, and parsing its graphics would only cost time. */
+export async function annotationDocument(call: Call, sopUid: unknown): Promise<string> {
   requirePermission(call, 'CanViewAnnotations');
-  return readableSet(call, sopUid).document;
+  return documentOf(call.ctx.db, readableSet(call, sopUid).sop_uid);
 }
 
 export function deleteAnnotationSet(call: Call): void {
   requirePermission(call, 'CanDeleteAnnotations');
   const row = readableSet(call, call.body['sopInstanceUID']);
   call.ctx.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(row.sop_uid);
+  forgetDocument(call.ctx.db, row.sop_uid);
   if (row.file) fs.rmSync(path.join(call.ctx.storeDir, row.file), { force: true });
 }
 
@@ -223,6 +227,7 @@ export function deleteAnnotationSet(call: Call): void {
 export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; written: number } {
   let indexed = 0;
   let written = 0;
+  sweepDocuments(ctx.db);
   const known = ctx.db.prepare('SELECT 1 FROM annotation_sets WHERE sop_uid = ?');
   for (const file of presentationStateFiles(ctx)) {
     let set;
@@ -238,6 +243,7 @@ export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; wr
     } catch {
       continue;
     }
+    keepDocumentNow(ctx.db, set.sopUid, set.document);
     insertRow(ctx, {
       sop_uid: set.sopUid,
       series_uid: set.seriesUid,
@@ -257,7 +263,7 @@ export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; wr
   for (const row of old) {
     const owner = seriesPatient(ctx.db, row.series_uid);
     if (!owner) continue;
-    const filled = { ...row, study_uid: owner.study_uid, ps_series_uid: row.ps_series_uid || presentationSeriesOf(ctx, owner.study_uid) };
+    const filled = { ...row, document: documentNow(ctx.db, row.sop_uid), study_uid: owner.study_uid, ps_series_uid: row.ps_series_uid || presentationSeriesOf(ctx, owner.study_uid) };
     try {
       filled.file = writeSetFile(ctx, filled, new Date(row.created));
     } catch {

@@ -130,10 +130,10 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     GetPresentationAnnotations: {
       method: 'GET',
       right: 'CanRetrieve',
-      run: (c) => {
+      run: async (c) => {
         let document = '';
         try {
-          document = annotationDocument(c, c.query['instance']);
+          document = await annotationDocument(c, c.query['instance']);
         } catch (err) {
           if (!(err instanceof Fault) || err.faultType === 'ServiceAuthorizationException') throw err;
         }

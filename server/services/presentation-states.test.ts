@@ -182,6 +182,16 @@ describe('annotation sets as presentation states', () => {
       }
     });
 
+    it.each([
+      ['text that is not JSON', (body: string) => body.slice(0, -1), /not JSON/],
+      ['a key that reaches the prototype, read on a thread', (body: string) => body.replace('{', `{"__proto__":{"x":1},"pad":"${'y'.repeat(600_000)}",`), /forbidden key/],
+    ])('refuses a body of %s', async (_name, spoil, message) => {
+      const body = JSON.stringify({ authenticationCookie: f.demo, seriesInstanceUID: '5.1.1', annotationData: annotationDocument([{ sop: '5.1.1.1', objects: [ruler()] }]), description: '', userData: null });
+      const res = await f.app.inject({ method: 'POST', url: `${f.ctx.settings.serviceUrl}StoreService.svc/StoreAnnotations`, headers: { 'content-type': 'application/json' }, payload: spoil(body) });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatch(message);
+    });
+
     it('stores a document at the bounds', async () => {
       const saved = { ...settings() };
       Object.assign(settings(), { annotationMaxObjects: 2, annotationMaxPoints: 12 });

@@ -243,6 +243,17 @@ const migrations: string[] = [
   ALTER TABLE annotation_sets ADD COLUMN ps_series_uid TEXT NOT NULL DEFAULT '';
   ALTER TABLE annotation_sets ADD COLUMN file TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- a set's document in parts, so that writing or reading one at the size bound never holds the server long
+  CREATE TABLE annotation_documents (
+    sop_uid TEXT NOT NULL,
+    part INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (sop_uid, part)
+  );
+  INSERT INTO annotation_documents (sop_uid, part, text) SELECT sop_uid, 0, document FROM annotation_sets;
+  UPDATE annotation_sets SET document = '';
+  `,
 ];
 
 export function openDb(file: string): Db {
