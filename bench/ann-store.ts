@@ -65,6 +65,26 @@ async function store(server: StandIn, body: Uint8Array<ArrayBuffer>): Promise<{ 
   return { ms: performance.now() - started, reply };
 }
 
+/** The longest wait of GET /deployment.json, asked every 5 ms, while `work` runs. */
+async function whilePinging<T>(server: StandIn, work: () => Promise<T>): Promise<{ value: T; worst: number }> {
+  let worst = 0;
+  let pinging = true;
+  const pinger = (async () => {
+    while (pinging) {
+      const started = performance.now();
+      await (await fetch(`${server.url}deployment.json`)).text();
+      worst = Math.max(worst, performance.now() - started);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  try {
+    return { value: await work(), worst };
+  } finally {
+    pinging = false;
+    await pinger;
+  }
+}
+
 /** `ann-store-stall-ms`: GET /deployment.json asked every 5 ms while the maximal document is stored (warm workers). */
 export async function annotationStoreFigures(server: StandIn): Promise<void> {
   const ct = (server.db.prepare("SELECT series_uid FROM series WHERE archive = 'local' AND modality = 'CT' AND description LIKE 'Chest-Abdomen%'").get() as { series_uid: string }).series_uid;
@@ -82,24 +102,17 @@ export async function annotationStoreFigures(server: StandIn): Promise<void> {
   for (const r of await Promise.all([0, 1].map(() => store(server, body(maximalDocument(slices.slice(0, 2), { maxBytes: 1 << 20, maxObjects: 20, maxPoints: 200 }).document))))) {
     if (r.reply.SOPInstanceUID) stored.push(r.reply.SOPInstanceUID);
   }
-  let worst = 0;
-  let pinging = true;
-  const pinger = (async () => {
-    while (pinging) {
-      const started = performance.now();
-      await (await fetch(`${server.url}deployment.json`)).text();
-      worst = Math.max(worst, performance.now() - started);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  const big1 = await store(server, big);
-  pinging = false;
-  await pinger;
-  if (!big1.reply.SOPInstanceUID) throw new Error(`The maximal annotation document was not stored: ${big1.reply.Message ?? 'no reply'}`);
-  stored.push(big1.reply.SOPInstanceUID);
-  print('ann-store-stall-ms', worst, 'ms', 1, 'warm');
+  const big1 = await whilePinging(server, () => store(server, big));
+  if (!big1.value.reply.SOPInstanceUID) throw new Error(`The maximal annotation document was not stored: ${big1.value.reply.Message ?? 'no reply'}`);
+  stored.push(big1.value.reply.SOPInstanceUID);
+  print('ann-store-stall-ms', big1.worst, 'ms', 1, 'warm');
+  const read = await whilePinging(server, () =>
+    fetch(`${server.url}${server.settings.serviceUrl.replace(/^\//, '')}ObjectRetrieveService.svc/GetPresentationAnnotations?auth=${code}&instance=${big1.value.reply.SOPInstanceUID}&data=`).then((r) => r.text()),
+  );
+  if (read.value !== document) throw new Error('The maximal annotation document did not read back as stored');
   console.log(
-    `# annotation store: a document at the bounds (${(Buffer.byteLength(document) / 1048576).toFixed(2)} of ${(bounds.maxBytes / 1048576).toFixed(0)} MB, ${objects} objects, ${points} of ${bounds.maxPoints} points, over ${slices.length} slices) stored in ${big1.ms.toFixed(0)} ms`,
+    `# annotation store: a document at the bounds (${(Buffer.byteLength(document) / 1048576).toFixed(2)} of ${(bounds.maxBytes / 1048576).toFixed(0)} MB, ${objects} objects, ${points} of ${bounds.maxPoints} points, over ${slices.length} slices) stored in ${big1.value.ms.toFixed(0)} ms; ` +
+      `reading it back held GET /deployment.json at most ${read.worst.toFixed(1)} ms`,
   );
   for (const uid of stored) server.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(uid);
 }
