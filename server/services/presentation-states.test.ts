@@ -182,6 +182,17 @@ describe('annotation sets as presentation states', () => {
       }
     });
 
+    it('bounds a document uploaded for printing as well', async () => {
+      const saved = { ...settings() };
+      Object.assign(settings(), { annotationMaxBytes: 2000 });
+      try {
+        const res = await f.post('ObjectRetrieveService.svc/UploadAnnotations', { data: annotationDocument([{ sop: '5.1.1.1', objects: [polyline(200)] }]) }, f.demo);
+        expect(res.json.Message).toMatch(/larger than 2000 bytes/);
+      } finally {
+        Object.assign(settings(), saved);
+      }
+    });
+
     it.each([
       ['text that is not JSON', (body: string) => body.slice(0, -1), /not JSON/],
       ['a key that reaches the prototype, read on a thread', (body: string) => body.replace('{', `{"__proto__":{"x":1},"pad":"${'y'.repeat(600_000)}",`), /forbidden key/],
