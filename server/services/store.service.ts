@@ -12,8 +12,7 @@ import { storeAndIndex } from './store-index.ts';
 import { fileIncomingInstance } from './instance-intake.ts';
 import { addUserFile, newFileName, removeUserFile, sweepUserFiles, userFile, userFilePath } from './user-files.ts';
 import { deleteAnnotationSet, storeAnnotationSet } from './annotation-sets.ts';
-import { AnnotationPool } from './annotation-pool.ts';
-import { parseRequestJson } from './annotation-jobs.ts';
+import { annotationPool, readJsonOnThreads } from './annotation-pool.ts';
 import { storeSeriesLayout } from './series-layouts.ts';
 
 /** An upload holds at most an instance's pixel bytes and what a dataset may carry beside them. */
@@ -135,28 +134,11 @@ async function generatePyramid(call: Call): Promise<void> {
   call.ctx.db.prepare("UPDATE series SET complete_mrti = 1 WHERE archive = 'local' AND series_uid = ?").run(series.uid);
 }
 
-// Two threads: one document at the bounds does not hold up everybody else's saves.
-const ANNOTATION_WORKERS = 2;
-// JSON.parse of a body this long takes a millisecond or two; longer ones are read on a thread.
-const INLINE_JSON_BYTES = 512 * 1024;
-
 export async function registerStoreService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const annotations = new AnnotationPool(ANNOTATION_WORKERS);
-  scope.addHook('onClose', () => annotations.close());
+  const annotations = annotationPool(ctx, scope);
   // a scope of its own, so that its JSON reader applies to this operation only
   await scope.register(async (own) => {
-    own.removeContentTypeParser('application/json');
-    // escaped for JSON, a document at the size bound can nearly double
-    const bodyLimit = ctx.settings.annotationMaxBytes * 2 + 1024 * 1024;
-    own.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => {
-      const bytes = body as Buffer;
-      if (bytes.length === 0) return done(null, {});
-      const parsed = bytes.length <= INLINE_JSON_BYTES ? Promise.resolve().then(() => parseRequestJson(bytes)) : annotations.parseJson(bytes);
-      parsed.then(
-        (value) => done(null, value),
-        (err: Error) => done(Object.assign(new Error(`The request body is not JSON: ${err.message}`), { statusCode: 400 }), undefined),
-      );
-    });
+    readJsonOnThreads(own, ctx, annotations);
     mountService(own, ctx, 'StoreService.svc', { StoreAnnotations: { method: 'POST', run: (c) => storeAnnotationSet(c, annotations) } });
   });
   mountService(scope, ctx, 'StoreService.svc', {
