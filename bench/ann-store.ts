@@ -114,5 +114,8 @@ export async function annotationStoreFigures(server: StandIn): Promise<void> {
     `# annotation store: a document at the bounds (${(Buffer.byteLength(document) / 1048576).toFixed(2)} of ${(bounds.maxBytes / 1048576).toFixed(0)} MB, ${objects} objects, ${points} of ${bounds.maxPoints} points, over ${slices.length} slices) stored in ${big1.value.ms.toFixed(0)} ms; ` +
       `reading it back held GET /deployment.json at most ${read.worst.toFixed(1)} ms`,
   );
-  for (const uid of stored) server.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(uid);
+  for (const uid of stored) {
+    server.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(uid);
+    server.db.prepare('DELETE FROM annotation_documents WHERE sop_uid = ?').run(uid);
+  }
 }
