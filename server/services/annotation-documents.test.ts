@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../store/db.ts';
 import { documentNow, documentOf, forgetDocument, keepDocument, sweepDocuments } from './annotation-documents.ts';
@@ -19,5 +22,25 @@ describe('annotation documents in parts', () => {
     forgetDocument(db, '1.2.4');
     expect(documentNow(db, '1.2.4')).toBe('');
     db.close();
+  });
+
+  it('moves the documents of an older store into parts', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-documents-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      let db = openDb(file);
+      // the store as it was before documents went into parts
+      const version = db.pragma('user_version', { simple: true }) as number;
+      db.exec('DROP TABLE annotation_documents');
+      db.prepare("INSERT INTO annotation_sets (sop_uid, series_uid, creator, created, referenced, document) VALUES ('1.2.5', '1', 'demo', '', '[]', 'kept text')").run();
+      db.pragma(`user_version = ${version - 1}`);
+      db.close();
+      db = openDb(file);
+      expect(documentNow(db, '1.2.5')).toBe('kept text');
+      expect(db.prepare("SELECT document FROM annotation_sets WHERE sop_uid = '1.2.5'").pluck().get()).toBe('');
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
