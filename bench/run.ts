@@ -26,6 +26,7 @@ import { cineFigures } from './cine.ts';
 import { externalControlFigures } from './external-control.ts';
 import { uploadFigures } from './upload-checks.ts';
 import { dicomFuzzFigures } from './dicom-fuzz.ts';
+import { annotationStoreFigures } from './ann-store.ts';
 import { outputFigures } from './output.ts';
 import { printRoadBreakdown, roadLinkSection } from './road-link.ts';
 
@@ -64,6 +65,8 @@ const roadStartsOnly = args.includes('--road-starts');
 const cineOnly = args.includes('--cine');
 /** Only external control: the sample page's and a producer's ShowSeries, a queued reply. */
 const externalOnly = args.includes('--external-control');
+/** Only the stand-in's answer while a maximal annotation document is stored. */
+const annotationStoreOnly = args.includes('--ann-store');
 /** Only the stand-in's upload checks and its answer while hostile uploads are checked. */
 const uploadOnly = args.includes('--upload');
 /** Only the DICOM node's answer while it is sent malformed PDUs and a huge C-FIND. */
@@ -172,6 +175,7 @@ async function main(): Promise<void> {
     if (cineOnly) return await cine(browser, server);
     if (uploadOnly) return await uploadFigures(server, runs);
     if (dicomFuzzOnly) return await dicomFuzzFigures(server);
+    if (annotationStoreOnly) return await annotationStoreFigures(server);
     if (outputOnly) return await outputFigures(browser, server, runs);
     if (annotationSetsOnly) return print('ann-set-load-ms', median(await annotationSetFigures(browser, server, runs)), 'ms', 1);
     if (annotationListOnly) return print('ann-list-page-ms-100', median(await annotationListFigures(browser, server, runs)), 'ms', 1);
@@ -292,6 +296,7 @@ async function main(): Promise<void> {
     );
     await uploadFigures(server, runs);
     await dicomFuzzFigures(server);
+    await annotationStoreFigures(server);
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);

@@ -41,6 +41,7 @@ const BOUNDS: Record<string, number> = {
   'upload-ct80-ms': 7000,
   'bomb-stall-ms': 100,
   'dicom-fuzz-stall-ms': 100,
+  'ann-store-stall-ms': 100,
   'pacs-echo-ms': 10,
   'pacs-find-ms-1k': 300,
   'pacs-move-ms-ct80': 2000,

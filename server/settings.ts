@@ -33,6 +33,10 @@ export interface ServerSettings {
   maxInstanceBytes: number;
   /** Frames one stored instance may declare. */
   maxFrames: number;
+  /** What one annotation document may hold: bytes of its text, objects and points of all its pages. */
+  annotationMaxBytes: number;
+  annotationMaxObjects: number;
+  annotationMaxPoints: number;
   /** Threads that render request images; 0 renders on the event loop. */
   imageWorkers: number;
   adminUser: string;
@@ -84,6 +88,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPagePixels: Number(env['SORVANE_MAX_PAGE_PIXELS'] || 50_000_000),
     maxInstanceBytes: Number(env['SORVANE_MAX_INSTANCE_MB'] || 1024) * 1024 * 1024,
     maxFrames: Number(env['SORVANE_MAX_FRAMES'] || 32_768),
+    annotationMaxBytes: Number(env['SORVANE_ANNOTATION_MAX_MB'] || 16) * 1024 * 1024,
+    annotationMaxObjects: Number(env['SORVANE_ANNOTATION_MAX_OBJECTS'] || 10_000),
+    annotationMaxPoints: Number(env['SORVANE_ANNOTATION_MAX_POINTS'] || 250_000),
     imageWorkers: env['SORVANE_IMAGE_WORKERS'] ? Number(env['SORVANE_IMAGE_WORKERS']) : Math.max(1, Math.min(4, os.availableParallelism() - 1)),
     adminUser: env['SORVANE_ADMIN_USER'] || 'admin',
     adminPassword: env['SORVANE_ADMIN_PASSWORD'] || 'admin',

@@ -11,6 +11,7 @@ import { GENERATOR_VERSION, MANIFEST_FILE, readManifest } from './manifest.ts';
 import { series as plans } from './catalogue.ts';
 import { instancesOf } from './datasets.ts';
 import { writeDicomFile } from './write-dicom.ts';
+import { iodErrors, readPgm, runTool } from './testing/dicom-tools.ts';
 
 const { DicomMessage, DicomMetaDictionary } = dcmjs.data;
 
@@ -138,6 +139,31 @@ describe('generated archive', () => {
     const referenced = state.ReferencedSeriesSequence[0]!.ReferencedImageSequence.map((r) => r.ReferencedSOPInstanceUID);
     expect(referenced.length).toBeGreaterThan(0);
     for (const uid of referenced) expect(all("SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?", uid)).toHaveLength(1);
+  });
+
+  it('writes a presentation state that DCMTK and dicom3tools accept and that shows its slice in its window', () => {
+    const [pr] = instancesOfSeries('Presentation states');
+    const stateFile = path.join(archiveDir, String(pr!['file']));
+    const check = runTool('dcmpschk', [stateFile]);
+    expect(check.status, check.output).toBe(0);
+    expect(check.output).not.toMatch(/^E:/m);
+    expect(iodErrors(stateFile)).toEqual([]);
+    const state = DicomMetaDictionary.naturalizeDataset(readDicomFile(stateFile).dict) as { ReferencedSeriesSequence: { ReferencedImageSequence: { ReferencedSOPInstanceUID: string }[] }[] };
+    const uid = state.ReferencedSeriesSequence[0]!.ReferencedImageSequence[0]!.ReferencedSOPInstanceUID;
+    const slice = path.join(archiveDir, String(all("SELECT file FROM instances WHERE archive = 'local' AND sop_uid = ?", uid)[0]!['file']));
+    const out = path.join(tmp, 'sample-state.pgm');
+    const rendered = runTool('dcmp2pgm', ['-p', stateFile, slice, out]);
+    expect(rendered.status, rendered.output).toBe(0);
+    // the window 40 / 400 in Hounsfield units, as DCMTK maps a linear window onto 8 bits
+    const { frame } = readPixels(slice);
+    const hu = frame(0);
+    const grey = (v: number) => Math.round(Math.min(1, Math.max(0, (v - 1024 - 39.5) / 399 + 0.5)) * 255);
+    const { pixels } = readPgm(out);
+    expect(pixels.length).toBe(hu.length);
+    let off = 0;
+    for (let i = 0; i < hu.length; i++) if (Math.abs(pixels[i]! - grey(hu[i]!)) > 2) off++;
+    // the state's graphics and text are drawn over a few pixels
+    expect(off / hu.length).toBeLessThan(0.01);
   });
 
   it('gives the large projection and the colour cine their formats', () => {

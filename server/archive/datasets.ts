@@ -163,11 +163,15 @@ function ctImage(plan: SeriesPlan, index: number, plane: Plane, thickness: numbe
   };
 }
 
+// The axial CT's slices, which the sample presentation state annotates.
+const AXIAL_CT_SIZE = 512;
+const AXIAL_CT_FOV = 360;
+
 function* ctAxial(plan: SeriesPlan, content: Extract<SeriesPlan['content'], { kind: 'ct-axial' }>): Generator<InstanceToWrite> {
   const shapes = ctPhantom(content.phantom);
   for (let i = 0; i < content.count; i++) {
     const z = content.zTop - i * content.spacing;
-    const plane = squarePlane(512, 360, AXIAL, (h) => [-h, -h, z]);
+    const plane = squarePlane(AXIAL_CT_SIZE, AXIAL_CT_FOV, AXIAL, (h) => [-h, -h, z]);
     const stored = ctStored(renderPlane(shapes, plane, -1000), 512, `${plan.key}/${i}`, true);
     rememberCtSlice(plan.key, i, stored);
     yield ctImage(plan, i, plane, content.spacing, 'AXIAL', [[40, -600], [400, 1500]], stored);
@@ -323,9 +327,14 @@ function* presentationState(plan: SeriesPlan, content: Extract<SeriesPlan['conte
       ReferencedSeriesSequence: [{ SeriesInstanceUID: seriesUid(content.referencedSeries), ReferencedImageSequence: images }],
       DisplayedAreaSelectionSequence: [{
         DisplayedAreaTopLeftHandCorner: [1, 1],
-        DisplayedAreaBottomRightHandCorner: [512, 512],
+        DisplayedAreaBottomRightHandCorner: [AXIAL_CT_SIZE, AXIAL_CT_SIZE],
         PresentationSizeMode: 'SCALE TO FIT',
+        PresentationPixelSpacing: [ds(AXIAL_CT_FOV / AXIAL_CT_SIZE), ds(AXIAL_CT_FOV / AXIAL_CT_SIZE)],
       }],
+      // the window is in Hounsfield units: the state carries the slices' rescale to reach them
+      RescaleIntercept: -1024,
+      RescaleSlope: 1,
+      RescaleType: 'HU',
       SoftcopyVOILUTSequence: [{ WindowCenter: 40, WindowWidth: 400 }],
       GraphicLayerSequence: [{ GraphicLayer: 'MEASUREMENTS', GraphicLayerOrder: 1 }],
       GraphicAnnotationSequence: [{

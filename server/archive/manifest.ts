@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { IndexedInstance, IndexedPatient, IndexedSeries, IndexedStudy } from './index-rows.ts';
 
 /** Raise when the generated files change, so that old archive folders are made again. */
-export const GENERATOR_VERSION = 6;
+export const GENERATOR_VERSION = 7;
 export const MANIFEST_FILE = 'manifest.json';
 
 /** Written last into the archive folder: its presence means the folder is complete. */

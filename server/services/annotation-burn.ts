@@ -4,6 +4,7 @@ import type { BurnPage } from '../imaging/burn.ts';
 import { Fault, type Call } from './framework.ts';
 import { AnnCodecs } from '../../lib/annotations/index.ts';
 import { userFile, userFilePath } from './user-files.ts';
+import { documentNow } from './annotation-documents.ts';
 
 let last: { document: string; pages: BurnPage[] } | null = null;
 
@@ -55,9 +56,9 @@ export function uploadedAnnotations(call: Call, name: unknown): string | null {
 export function savedAnnotations(ctx: ServerContext, seriesUid: string, sopUid: string): string | null {
   const row = ctx.db
     .prepare(
-      `SELECT document FROM annotation_sets WHERE series_uid = ? AND EXISTS (SELECT 1 FROM json_each(referenced) WHERE value = ?)
+      `SELECT sop_uid FROM annotation_sets WHERE series_uid = ? AND EXISTS (SELECT 1 FROM json_each(referenced) WHERE value = ?)
        ORDER BY created DESC, rowid DESC LIMIT 1`,
     )
-    .get(seriesUid, sopUid) as { document: string } | undefined;
-  return row?.document ?? null;
+    .get(seriesUid, sopUid) as { sop_uid: string } | undefined;
+  return row ? documentNow(ctx.db, row.sop_uid) : null;
 }

@@ -5,9 +5,11 @@ import { hasPermission } from '../store/rights.ts';
 import { maySee } from '../store/patient-access.ts';
 import { newUid } from '../archive/uids.ts';
 import { Fault, requirePermission, type Call } from './framework.ts';
-import { allowedFor, readableSeries, seriesPatient } from './image-index.ts';
+import { allowedFor, instanceFile, readableSeries, seriesPatient } from './image-index.ts';
+import { runAnnotationJob, type AnnotationJob } from './annotation-jobs.ts';
+import type { AnnotationPool } from './annotation-pool.ts';
+import { documentNow, documentOf, forgetDocument, keepDocument, keepDocumentNow, sweepDocuments } from './annotation-documents.ts';
 import {
-  buildPresentationState,
   PRESENTATION_STATE_FOLDER,
   presentationStateFile,
   presentationStateFiles,
@@ -28,8 +30,6 @@ interface SetRow {
   ps_series_uid: string;
   file: string;
 }
-
-const MAX_DOCUMENT = 16 * 1024 * 1024;
 
 function localIso(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -62,71 +62,98 @@ export function listAnnotationSets(call: Call, seriesUid: string) {
   return rows.map(record);
 }
 
-function seriesImages(ctx: ServerContext, seriesUid: string): Map<string, ReferencedImage> {
+function seriesImages(ctx: ServerContext, seriesUid: string): AnnotationJob['images'] {
   const rows = ctx.db
-    .prepare("SELECT sop_uid, sop_class_uid, frames, rows, columns, pixel_spacing FROM instances WHERE archive = 'local' AND series_uid = ?")
-    .all(seriesUid) as ReferencedImage[];
-  return new Map(rows.map((r) => [r.sop_uid, r]));
+    .prepare("SELECT sop_uid, sop_class_uid, frames, rows, columns, pixel_spacing, root, file FROM instances WHERE archive = 'local' AND series_uid = ?")
+    .all(seriesUid) as (ReferencedImage & { root: string; file: string })[];
+  return rows.map(({ root, file, ...image }) => ({ ...image, path: instanceFile(ctx, { root, file }) }));
 }
+
+// Sets being written, by study: a second save of a study while the first is in a worker joins its series.
+const pendingSeries = new Map<string, { uid: string; users: number }>();
 
 /** The study's presentation-state series: the one its earlier sets went to, else a new one. */
 function presentationSeriesOf(ctx: ServerContext, studyUid: string): string {
   const row = ctx.db.prepare("SELECT ps_series_uid FROM annotation_sets WHERE study_uid = ? AND ps_series_uid <> '' LIMIT 1").get(studyUid) as
     | { ps_series_uid: string }
     | undefined;
-  return row?.ps_series_uid ?? newUid();
+  return row?.ps_series_uid ?? pendingSeries.get(studyUid)?.uid ?? newUid();
 }
 
 function insertRow(ctx: ServerContext, row: SetRow): void {
   ctx.db
     .prepare(
       `INSERT INTO annotation_sets (sop_uid, series_uid, description, creator, created, referenced, document, study_uid, ps_series_uid, file)
-       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, @document, @study_uid, @ps_series_uid, @file)`,
+       VALUES (@sop_uid, @series_uid, @description, @creator, @created, @referenced, '', @study_uid, @ps_series_uid, @file)`,
     )
-    .run(row);
+    .run({ ...row, document: undefined });
 }
 
-/** Writes a set as its presentation-state file; the file is written whole before it gets its name. */
-function writeSetFile(ctx: ServerContext, row: SetRow, created: Date): string {
-  const pages = readDocument(row.document);
-  const images = seriesImages(ctx, row.series_uid);
-  if (!pages.some((p) => images.has(p.sopInstanceUid))) throw new Fault('ServiceException', 'The annotations name no image of this series.');
+/** What a set's presentation state is made of; the document itself is read where the job runs. */
+function setJob(ctx: ServerContext, row: SetRow, created: Date): AnnotationJob {
   const study = ctx.db.prepare("SELECT * FROM studies WHERE archive = 'local' AND study_uid = ?").get(row.study_uid) as
-    | { study_uid: string; patient_id: string; study_id: string; study_date: string; study_time: string; accession_number: string; referring_physician: string }
+    | {
+        study_uid: string; patient_id: string; study_id: string; study_date: string; study_time: string; accession_number: string; referring_physician: string;
+        patient_name: string; patient_sex: string; patient_birth_date: string;
+      }
     | undefined;
   if (!study) throw new Fault('ServiceException', 'The study of this series is not in the archive.');
-  const patient = (ctx.db.prepare("SELECT * FROM patients WHERE archive = 'local' AND patient_id = ?").get(study.patient_id) as
-    | { patient_id: string; name: string; sex: string; birth_date: string }
-    | undefined) ?? { patient_id: study.patient_id, name: '', sex: '', birth_date: '' };
+  // under the empty Patient ID the patient row is nobody's: the study's own files name its patient
+  const own = { patient_id: '', name: study.patient_name, sex: study.patient_sex, birth_date: study.patient_birth_date };
+  const patient =
+    study.patient_id === ''
+      ? own
+      : ((ctx.db.prepare("SELECT * FROM patients WHERE archive = 'local' AND patient_id = ?").get(study.patient_id) as
+          | { patient_id: string; name: string; sex: string; birth_date: string }
+          | undefined) ?? { patient_id: study.patient_id, name: '', sex: '', birth_date: '' });
   const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM annotation_sets WHERE ps_series_uid = ?').get(row.ps_series_uid) as { n: number };
-  const bytes = buildPresentationState({
+  const { annotationMaxObjects: maxObjects, annotationMaxPoints: maxPoints } = ctx.settings;
+  return {
     sopUid: row.sop_uid,
     seriesUid: row.series_uid,
     psSeriesUid: row.ps_series_uid,
     instanceNumber: count.n + 1,
     description: row.description,
     creator: row.creator,
-    created,
+    created: created.getTime(),
     document: row.document,
-    pages,
-    images,
-    patient,
-    study,
-  });
-  const file = presentationStateFile(ctx, row.sop_uid);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const partial = `${file}.part`;
-  fs.writeFileSync(partial, bytes);
-  fs.renameSync(partial, file);
-  return path.join(PRESENTATION_STATE_FOLDER, path.basename(file));
+    limits: { maxObjects, maxPoints },
+    images: seriesImages(ctx, row.series_uid),
+    patient: { patient_id: patient.patient_id, name: patient.name, sex: patient.sex, birth_date: patient.birth_date },
+    study: {
+      study_uid: study.study_uid,
+      study_id: study.study_id,
+      study_date: study.study_date,
+      study_time: study.study_time,
+      accession_number: study.accession_number,
+      referring_physician: study.referring_physician,
+    },
+  };
 }
 
-export function storeAnnotationSet(call: Call) {
+/** Where a set's file goes, and the name the index keeps of it. */
+function setFile(ctx: ServerContext, sopUid: string): { file: string; name: string } {
+  const file = presentationStateFile(ctx, sopUid);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return { file, name: path.join(PRESENTATION_STATE_FOLDER, path.basename(file)) };
+}
+
+/** Writes a set's file at start-up, on this thread: nothing is served yet. */
+function writeSetFile(ctx: ServerContext, row: SetRow, created: Date): string {
+  const { bytes } = runAnnotationJob(setJob(ctx, row, created));
+  const { file, name } = setFile(ctx, row.sop_uid);
+  // the file is written whole before it gets its name
+  fs.writeFileSync(`${file}.part`, bytes);
+  fs.renameSync(`${file}.part`, file);
+  return name;
+}
+
+export async function storeAnnotationSet(call: Call, pool: AnnotationPool) {
   requirePermission(call, 'CanStoreAnnotations');
   const series = readableSeries(call, call.body['seriesInstanceUID']);
   const document = call.body['annotationData'];
   if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
-  if (document.length > MAX_DOCUMENT) throw new Fault('ServiceException', 'The annotation document is too large.');
+  checkDocumentSize(call.ctx, document);
   const description = typeof call.body['description'] === 'string' ? call.body['description'] : '';
   const created = new Date();
   const row: SetRow = {
@@ -136,20 +163,47 @@ export function storeAnnotationSet(call: Call) {
     // the session's user, never a name the caller sends
     creator: call.user!,
     created: localIso(created),
-    referenced: JSON.stringify(referencedInstances(document)),
+    referenced: '[]',
     document,
     study_uid: series.study_uid,
     ps_series_uid: presentationSeriesOf(call.ctx, series.study_uid),
     file: '',
   };
-  if (call.ctx.storeDir) row.file = writeSetFile(call.ctx, row, created);
+  const pending = pendingSeries.get(row.study_uid) ?? { uid: row.ps_series_uid, users: 0 };
+  pending.users++;
+  pendingSeries.set(row.study_uid, pending);
+  let written = '';
   try {
+    const job = setJob(call.ctx, row, created);
+    const made = await pool.run(job);
+    row.referenced = JSON.stringify(made.referenced);
+    if (call.ctx.storeDir) {
+      const { file, name } = setFile(call.ctx, row.sop_uid);
+      await fs.promises.writeFile(`${file}.part`, made.bytes);
+      await fs.promises.rename(`${file}.part`, file);
+      written = file;
+      row.file = name;
+    }
+    await keepDocument(call.ctx.db, row.sop_uid, document);
     insertRow(call.ctx, row);
   } catch (err) {
-    if (row.file) fs.rmSync(path.join(call.ctx.storeDir, row.file), { force: true });
+    if (written) fs.rmSync(written, { force: true });
+    forgetDocument(call.ctx.db, row.sop_uid);
     throw err;
+  } finally {
+    if (--pending.users === 0) pendingSeries.delete(row.study_uid);
   }
   return record(row);
+}
+
+/** A document's text is bounded before anything reads it. */
+export function checkDocumentSize(ctx: ServerContext, document: string): void {
+  const max = ctx.settings.annotationMaxBytes;
+  // a character is at least one byte: most documents are told apart without counting
+  if (document.length > max || (document.length * 3 > max && Buffer.byteLength(document, 'utf8') > max)) {
+    const limit = max >= 1024 * 1024 ? `${+(max / 1024 / 1024).toFixed(1)} MB` : `${max} bytes`;
+    throw new Fault('ServiceException', `The annotation document is larger than ${limit}.`);
+  }
 }
 
 function readableSet(call: Call, sopUid: unknown): SetRow {
@@ -160,16 +214,17 @@ function readableSet(call: Call, sopUid: unknown): SetRow {
   return row;
 }
 
-/** Answered from the index row: the file holds the same text, and parsing its graphics would only cost time. */
-export function annotationDocument(call: Call, sopUid: unknown): string {
+/** Answered from the store: the file holds the same text, and parsing its graphics would only cost time. */
+export async function annotationDocument(call: Call, sopUid: unknown): Promise<string> {
   requirePermission(call, 'CanViewAnnotations');
-  return readableSet(call, sopUid).document;
+  return documentOf(call.ctx.db, readableSet(call, sopUid).sop_uid);
 }
 
 export function deleteAnnotationSet(call: Call): void {
   requirePermission(call, 'CanDeleteAnnotations');
   const row = readableSet(call, call.body['sopInstanceUID']);
   call.ctx.db.prepare('DELETE FROM annotation_sets WHERE sop_uid = ?').run(row.sop_uid);
+  forgetDocument(call.ctx.db, row.sop_uid);
   if (row.file) fs.rmSync(path.join(call.ctx.storeDir, row.file), { force: true });
 }
 
@@ -180,6 +235,7 @@ export function deleteAnnotationSet(call: Call): void {
 export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; written: number } {
   let indexed = 0;
   let written = 0;
+  sweepDocuments(ctx.db);
   const known = ctx.db.prepare('SELECT 1 FROM annotation_sets WHERE sop_uid = ?');
   for (const file of presentationStateFiles(ctx)) {
     let set;
@@ -195,6 +251,7 @@ export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; wr
     } catch {
       continue;
     }
+    keepDocumentNow(ctx.db, set.sopUid, set.document);
     insertRow(ctx, {
       sop_uid: set.sopUid,
       series_uid: set.seriesUid,
@@ -214,7 +271,7 @@ export function reindexAnnotationSets(ctx: ServerContext): { indexed: number; wr
   for (const row of old) {
     const owner = seriesPatient(ctx.db, row.series_uid);
     if (!owner) continue;
-    const filled = { ...row, study_uid: owner.study_uid, ps_series_uid: row.ps_series_uid || presentationSeriesOf(ctx, owner.study_uid) };
+    const filled = { ...row, document: documentNow(ctx.db, row.sop_uid), study_uid: owner.study_uid, ps_series_uid: row.ps_series_uid || presentationSeriesOf(ctx, owner.study_uid) };
     try {
       filled.file = writeSetFile(ctx, filled, new Date(row.created));
     } catch {

@@ -8,8 +8,9 @@ import { audioGroupCount, audioWav } from '../imaging/waveform.ts';
 import { Fault, mountService, raw, wrapped, type Call } from './framework.ts';
 import { instanceFile, readableInstance, readableSeries, seriesInstances, seriesStacks } from './image-index.ts';
 import { frameIndex, processingSteps } from './image-render.ts';
-import { annotationDocument } from './annotation-sets.ts';
+import { annotationDocument, checkDocumentSize } from './annotation-sets.ts';
 import { uploadedAnnotations } from './annotation-burn.ts';
+import { annotationPool, readJsonOnThreads } from './annotation-pool.ts';
 import { addUserFile, newFileName, userFilePath } from './user-files.ts';
 import { readSeriesLayout } from './series-layouts.ts';
 import { ImagePool } from './image-pool.ts';
@@ -84,6 +85,26 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
   if (ctx.settings.imageWorkers === 0) await codecModules();
   const pool = new ImagePool(ctx.settings.imageWorkers);
   scope.addHook('onClose', () => pool.close());
+  // a scope of its own, so that a document uploaded for printing is read as JSON on a thread
+  const annotations = annotationPool(ctx, scope);
+  await scope.register(async (own) => {
+    readJsonOnThreads(own, ctx, annotations);
+    mountService(own, ctx, 'ObjectRetrieveService.svc', {
+      UploadAnnotations: {
+        method: 'POST',
+        right: 'CanRetrieve',
+        run: async (c) => {
+          const document = c.body['data'];
+          if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
+          checkDocumentSize(c.ctx, document);
+          const name = newFileName();
+          addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/plain', download_name: '', size: document.length });
+          await fs.promises.writeFile(userFilePath(c.ctx, 'annotations', name), document);
+          return name;
+        },
+      },
+    });
+  });
   mountService(scope, ctx, 'ObjectRetrieveService.svc', {
     GetSeriesStacks: {
       method: 'GET',
@@ -130,27 +151,15 @@ export async function registerObjectRetrieveService(scope: FastifyInstance, ctx:
     GetPresentationAnnotations: {
       method: 'GET',
       right: 'CanRetrieve',
-      run: (c) => {
+      run: async (c) => {
         let document = '';
         try {
-          document = annotationDocument(c, c.query['instance']);
+          document = await annotationDocument(c, c.query['instance']);
         } catch (err) {
           if (!(err instanceof Fault) || err.faultType === 'ServiceAuthorizationException') throw err;
         }
         // a stored document is the client's to read, never a page to show: plain text, as a download
         return raw('text/plain; charset=utf-8', document, { 'Content-Disposition': 'attachment; filename="annotations.xml"' });
-      },
-    },
-    UploadAnnotations: {
-      method: 'POST',
-      right: 'CanRetrieve',
-      run: (c) => {
-        const document = c.body['data'];
-        if (typeof document !== 'string' || document.trim() === '') throw new Fault('ServiceException', 'The annotation document is empty.');
-        const name = newFileName();
-        addUserFile(c.ctx, { name, kind: 'annotations', user: c.user!, content_type: 'text/plain', download_name: '', size: document.length });
-        fs.writeFileSync(userFilePath(c.ctx, 'annotations', name), document);
-        return name;
       },
     },
     GetAudioGroupsCount: {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import dcmjs from 'dcmjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnnEllipseObject, AnnPointObject, AnnPolyRulerObject, AnnTextObject, KestPointD, KestRectD } from '../../lib/annotations/index.ts';
+import { AnnEllipseObject, AnnPointObject, AnnPolylineObject, AnnPolyRulerObject, AnnTextObject, KestPointD, KestRectD } from '../../lib/annotations/index.ts';
+import type { ServerSettings } from '../settings.ts';
 import { addImage, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { annotationDocument } from './testing/annotation-document.ts';
 import { reindexAnnotationSets } from './annotation-sets.ts';
@@ -16,6 +17,22 @@ beforeAll(async () => {
   addImage(f.ctx, { patient: 'P1', study: '5.1', series: '5.1.1', sop: '5.1.1.2', number: 2 });
   addImage(f.ctx, { patient: 'P1', study: '5.1', series: '5.1.2', sop: '5.1.2.1', number: 1 });
   f.db.prepare("UPDATE instances SET pixel_spacing = '[0.5,0.25]' WHERE sop_uid = '5.1.1.1'").run();
+  // CT slices opened in their own windows: two alike, one of another rescale and window, and two frames of one image that differ
+  const ct = (window: [number, number], slope = 1, intercept = -1024) => ({ RescaleIntercept: intercept, RescaleSlope: slope, RescaleType: 'HU', WindowCenter: window[0], WindowWidth: window[1] });
+  const image = { patient: 'P1', study: '5.1', series: '5.1.3' };
+  addImage(f.ctx, { ...image, sop: '5.1.3.1', number: 1, attributes: ct([40, 400]) });
+  addImage(f.ctx, { ...image, sop: '5.1.3.2', number: 2, attributes: ct([40, 400]) });
+  addImage(f.ctx, { ...image, sop: '5.1.3.3', number: 3, attributes: ct([-600, 1500], 2, -2048) });
+  addImage(f.ctx, {
+    ...image, sop: '5.1.3.4', number: 4, frames: 2,
+    attributes: {
+      SharedFunctionalGroupsSequence: [{ PixelValueTransformationSequence: [{ RescaleIntercept: -1024, RescaleSlope: 1, RescaleType: 'HU' }] }],
+      PerFrameFunctionalGroupsSequence: [
+        { FrameVOILUTSequence: [{ WindowCenter: 40, WindowWidth: 400 }] },
+        { FrameVOILUTSequence: [{ WindowCenter: -600, WindowWidth: 1500 }] },
+      ],
+    },
+  });
 });
 afterAll(() => f.close());
 
@@ -118,6 +135,92 @@ describe('annotation sets as presentation states', () => {
     expect(res.json.Message).toMatch(message);
     expect((await list()).length).toBe(sets);
     expect(files().length).toBe(stored);
+  });
+
+  it('shows the images in the windows they opened in, one rescale for all and each window in its units', async () => {
+    const pages = [['5.1.3.1', 1], ['5.1.3.2', 1], ['5.1.3.3', 1], ['5.1.3.4', 1], ['5.1.3.4', 2]] as const;
+    const stored = await f.post('StoreService.svc/StoreAnnotations', {
+      seriesInstanceUID: '5.1.3',
+      annotationData: annotationDocument(pages.map(([sop, frame]) => ({ sop, frame, objects: [ruler()] }))),
+      description: 'windows',
+      userData: null,
+    }, f.demo);
+    const ps = readBack(stored.json.SOPInstanceUID);
+    expect([ps.RescaleIntercept, ps.RescaleSlope, ps.RescaleType]).toEqual([-1024, 1, 'HU']);
+    const windows = [ps.SoftcopyVOILUTSequence].flat().map((v: any) => ({
+      window: [v.WindowCenter, v.WindowWidth],
+      images: [v.ReferencedImageSequence].flat().map((r: any) => `${r.ReferencedSOPInstanceUID}${r.ReferencedFrameNumber ? `/${r.ReferencedFrameNumber}` : ''}`),
+    }));
+    // the slice of slope 2 shows -600 / 1500 HU, which the state's rescale reads as stored values -300 / 750 would be
+    expect(windows).toEqual([
+      { window: [40, 400], images: ['5.1.3.1', '5.1.3.2', '5.1.3.4/1'] },
+      { window: [-300, 750], images: ['5.1.3.3'] },
+      { window: [-600, 1500], images: ['5.1.3.4/2'] },
+    ]);
+  });
+
+  describe('bounds', () => {
+    const settings = () => f.ctx.settings as ServerSettings;
+    const polyline = (n: number) => Object.assign(new AnnPolylineObject(), { points: Array.from({ length: n }, (_, k) => KestPointD.create(k, k)) });
+    it.each([
+      ['a document larger than the bound', { annotationMaxBytes: 2000 }, annotationDocument([{ sop: '5.1.1.1', objects: [polyline(200)] }]), /larger than 2000 bytes/],
+      ['more objects than the bound, over the pages', { annotationMaxObjects: 2 }, annotationDocument([{ sop: '5.1.1.1', objects: [ruler(), ruler()] }, { sop: '5.1.1.2', objects: [ruler()] }]), /more than 2 objects/],
+      ['more points than the bound', { annotationMaxPoints: 10 }, annotationDocument([{ sop: '5.1.1.1', objects: [polyline(11)] }]), /more than 10 points/],
+    ])('refuses %s with its reason and keeps nothing', async (_name, bound: Partial<ServerSettings>, document, message) => {
+      const saved = { ...settings() };
+      Object.assign(settings(), bound);
+      try {
+        const sets = (await list()).length;
+        const stored = files().length;
+        const res = await store(document);
+        expect(res.json.FaultType).toBe('ServiceException');
+        expect(res.json.Message).toMatch(message);
+        expect((await list()).length).toBe(sets);
+        expect(files().length).toBe(stored);
+      } finally {
+        Object.assign(settings(), saved);
+      }
+    });
+
+    it('bounds a document uploaded for printing as well', async () => {
+      const saved = { ...settings() };
+      Object.assign(settings(), { annotationMaxBytes: 2000 });
+      try {
+        const res = await f.post('ObjectRetrieveService.svc/UploadAnnotations', { data: annotationDocument([{ sop: '5.1.1.1', objects: [polyline(200)] }]) }, f.demo);
+        expect(res.json.Message).toMatch(/larger than 2000 bytes/);
+      } finally {
+        Object.assign(settings(), saved);
+      }
+    });
+
+    it.each([
+      ['text that is not JSON', (body: string) => body.slice(0, -1), /not JSON/],
+      ['a key that reaches the prototype, read on a thread', (body: string) => body.replace('{', `{"__proto__":{"x":1},"pad":"${'y'.repeat(600_000)}",`), /forbidden key/],
+    ])('refuses a body of %s', async (_name, spoil, message) => {
+      const body = JSON.stringify({ authenticationCookie: f.demo, seriesInstanceUID: '5.1.1', annotationData: annotationDocument([{ sop: '5.1.1.1', objects: [ruler()] }]), description: '', userData: null });
+      const res = await f.app.inject({ method: 'POST', url: `${f.ctx.settings.serviceUrl}StoreService.svc/StoreAnnotations`, headers: { 'content-type': 'application/json' }, payload: spoil(body) });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatch(message);
+    });
+
+    it('stores a document at the bounds', async () => {
+      const saved = { ...settings() };
+      Object.assign(settings(), { annotationMaxObjects: 2, annotationMaxPoints: 12 });
+      try {
+        const res = await store(annotationDocument([{ sop: '5.1.1.1', objects: [polyline(10), ruler()] }]));
+        expect(res.json.SOPInstanceUID).toBeTruthy();
+      } finally {
+        Object.assign(settings(), saved);
+      }
+    });
+  });
+
+  it('names the patient of its own study under the empty Patient ID, not whoever that ID first held', async () => {
+    addImage(f.ctx, { patient: '', study: '5.9', series: '5.9.1', sop: '5.9.1.1', number: 1 });
+    f.db.prepare("UPDATE studies SET patient_name = 'Nowak^Ewa' WHERE study_uid = '5.9'").run();
+    const annotationData = annotationDocument([{ sop: '5.9.1.1', objects: [ruler()], page: 1 }]);
+    const stored = await f.post('StoreService.svc/StoreAnnotations', { seriesInstanceUID: '5.9.1', annotationData, description: 'Anonymous', userData: null });
+    expect(readBack(stored.json.SOPInstanceUID)).toMatchObject({ PatientID: '', PatientName: [{ Alphabetic: 'Nowak^Ewa' }] });
   });
 
   it('deletes the object with its index row', async () => {

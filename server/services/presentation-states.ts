@@ -17,6 +17,7 @@ import {
 import type { ServerContext } from '../context.ts';
 import { encodeDicom } from '../archive/write-dicom.ts';
 import { Fault } from './framework.ts';
+import type { FrameDisplay, ImageDisplay, ImageFacts } from './image-display.ts';
 
 const { DicomMessage } = dcmjs.data;
 
@@ -29,6 +30,10 @@ const DESCRIPTION_TAG = '00711002';
 const LAYER = 'ANNOTATIONS';
 // Rulers of an image without pixel spacing measure at the resolution its tiles are described with.
 const DEFAULT_DPI = 150;
+// Graphic Data (FL) has a 16-bit length in explicit VR: a longer line goes out in pieces that share their ends.
+const MAX_GRAPHIC_POINTS = 8000;
+// Unformatted Text Value is ST.
+const MAX_TEXT = 1024;
 
 /** One annotated frame as its page names it. */
 export interface PageReference {
@@ -39,9 +44,17 @@ export interface PageReference {
   container: AnnContainer;
 }
 
+/** What one document may hold, past which it is refused before anything is made of it. */
+export interface DocumentLimits {
+  maxObjects: number;
+  maxPoints: number;
+}
+
 /** Reads a document with the annotation codec: every page, or a fault naming the first one that cannot be read. */
-export function readDocument(document: string): PageReference[] {
+export function readDocument(document: string, limits?: DocumentLimits): PageReference[] {
   const codecs = new AnnCodecs();
+  let objects = 0;
+  let points = 0;
   try {
     // read once: loading each page from the text would read the whole document again
     const read = codecs.read(document);
@@ -50,6 +63,14 @@ export function readDocument(document: string): PageReference[] {
     for (const page of info.pages) {
       const container = codecs.load(read, page);
       if (!container) continue;
+      if (limits) {
+        for (const o of container.children) {
+          objects++;
+          points += o.points.length;
+        }
+        if (objects > limits.maxObjects) throw new Error(`The annotation document holds more than ${limits.maxObjects} objects.`);
+        if (points > limits.maxPoints) throw new Error(`The annotation document holds more than ${limits.maxPoints} points.`);
+      }
       pages.push({ page, ...userDataReference(container.userData, page), container });
     }
     return pages;
@@ -96,6 +117,8 @@ export interface PresentationStateInput {
   document: string;
   pages: PageReference[];
   images: Map<string, ReferencedImage>;
+  /** What each image says of itself (body part, side, rescale and window); an image without an entry gives none. */
+  facts: Map<string, ImageFacts>;
   patient: { patient_id: string; name: string; sex: string; birth_date: string };
   study: { study_uid: string; study_id: string; study_date: string; study_time: string; accession_number: string; referring_physician: string };
 }
@@ -140,17 +163,19 @@ function ellipseAxes(c: readonly KestPointD[]): number[] {
   return [...major[0], ...major[1], ...minor[0], ...minor[1]];
 }
 
-function polyline(points: number[], closed: boolean, type = 'POLYLINE'): Record<string, unknown> {
+/** A line as graphic objects: one, or pieces of at most MAX_GRAPHIC_POINTS that meet end to start. */
+function polylines(points: number[], closed: boolean, type = 'POLYLINE'): Record<string, unknown>[] {
   const data = closed && points.length >= 4 ? [...points, points[0]!, points[1]!] : points;
-  return {
-    GraphicAnnotationUnits: 'PIXEL',
-    GraphicDimensions: 2,
-    NumberOfGraphicPoints: data.length / 2,
-    GraphicData: data,
-    GraphicType: type,
-    GraphicFilled: 'N',
-  };
+  const out: Record<string, unknown>[] = [];
+  const step = (MAX_GRAPHIC_POINTS - 1) * 2;
+  for (let at = 0; at === 0 || at + 2 < data.length; at += step) {
+    const piece = data.slice(at, at + MAX_GRAPHIC_POINTS * 2);
+    out.push({ GraphicAnnotationUnits: 'PIXEL', GraphicDimensions: 2, NumberOfGraphicPoints: piece.length / 2, GraphicData: piece, GraphicType: type, GraphicFilled: 'N' });
+  }
+  return out;
 }
+
+const polyline = (points: number[], type: string) => polylines(points, false, type)[0]!;
 
 /** Other viewers' view of an object: graphic objects in image pixels, or a text box; none for what DICOM cannot draw. */
 function graphicsOf(o: AnnObject): { graphics: Record<string, unknown>[]; texts: Record<string, unknown>[] } {
@@ -160,23 +185,23 @@ function graphicsOf(o: AnnObject): { graphics: Record<string, unknown>[]; texts:
     const r = o.getBounds();
     texts.push({
       BoundingBoxAnnotationUnits: 'PIXEL',
-      UnformattedTextValue: o.text,
+      UnformattedTextValue: [...o.text].slice(0, MAX_TEXT).join(''),
       BoundingBoxTopLeftHandCorner: [r.left, r.top],
       BoundingBoxBottomRightHandCorner: [r.right, r.bottom],
       BoundingBoxTextHorizontalJustification: 'LEFT',
     });
   } else if (o instanceof AnnEllipseObject) {
-    graphics.push({ ...polyline(ellipseAxes(o.points), false), GraphicType: 'ELLIPSE', NumberOfGraphicPoints: 4 });
+    graphics.push(polyline(ellipseAxes(o.points), 'ELLIPSE'));
   } else if (o instanceof AnnRectangleObject) {
-    graphics.push(polyline(flat(o.points), true));
+    graphics.push(...polylines(flat(o.points), true));
   } else if (o instanceof AnnPointObject) {
-    graphics.push({ ...polyline(flat(o.points.slice(0, 1)), false), GraphicType: 'POINT' });
+    graphics.push(polyline(flat(o.points.slice(0, 1)), 'POINT'));
   } else if (o instanceof AnnCrossProductObject) {
-    for (let i = 0; i + 1 < o.points.length; i += 2) graphics.push(polyline(flat(o.points.slice(i, i + 2)), false));
+    for (let i = 0; i + 1 < o.points.length; i += 2) graphics.push(polyline(flat(o.points.slice(i, i + 2)), 'POLYLINE'));
   } else if (o instanceof AnnCurveObject) {
-    graphics.push(polyline(flat(o.points), o.isClosed, 'INTERPOLATED'));
+    graphics.push(...polylines(flat(o.points), o.isClosed, 'INTERPOLATED'));
   } else if (o instanceof AnnPolylineObject) {
-    graphics.push(polyline(flat(o.points), o.isClosed));
+    graphics.push(...polylines(flat(o.points), o.isClosed));
   }
   const finite = (g: Record<string, unknown>) => ((g['GraphicData'] ?? []) as number[]).every(Number.isFinite) && ((g['GraphicData'] ?? []) as number[]).length >= 2;
   return { graphics: graphics.filter(finite), texts };
@@ -206,7 +231,7 @@ export function buildPresentationState(input: PresentationStateInput): Buffer {
       DisplayedAreaTopLeftHandCorner: [1, 1],
       DisplayedAreaBottomRightHandCorner: [image.columns, image.rows],
       PresentationSizeMode: 'SCALE TO FIT',
-      PresentationPixelSpacing: [rowSpacing * scale, columnSpacing * scale],
+      PresentationPixelSpacing: [ds(rowSpacing * scale), ds(columnSpacing * scale)],
     });
     const graphics: Record<string, unknown>[] = [];
     const texts: Record<string, unknown>[] = [];
@@ -250,6 +275,8 @@ export function buildPresentationState(input: PresentationStateInput): Buffer {
     ReferencedSeriesSequence: [{ SeriesInstanceUID: input.seriesUid, ReferencedImageSequence: referenced }],
     DisplayedAreaSelectionSequence: displayed,
     GraphicLayerSequence: [{ GraphicLayer: LAYER, GraphicLayerOrder: 1 }],
+    ...seriesSide(input, bySop),
+    ...displayModules(input, bySop),
     PresentationLUTShape: 'IDENTITY',
   };
   if (annotations.length) dataset['GraphicAnnotationSequence'] = annotations;
@@ -258,6 +285,70 @@ export function buildPresentationState(input: PresentationStateInput): Buffer {
     [DOCUMENT_TAG]: { vr: 'OB', Value: [utf8(input.document)] },
     [DESCRIPTION_TAG]: { vr: 'OB', Value: [utf8(input.description)] },
   }).buffer;
+}
+
+/** A decimal string of at most 16 characters, as DS holds. */
+export function ds(n: number): string {
+  for (let digits = 16; digits > 1; digits--) {
+    const text = String(Number(n.toPrecision(digits)));
+    if (text.length <= 16) return text;
+  }
+  return String(Math.round(n));
+}
+
+/** Body part and side of the annotated images, as the series of a state of them must say (an empty side: not known). */
+function seriesSide(input: PresentationStateInput, bySop: Map<string, { image: ReferencedImage }>): Record<string, unknown> {
+  const facts = [...bySop.keys()].map((uid) => input.facts.get(uid)).find((f) => f);
+  if (facts?.laterality) return { ...(facts.bodyPart ? { BodyPartExamined: facts.bodyPart } : {}), Laterality: facts.laterality };
+  if (facts?.bodyPart) return { BodyPartExamined: facts.bodyPart };
+  return { Laterality: '' };
+}
+
+/**
+ * The Modality LUT and Softcopy VOI LUT that show the images as the viewer opened them: the rescale of
+ * the first image for all (one Modality LUT holds for the whole state), and each image's or frame's own
+ * window, moved into those units where its rescale differs, in one item per distinct window.
+ */
+function displayModules(input: PresentationStateInput, bySop: Map<string, { image: ReferencedImage; frames: Set<number> }>): Record<string, unknown> {
+  const shown = [...bySop.values()].flatMap((e): { image: ReferencedImage; display: ImageDisplay; referenced: number[]; frames: number[] }[] => {
+    const display = input.facts.get(e.image.sop_uid)?.display;
+    if (!display) return [];
+    const frames = e.frames.size ? [...e.frames].sort((a, b) => a - b) : Array.from({ length: e.image.frames > 1 ? display.frames.length : 1 }, (_, i) => i + 1);
+    return [{ image: e.image, display, referenced: e.frames.size ? frames : [], frames }];
+  });
+  if (!shown.length) return {};
+  const frameOf = (d: ImageDisplay, n: number): FrameDisplay => d.frames[Math.min(n, d.frames.length) - 1]!;
+  const base = frameOf(shown[0]!.display, shown[0]!.frames[0]!);
+  const windows = new Map<string, { center: string; width: string; refs: Record<string, unknown>[] }>();
+  for (const s of shown) {
+    const groups = new Map<string, { center: string; width: string; frames: number[] }>();
+    for (const n of s.frames) {
+      const f = frameOf(s.display, n);
+      if (f.center === undefined || f.width === undefined) continue;
+      // the window's stored value, in the units of the state's rescale
+      const ratio = base.slope / f.slope;
+      const center = ds(base.slope * ((f.center - f.intercept) / f.slope) + base.intercept);
+      const width = ds(Math.max(1, f.width * Math.abs(ratio)));
+      const key = `${center} ${width}`;
+      const g = groups.get(key) ?? { center, width, frames: [] };
+      g.frames.push(n);
+      groups.set(key, g);
+    }
+    for (const [key, g] of groups) {
+      const w = windows.get(key) ?? { center: g.center, width: g.width, refs: [] };
+      w.refs.push(imageItem(s.image, groups.size === 1 ? s.referenced : g.frames));
+      windows.set(key, w);
+    }
+  }
+  const modules: Record<string, unknown> = {
+    RescaleIntercept: ds(base.intercept),
+    RescaleSlope: ds(base.slope),
+    RescaleType: shown[0]!.display.rescaleType,
+  };
+  if (windows.size) {
+    modules['SoftcopyVOILUTSequence'] = [...windows.values()].map((w) => ({ ReferencedImageSequence: w.refs, WindowCenter: w.center, WindowWidth: w.width }));
+  }
+  return modules;
 }
 
 function utf8(text: string): ArrayBuffer {

@@ -12,6 +12,7 @@ import { storeAndIndex } from './store-index.ts';
 import { fileIncomingInstance } from './instance-intake.ts';
 import { addUserFile, newFileName, removeUserFile, sweepUserFiles, userFile, userFilePath } from './user-files.ts';
 import { deleteAnnotationSet, storeAnnotationSet } from './annotation-sets.ts';
+import { annotationPool, readJsonOnThreads } from './annotation-pool.ts';
 import { storeSeriesLayout } from './series-layouts.ts';
 
 /** An upload holds at most an instance's pixel bytes and what a dataset may carry beside them. */
@@ -134,10 +135,15 @@ async function generatePyramid(call: Call): Promise<void> {
 }
 
 export async function registerStoreService(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const annotations = annotationPool(ctx, scope);
+  // a scope of its own, so that its JSON reader applies to this operation only
+  await scope.register(async (own) => {
+    readJsonOnThreads(own, ctx, annotations);
+    mountService(own, ctx, 'StoreService.svc', { StoreAnnotations: { method: 'POST', run: (c) => storeAnnotationSet(c, annotations) } });
+  });
   mountService(scope, ctx, 'StoreService.svc', {
     UploadDicomImage: { method: 'POST', run: upload },
     StoreSecondaryCapture: { method: 'POST', run: storeSecondaryCapture },
-    StoreAnnotations: { method: 'POST', run: storeAnnotationSet },
     DeletePresentationState: { method: 'POST', run: (c) => deleteAnnotationSet(c) },
     StoreSeriesLayout: { method: 'POST', run: (c) => storeSeriesLayout(c) },
     GenerateImagePyramid: { method: 'POST', right: 'CanRetrieve', run: generatePyramid },

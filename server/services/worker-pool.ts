@@ -5,10 +5,10 @@ export interface PoolSlot {
   busy: number;
 }
 
-export interface PoolJob<Job> {
+export interface PoolJob<Job, Result = Buffer> {
   slot: PoolSlot;
   job: Job;
-  resolve(result: Buffer): void;
+  resolve(result: Result): void;
   reject(err: Error): void;
 }
 
@@ -16,9 +16,9 @@ export interface PoolJob<Job> {
  * Worker threads started on first use, up to a size; a job goes to an idle worker, else to a new
  * one, else to the least busy. What a reply or a dead worker means is the subclass's to say.
  */
-export abstract class WorkerPool<Job, Reply extends { id: number }> {
+export abstract class WorkerPool<Job, Reply extends { id: number }, Result = Buffer> {
   private readonly slots: PoolSlot[] = [];
-  private readonly pending = new Map<number, PoolJob<Job>>();
+  private readonly pending = new Map<number, PoolJob<Job, Result>>();
   private next = 1;
   protected closed = false;
 
@@ -41,20 +41,20 @@ export abstract class WorkerPool<Job, Reply extends { id: number }> {
   }
 
   /** Sends the job to a worker as `message`; `job` is kept for the subclass should the worker die. */
-  protected dispatch(job: Job, message: (id: number) => unknown, transfer: readonly TransferListItem[] = []): Promise<Buffer> {
+  protected dispatch(job: Job, message: (id: number) => unknown, transfer: readonly TransferListItem[] = []): Promise<Result> {
     const slot = this.pick();
     const id = this.next++;
     slot.busy++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<Result>((resolve, reject) => {
       this.pending.set(id, { slot, job, resolve, reject });
       slot.worker.postMessage(message(id), transfer);
     }).finally(() => slot.busy--);
   }
 
-  protected abstract settle(job: PoolJob<Job>, reply: Reply): void;
+  protected abstract settle(job: PoolJob<Job, Result>, reply: Reply): void;
 
   /** A job whose worker died. */
-  protected abstract orphaned(job: PoolJob<Job>, err: Error): void;
+  protected abstract orphaned(job: PoolJob<Job, Result>, err: Error): void;
 
   protected workerFailed(_err: Error): void {}
 

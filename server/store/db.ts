@@ -253,6 +253,17 @@ const migrations: string[] = [
     patient_sex = coalesce((SELECT sex FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), ''),
     patient_birth_date = coalesce((SELECT birth_date FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), '');
   `,
+  `
+  -- a set's document in parts, so that writing or reading one at the size bound never holds the server long
+  CREATE TABLE annotation_documents (
+    sop_uid TEXT NOT NULL,
+    part INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (sop_uid, part)
+  );
+  INSERT INTO annotation_documents (sop_uid, part, text) SELECT sop_uid, 0, document FROM annotation_sets;
+  UPDATE annotation_sets SET document = '';
+  `,
 ];
 
 export function openDb(file: string): Db {

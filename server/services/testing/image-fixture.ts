@@ -27,6 +27,8 @@ export interface ImageSpec {
   position?: number[];
   /** Stored values, one per pixel (per frame). */
   pixels?: number[];
+  /** More attributes of the file, in dcmjs' natural form. */
+  attributes?: Record<string, unknown>;
 }
 
 const SOP_CT = '1.2.840.10008.5.1.4.1.1.2';
@@ -85,7 +87,7 @@ export const READER_RIGHTS = ['CanQuery', 'CanRetrieve', 'CanStore', 'CanDownloa
 export function addImage(ctx: ServerContext, spec: ImageSpec): void {
   const archive = spec.archive ?? 'local';
   const file = `${spec.sop}.dcm`;
-  fs.writeFileSync(path.join(ctx.archiveDir, file), dicomBytes(spec));
+  fs.writeFileSync(path.join(ctx.archiveDir, file), dicomBytes(spec, spec.attributes));
   const db = ctx.db;
   db.prepare("INSERT OR IGNORE INTO patients (archive, patient_id, name) VALUES (?, ?, 'TEST^PATIENT')").run(archive, spec.patient);
   db.prepare("INSERT OR IGNORE INTO studies (archive, study_uid, patient_id, study_date) VALUES (?, ?, ?, '20150301')").run(archive, spec.study, spec.patient);
