@@ -93,6 +93,21 @@ describe('the view and cell commands', () => {
     expect(cell.linked).toBe(!linked);
   });
 
+  it('drops a custom window left pending on hidden frames when Reset or a later window of the frame itself comes', () => {
+    const cell = cellWith(3);
+    const frames = cell.get_frames().toArray();
+    for (const f of frames) {
+      vi.spyOn(f, 'get_supportWindowLevel').mockReturnValue(true);
+      f.wlSettings = { width: 1500, center: -600 };
+    }
+    frames[0]!.setWindowLevel(1500, -600);
+    frames[1]!.setWindowLevel(300, 40); // a drag on a frame still waiting for the typed window
+    expect(frames.map((f) => !!f.wlSettings)).toEqual([false, false, true]);
+    bus.dispatch('OnReload');
+    expect(frames.map((f) => f.wlSettings)).toEqual([null, null, null]);
+    expect(frames[0]!.get_wlRenderer()!.windowLevelWidth).toBe(frames[0]!.get_wlRenderer()!.originalWindowLevelWidth);
+  });
+
   it('deletes the active cell, makes the first one left active, and closes the tab after the last', () => {
     const a = cellWith(1, 'a');
     const b = cellWith(1, 'b');
