@@ -217,7 +217,8 @@ export class ViewerController {
       (stacks) => {
         const list = Array.isArray(stacks) ? stacks : [];
         entry.link = this.seriesList.length === 0;
-        if (list.length > 1) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
+        // the one cell of single-series mode holds every image: a cell per stack would leave the others unreachable
+        if (list.length > 1 && !this.singleSeriesMode) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
         this.seriesList.push(entry);
         if (!this.singleSeriesMode) this.appendStackCopies(entry, list);
         this.cellsNow();
