@@ -216,7 +216,7 @@ describe('the viewer as a radiologist reads it', () => {
     for (let y = 0; y < rowHeight; y++) {
       for (let x = 0; x < live.width; x++) {
         const i = (y * live.width + x) * 4;
-        if (Math.abs(live.data[i]! - picture.data[i]!) + Math.abs(live.data[i + 1]! - picture.data[i + 1]!) + Math.abs(live.data[i + 2]! - picture.data[i + 2]!) > 96) differing++;
+        if (Math.abs(live.data[i]! - picture.data[i]!) + Math.abs(live.data[i + 1]! - picture.data[i + 1]!) + Math.abs(live.data[i + 2]! - picture.data[i + 2]!) > 30) differing++;
       }
     }
     expect(differing / (rowHeight * live.width)).toBeLessThan(0.01);
