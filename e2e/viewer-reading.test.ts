@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { button, openEditor } from './template-editor-steps.ts';
-import { activeTabId, cells, clickTool, openActive, seriesUid, signedInPage, type Hooks } from './viewer-road-steps.ts';
+import { encodeDicom } from '../server/archive/write-dicom.ts';
+import { fileIncomingInstance } from '../server/services/instance-intake.ts';
+import { archiveDir } from './stand-in.ts';
+import { activeTabId, cells, clickTool, openActive, selectSeries, seriesUid, signedInPage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -298,6 +301,28 @@ describe('the viewer on a machine without Chinese fonts', () => {
     expect(withFonts.filter((a: number) => a > 0).length).toBeGreaterThan(200);
     const differing = withFonts.filter((a: number, i: number) => Math.abs(a - asBoxes[i]!) > 64).length;
     expect(differing).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('objects without pixels', () => {
+  const rig = useStandInAndBrowser();
+
+  it.each([
+    ['a structured report', '1.2.840.10008.5.1.4.1.1.88.11', 'SR', 'Basic Text SR: no image to show'],
+    ['an ECG', '1.2.840.10008.5.1.4.1.1.9.1.1', 'ECG', '12-lead ECG: no image to show'],
+  ])('say what %s is, and that it has no image', async (_name, sopClass, modality, text) => {
+    const series = `1.2.826.0.1.3680043.8.498.77.${modality.length}`;
+    const { buffer } = encodeDicom({
+      PatientID: 'SV-0001', PatientName: 'Zhang^Wei', StudyInstanceUID: '1.2.826.0.1.3680043.8.498.77', StudyDate: '20240311',
+      Modality: modality, SOPClassUID: sopClass, SOPInstanceUID: `${series}.1`, SeriesInstanceUID: series, SeriesNumber: 70, InstanceNumber: 1,
+    });
+    await fileIncomingInstance({ settings: rig.server.settings, db: rig.server.db, archiveDir, storeDir: rig.server.storeDir }, new Uint8Array(buffer), { allowed: null });
+    const { page, errors } = await signedInPage(rig);
+    await selectSeries(page, series);
+    await expect.poll(async () => (await cells(page))[0]?.status).toBe(text);
+    await expect.poll(() => page.locator('.ks-cell-loading-text:visible').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
