@@ -228,6 +228,8 @@ export class DicomLoaderService {
       frame.enableDraw = false;
       frame.subCell?.set_backColor(empty);
     }
+    const start = this.registry.take_stackStart(cell);
+    if (start !== null) cell.currentOffset = start;
     // a report or a waveform alone would wait for pixels that never come: the cell says what it holds
     information ??= DicomHelper.GetDicomImageInformation(metadata);
     const alone = present.length === 1 || present.every((i) => nonImageKind(String(i['SOPClassUID'] ?? '')));
