@@ -327,3 +327,48 @@ describe('objects without pixels', () => {
     await page.context().close();
   });
 });
+
+describe('a saved series layout', () => {
+  // a stored layout stays with the series: these tests have a stand-in of their own
+  const rig = useStandInAndBrowser();
+
+  const shown = (page: Page) =>
+    page.evaluate(() => {
+      const registry = sorvaneTesting.registry();
+      const cell = registry.get_activeCell();
+      return {
+        offset: cell.currentOffset,
+        boxes: cell.imageViewer.items.toArray().map((s: Hooks) => s.drawnFrame?.instanceNumber ?? null),
+        active: registry.get_activeCellFrame()?.instanceNumber ?? null,
+      };
+    });
+
+  it('opens as it was saved from a 2×2 grid, and steps through the series with the wheel and the keys', async () => {
+    const { page, errors } = await signedInPage(rig);
+    await openActive(page, seriesUid(rig.server, CT));
+    await seriesGrid(page, 2, 2);
+    await stepTo(page, 2);
+    await expect.poll(async () => (await shown(page)).boxes).toEqual([3, 4, 5, 6]);
+    await clickTool(page, 'SaveStructuredDisplay');
+    await page.getByRole('dialog').getByRole('button').first().waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+
+    const again = await signedInPage(rig);
+    await openActive(again.page, seriesUid(rig.server, CT));
+    await expect.poll(async () => (await shown(again.page)).boxes).toEqual([3, 4, 5, 6]);
+    const first = again.page.locator('.ks-cell').first().locator('.ks-overlay-texts').first();
+    await expect.poll(() => first.innerText()).toMatch(/Fr: 3\/80[\s\S]*Im: 3\b/);
+    expect((await shown(again.page)).active).toBe(3);
+    const box = (await again.page.locator('.ks-cell').first().boundingBox())!;
+    await again.page.mouse.move(box.x + box.width / 4, box.y + box.height / 4);
+    await again.page.mouse.wheel(0, 120);
+    await expect.poll(async () => (await shown(again.page)).offset).toBeGreaterThan(2);
+    const stepped = (await shown(again.page)).offset;
+    await again.page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await shown(again.page)).offset).toBe(stepped + 1);
+    await expect.poll(async () => (await shown(again.page)).boxes).toEqual([1, 2, 3, 4].map((i) => stepped + 1 + i));
+    expect(again.errors).toEqual([]);
+    await again.page.context().close();
+  });
+});
