@@ -171,7 +171,7 @@ describe('the viewer as a radiologist reads it', () => {
     await page.context().close();
   });
 
-  it('keeps the overlay texts of an image readable over its shutter', async () => {
+  it('keeps the overlay texts of an image readable over its shutter, which goes with its annotation', async () => {
     const { page, errors } = await signedInPage(rig);
     await openActive(page, seriesUid(rig.server, CT));
     await page.evaluate(() => {
@@ -194,6 +194,15 @@ describe('the viewer as a radiologist reads it', () => {
     let bright = 0;
     for (let i = 0; i < shot.data.length; i += 4) if (shot.data[i]! > 200 && shot.data[i + 1]! > 200 && shot.data[i + 2]! > 200) bright++;
     expect(bright).toBeGreaterThan(100);
+    // deleting the annotation it was made from takes the shutter away
+    const shutterCovers = () =>
+      page.evaluate(() => {
+        const layer = sorvaneTesting.registry().get_activeCell().firstSubCell().element.querySelector('canvas.ks-shutter') as HTMLCanvasElement;
+        return layer.getContext('2d')!.getImageData(2, 2, 1, 1).data[3];
+      });
+    expect(await shutterCovers()).toBe(255);
+    await clickTool(page, 'DeleteAnnotations');
+    await expect.poll(shutterCovers).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

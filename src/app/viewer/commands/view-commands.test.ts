@@ -154,6 +154,24 @@ describe('the view and cell commands', () => {
     vi.unstubAllGlobals();
   });
 
+  it('takes a shutter away with the annotation it was made from', async () => {
+    const cell = cellWith(1);
+    const frame = registry.get_activeCellFrame()!;
+    const automation = cell.get_automation()!;
+    const container = new ks.Annotations.Core.AnnContainer();
+    const box = new ks.Annotations.Core.AnnRectangleObject();
+    const other = new ks.Annotations.Core.AnnRectangleObject();
+    container.children.addRange([box, other]);
+    Object.defineProperty(automation, 'currentEditObject', { get: () => box, configurable: true });
+    bus.dispatch('OnShutterObject');
+    container.children.remove(other);
+    await Promise.resolve();
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([box]);
+    container.children.remove(box);
+    await Promise.resolve();
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([]);
+  });
+
   describe('the series layout', () => {
     const frameOf = (n: number, left: number) => ({
       Id: `f${n}`,
