@@ -185,7 +185,9 @@ export class OutputCommands {
       const { toPng } = await import('html-to-image');
       // only the faces the view's texts use: every piece of the Chinese font would take seconds
       const fontEmbedCSS = await fontFacesFor(element);
-      return toPng(element, { cacheBust: false, fontEmbedCSS });
+      // what is not on screen is not copied: the closed panes and menus would cost most of the time
+      const shown = (node: HTMLElement) => !(node instanceof Element) || node.checkVisibility?.() !== false;
+      return toPng(element, { cacheBust: false, fontEmbedCSS, filter: shown });
     })();
     let url: string;
     try {

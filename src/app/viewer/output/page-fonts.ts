@@ -43,8 +43,8 @@ function textsOf(element: Element): { families: Set<string>; chars: Set<number> 
   };
   const all = [element, ...Array.from(element.querySelectorAll('*'))];
   for (const el of all) {
+    if (el.checkVisibility?.() === false) continue;
     const style = getComputedStyle(el);
-    if (style.display === 'none') continue;
     addFamilies(style.fontFamily);
     for (const pseudo of ['::before', '::after']) {
       const content = getComputedStyle(el, pseudo).content;
