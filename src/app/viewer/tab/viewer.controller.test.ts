@@ -61,6 +61,13 @@ describe('the viewer tab', () => {
     expect(controller.seriesList.map((e) => [e.seriesInstanceUID, e.sopInstanceUIDS])).toEqual([['s2', []]]);
   });
 
+  it('keeps one entry holding every stack in a grid of one place, as on a phone', async () => {
+    const { controller, tab } = open();
+    controller.viewerapi.get_cellCount = () => 1;
+    await load(tab, record('s1', 'p1'), [['a'], ['c']]);
+    expect(controller.seriesList.map((e) => e.sopInstanceUIDS)).toEqual([[]]);
+  });
+
   it('adds a second series of the patient unlinked, and empties the tab for another patient', async () => {
     const { controller, tab } = open();
     await load(tab, record('s1', 'p1'), [['a']]);
