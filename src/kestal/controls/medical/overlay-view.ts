@@ -39,8 +39,9 @@ export class OverlayView {
       pointerEvents: 'none',
       userSelect: 'none',
       overflow: 'hidden',
-      // over the shutter's black, which would hide the texts of the image they describe
-      zIndex: '2',
+      // the shutter's layer (1) comes earlier in the sub-cell, so the texts stay over its black; the
+      // annotations (2) stay over the texts
+      zIndex: '1',
       font: `12px/1.3 ${TEXT_FONTS}`,
       textShadow: '0 0 2px #000, 1px 1px 1px #000',
       whiteSpace: 'pre',
