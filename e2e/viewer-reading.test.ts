@@ -10,7 +10,7 @@ import { button, openEditor } from './template-editor-steps.ts';
 import { encodeDicom } from '../server/archive/write-dicom.ts';
 import { fileIncomingInstance } from '../server/services/instance-intake.ts';
 import { archiveDir } from './stand-in.ts';
-import { activeTabId, cells, clickTool, openActive, selectSeries, seriesUid, signedInPage, type Hooks } from './viewer-road-steps.ts';
+import { activeTabId, cells, clickTool, openActive, selectSeries, seriesUid, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -114,7 +114,9 @@ describe('the viewer as a radiologist reads it', () => {
 
   it('links the images of a 2×2 series layout, hidden ones too, and Link Images shows the link', async () => {
     const { page, errors } = await signedInPage(rig);
-    await openActive(page, seriesUid(rig.server, CT));
+    // as a user opens it: no cell made active by hand
+    await selectSeries(page, seriesUid(rig.server, CT));
+    await waitForImage(page);
     const tab = await activeTabId(page);
     const linkIcon = page.locator(`[id="LinkImages${tab}_icon"]`);
     await expect.poll(() => linkIcon.getAttribute('class')).toMatch(/\bLinked\b/);
