@@ -1,4 +1,4 @@
-// The viewer's output: an export of the 80-slice CT as PNG files from OK in the export dialog to the
+// The viewer's output: Print Current View of the CT from the click to the picture in its window; an export of the 80-slice CT as PNG files from OK in the export dialog to the
 // saved download (warm: the series shown and exported once before), and 80 CT files (42 MB) chosen in
 // the upload dialog until it says they were uploaded (warm server; each run new instances).
 import fs from 'node:fs';
@@ -107,7 +107,37 @@ export async function uploadCt80Figures(browser: Browser, server: StandIn, runs:
 }
 
 /** Both figures: the export over `runs` runs, the upload over three. */
+/** Print Current View of the CT, from the click to the picture shown in its window: the first, then warm runs. */
+export async function printViewFigures(browser: Browser, server: StandIn, runs: number): Promise<{ first: number; warm: number[] }> {
+  const { page } = await openPage(browser, server.url);
+  try {
+    await signedIn(page);
+    await selectSeries(page, seriesUid(server, CT));
+    await page.waitForFunction(() => sorvaneTesting.viewer()?.layout.get_item(0)?.imageViewer.items.toArray().some((s: Hooks) => !!s.drawnFrame), null, { timeout: 15_000 });
+    const once = async () => {
+      const popup = page.context().waitForEvent('page');
+      const started = performance.now();
+      await page.locator(`[id="PrintView${await tabIdOf(page)}"]`).dispatchEvent('click');
+      const shown = await popup;
+      await shown.waitForFunction(() => !!document.querySelector('img')?.naturalWidth, null, { timeout: 60_000 });
+      const ms = performance.now() - started;
+      await shown.close();
+      return ms;
+    };
+    const first = await once();
+    const warm: number[] = [];
+    for (let i = 0; i < runs; i++) warm.push(await once());
+    return { first, warm };
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function outputFigures(browser: Browser, server: StandIn, runs: number): Promise<void> {
+  const printed = await printViewFigures(browser, server, Math.max(3, runs));
+  // first: the snapshot library and the font pieces the view uses are fetched; warm: both at hand
+  print('print-view-first-ms', printed.first, 'ms', 0, 'cold');
+  print('print-view-ms', median(printed.warm), 'ms', 0, 'warm');
   print('export-ct80-png-ms', median(await exportFigures(browser, server, Math.max(3, runs))), 'ms', 0, 'warm');
   const uploads = await uploadCt80Figures(browser, server, 3);
   print('upload-ct80-ms', median(uploads.map((u) => u.ms)), 'ms', 0, 'warm');

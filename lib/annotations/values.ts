@@ -75,10 +75,19 @@ export class AnnFont {
     f.fontWeight = this.fontWeight;
     return f;
   }
+  /**
+   * Families tried after the object's own for glyphs it lacks (a Latin face has no Chinese); where text is drawn
+   * sets them to the faces it holds.
+   */
+  static fallbackFamilies = 'sans-serif';
+  /** The family list of a CSS font: the named family, then the fallbacks. */
+  static familyList(name: string): string {
+    const family = /[\s,"']/.test(name) ? JSON.stringify(name) : name;
+    return family ? `${family}, ${AnnFont.fallbackFamilies}` : AnnFont.fallbackFamilies;
+  }
   /** A CSS font at a number of CSS pixels per point. */
   toCss(pxPerPoint = 96 / 72): string {
-    const family = /[\s,"']/.test(this.fontFamilyName) ? JSON.stringify(this.fontFamilyName) : this.fontFamilyName;
-    return `${this.fontStyle} ${this.fontWeight} ${Math.max(1, this.fontSize * pxPerPoint).toFixed(2)}px ${family || 'sans-serif'}`;
+    return `${this.fontStyle} ${this.fontWeight} ${Math.max(1, this.fontSize * pxPerPoint).toFixed(2)}px ${AnnFont.familyList(this.fontFamilyName)}`;
   }
 }
 export interface AnnFont extends Accessors<{ fontFamilyName: string; fontSize: number; fontStyle: string; fontWeight: string }> {}

@@ -8,3 +8,4 @@ export { ImageProcessing, ImageProcessingEventArgs } from './image-processing';
 export type { ProcessingImage } from './image-processing';
 export * as Controls from './controls/index';
 export * as Annotations from './annotations/index';
+export * as Fonts from './fonts';

@@ -79,6 +79,15 @@ export class AnnHtml5RenderingEngine {
   useRotateThumbs: (o: AnnObject) => boolean = () => false;
   /** Called when a picture has arrived, so the owner can repaint. */
   onPictureLoaded: (() => void) | null = null;
+  /**
+   * Where fonts arrive on demand (a page's web fonts, which a canvas draw never fetches): true when a font's
+   * glyphs for a text are at hand; otherwise it starts fetching them, calls `loaded` once they came, and the
+   * text waits for that repaint rather than being drawn as boxes. None: every font is at hand.
+   */
+  static glyphsReady: ((font: string, text: string, loaded: () => void) => boolean) | null = null;
+  /** Called when the glyphs of a text held back have arrived, so the owner can repaint. */
+  onFontLoaded: (() => void) | null = null;
+  private readonly fontLoaded = (): void => this.onFontLoaded?.();
   private measureCanvas: AnnCanvasContext | null = null;
 
   constructor() {
@@ -212,7 +221,7 @@ export class AnnHtml5RenderingEngine {
       }
       ctx.setLineDash([]);
       ctx.textBaseline = 'top';
-      this.drawTexts(ctx, texts);
+      this.drawTexts(ctx, texts, burning);
       if (withThumbs && !burning) this.drawThumbs(ctx, c, m);
     } finally {
       ctx.restore();
@@ -220,10 +229,13 @@ export class AnnHtml5RenderingEngine {
   }
 
   /** Texts grouped by font and colour: setting a font costs a parse, so it is set once per group. */
-  private drawTexts(ctx: AnnCanvasContext, texts: TextRun[]): void {
+  private drawTexts(ctx: AnnCanvasContext, texts: TextRun[], burning: boolean): void {
     texts.sort((a, b) => (a.font < b.font ? -1 : a.font > b.font ? 1 : a.color < b.color ? -1 : a.color > b.color ? 1 : 0));
     let font = '', color = '', align = '';
+    const ready = AnnHtml5RenderingEngine.glyphsReady;
     for (const t of texts) {
+      // a burn is drawn once, so it takes what is at hand
+      if (ready && !burning && !ready(t.font, t.lines.join('\n'), this.fontLoaded)) continue;
       if (t.font !== font) ctx.font = font = t.font;
       if (t.color !== color) ctx.fillStyle = color = t.color;
       if (t.align !== align) ctx.textAlign = (align = t.align);

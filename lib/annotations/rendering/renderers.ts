@@ -1,5 +1,5 @@
 import {
-  AnnBrush, AnnCrossProductObject, AnnCurveObject, AnnEllipseObject, AnnEncryptObject, AnnHiliteObject, AnnImageObject, AnnHotspotObject, AnnMediaObject, AnnNoteObject, AnnObject,
+  AnnBrush, AnnCrossProductObject, AnnFont, AnnCurveObject, AnnEllipseObject, AnnEncryptObject, AnnHiliteObject, AnnImageObject, AnnHotspotObject, AnnMediaObject, AnnNoteObject, AnnObject,
   AnnPointObject, AnnPointerObject, AnnPolyRulerObject, AnnPolylineObject, AnnProtractorObject, AnnRectangleObject, AnnRedactionObject, AnnRubberStampObject, AnnRubberStampType,
   AnnSelectionObject, AnnSolidColorBrush, AnnStampObject, AnnStroke, AnnTextObject, AnnTextPointerObject, AnnTextReviewObject, AnnFreehandHotspotObject, AnnUnit, KestMatrix, KestPointD, Utils,
 } from '../index.js';
@@ -147,7 +147,7 @@ export class AnnObjectRenderer {
       const c = o.center();
       const [x, y] = map(m, c);
       const px = Math.max(6, Math.min(r.height * sink.scale * 0.6, (r.width * sink.scale) / Math.max(1, name.length) * 1.6));
-      sink.text([name], x, y - px / 2, `bold ${px.toFixed(1)}px ${o.font.fontFamilyName}`, colorOf(o.stroke?.stroke) ?? 'red', px, 'center', (o.angle * Math.PI) / 180);
+      sink.text([name], x, y - px / 2, `bold ${px.toFixed(1)}px ${AnnFont.familyList(o.font.fontFamilyName)}`, colorOf(o.stroke?.stroke) ?? 'red', px, 'center', (o.angle * Math.PI) / 180);
     }
   }
 

@@ -25,6 +25,8 @@ describe('the in-place text editor', () => {
   it('drops the typed text on Escape and keeps it on Ctrl+Enter', () => {
     const { text, seen, asked, editor, box } = rig();
     expect([box.style.fontSize, box.wrap, box.value]).toEqual(['12pt', 'off', 'before']);
+    // typed Chinese is drawn with the served face where the system has none, as the annotation is
+    expect(box.style.fontFamily).toMatch(/^Arial, .*"Noto Sans SC"/);
     box.value = 'typed';
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27 } as KeyboardEventInit));
     expect(asked).toEqual([false]);

@@ -28,7 +28,7 @@ export class AutomationTextArea {
     box.id = 'textObject';
     Object.assign(box.style, {
       position: 'absolute', left: `${b.left}px`, top: `${b.top}px`, width: `${b.width}px`, height: `${b.height}px`, zIndex: '100',
-      color: (o.textForeground as { color?: string } | null)?.color ?? '', fontFamily: o.font.fontFamilyName, fontSize: `${o.font.fontSize}pt`, whiteSpace: 'pre',
+      color: (o.textForeground as { color?: string } | null)?.color ?? '', fontFamily: ks.Annotations.Core.AnnFont.familyList(o.font.fontFamilyName), fontSize: `${o.font.fontSize}pt`, whiteSpace: 'pre',
     });
     box.wrap = 'off';
     box.value = o.text;

@@ -190,6 +190,7 @@ export class ToolStateRules {
     const tab = this.activeTabId();
     this.updateMultiFrame(cell);
     this.checkWindowLevelForSelectedViewer(cell);
+    this.showLinked(this.registry?.get_activeCell());
     if (cell && tab && this.tabs.get_tabData(tab, TabDataKeys.TagToggle) !== true) cell.set_overlayTextVisible(false);
     const viewer = this.activeViewer();
     if (!viewer || !(viewer.showReferenceLine || viewer.showFirstAndLastReferenceLine)) return;
@@ -207,7 +208,18 @@ export class ToolStateRules {
     const cell = this.registry?.get_activeCell() ?? null;
     this.checkWindowLevelForSelectedViewer(cell);
     this.updateMultiFrame(cell);
+    this.showLinked(cell);
     this.onAnnotationsLoaded(args);
+  }
+
+  /**
+   * Link Images shows whether the active cell is linked: cells start linked, and a button that showed otherwise
+   * would unlink them at the press that was meant to link them.
+   */
+  showLinked(cell: Cell | null | undefined): void {
+    const tab = this.activeTabId();
+    if (!cell || !tab) return;
+    this.toolbar.updateClass(`LinkImages${tab}`, 'Linked', 'UnLinked', () => cell.linked);
   }
 
   /** A stack change re-checks window level, except while cine plays (every step would). */

@@ -57,6 +57,7 @@ export class CellCommands {
     list.push(object);
     Medical.ShutterObject.setFillStyle(object, 'rgba(0, 0, 0, 1)');
     frame.invalidate();
+    followShutterObject(frame, object, list);
   }
 
   private deleteCell(): void {
@@ -155,4 +156,21 @@ export class CellCommands {
     this.tabs.get_tabData<{ showCompared?(): void }>(tab.id, TabDataKeys.ViewController)?.showCompared?.();
     this.tabs.select_tab(tab.id);
   }
+}
+
+/** A shutter lasts as long as the annotation it was made from: deleting that takes the shutter away. */
+function followShutterObject(frame: { invalidate(): void }, object: { container: unknown }, list: unknown[]): void {
+  const container = object.container as { children: { add_collectionChanged(h: () => void): void; remove_collectionChanged(h: () => void): void } } | null;
+  if (!container) return;
+  const changed = () =>
+    // looked at once the change is done, so a move within the list is no removal
+    queueMicrotask(() => {
+      if (object.container === container) return;
+      container.children.remove_collectionChanged(changed);
+      const at = list.indexOf(object);
+      if (at < 0) return;
+      list.splice(at, 1);
+      frame.invalidate();
+    });
+  container.children.add_collectionChanged(changed);
 }

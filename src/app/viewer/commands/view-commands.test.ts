@@ -93,6 +93,21 @@ describe('the view and cell commands', () => {
     expect(cell.linked).toBe(!linked);
   });
 
+  it('drops a custom window left pending on hidden frames when Reset or a later window of the frame itself comes', () => {
+    const cell = cellWith(3);
+    const frames = cell.get_frames().toArray();
+    for (const f of frames) {
+      vi.spyOn(f, 'get_supportWindowLevel').mockReturnValue(true);
+      f.wlSettings = { width: 1500, center: -600 };
+    }
+    frames[0]!.setWindowLevel(1500, -600);
+    frames[1]!.setWindowLevel(300, 40); // a drag on a frame still waiting for the typed window
+    expect(frames.map((f) => !!f.wlSettings)).toEqual([false, false, true]);
+    bus.dispatch('OnReload');
+    expect(frames.map((f) => f.wlSettings)).toEqual([null, null, null]);
+    expect(frames[0]!.get_wlRenderer()!.windowLevelWidth).toBe(frames[0]!.get_wlRenderer()!.originalWindowLevelWidth);
+  });
+
   it('deletes the active cell, makes the first one left active, and closes the tab after the last', () => {
     const a = cellWith(1, 'a');
     const b = cellWith(1, 'b');
@@ -137,6 +152,24 @@ describe('the view and cell commands', () => {
     expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([box]);
     expect(Medical.ShutterObject.shuttersOf(cell.get_frames().get_item(1)!)).toEqual([]);
     vi.unstubAllGlobals();
+  });
+
+  it('takes a shutter away with the annotation it was made from', async () => {
+    const cell = cellWith(1);
+    const frame = registry.get_activeCellFrame()!;
+    const automation = cell.get_automation()!;
+    const container = new ks.Annotations.Core.AnnContainer();
+    const box = new ks.Annotations.Core.AnnRectangleObject();
+    const other = new ks.Annotations.Core.AnnRectangleObject();
+    container.children.addRange([box, other]);
+    Object.defineProperty(automation, 'currentEditObject', { get: () => box, configurable: true });
+    bus.dispatch('OnShutterObject');
+    container.children.remove(other);
+    await Promise.resolve();
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([box]);
+    container.children.remove(box);
+    await Promise.resolve();
+    expect(Medical.ShutterObject.shuttersOf(frame)).toEqual([]);
   });
 
   describe('the series layout', () => {

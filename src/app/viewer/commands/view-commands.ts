@@ -90,6 +90,8 @@ export class ViewCommands {
     if (!cell) return;
     this.registry.enumerateFrames(cell, (frame) => {
       frame.reset();
+      // a custom window waiting for a hidden frame would come back when the stack reaches it
+      frame.wlSettings = null;
       frame.offsetX = 0;
       frame.offsetY = 0;
       Utils.subCell_setPresentationMode(frame.subCell);

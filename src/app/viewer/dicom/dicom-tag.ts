@@ -16,6 +16,7 @@ export const DicomTag = {
   PatientSex: '00100040',
   SeriesNumber: '00200011',
   Modality: '00080060',
+  SOPClassUID: '00080016',
   Columns: '00280011',
   Rows: '00280010',
   WindowWidth: '00281051',

@@ -17,6 +17,7 @@ import { SessionState } from '../../core/session/session-state.service';
 import { DicomHelper } from '../dicom/dicom-helper';
 import type { DicomDataset } from '../dicom/dicom-json';
 import { DicomTag } from '../dicom/dicom-tag';
+import { noImageText, nonImageKind } from '../dicom/non-image-objects';
 import { OverlayManagerService } from '../overlays/overlay-manager.service';
 import type { InstanceOverflowArgs } from '../series/overflow-store';
 import { SeriesManagerService, type PresentationStateRecord } from '../series/series-manager.service';
@@ -227,6 +228,13 @@ export class DicomLoaderService {
       frame.enableDraw = false;
       frame.subCell?.set_backColor(empty);
     }
+    const start = this.registry.take_stackStart(cell);
+    if (start !== null) cell.currentOffset = start;
+    // a report or a waveform alone would wait for pixels that never come: the cell says what it holds
+    information ??= DicomHelper.GetDicomImageInformation(metadata);
+    const alone = present.length === 1 || present.every((i) => nonImageKind(String(i['SOPClassUID'] ?? '')));
+    const none = alone ? noImageText(metadata, information.width, information.height) : null;
+    if (none) cell.set_statusText(none);
     this.events.publish(EventNames.LoadingSeriesFrames, { seriesInstanceUID: uid, id });
   }
 

@@ -24,6 +24,7 @@ import { AudioController } from './audio.controller';
 import { BusyLine } from './busy-line';
 import { ExportController } from './export.controller';
 import { ExportManagerService, NothingToSend } from './export-manager.service';
+import { fontFacesFor } from './page-fonts';
 import { PrintController } from './print.controller';
 import { SaveAsDerivedController } from './save-as-derived.controller';
 import { structuredDisplayBoxes } from './structured-display';
@@ -183,10 +184,23 @@ export class OutputCommands {
     const viewer = this.tabs.getActiveViewer<{ divId?: string; element?: HTMLElement }>();
     const element = (viewer?.divId ? document.getElementById(viewer.divId) : viewer?.element)?.parentElement;
     if (!element) return;
-    // the page's fonts are already in use; fetching them again for the picture would only cost requests
-    // the snapshot library loads when it is first needed, keeping the first page load small
-    const { toPng } = await import('html-to-image');
-    OpenPrintViewUrl(await toPng(element, { cacheBust: false, skipFonts: true }));
+    const picture = (async () => {
+      // the snapshot library loads when it is first needed, keeping the first page load small
+      const { toPng } = await import('html-to-image');
+      // only the faces the view's texts use: every piece of the Chinese font would take seconds
+      const fontEmbedCSS = await fontFacesFor(element);
+      // what is not on screen is not copied: the closed panes and menus would cost most of the time
+      const shown = (node: HTMLElement) => !(node instanceof Element) || node.checkVisibility?.() !== false;
+      return toPng(element, { cacheBust: false, fontEmbedCSS, filter: shown });
+    })();
+    let url: string;
+    try {
+      url = await this.busy.during(this.text('PLEASE_WAIT'), picture);
+    } catch (err) {
+      await this.dialogs.error('Printing Error', failurePhrase(err));
+      return;
+    }
+    OpenPrintViewUrl(url);
   }
 
   async popupCapture(): Promise<void> {

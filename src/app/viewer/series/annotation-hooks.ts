@@ -80,7 +80,8 @@ export class AnnotationEditingHooks {
       height: `${b.height}px`,
       zIndex: '100',
       color: (object.textForeground as { color?: string } | null)?.color ?? '',
-      fontFamily: object.font?.fontFamilyName ?? '',
+      // the typed text falls back on the Chinese faces the drawn text uses
+      fontFamily: ks.Annotations.Core.AnnFont.familyList(object.font?.fontFamilyName ?? ''),
       fontSize: `${object.font?.fontSize ?? 12}pt`,
     });
     field.value = object.text;

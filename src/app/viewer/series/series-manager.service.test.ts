@@ -141,6 +141,33 @@ describe('SeriesManagerService', () => {
       expect(cell.imageViewer.items.get_item(1)!.bounds.left).toBeCloseTo(0.5);
     });
 
+    const series = ['I1', 'I2', 'I3', 'I4', 'I5', 'I6'].map((SOPInstanceUID) => ({ SOPInstanceUID }));
+    const quarters = (uids: (string | null)[]) => uids.map((u, i) => box(u, (i % 2) / 2, Math.floor(i / 2) / 2, (i % 2) / 2 + 0.5, Math.floor(i / 2) / 2 + 0.5));
+
+    it.each([
+      ['images one after another from the third: a view of the stack', quarters(['I3', 'I4', 'I5', 'I6']), 2],
+      ['images out of order: boxes of their own', quarters(['I4', 'I3', 'I5', 'I6']), null],
+      ['a box without an image: boxes of their own', quarters(['I1', 'I2', null, 'I4']), null],
+      ['an image the series lacks: boxes of their own', quarters(['I5', 'I6', 'I7', 'I8']), null],
+    ])('lays out a stored layout of %s', (_name, boxes, start) => {
+      const cell = cellOf('s', 'c', 2, 2);
+      registry.add_seriesCell(cell);
+      const layout = new Layout();
+      layout.Boxes = boxes;
+      registry.set_layout('s', 'c', layout);
+      registry.set_instances('s', 'c', series);
+      expect(cell.imageViewer.items.count).toBe(4);
+      expect(registry.take_stackStart(cell)).toBe(start);
+      // a view of the stack pins no image: each arriving image gets a frame of its own, in series order
+      expect(registry.get_sopMappings('s', 'c') === null).toBe(start !== null);
+      if (start !== null) {
+        for (const { SOPInstanceUID } of series) registry.get_cellFrame('s', 'c', SOPInstanceUID);
+        expect(cell.get_frames().count).toBe(6);
+        cell.currentOffset = start;
+        expect(cell.imageViewer.items.toArray().map((sub) => cell.get_frames().indexOf(sub.attachedFrame!))).toEqual([2, 3, 4, 5]);
+      }
+    });
+
     it('reads a box stored from (0.5, 1) to (1, 0.5) as the upper-right quarter', () => {
       const layout = new Layout();
       const b = new ImageBox('A');

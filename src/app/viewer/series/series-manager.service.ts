@@ -7,7 +7,7 @@ import type { ArchiveSeries } from '../../core/tabs/data.service';
 import type { Tab } from '../../core/tabs/tab';
 import { createViewerLayout } from '../layout/template-layout';
 import { OverflowStore, type InstanceOverflowArgs } from './overflow-store';
-import { buildLayoutMappings, cellFrameFor, mapFrame, matchFrames, setCustomLayout, type SopMapping } from './series-placement';
+import { buildLayoutMappings, cellFrameFor, mapFrame, matchFrames, setCustomLayout, setStackedLayout, stackStartOf, takeStackStart, type SopMapping } from './series-placement';
 import { TranslateService } from '@ngx-translate/core';
 import { MessageDialogs } from '../../widgets/message-dialog.controller';
 import { cellAnnotationDocument, clearContainers, placeAnnotationDocument } from './cell-annotations';
@@ -217,7 +217,11 @@ export class SeriesManagerService {
       return;
     }
     const layout = this.get_layout(uid, cellId);
-    if (layout) {
+    // a layout the viewer stored from a grid keeps stepping through the series as the grid did
+    const start = layout ? stackStartOf(layout, e.instances.get(cellId) ?? []) : null;
+    if (layout && start !== null) {
+      setStackedLayout(cell, layout, start);
+    } else if (layout) {
       (e.sopMappings ??= new Map()).set(cellId, buildLayoutMappings(layout));
       this.setCustomLayout(cell, layout);
     }
@@ -233,6 +237,11 @@ export class SeriesManagerService {
 
   setCustomLayout(cell: Cell, layout: Layout): void {
     setCustomLayout(cell, layout, this.emptyCellColor());
+  }
+
+  /** The stack position a stored layout asked the cell to start at, given once its frames exist. */
+  take_stackStart(cell: Cell): number | null {
+    return takeStackStart(cell);
   }
 
   get_sopMappings(uid: string, cellId: string): SopMapping | null {

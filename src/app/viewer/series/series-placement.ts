@@ -24,6 +24,73 @@ export function buildLayoutMappings(layout: Layout | null | undefined): SopMappi
   return map;
 }
 
+/** The box's rectangle in the cell's top-down fractions; empty for a box without a position or size. */
+function boxRect(box: NonNullable<Layout['Boxes']>[number] | null | undefined): InstanceType<typeof ks.KestRectD> {
+  const p = box?.Position;
+  return p ? Utils.createKestRect(Number(p.leftTop.x), 1 - Number(p.leftTop.y), Number(p.rightBottom.x), 1 - Number(p.rightBottom.y)) : ks.KestRectD.empty;
+}
+
+const isEmptyRect = (rect: InstanceType<typeof ks.KestRectD>) => rect.isEmpty || !(rect.width > 0) || !(rect.height > 0);
+
+/**
+ * Where the boxes' images start in the series (a frame position) when box after box they are the series'
+ * images one after another, as a grid of the viewer stores them; none otherwise. Such a layout is a view of
+ * the stack: its boxes step through the series as a grid's sub-cells do.
+ */
+export function stackStartOf(layout: Layout | null | undefined, instances: readonly unknown[]): number | null {
+  const boxes = layout?.Boxes ?? [];
+  if (!boxes.length) return null;
+  const at = new Map<string, number>();
+  let position = 0;
+  for (const instance of instances) {
+    const record = instance as { SOPInstanceUID?: unknown; NumberOfFrames?: unknown } | null;
+    if (!record) continue;
+    at.set(String(record.SOPInstanceUID), position);
+    position += Math.max(1, Math.floor(Number(record.NumberOfFrames) || 1));
+  }
+  let start: number | null = null;
+  for (const [i, box] of boxes.entries()) {
+    const uid = box?.referencedSOPInstanceUID?.[0];
+    const found = uid ? at.get(uid) : undefined;
+    if (found === undefined || isEmptyRect(boxRect(box))) return null;
+    if (start === null) start = found;
+    else if (found !== start + i) return null;
+  }
+  return start;
+}
+
+const STACK_START = Symbol('stackStart');
+type WithStackStart = Cell & { [STACK_START]?: number };
+
+/**
+ * Lays the cell out by a stored layout that is a view of the stack: one sub-cell per box, the frames left to
+ * the stack, which is to start where the boxes' first image lies.
+ */
+export function setStackedLayout(cell: Cell, layout: Layout, start: number): void {
+  const boxes = layout.Boxes ?? [];
+  const viewer = cell.imageViewer;
+  viewer.beginUpdate();
+  try {
+    cell.set_arrangment(Medical.CellArrangement.custom);
+    viewer.items.clear();
+    cell.updateSubCellCount(boxes.length);
+    cell.templateId = layout.TemplateId;
+    boxes.forEach((box, i) => viewer.items.get_item(i)!.set_bounds(boxRect(box)));
+    cell.set_framesMappingIndex(null);
+    (cell as WithStackStart)[STACK_START] = start;
+    cell.onSizeChanged();
+  } finally {
+    viewer.endUpdate();
+  }
+}
+
+/** Once the cell's frames exist: the stack position a stored layout asked for, given once; none when it asked none. */
+export function takeStackStart(cell: Cell): number | null {
+  const start = (cell as WithStackStart)[STACK_START];
+  delete (cell as WithStackStart)[STACK_START];
+  return start ?? null;
+}
+
 /**
  * Lays the cell out by a stored layout: one sub-cell and one empty frame per box. The cell keeps
  * which frame each box got, so a box without a rectangle does not shift the frames of later boxes.
@@ -40,10 +107,9 @@ export function setCustomLayout(cell: Cell, layout: Layout, emptyCellColor: stri
     const boxFrames: (Frame | null)[] = [];
     const mapping: Record<number, number> = {};
     boxes.forEach((box, i) => {
-      const p = box?.Position;
-      const rect = p ? Utils.createKestRect(Number(p.leftTop.x), 1 - Number(p.leftTop.y), Number(p.rightBottom.x), 1 - Number(p.rightBottom.y)) : ks.KestRectD.empty;
+      const rect = boxRect(box);
       const sub = viewer.items.get_item(i)!;
-      if (rect.isEmpty || !(rect.width > 0) || !(rect.height > 0)) {
+      if (isEmptyRect(rect)) {
         // No size, so the box's sub-cell covers nothing.
         sub.set_bounds(ks.KestRectD.create(0, 0, 0, 0));
         boxFrames.push(null);

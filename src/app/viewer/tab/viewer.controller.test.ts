@@ -51,13 +51,21 @@ describe('the viewer tab', () => {
     expect(list.every((e) => e.link)).toBe(true);
   });
 
-  it('keeps one entry under single-series mode, and an empty stack list for a series of one stack', async () => {
+  it('keeps one entry under single-series mode, holding every stack of the series, and an empty stack list for one stack', async () => {
     const { controller, tab } = open(true);
     await load(tab, record('s1', 'p1'), [['a'], ['c']]);
-    expect(controller.seriesList.map((e) => e.sopInstanceUIDS)).toEqual([['a']]);
+    // a list of the first stack's images would leave the second stack out of reach
+    expect(controller.seriesList.map((e) => e.sopInstanceUIDS)).toEqual([[]]);
     expect([controller.viewerConfig.rows, controller.viewerConfig.columns]).toEqual([1, 1]);
     await load(tab, record('s2', 'p1'), [['x']]);
     expect(controller.seriesList.map((e) => [e.seriesInstanceUID, e.sopInstanceUIDS])).toEqual([['s2', []]]);
+  });
+
+  it('keeps one entry holding every stack in a grid of one place, as on a phone', async () => {
+    const { controller, tab } = open();
+    controller.viewerapi.get_cellCount = () => 1;
+    await load(tab, record('s1', 'p1'), [['a'], ['c']]);
+    expect(controller.seriesList.map((e) => e.sopInstanceUIDS)).toEqual([[]]);
   });
 
   it('adds a second series of the patient unlinked, and empties the tab for another patient', async () => {

@@ -217,9 +217,12 @@ export class ViewerController {
       (stacks) => {
         const list = Array.isArray(stacks) ? stacks : [];
         entry.link = this.seriesList.length === 0;
-        if (list.length > 1) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
+        // a grid of one place (single-series mode, a phone) shows one cell: it holds every image, since the
+        // cells of further stacks would wait hidden behind it, out of reach
+        const oneCell = this.singleSeriesMode || this.viewerapi.get_cellCount?.() === 1;
+        if (list.length > 1 && !oneCell) entry.sopInstanceUIDS = list[0]!.SopInstanceUIDs ?? [];
         this.seriesList.push(entry);
-        if (!this.singleSeriesMode) this.appendStackCopies(entry, list);
+        if (!oneCell) this.appendStackCopies(entry, list);
         this.cellsNow();
       },
       () => undefined,

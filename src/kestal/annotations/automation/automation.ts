@@ -239,6 +239,7 @@ export class AnnAutomation implements DesignerHost {
     e.snapToGridOptions = this.manager.snapToGridOptions;
     e.useRotateThumbs = (o) => !!this.manager.findObjectById(o.id)?.useRotateThumbs && !(o instanceof AnnSelectionObject);
     e.onPictureLoaded = () => this.invalidate(KestRectD.empty);
+    e.onFontLoaded = () => this.invalidate(KestRectD.empty);
   }
 
   // Repainting ---------------------------------------------------------------------------------

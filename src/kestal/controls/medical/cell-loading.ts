@@ -1,3 +1,4 @@
+import { TEXT_FONTS } from '../../fonts';
 /** How far a cell's images have come. */
 export interface LoadingProgress {
   /** Frames whose pixels have arrived. */
@@ -125,7 +126,7 @@ export class CellLoadingIndicator {
     label.className = 'ks-cell-loading-text';
     Object.assign(label.style, {
       position: 'absolute', left: '0', right: '0', top: '50%', transform: 'translateY(-50%)', textAlign: 'center',
-      color: '#C0C0C0', font: '13px Arial, Helvetica, sans-serif',
+      color: '#C0C0C0', font: `13px ${TEXT_FONTS}`,
     });
     const track = document.createElement('div');
     Object.assign(track.style, { position: 'absolute', left: '0', right: '0', bottom: '0', height: '3px', background: 'rgba(255, 255, 255, 0.15)' });

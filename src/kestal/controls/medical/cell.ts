@@ -1,3 +1,4 @@
+import { TEXT_FONTS } from '../../fonts';
 import { KestCollection, NotifyCollectionChangedAction, type KestCollectionChangedEventArgs } from '../../collections';
 import { KestEvent, KestEventArgs } from '../../events';
 import { KestRectD } from '../../geometry';
@@ -347,7 +348,7 @@ export class Cell {
       this.status.className = 'ks-cell-status';
       Object.assign(this.status.style, {
         position: 'absolute', left: '0', right: '0', top: '50%', transform: 'translateY(-50%)', textAlign: 'center',
-        color: '#FF8080', font: '14px Arial, Helvetica, sans-serif', pointerEvents: 'none', zIndex: '4',
+        color: '#FF8080', font: `14px ${TEXT_FONTS}`, pointerEvents: 'none', zIndex: '4',
       });
       this.element.insertBefore(this.status, this.border);
     }

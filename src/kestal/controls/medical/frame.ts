@@ -310,6 +310,8 @@ export class Frame implements PixelHolder {
     this._wl.windowLevelWidth = Math.max(1, w);
     this._wl.windowLevelCenter = c;
     this._wl.userSet = true;
+    // a window set on the frame itself supersedes one left waiting for it
+    this.wlSettings = null;
     this.invalidate();
   }
 

@@ -1,3 +1,4 @@
+import { TEXT_FONTS, glyphsReady } from '../../fonts';
 import { OverlayAlignment, type OverlayText } from './overlay-text';
 
 const BOX_STYLE: Record<number, Partial<CSSStyleDeclaration>> = {
@@ -10,6 +11,8 @@ const BOX_STYLE: Record<number, Partial<CSSStyleDeclaration>> = {
   [OverlayAlignment.centerTop]: { top: '2px', left: '50%', transform: 'translateX(-50%)', textAlign: 'center' },
   [OverlayAlignment.centerBottom]: { bottom: '2px', left: '50%', transform: 'translateX(-50%)', textAlign: 'center', flexDirection: 'column-reverse' },
 };
+
+const OVERLAY_FONT = `12px ${TEXT_FONTS}`;
 
 interface Line {
   /** The line's one text node: rewriting its data costs far less than replacing the element's children. */
@@ -36,7 +39,10 @@ export class OverlayView {
       pointerEvents: 'none',
       userSelect: 'none',
       overflow: 'hidden',
-      font: '12px/1.3 Arial, Helvetica, sans-serif',
+      // the shutter's layer (1) comes earlier in the sub-cell, so the texts stay over its black; the
+      // annotations (2) stay over the texts
+      zIndex: '1',
+      font: `12px/1.3 ${TEXT_FONTS}`,
       textShadow: '0 0 2px #000, 1px 1px 1px #000',
       whiteSpace: 'pre',
     });
@@ -58,6 +64,12 @@ export class OverlayView {
       if (line.text !== t) {
         line.node.data = t;
         line.text = t;
+        // a line laid out before its glyphs came is laid out again once they are here
+        glyphsReady(OVERLAY_FONT, t, () => {
+          if (line.text !== t) return;
+          line.node.data = '';
+          line.node.data = t;
+        });
       }
     }
   }

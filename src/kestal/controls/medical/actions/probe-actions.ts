@@ -1,3 +1,4 @@
+import { TEXT_FONTS } from '../../../fonts';
 import { KestEvent, KestEventArgs } from '../../../events';
 import { KestPointD } from '../../../geometry';
 import type { InteractiveEventArgs } from '../../interactive-service';
@@ -66,7 +67,7 @@ export class ProbeReadout {
   textColor = '#FFFFFF';
   /** CSS border; "none" for no border. */
   border = '1px solid #888888';
-  font = '12px Arial, Helvetica, sans-serif';
+  font = `12px ${TEXT_FONTS}`;
   set_background(v: string): void { this.background = v; }
   set_textColor(v: string): void { this.textColor = v; }
   set_foreColor(v: string): void { this.textColor = v; }

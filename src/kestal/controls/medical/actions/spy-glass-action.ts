@@ -1,3 +1,4 @@
+import { TEXT_FONTS } from '../../../fonts';
 import { KestEvent, KestEventArgs } from '../../../events';
 import { KestRectD } from '../../../geometry';
 import type { InteractiveEventArgs } from '../../interactive-service';
@@ -151,7 +152,7 @@ export class SpyGlassAction extends InteractiveAction {
       Object.assign(screen.style, { display: 'block', width: '100%', height: '100%' });
       const caption = document.createElement('div');
       caption.className = 'ks-spyglass-caption';
-      Object.assign(caption.style, { position: 'absolute', left: '0', right: '0', bottom: '0', font: '12px sans-serif', color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.5)', textAlign: 'center', display: 'none' });
+      Object.assign(caption.style, { position: 'absolute', left: '0', right: '0', bottom: '0', font: `12px ${TEXT_FONTS}`, color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.5)', textAlign: 'center', display: 'none' });
       lens.append(screen, caption);
       this.lens = lens;
       this.screen = screen;
