@@ -174,7 +174,8 @@ function metaElements(b: Uint8Array, from: number, end: number): Uint8Array[] {
   return out;
 }
 
-function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
+/** One explicit VR element of the file meta group, as buildPart10 takes them. */
+export function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
   const long = EXPLICIT_LONG.has(vr);
   const padded = value.length % 2 ? Uint8Array.from([...value, vr === 'UI' || vr === 'OB' ? 0 : 0x20]) : value;
   const out = new Uint8Array((long ? 12 : 8) + padded.length);

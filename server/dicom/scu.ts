@@ -173,9 +173,13 @@ export interface MoveProgress {
 export interface MoveOutcome extends MoveProgress {
   status: number;
   comment: string;
+  /** The most instances any response of the move counted in all (remaining and done). */
+  total: number;
 }
 
 export interface Move {
+  /** The message id of the C-MOVE, once it was sent: the sub-operations name it as their move originator's. */
+  messageId(): number | undefined;
   /** Asks the PACS to stop (C-CANCEL); the outcome then carries its Cancel status. */
   cancel(): void;
   outcome: Promise<MoveOutcome>;
@@ -194,21 +198,27 @@ export function move(
     ? CMoveRequest.createImageMoveRequest(destination, uids.study, uids.series, uids.sop)
     : CMoveRequest.createSeriesMoveRequest(destination, uids.study, uids.series);
   let last: MoveOutcome | null = null;
+  let total = 0;
   request.on('response', (r: InstanceType<typeof dimse.responses.CMoveResponse>) => {
     const counts = { remaining: r.getRemaining() ?? 0, completed: r.getCompleted() ?? 0, failed: r.getFailures() ?? 0, warning: r.getWarnings() ?? 0 };
+    total = Math.max(total, counts.remaining + counts.completed + counts.failed + counts.warning);
     const status = r.getStatus();
     if (status === Status.Pending) progress(counts);
-    else last = { ...counts, status, comment: r.getErrorComment?.() ?? '' };
+    else last = { ...counts, status, comment: r.getErrorComment?.() ?? '', total };
   });
   let cancelled = false;
   const ex = exchange(node, callingAe, [request], timeoutMs);
   const outcome = ex.done.then(() => {
     if (last) return last;
-    if (cancelled) return { remaining: 0, completed: 0, failed: 0, warning: 0, status: Status.Cancel, comment: '' };
+    if (cancelled) return { remaining: 0, completed: 0, failed: 0, warning: 0, status: Status.Cancel, comment: '', total };
     throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the retrieve ended.`);
   });
   return {
     outcome,
+    messageId: () => {
+      const id: unknown = request.getMessageId();
+      return typeof id === 'number' ? id : undefined;
+    },
     cancel: () => {
       if (cancelled) return;
       cancelled = true;

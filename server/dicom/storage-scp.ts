@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
-import { buildPart10, uidElement } from '../archive/dicom-file.ts';
+import { buildPart10, metaElement, uidElement } from '../archive/dicom-file.ts';
+import { IMPLEMENTATION_CLASS_UID, IMPLEMENTATION_VERSION_NAME } from '../archive/uids.ts';
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
@@ -12,11 +13,20 @@ type PresentationContext = InstanceType<typeof dimse.association.PresentationCon
 /** What a C-STORE handler answers: success, or a refusal with its status and reason. */
 export type StoreVerdict = { ok: true } | { ok: false; status: number; reason: string };
 
+/** What a C-STORE's command says of it: who sent it, and the C-MOVE it answers when it names one. */
+export interface StoreCommand {
+  callingAe: string;
+  moveOriginatorAe: string;
+  moveOriginatorId: number | null;
+  sopClassUid: string;
+  sopInstanceUid: string;
+}
+
 export interface StorageRules {
   /** The reason an association is refused, or "" to accept it. */
   admit(callingAe: string, calledAe: string, address: string): { reason: number; why: string } | null;
-  /** Files one instance (a whole Part 10 file) that `callingAe` sent. */
-  store(callingAe: string, bytes: Buffer): Promise<StoreVerdict>;
+  /** Files one instance (a whole Part 10 file) that the command's sender sent. */
+  store(command: StoreCommand, bytes: Buffer): Promise<StoreVerdict>;
   maxInstances: number;
   maxBytes: number;
 }
@@ -41,10 +51,29 @@ const SYNTAXES: string[] = [
 
 const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.') || Object.values(dimse.constants.StorageClass).includes(uid);
 
-/** Preamble, "DICM" and the file meta group, so that what arrived reads as the file an upload brings. */
-export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string): Buffer {
-  const meta = [uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax)];
+const VERSION = metaElement(2, 0x01, 'OB', Uint8Array.of(0, 1));
+const IMPLEMENTATION = [uidElement(0x12, IMPLEMENTATION_CLASS_UID), metaElement(2, 0x13, 'SH', Buffer.from(IMPLEMENTATION_VERSION_NAME, 'latin1'))];
+
+/** Preamble, "DICM" and a complete file meta group, so that what arrived is the file an upload brings. */
+export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Buffer {
+  const source = sourceAe ? [metaElement(2, 0x16, 'AE', Buffer.from(sourceAe, 'latin1'))] : [];
+  const meta = [VERSION, uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax), ...IMPLEMENTATION, ...source];
   return Buffer.from(buildPart10(meta, dataset));
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** The command of a C-STORE as the rules read it. */
+function storeCommand(request: CStoreRequest, callingAe: string): StoreCommand {
+  const command = request.getCommandDataset();
+  const id = command.getElement('MoveOriginatorMessageID');
+  return {
+    callingAe,
+    moveOriginatorAe: text(command.getElement('MoveOriginatorApplicationEntityTitle')),
+    moveOriginatorId: typeof id === 'number' ? id : null,
+    sopClassUid: text(request.getAffectedSopClassUid()),
+    sopInstanceUid: text(request.getAffectedSopInstanceUid()),
+  };
 }
 
 /** Collects one instance's bytes; past the association's bound it keeps counting but stops holding. */
@@ -110,8 +139,8 @@ export function storageScpClass(rules: StorageRules) {
       if (this.instances > rules.maxInstances) return answer(0xa700, `More than ${rules.maxInstances} instances in one association.`);
       if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
       const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
-      const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts);
-      rules.store(this.callingAe, file).then(
+      const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts, this.callingAe);
+      rules.store(storeCommand(request, this.callingAe), file).then(
         (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
         (err: Error) => answer(0xc000, err.message),
       );

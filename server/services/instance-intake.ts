@@ -29,7 +29,18 @@ interface Incoming {
   stored: Uint8Array;
 }
 
-const refuse = (message: string) => new Fault('ServiceException', message);
+/** A refusal of the intake: of content that cannot be read or drawn, or of a bound it passes. */
+export class IntakeRefusal extends Fault {
+  constructor(
+    readonly cause: 'content' | 'bound',
+    message: string,
+  ) {
+    super('ServiceException', message);
+  }
+}
+
+const refuse = (message: string) => new IntakeRefusal('content', message);
+const overBound = (message: string) => new IntakeRefusal('bound', message);
 const mb = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
 /** How much of an inflating dataset is read before its pixel data's declared length sets the bound. */
@@ -73,7 +84,7 @@ function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array>
       }
       if (total > bound) {
         fail(
-          refuse(
+          overBound(
             declared
               ? 'The deflated dataset inflates to more than its header declares.'
               : bound === ceiling
@@ -123,10 +134,10 @@ function checkDeclaredSize(ctx: ServerContext, parsed: ParsedDicomFile): ReturnT
     throw refuse('The DICOM file holds pixel data without a readable image size (rows, columns, samples and bits allocated).');
   }
   const pixels = info.rows * info.columns * info.samplesPerPixel;
-  if (pixels > MAX_FRAME_PIXELS) throw refuse(`A frame of ${info.columns}×${info.rows}×${info.samplesPerPixel} samples is larger than the 64 Mpx the archive takes.`);
-  if (info.frames > ctx.settings.maxFrames) throw refuse(`The image declares ${info.frames} frames; the archive takes at most ${ctx.settings.maxFrames}.`);
+  if (pixels > MAX_FRAME_PIXELS) throw overBound(`A frame of ${info.columns}×${info.rows}×${info.samplesPerPixel} samples is larger than the 64 Mpx the archive takes.`);
+  if (info.frames > ctx.settings.maxFrames) throw overBound(`The image declares ${info.frames} frames; the archive takes at most ${ctx.settings.maxFrames}.`);
   const total = (pixels * info.frames * info.bitsAllocated) / 8;
-  if (total > ctx.settings.maxInstanceBytes) throw refuse(`The image declares ${mb(total)} of pixel data; the archive takes at most ${mb(ctx.settings.maxInstanceBytes)} an instance.`);
+  if (total > ctx.settings.maxInstanceBytes) throw overBound(`The image declares ${mb(total)} of pixel data; the archive takes at most ${mb(ctx.settings.maxInstanceBytes)} an instance.`);
   return info;
 }
 

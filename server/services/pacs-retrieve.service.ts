@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { allowedPatients } from '../store/patient-access.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { callingAeTitle, configuredPacsNode, pacsTitle } from './remote-pacs.ts';
-import { deliveries, type Delivery } from './dicom-network.ts';
+import { deliveries, type Delivery, type Refusal } from './retrieve-deliveries.ts';
 import { move, type Move, type MoveOutcome } from '../dicom/scu.ts';
 import { Status, statusText, type DicomNode } from '../dicom/dimse.ts';
 
@@ -22,6 +22,8 @@ interface JobRow {
   error_message: string;
   user_data: string;
   created: string;
+  received: number;
+  expected: number;
 }
 
 function parse(json: string | null): unknown {
@@ -46,6 +48,8 @@ function jobRecord(row: JobRow) {
     ErrorMessage: row.error_message,
     UserData: row.user_data,
     CreatedDate: row.created,
+    ReceivedInstances: row.received,
+    ExpectedInstances: row.expected,
   };
 }
 
@@ -87,15 +91,16 @@ class RetrieveJobs {
     } catch (err) {
       return this.setStatus(id, DownloadStatus.Error, (err as Error).message);
     }
-    const delivery: Delivery = {
-      jobId: id, user: job.user, pacsAe: node.aeTitle, seriesUid: job.series_uid,
-      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refused: 0, refusal: '', patientId: '',
-    };
-    deliveries(this.ctx).set(id, delivery);
     const calling = callingAeTitle(parse(job.client), this.ctx);
     const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, (p) => {
       if (p.remaining > 0) this.setStatus(id, DownloadStatus.Started);
     });
+    const delivery: Delivery = {
+      jobId: id, user: job.user, pacsAe: node.aeTitle, originatorAe: calling, messageId: m.messageId,
+      studyUid: job.study_uid, seriesUid: job.series_uid,
+      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refusals: [], patientId: '',
+    };
+    deliveries(this.ctx).set(id, delivery);
     this.moves.set(id, m);
     this.setStatus(id, DownloadStatus.Started);
     m.outcome
@@ -111,21 +116,26 @@ class RetrieveJobs {
     const pacs = `The PACS "${node.aeTitle}"`;
     if (o.status === Status.Cancel) return this.setStatus(id, DownloadStatus.Aborted, 'The retrieve was cancelled.');
     const success = o.status === Status.Success || (o.status & 0xf000) === 0xb000;
-    if (!success) {
+    const refused = d.refusals.length;
+    // the PACS counts what it sent or tried to; what it never got to send is missing all the same
+    const expected = Math.max(o.total, d.stored + refused);
+    const received = this.ctx.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = ?").pluck().get(d.seriesUid) as number;
+    this.ctx.db.prepare('UPDATE retrieve_jobs SET received = ?, expected = ? WHERE id = ?').run(d.stored > 0 ? received : 0, expected, id);
+    const ended = `${pacs} ended the retrieve with status ${statusText(o.status)}${o.comment ? `: ${o.comment}` : ''}.`;
+    if (success && expected > 0 && d.stored >= expected) {
+      this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
+      return this.setStatus(id, DownloadStatus.Completed);
+    }
+    if (d.stored === 0 && refused === 0) {
+      if (success) return this.setStatus(id, DownloadStatus.Error, `${pacs} holds no images of this series.`);
       const reason = o.comment ? `: ${o.comment}` : '';
       return this.setStatus(id, DownloadStatus.Error, `${pacs} refused the retrieve with status ${statusText(o.status)}${reason}.`);
     }
-    const failed = o.failed + o.warning + d.refused;
-    if (failed > 0 || d.stored === 0) {
-      const total = Math.max(o.completed + o.failed + o.warning, d.stored + d.refused);
-      const why = d.refusal || o.comment;
-      const message = total === 0
-        ? `${pacs} holds no images of this series.`
-        : `${failed || total - d.stored} of ${total} images were not stored${why ? `: ${why}` : '.'}`;
-      return this.setStatus(id, DownloadStatus.Error, message);
-    }
-    this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
-    this.setStatus(id, DownloadStatus.Completed);
+    if (d.stored > 0) this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
+    const parts = [`${expected - d.stored} of ${expected} images were not stored.`, ...refusalLines(d.refusals)];
+    if (!success) parts.push(ended);
+    else if (refused === 0 && o.comment) parts.push(`${pacs}: ${o.comment}.`);
+    this.setStatus(id, DownloadStatus.Error, parts.join(' '));
   }
 
   /** Stops a running job: its move is cancelled and the job is Aborted at once. */
@@ -140,6 +150,15 @@ class RetrieveJobs {
     this.endUnfinished();
     for (const m of this.moves.values()) m.cancel();
   }
+}
+
+/** Refusals named in a job's message: the first few, one by one, and how many more. */
+const LISTED = 5;
+
+function refusalLines(refusals: Refusal[]): string[] {
+  const lines = refusals.slice(0, LISTED).map((r) => `Image ${r.number || r.sopUid}${r.number ? ` (${r.sopUid})` : ''} was refused: ${r.reason}`);
+  if (refusals.length > LISTED) lines.push(`${refusals.length - LISTED} more were refused.`);
+  return lines;
 }
 
 function ownJob(call: Call, id: unknown): JobRow {

@@ -243,6 +243,11 @@ const migrations: string[] = [
   ALTER TABLE annotation_sets ADD COLUMN ps_series_uid TEXT NOT NULL DEFAULT '';
   ALTER TABLE annotation_sets ADD COLUMN file TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- a retrieve's instances of its series here against those the PACS counted (0: not known yet)
+  ALTER TABLE retrieve_jobs ADD COLUMN received INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE retrieve_jobs ADD COLUMN expected INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDb(file: string): Db {
