@@ -199,12 +199,20 @@ export function move(
     : CMoveRequest.createSeriesMoveRequest(destination, uids.study, uids.series);
   let last: MoveOutcome | null = null;
   let total = 0;
+  let pending = false;
   request.on('response', (r: InstanceType<typeof dimse.responses.CMoveResponse>) => {
     const counts = { remaining: r.getRemaining() ?? 0, completed: r.getCompleted() ?? 0, failed: r.getFailures() ?? 0, warning: r.getWarnings() ?? 0 };
-    total = Math.max(total, counts.remaining + counts.completed + counts.failed + counts.warning);
+    const done = counts.completed + counts.failed + counts.warning;
     const status = r.getStatus();
-    if (status === Status.Pending) progress(counts);
-    else last = { ...counts, status, comment: r.getErrorComment?.() ?? '', total };
+    if (status === Status.Pending) {
+      pending = true;
+      total = Math.max(total, done + counts.remaining);
+      progress(counts);
+    } else {
+      // some PACS leave the last pending count of what remains in their final response: it counts only when nothing came before
+      total = Math.max(total, done + (pending ? 0 : counts.remaining));
+      last = { ...counts, status, comment: r.getErrorComment?.() ?? '', total };
+    }
   });
   let cancelled = false;
   const ex = exchange(node, callingAe, [request], timeoutMs);

@@ -4,7 +4,7 @@ import { allowedPatients } from '../store/patient-access.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { callingAeTitle, configuredPacsNode, pacsTitle } from './remote-pacs.ts';
 import { deliveries, type Delivery, type Refusal } from './retrieve-deliveries.ts';
-import { move, type Move, type MoveOutcome } from '../dicom/scu.ts';
+import { find, move, type Move, type MoveOutcome } from '../dicom/scu.ts';
 import { Status, statusText, type DicomNode } from '../dicom/dimse.ts';
 
 export const DownloadStatus = { Idle: 0, Started: 1, Completed: 2, Error: 3, Aborted: 4, All: 5 } as const;
@@ -65,6 +65,7 @@ const STOPPED = 'The server stopped while this retrieve ran; start it again.';
  */
 class RetrieveJobs {
   private moves = new Map<number, Move>();
+  private closed = false;
 
   constructor(private ctx: ServerContext) {
     this.endUnfinished();
@@ -92,6 +93,26 @@ class RetrieveJobs {
       return this.setStatus(id, DownloadStatus.Error, (err as Error).message);
     }
     const calling = callingAeTitle(parse(job.client), this.ctx);
+    this.setStatus(id, DownloadStatus.Started);
+    void this.seriesSize(node, calling, job).then((expected) => this.start(id, job, node, calling, expected));
+  }
+
+  /** How many instances the PACS says the series holds (0 when it does not say), so that a move that ends early shows. */
+  private async seriesSize(node: DicomNode, calling: string, job: JobRow): Promise<number> {
+    if (job.sop_uid) return 1;
+    try {
+      const keys = { QueryRetrieveLevel: 'SERIES', StudyInstanceUID: job.study_uid, SeriesInstanceUID: job.series_uid, NumberOfSeriesRelatedInstances: '' };
+      const [answer] = await find(node, calling, keys, { timeoutMs: this.ctx.settings.pacsTimeoutMs, maxResults: 1 });
+      const n = Number(String(answer?.['NumberOfSeriesRelatedInstances'] ?? '').trim());
+      return Number.isInteger(n) && n > 0 ? n : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private start(id: number, job: JobRow, node: DicomNode, calling: string, expected: number): void {
+    // aborted, or the server stopped, while the PACS was asked
+    if (this.closed || this.current(id)?.status !== DownloadStatus.Started) return;
     const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, (p) => {
       if (p.remaining > 0) this.setStatus(id, DownloadStatus.Started);
     });
@@ -102,9 +123,8 @@ class RetrieveJobs {
     };
     deliveries(this.ctx).set(id, delivery);
     this.moves.set(id, m);
-    this.setStatus(id, DownloadStatus.Started);
     m.outcome
-      .then((o) => this.finish(id, node, delivery, o))
+      .then((o) => this.finish(id, node, delivery, { ...o, total: Math.max(o.total, expected) }))
       .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
       .finally(() => {
         this.moves.delete(id);
@@ -147,6 +167,7 @@ class RetrieveJobs {
 
   /** At shutdown: what runs ends as Error, as it would at the next start, and the PACS is told to stop. */
   stop(): void {
+    this.closed = true;
     this.endUnfinished();
     for (const m of this.moves.values()) m.cancel();
   }

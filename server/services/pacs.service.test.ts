@@ -190,6 +190,17 @@ describe('retrieve jobs over C-MOVE', () => {
     expect(f.db.prepare("SELECT 1 FROM patients WHERE archive = 'local' AND patient_id = 'SPOOF'").get()).toBeUndefined();
   });
 
+  it('counts each refused image once and names the first few with their reasons', async () => {
+    for (let i = 1; i <= 7; i++) addImage(f.ctx, { archive: 'remote', patient: 'R10', study: '5.10', series: '5.10.1', sop: `5.10.1.${i}`, number: i, rows: 8, columns: 8, pixels: [1, 2, 3] });
+    const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.10.1', PACS, '5.10'), f.demo);
+    const { last } = await statusesOf(created.json.Id, f.demo);
+    expect(last).toMatchObject({ Status: 3, ReceivedInstances: 0, ExpectedInstances: 7 });
+    const message = last['ErrorMessage'] as string;
+    expect(message).toMatch(/^7 of 7 images were not stored\. Image 1 \(5\.10\.1\.1\) was refused: The DICOM file's pixel data holds 6 bytes/);
+    expect(message.match(/was refused/g)).toHaveLength(5);
+    expect(message).toMatch(/2 more were refused\.$/);
+  });
+
   it('ends in Error with the reason for a series the PACS lacks or a PACS not configured', async () => {
     const missing = await f.post('PACSRetrieveService.svc/DownloadImages', job('9.9.9'), f.demo);
     expect((await statusesOf(missing.json.Id, f.demo)).last).toMatchObject({ Status: 3, ErrorMessage: expect.stringContaining('No such images here') });
