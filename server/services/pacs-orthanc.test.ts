@@ -131,8 +131,11 @@ describe('against Orthanc', () => {
     expect(half.last).toMatchObject({ Status: 3, ReceivedInstances: 1, ExpectedInstances: 2 });
     expect(half.last['ErrorMessage']).toMatch(/^1 of 2 images were not stored\. Image 2 \(8\.5\.1\.2\) was refused: The DICOM file's pixel data holds 6 bytes, .* The PACS "ORTHANC" ended the retrieve with status 0x[0-9A-F]{4}/);
     expect(f.db.prepare("SELECT sop_uid FROM instances WHERE archive = 'local' AND series_uid = '8.5.1'").pluck().all()).toEqual(['8.5.1.1']);
+    const listed = await f.post('ObjectQueryService.svc/FindSeries', { options: { StudiesOptions: { StudyInstanceUID: '8.5' } }, extraOptions: { UserData: 0 } }, f.demo);
+    expect(listed.json).toEqual([expect.objectContaining({ InstanceUID: '8.5.1', NumberOfRelatedInstances: 1, ExpectedInstances: 2 })]);
     // Orthanc stops at the refused image: what it would have sent after it never comes
     const lost = await follow((await download('8.6', '8.6.1')).Id);
+    expect(lost.last).toMatchObject({ Status: 3, ReceivedInstances: 0, ExpectedInstances: 2 });
     expect(lost.last['ErrorMessage']).toMatch(/^2 of 2 images were not stored\. Image 2 \(8\.6\.1\.2\) was refused: The DICOM file's pixel data holds/);
     expect(f.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = '8.6.1'").pluck().get()).toBe(0);
   });

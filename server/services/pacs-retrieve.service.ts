@@ -141,6 +141,8 @@ class RetrieveJobs {
     const expected = Math.max(o.total, d.stored + refused);
     const received = this.ctx.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = ?").pluck().get(d.seriesUid) as number;
     this.ctx.db.prepare('UPDATE retrieve_jobs SET received = ?, expected = ? WHERE id = ?').run(d.stored > 0 ? received : 0, expected, id);
+    // the series as it is here is marked short of what the PACS holds, and unmarked once complete
+    if (!this.current(id)?.sop_uid) this.ctx.db.prepare("UPDATE series SET expected_instances = ? WHERE archive = 'local' AND series_uid = ?").run(received < expected ? expected : null, d.seriesUid);
     const ended = `${pacs} ended the retrieve with status ${statusText(o.status)}${o.comment ? `: ${o.comment}` : ''}.`;
     if (success && expected > 0 && d.stored >= expected) {
       this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);

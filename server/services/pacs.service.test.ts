@@ -201,6 +201,25 @@ describe('retrieve jobs over C-MOVE', () => {
     expect(message).toMatch(/2 more were refused\.$/);
   });
 
+  it('marks a series a retrieve left short with what the PACS holds, until a later retrieve completes it', async () => {
+    for (let i = 1; i <= 3; i++) addImage(f.ctx, { archive: 'remote', patient: 'R11', study: '5.11', series: '5.11.1', sop: `5.11.1.${i}`, number: i, frames: i === 2 ? 2 : 1 });
+    const series = async () => (await f.post('ObjectQueryService.svc/FindSeries', { options: { StudiesOptions: { StudyInstanceUID: '5.11' } }, extraOptions: { UserData: 0 } }, f.demo)).json[0];
+    const frames = f.ctx.settings.maxFrames;
+    f.ctx.settings.maxFrames = 1;
+    try {
+      const short = await statusesOf((await f.post('PACSRetrieveService.svc/DownloadImages', job('5.11.1', PACS, '5.11'), f.demo)).json.Id, f.demo);
+      expect(short.last).toMatchObject({ Status: 3, ReceivedInstances: 2, ExpectedInstances: 3, ErrorMessage: expect.stringMatching(/^1 of 3 images were not stored\. Image 2 .*2 frames/) });
+    } finally {
+      f.ctx.settings.maxFrames = frames;
+    }
+    expect(await series()).toMatchObject({ NumberOfRelatedInstances: 2, ExpectedInstances: 3 });
+    const again = await statusesOf((await f.post('PACSRetrieveService.svc/DownloadImages', job('5.11.1', PACS, '5.11'), f.demo)).json.Id, f.demo);
+    expect(again.last).toMatchObject({ Status: 2, ReceivedInstances: 3, ExpectedInstances: 3 });
+    const complete = await series();
+    expect(complete.NumberOfRelatedInstances).toBe(3);
+    expect(complete).not.toHaveProperty('ExpectedInstances');
+  });
+
   it('ends in Error with the reason for a series the PACS lacks or a PACS not configured', async () => {
     const missing = await f.post('PACSRetrieveService.svc/DownloadImages', job('9.9.9'), f.demo);
     expect((await statusesOf(missing.json.Id, f.demo)).last).toMatchObject({ Status: 3, ErrorMessage: expect.stringContaining('No such images here') });

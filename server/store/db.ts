@@ -247,6 +247,8 @@ const migrations: string[] = [
   -- a retrieve's instances of its series here against those the PACS counted (0: not known yet)
   ALTER TABLE retrieve_jobs ADD COLUMN received INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE retrieve_jobs ADD COLUMN expected INTEGER NOT NULL DEFAULT 0;
+  -- a series a retrieve left short: the instances the PACS holds of it (NULL when none is known missing)
+  ALTER TABLE series ADD COLUMN expected_instances INTEGER;
   `,
 ];
 
