@@ -78,12 +78,14 @@ export async function pacsMoveRatioFigures(runs: number, print: Print, median: (
       forgetLocal(server, ct.series);
       const start = performance.now();
       let job = await call('DownloadImages', { server: PACS, client: 'BENCH', studyInstanceUID: ct.study, seriesInstanceUID: ct.series, sopInstanceUID: null, extraOptions: null });
-      while (job.Status < 2) {
-        await new Promise((r) => setTimeout(r, 2));
-        job = await call('UpdateDownloadInfoStatus', { info: job, extraOptions: null });
-      }
+      // watched in the store, not by polling the service: a request every few milliseconds in this process
+      // would take the event loop from the move it measures
+      const status = server.db.prepare('SELECT status FROM retrieve_jobs WHERE id = ?').pluck();
+      while ((status.get(Number(job.Id)) as number) < 2) await new Promise((r) => setTimeout(r, 1));
+      const ms = performance.now() - start;
+      job = await call('UpdateDownloadInfoStatus', { info: job, extraOptions: null });
       if (job.Status !== 2) throw new Error(`The move of the CT from Orthanc ended with status ${job.Status}: ${job.ErrorMessage}`);
-      return performance.now() - start;
+      return ms;
     };
     const intoStorescp = async () => {
       fs.rmSync(received, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import dcmjs from 'dcmjs';
 import { parseDicom } from '../archive/dicom-file.ts';
 import dimse, { rawBytesOf, CEchoRequest, CFindRequest, CMoveRequest, Client, Status, describeNode, rejectText, statusText, type DicomNode } from './dimse.ts';
@@ -55,6 +56,9 @@ export function exchange(node: DicomNode, callingAe: string, requests: Request[]
         }
       }, overallMs)
     : undefined;
+  // A request goes out as a command and a dataset, two writes: with Nagle's algorithm the second waits
+  // for the peer's delayed acknowledgement of the first, some 40 ms a request.
+  client.on('connected', () => (client as unknown as { network?: { socket?: Socket } }).network?.socket?.setNoDelay(true));
   client.on('associationRejected', (reject: { result: number; source: number; reason: number }) =>
     fail(`The PACS ${describeNode(node)} refused the association ${rejectText(reject)}.`),
   );

@@ -54,11 +54,22 @@ const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.
 const VERSION = metaElement(2, 0x01, 'OB', Uint8Array.of(0, 1));
 const IMPLEMENTATION = [uidElement(0x12, IMPLEMENTATION_CLASS_UID), metaElement(2, 0x13, 'SH', Buffer.from(IMPLEMENTATION_VERSION_NAME, 'latin1'))];
 
-/** Preamble, "DICM" and a complete file meta group, so that what arrived is the file an upload brings. */
-export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Buffer {
+/**
+ * Preamble, "DICM" and a complete file meta group before the dataset's pieces as they came, so that
+ * what arrived is the file an upload brings; the pieces are copied once, into a buffer of the file's own.
+ */
+export function part10(dataset: readonly Uint8Array[], sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Buffer {
   const source = sourceAe ? [metaElement(2, 0x16, 'AE', Buffer.from(sourceAe, 'latin1'))] : [];
   const meta = [VERSION, uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax), ...IMPLEMENTATION, ...source];
-  return Buffer.from(buildPart10(meta, dataset));
+  const head = buildPart10(meta, new Uint8Array(0));
+  const file = Buffer.allocUnsafeSlow(dataset.reduce((n, piece) => n + piece.length, head.length));
+  file.set(head);
+  let at = head.length;
+  for (const piece of dataset) {
+    file.set(piece, at);
+    at += piece.length;
+  }
+  return file;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -139,7 +150,7 @@ export function storageScpClass(rules: StorageRules) {
       if (this.instances > rules.maxInstances) return answer(0xa700, `More than ${rules.maxInstances} instances in one association.`);
       if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
       const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
-      const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts, this.callingAe);
+      const file = part10(collector.chunks, request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts, this.callingAe);
       rules.store(storeCommand(request, this.callingAe), file).then(
         (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
         (err: Error) => answer(0xc000, err.message),

@@ -65,7 +65,6 @@ const STOPPED = 'The server stopped while this retrieve ran; start it again.';
  */
 class RetrieveJobs {
   private moves = new Map<number, Move>();
-  private closed = false;
 
   constructor(private ctx: ServerContext) {
     this.endUnfinished();
@@ -93,8 +92,25 @@ class RetrieveJobs {
       return this.setStatus(id, DownloadStatus.Error, (err as Error).message);
     }
     const calling = callingAeTitle(parse(job.client), this.ctx);
+    // asked beside the move, over an association of its own: the move does not wait for it
+    const size = this.seriesSize(node, calling, job);
+    // the job is Started from here: a pending answer changes nothing in the store
+    const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, () => {});
+    const delivery: Delivery = {
+      jobId: id, user: job.user, pacsAe: node.aeTitle, originatorAe: calling, messageId: m.messageId,
+      studyUid: job.study_uid, seriesUid: job.series_uid,
+      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refusals: [], patientId: '',
+    };
+    deliveries(this.ctx).set(id, delivery);
+    this.moves.set(id, m);
     this.setStatus(id, DownloadStatus.Started);
-    void this.seriesSize(node, calling, job).then((expected) => this.start(id, job, node, calling, expected));
+    Promise.all([m.outcome, size])
+      .then(([o, expected]) => this.finish(id, node, delivery, { ...o, total: Math.max(o.total, expected) }))
+      .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
+      .finally(() => {
+        this.moves.delete(id);
+        deliveries(this.ctx).delete(id);
+      });
   }
 
   /** How many instances the PACS says the series holds (0 when it does not say), so that a move that ends early shows. */
@@ -108,28 +124,6 @@ class RetrieveJobs {
     } catch {
       return 0;
     }
-  }
-
-  private start(id: number, job: JobRow, node: DicomNode, calling: string, expected: number): void {
-    // aborted, or the server stopped, while the PACS was asked
-    if (this.closed || this.current(id)?.status !== DownloadStatus.Started) return;
-    const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, (p) => {
-      if (p.remaining > 0) this.setStatus(id, DownloadStatus.Started);
-    });
-    const delivery: Delivery = {
-      jobId: id, user: job.user, pacsAe: node.aeTitle, originatorAe: calling, messageId: m.messageId,
-      studyUid: job.study_uid, seriesUid: job.series_uid,
-      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refusals: [], patientId: '',
-    };
-    deliveries(this.ctx).set(id, delivery);
-    this.moves.set(id, m);
-    m.outcome
-      .then((o) => this.finish(id, node, delivery, { ...o, total: Math.max(o.total, expected) }))
-      .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
-      .finally(() => {
-        this.moves.delete(id);
-        deliveries(this.ctx).delete(id);
-      });
   }
 
   private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome): void {
@@ -169,7 +163,6 @@ class RetrieveJobs {
 
   /** At shutdown: what runs ends as Error, as it would at the next start, and the PACS is told to stop. */
   stop(): void {
-    this.closed = true;
     this.endUnfinished();
     for (const m of this.moves.values()) m.cancel();
   }

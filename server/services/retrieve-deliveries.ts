@@ -1,12 +1,12 @@
 import type { ServerContext } from '../context.ts';
-import type { Db } from '../store/db.ts';
+import { prepared, type Db } from '../store/db.ts';
 import { maySee } from '../store/patient-access.ts';
-import { DicomError, framePart10, parseDicomView } from '../archive/dicom-file.ts';
+import { DicomError } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import type { StoreCommand, StoreVerdict } from '../dicom/storage-scp.ts';
 import { Status } from '../dicom/dimse.ts';
 import { identityOf } from './store-index.ts';
-import { fileIncomingInstance, IntakeRefusal } from './instance-intake.ts';
+import { fileReadInstance, IntakeRefusal, readIncomingInstance } from './instance-intake.ts';
 import { Fault } from './framework.ts';
 
 /** One instance of a retrieve that the stand-in refused, and why, for the job's message. */
@@ -75,16 +75,16 @@ export async function fileDelivered(ctx: ServerContext, command: StoreCommand, b
   let delivery: Delivery | undefined;
   let number = '';
   try {
-    const parsed = parseDicomView(framePart10(bytes));
-    const id = identityOf(parsed);
-    number = text(parsed.dict, '00200013');
+    const incoming = await readIncomingInstance(ctx, bytes);
+    const id = identityOf(incoming.parsed);
+    number = text(incoming.parsed.dict, '00200013');
     delivery = moves.find((d) => d.studyUid === id.studyUid && d.seriesUid === id.seriesUid);
     if (!delivery) return refuse(Status.NotAuthorized, 'The instance is not of the study and series the retrieve asked for.');
-    const held = ctx.db.prepare("SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
+    const held = prepared(ctx.db, "SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
     if (held && held.series_uid === id.seriesUid && maySee(delivery.allowed, id.patientId)) {
       // a series retrieved again: what is already here counts as stored
     } else {
-      await fileIncomingInstance(ctx, bytes, { allowed: delivery.allowed });
+      await fileReadInstance(ctx, incoming, { allowed: delivery.allowed });
     }
     delivery.stored++;
     delivery.patientId = id.patientId;
