@@ -5,6 +5,7 @@ import { IMPLEMENTATION_CLASS_UID, IMPLEMENTATION_VERSION_NAME } from '../archiv
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
+import { coalescePdus } from './pdu-coalesce.ts';
 import { Syntax } from '../imaging/transfer-syntax.ts';
 
 type CStoreRequest = InstanceType<typeof dimse.requests.CStoreRequest>;
@@ -112,6 +113,7 @@ export function storageScpClass(rules: StorageRules) {
 
     constructor(private socket: Socket, opts?: Record<string, unknown>) {
       super(socket, opts);
+      coalescePdus(socket);
     }
 
     override associationRequested(association: DimseAssociation) {
