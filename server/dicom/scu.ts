@@ -18,6 +18,8 @@ function networkMessage(node: DicomNode, err: Error, timeoutMs: number): string 
   return `The connection to the PACS ${describeNode(node)} failed: ${m.replace(/^.*-> /, '')}`;
 }
 
+let lastMessageId = Math.floor(Math.random() * 0xff00);
+
 export interface Exchange {
   /** Ends the exchange at once (the association is aborted). */
   abort(): void;
@@ -58,7 +60,13 @@ export function exchange(node: DicomNode, callingAe: string, requests: Request[]
     : undefined;
   // A request goes out as a command and a dataset, two writes: with Nagle's algorithm the second waits
   // for the peer's delayed acknowledgement of the first, some 40 ms a request.
-  client.on('connected', () => (client as unknown as { network?: { socket?: Socket } }).network?.socket?.setNoDelay(true));
+  client.on('connected', () => {
+    const network = (client as unknown as { network?: { socket?: Socket; messageId: number } }).network;
+    network?.socket?.setNoDelay(true);
+    // Message ids run on from one association to the next, so that two moves under way never share
+    // one: a move's sub-operations name it by its id.
+    if (network) network.messageId = (lastMessageId = (lastMessageId + requests.length) % 0xff00);
+  });
   client.on('associationRejected', (reject: { result: number; source: number; reason: number }) =>
     fail(`The PACS ${describeNode(node)} refused the association ${rejectText(reject)}.`),
   );

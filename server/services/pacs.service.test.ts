@@ -190,6 +190,14 @@ describe('retrieve jobs over C-MOVE', () => {
     expect(f.db.prepare("SELECT 1 FROM patients WHERE archive = 'local' AND patient_id = 'SPOOF'").get()).toBeUndefined();
   });
 
+  it('keeps two retrieves of one series from one client apart, each taking what its own move sends', async () => {
+    for (let i = 1; i <= 20; i++) addImage(f.ctx, { archive: 'remote', patient: 'R12', study: '5.12', series: '5.12.1', sop: `5.12.1.${i}`, number: i, rows: 32, columns: 32 });
+    const [one, two] = await Promise.all([f.demo, f.admin].map((code) => f.post('PACSRetrieveService.svc/DownloadImages', job('5.12.1', PACS, '5.12'), code)));
+    const [a, b] = await Promise.all([statusesOf(one!.json.Id, f.demo), statusesOf(two!.json.Id, f.admin)]);
+    for (const { last } of [a, b]) expect(last).toMatchObject({ Status: 2, ErrorMessage: '', ReceivedInstances: 20, ExpectedInstances: 20 });
+    await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: [Number(two!.json.Id)], extraOptions: null }, f.admin);
+  });
+
   it('counts each refused image once and names the first few with their reasons', async () => {
     for (let i = 1; i <= 7; i++) addImage(f.ctx, { archive: 'remote', patient: 'R10', study: '5.10', series: '5.10.1', sop: `5.10.1.${i}`, number: i, rows: 8, columns: 8, pixels: [1, 2, 3] });
     const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.10.1', PACS, '5.10'), f.demo);
