@@ -80,11 +80,19 @@ export async function fileDelivered(ctx: ServerContext, command: StoreCommand, b
     number = text(incoming.parsed.dict, '00200013');
     delivery = moves.find((d) => d.studyUid === id.studyUid && d.seriesUid === id.seriesUid);
     if (!delivery) return refuse(Status.NotAuthorized, 'The instance is not of the study and series the retrieve asked for.');
-    const held = prepared(ctx.db, "SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
-    if (held && held.series_uid === id.seriesUid && maySee(delivery.allowed, id.patientId)) {
-      // a series retrieved again: what is already here counts as stored
-    } else {
-      await fileReadInstance(ctx, incoming, { allowed: delivery.allowed });
+    // a series retrieved again: what is already here counts as stored, also when another retrieve of it
+    // filed the instance while this one was being checked
+    const allowed = delivery.allowed;
+    const held = () => {
+      const row = prepared(ctx.db, "SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
+      return row !== undefined && row.series_uid === id.seriesUid && maySee(allowed, id.patientId);
+    };
+    if (!held()) {
+      try {
+        await fileReadInstance(ctx, incoming, { allowed });
+      } catch (err) {
+        if (!held()) throw err;
+      }
     }
     delivery.stored++;
     delivery.patientId = id.patientId;
