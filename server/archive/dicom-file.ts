@@ -55,7 +55,7 @@ const readTag = DicomMessage._readTag;
 DicomMessage._readTag = function (this: unknown, ...args: unknown[]) {
   const info = readTag.apply(this, args);
   // Its terms stay in _rawValue; with no values dcmjs neither picks a decoder nor refuses several terms.
-  if (bytewise && info.tag?.toCleanString?.() === '00080005') info.values = [];
+  if (bytewise && info.tag?.value === 0x00080005) info.values = [];
   return info;
 };
 
