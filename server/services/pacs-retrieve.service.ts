@@ -104,8 +104,12 @@ class RetrieveJobs {
     deliveries(this.ctx).set(id, delivery);
     this.moves.set(id, m);
     this.setStatus(id, DownloadStatus.Started);
-    Promise.all([m.outcome, size])
-      .then(([o, expected]) => this.finish(id, node, delivery, { ...o, total: Math.max(o.total, expected) }))
+    const ended = m.outcome.then(
+      (o) => ({ o, failure: '' }),
+      (err: Error) => ({ o: null, failure: err.message }),
+    );
+    Promise.all([ended, size])
+      .then(([{ o, failure }, expected]) => this.finish(id, node, delivery, o ?? { remaining: 0, completed: 0, failed: 0, warning: 0, status: -1, comment: failure, total: 0 }, expected))
       .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
       .finally(() => {
         this.moves.delete(id);
@@ -126,23 +130,26 @@ class RetrieveJobs {
     }
   }
 
-  private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome): void {
+  /** Ends a job by its move's outcome; status -1 is a move whose association failed, its comment saying why. */
+  private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome, seriesSize: number): void {
     const pacs = `The PACS "${node.aeTitle}"`;
     if (o.status === Status.Cancel) return this.setStatus(id, DownloadStatus.Aborted, 'The retrieve was cancelled.');
+    const lost = o.status === -1;
     const success = o.status === Status.Success || (o.status & 0xf000) === 0xb000;
     const refused = d.refusals.length;
     // the PACS counts what it sent or tried to; what it never got to send is missing all the same
-    const expected = Math.max(o.total, d.stored + refused);
+    const expected = Math.max(o.total, seriesSize, d.stored + refused);
     const received = this.ctx.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = ?").pluck().get(d.seriesUid) as number;
     this.ctx.db.prepare('UPDATE retrieve_jobs SET received = ?, expected = ? WHERE id = ?').run(d.stored > 0 ? received : 0, expected, id);
     // the series as it is here is marked short of what the PACS holds, and unmarked once complete
     if (!this.current(id)?.sop_uid) this.ctx.db.prepare("UPDATE series SET expected_instances = ? WHERE archive = 'local' AND series_uid = ?").run(received < expected ? expected : null, d.seriesUid);
-    const ended = `${pacs} ended the retrieve with status ${statusText(o.status)}${o.comment ? `: ${o.comment}` : ''}.`;
+    const ended = lost ? o.comment : `${pacs} ended the retrieve with status ${statusText(o.status)}${o.comment ? `: ${o.comment}` : ''}.`;
     if (success && expected > 0 && d.stored >= expected) {
       this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
       return this.setStatus(id, DownloadStatus.Completed);
     }
     if (d.stored === 0 && refused === 0) {
+      if (lost) return this.setStatus(id, DownloadStatus.Error, o.comment);
       if (success) return this.setStatus(id, DownloadStatus.Error, `${pacs} holds no images of this series.`);
       const reason = o.comment ? `: ${o.comment}` : '';
       return this.setStatus(id, DownloadStatus.Error, `${pacs} refused the retrieve with status ${statusText(o.status)}${reason}.`);
