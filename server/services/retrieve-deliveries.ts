@@ -45,10 +45,10 @@ export function deliveries(ctx: ServerContext): Map<number, Delivery> {
   return map;
 }
 
-/** Whether a retrieve from the PACS of this AE title is under way (a C-STORE from elsewhere is nobody's). */
-export const retrieveFrom = (ctx: ServerContext, callingAe: string) => [...deliveries(ctx).values()].some((d) => d.pacsAe === callingAe);
-
-/** The retrieves whose C-MOVE this C-STORE answers, by its sender and its move originator's AE title and message id. */
+/**
+ * The retrieves whose C-MOVE this C-STORE answers, by its sender and its move originator's AE title and
+ * message id: known from the command alone, before the dataset is read.
+ */
 export function movesOf(ctx: ServerContext, command: StoreCommand): Delivery[] {
   return [...deliveries(ctx).values()].filter(
     (d) => d.pacsAe === command.callingAe && d.originatorAe === command.moveOriginatorAe && command.moveOriginatorId !== null && d.messageId() === command.moveOriginatorId,
