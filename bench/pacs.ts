@@ -48,7 +48,7 @@ function ctOnTheNode(server: StandIn): { study: string; series: string } {
          FROM studies WHERE archive = 'local' AND study_uid = ?`,
     ).run(row.study_uid);
     db.prepare(
-      `INSERT OR IGNORE INTO series SELECT 'remote', series_uid, study_uid, number, description, modality, series_date, series_time, body_part, frame_of_reference_uid, complete_mrti
+      `INSERT OR IGNORE INTO series SELECT 'remote', series_uid, study_uid, number, description, modality, series_date, series_time, body_part, frame_of_reference_uid, complete_mrti, NULL
          FROM series WHERE archive = 'local' AND series_uid = ?`,
     ).run(row.series_uid);
     db.prepare(

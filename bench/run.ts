@@ -15,6 +15,7 @@ import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
 import { mprFigures } from './mpr.ts';
 import { pacsFigures } from './pacs.ts';
+import { pacsMoveRatioFigures } from './pacs-move-ratio.ts';
 import { processingFigures } from './image-processing.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
@@ -49,6 +50,8 @@ const searchOnly = args.includes('--search');
 const mprOnly = args.includes('--mpr');
 /** Only the remote PACS figures. */
 const pacsOnly = args.includes('--pacs');
+// the move of the CT from Orthanc into the stand-in against the same move into storescp
+const pacsMoveOnly = args.includes('--pacs-move');
 /** Only the image-processing figures. */
 const processingOnly = args.includes('--processing');
 /** Only the stack figures against the bare ceiling (scroll and window level in one view). */
@@ -158,6 +161,7 @@ async function cine(browser: Browser, server: StandIn): Promise<void> {
 
 async function main(): Promise<void> {
   if (j2kSingleOnly) return printJ2kSingle(Math.max(5, Math.ceil(runs / 2)), print, median);
+  if (pacsMoveOnly) return pacsMoveRatioFigures(runs, print, median);
   if (searchOnly || pacsOnly) {
     const browser = await launchBrowser();
     try {
@@ -300,6 +304,7 @@ async function main(): Promise<void> {
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);
+    await pacsMoveRatioFigures(runs, print, median);
   } finally {
     await browser.close();
     await server.close();

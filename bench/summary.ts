@@ -45,6 +45,7 @@ const BOUNDS: Record<string, number> = {
   'pacs-echo-ms': 10,
   'pacs-find-ms-1k': 300,
   'pacs-move-ms-ct80': 2000,
+  'pacs-move-ratio-ct80': 1.5,
   'dental-filter-ms-512': 35,
   'clahe-ms-512': 6,
   'preview-update-ms': 2,

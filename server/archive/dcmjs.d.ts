@@ -34,7 +34,7 @@ declare module 'dcmjs' {
   export interface DicomMessageStatic {
     readFile(buffer: ArrayBuffer, options?: ReadOptions): DicomDict;
     /** Reads one element; wrapped by the server to read text values byte for byte. */
-    _readTag(...args: unknown[]): { tag?: { toCleanString?(): string }; values: unknown[]; rawValues: unknown };
+    _readTag(...args: unknown[]): { tag?: { value?: number; toCleanString?(): string }; values: unknown[]; rawValues: unknown };
   }
 
   export interface ValueRepresentationInstance {

@@ -36,11 +36,26 @@ Object.defineProperty(dcmjs.data.ReadBufferStream.prototype, 'decoder', {
     this[ownDecoder] = v;
   },
 });
+// dcmjs' noCopy still slices a copy out of the buffer for every value it reads: in view mode a value
+// is a view on the bytes read, as the mode promises (an incoming CT slice's pixels are half a megabyte).
+interface ReadStream {
+  noCopy?: boolean;
+  size: number;
+  view?: { buffers: ArrayBuffer[]; offsets: number[] };
+}
+const streamProto = dcmjs.data.ReadBufferStream.prototype as unknown as { getBuffer(this: ReadStream, start?: number, end?: number): unknown };
+const copyingGetBuffer = streamProto.getBuffer;
+streamProto.getBuffer = function (this: ReadStream, start = 0, end = this.size) {
+  const buffer = this.view?.buffers.length === 1 ? this.view.buffers[0]! : null;
+  const at = this.view?.offsets[0] ?? 0;
+  if (this.noCopy && buffer && end > start && start >= at && end <= at + buffer.byteLength) return new Uint8Array(buffer, start - at, end - start);
+  return copyingGetBuffer.call(this, start, end);
+};
 const readTag = DicomMessage._readTag;
 DicomMessage._readTag = function (this: unknown, ...args: unknown[]) {
   const info = readTag.apply(this, args);
   // Its terms stay in _rawValue; with no values dcmjs neither picks a decoder nor refuses several terms.
-  if (bytewise && info.tag?.toCleanString?.() === '00080005') info.values = [];
+  if (bytewise && info.tag?.value === 0x00080005) info.values = [];
   return info;
 };
 
@@ -174,7 +189,8 @@ function metaElements(b: Uint8Array, from: number, end: number): Uint8Array[] {
   return out;
 }
 
-function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
+/** One explicit VR element of the file meta group, as buildPart10 takes them. */
+export function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
   const long = EXPLICIT_LONG.has(vr);
   const padded = value.length % 2 ? Uint8Array.from([...value, vr === 'UI' || vr === 'OB' ? 0 : 0x20]) : value;
   const out = new Uint8Array((long ? 12 : 8) + padded.length);

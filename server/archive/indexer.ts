@@ -1,4 +1,4 @@
-import type { Db } from '../store/db.ts';
+import { prepared, type Db } from '../store/db.ts';
 import type { Manifest } from './manifest.ts';
 
 const patientColumns = ['archive', 'patient_id', 'name', 'sex', 'birth_date'] as const;
@@ -17,8 +17,10 @@ const instanceColumns = [
   'image_position', 'image_orientation', 'pixel_spacing', 'patient_orientation', 'root', 'file',
 ] as const;
 
+// compiled once per database: an incoming instance asks for the writers each time
 function insert(db: Db, table: string, columns: readonly string[], verb: 'OR IGNORE' | 'OR REPLACE' | '', upsert = '') {
-  const statement = db.prepare(
+  const statement = prepared(
+    db,
     `INSERT ${verb} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) ${upsert}`,
   );
   return (row: object) => statement.run(row);

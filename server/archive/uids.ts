@@ -30,3 +30,7 @@ export function seededRandom(seed: string | number): () => number {
 export function gaussian(random: () => number): number {
   return (random() + random() + random() - 1.5) * 2;
 }
+
+/** Our implementation's class UID, in the file meta of every file we write or receive. */
+export const IMPLEMENTATION_CLASS_UID = uidFor('implementation');
+export const IMPLEMENTATION_VERSION_NAME = 'SORVANE_1';

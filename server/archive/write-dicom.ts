@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import dcmjs, { type DicomDataset } from 'dcmjs';
-import { uidFor } from './uids.ts';
+import { IMPLEMENTATION_CLASS_UID, IMPLEMENTATION_VERSION_NAME } from './uids.ts';
 
 const { DicomDict, DicomMetaDictionary } = dcmjs.data;
 
@@ -9,7 +9,6 @@ export const EXPLICIT_VR_LITTLE_ENDIAN = '1.2.840.10008.1.2.1';
 const DEFLATED = '1.2.840.10008.1.2.1.99';
 // Marks the call that writes only the meta information of a deflated file.
 const DEFLATED_META_ONLY = 'deflated-meta-only';
-const IMPLEMENTATION_CLASS_UID = uidFor('implementation');
 
 /** A read dataset in dcmjs' natural form (keyword keys), to change and write again. */
 export function naturalize(dict: DicomDataset): Record<string, unknown> {
@@ -51,7 +50,7 @@ function metaFor(sopClass: unknown, sopInstance: unknown, transferSyntax: string
     MediaStorageSOPInstanceUID: sopInstance,
     TransferSyntaxUID: transferSyntax,
     ImplementationClassUID: IMPLEMENTATION_CLASS_UID,
-    ImplementationVersionName: 'SORVANE_1',
+    ImplementationVersionName: IMPLEMENTATION_VERSION_NAME,
   });
 }
 

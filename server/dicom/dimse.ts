@@ -53,7 +53,7 @@ const proto = dimse.Dataset.prototype as unknown as { _fromElementsBuffer(b: Buf
 const fromElementsBuffer = proto._fromElementsBuffer;
 proto._fromElementsBuffer = function (this: { raw?: Buffer }, bytes: Buffer, ts: string, options: unknown) {
   this.raw = bytes;
-  return fromElementsBuffer.call(this, bytes, ts, options);
+  return decodeCommand(bytes) ?? fromElementsBuffer.call(this, bytes, ts, options);
 };
 
 // The library ends a request at its first response whose status is not 0xFF00, but a C-FIND's 0xFF01
@@ -185,6 +185,38 @@ const commandEntries = new Map<string, { tag: number; vr: string }>(
     .filter(([, e]) => /^\(0000,/.test(e.tag))
     .map(([keyword, e]) => [keyword, { tag: parseInt(e.tag.slice(6, 10), 16), vr: e.vr }]),
 );
+
+const commandTags = new Map([...commandEntries].map(([keyword, e]) => [e.tag, { keyword, vr: e.vr }]));
+const TRAILING_PAD = /[\0 ]+$/;
+
+/**
+ * A command group read directly, in the shape the library's reader gives (keywords, single values):
+ * every C-STORE and every pending C-MOVE answer has one. The library gathers the commands without a
+ * dataset that come in one after another in the same buffer, so a move's nth pending answer arrives
+ * behind all the earlier ones: only the last command, the one that just came, is read. Anything but
+ * plain single values of the command group is left to the library.
+ */
+export function decodeCommand(bytes: Buffer): Record<string, unknown> | null {
+  if (bytes.length < 8 || bytes.readUInt16LE(0) !== 0) return null;
+  let out: Record<string, unknown> = {};
+  for (let at = 0; at < bytes.length; ) {
+    if (at + 8 > bytes.length || bytes.readUInt16LE(at) !== 0) return null;
+    const entry = commandTags.get(bytes.readUInt16LE(at + 2));
+    const length = bytes.readUInt32LE(at + 4);
+    const value = at + 8;
+    at = value + length;
+    if (!entry || at > bytes.length || (length === 0 && !COMMAND_TEXT.has(entry.vr))) return null;
+    if (entry.keyword === 'CommandGroupLength') out = {};
+    if (entry.vr === 'UL' && length === 4) out[entry.keyword] = bytes.readUInt32LE(value);
+    else if (entry.vr === 'US' && length === 2) out[entry.keyword] = bytes.readUInt16LE(value);
+    else if (COMMAND_TEXT.has(entry.vr)) {
+      const text = bytes.toString('latin1', value, at).replace(TRAILING_PAD, '');
+      if (text.includes('\\')) return null;
+      out[entry.keyword] = text;
+    } else return null;
+  }
+  return { ...out, _vrMap: {} };
+}
 
 export default dimse;
 export const { Client, Dataset, Scp } = dimse;

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import dcmjs from 'dcmjs';
 import { parseDicom } from '../archive/dicom-file.ts';
 import dimse, { rawBytesOf, CEchoRequest, CFindRequest, CMoveRequest, Client, Status, describeNode, rejectText, statusText, type DicomNode } from './dimse.ts';
@@ -16,6 +17,8 @@ function networkMessage(node: DicomNode, err: Error, timeoutMs: number): string 
   if (/timeout/i.test(m)) return `The PACS ${describeNode(node)} did not answer within ${seconds(timeoutMs)}.`;
   return `The connection to the PACS ${describeNode(node)} failed: ${m.replace(/^.*-> /, '')}`;
 }
+
+let lastMessageId = Math.floor(Math.random() * 0xff00);
 
 export interface Exchange {
   /** Ends the exchange at once (the association is aborted). */
@@ -55,6 +58,15 @@ export function exchange(node: DicomNode, callingAe: string, requests: Request[]
         }
       }, overallMs)
     : undefined;
+  // A request goes out as a command and a dataset, two writes: with Nagle's algorithm the second waits
+  // for the peer's delayed acknowledgement of the first, some 40 ms a request.
+  client.on('connected', () => {
+    const network = (client as unknown as { network?: { socket?: Socket; messageId: number } }).network;
+    network?.socket?.setNoDelay(true);
+    // Message ids run on from one association to the next, so that two moves under way never share
+    // one: a move's sub-operations name it by its id.
+    if (network) network.messageId = (lastMessageId = (lastMessageId + requests.length) % 0xff00);
+  });
   client.on('associationRejected', (reject: { result: number; source: number; reason: number }) =>
     fail(`The PACS ${describeNode(node)} refused the association ${rejectText(reject)}.`),
   );
@@ -173,9 +185,13 @@ export interface MoveProgress {
 export interface MoveOutcome extends MoveProgress {
   status: number;
   comment: string;
+  /** The most instances any response of the move counted in all (remaining and done). */
+  total: number;
 }
 
 export interface Move {
+  /** The message id of the C-MOVE, once it was sent: the sub-operations name it as their move originator's. */
+  messageId(): number | undefined;
   /** Asks the PACS to stop (C-CANCEL); the outcome then carries its Cancel status. */
   cancel(): void;
   outcome: Promise<MoveOutcome>;
@@ -194,21 +210,35 @@ export function move(
     ? CMoveRequest.createImageMoveRequest(destination, uids.study, uids.series, uids.sop)
     : CMoveRequest.createSeriesMoveRequest(destination, uids.study, uids.series);
   let last: MoveOutcome | null = null;
+  let total = 0;
+  let pending = false;
   request.on('response', (r: InstanceType<typeof dimse.responses.CMoveResponse>) => {
     const counts = { remaining: r.getRemaining() ?? 0, completed: r.getCompleted() ?? 0, failed: r.getFailures() ?? 0, warning: r.getWarnings() ?? 0 };
+    const done = counts.completed + counts.failed + counts.warning;
     const status = r.getStatus();
-    if (status === Status.Pending) progress(counts);
-    else last = { ...counts, status, comment: r.getErrorComment?.() ?? '' };
+    if (status === Status.Pending) {
+      pending = true;
+      total = Math.max(total, done + counts.remaining);
+      progress(counts);
+    } else {
+      // some PACS leave the last pending count of what remains in their final response: it counts only when nothing came before
+      total = Math.max(total, done + (pending ? 0 : counts.remaining));
+      last = { ...counts, status, comment: r.getErrorComment?.() ?? '', total };
+    }
   });
   let cancelled = false;
   const ex = exchange(node, callingAe, [request], timeoutMs);
   const outcome = ex.done.then(() => {
     if (last) return last;
-    if (cancelled) return { remaining: 0, completed: 0, failed: 0, warning: 0, status: Status.Cancel, comment: '' };
+    if (cancelled) return { remaining: 0, completed: 0, failed: 0, warning: 0, status: Status.Cancel, comment: '', total };
     throw new DicomFailure(`The PACS ${describeNode(node)} closed the association before the retrieve ended.`);
   });
   return {
     outcome,
+    messageId: () => {
+      const id: unknown = request.getMessageId();
+      return typeof id === 'number' ? id : undefined;
+    },
     cancel: () => {
       if (cancelled) return;
       cancelled = true;

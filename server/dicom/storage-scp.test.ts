@@ -28,7 +28,7 @@ describe('the storage SCP', () => {
       asked.push({ command, peer });
       return command.sopInstanceUid.endsWith('.1') ? { ok: false, status: 0x0124, reason: 'No retrieve from this PACS is running.' } : { ok: true };
     },
-    store: async (_ae, bytes): Promise<StoreVerdict> => (stored.push(bytes.length), { ok: true }),
+    store: async (_command, _peer, bytes): Promise<StoreVerdict> => (stored.push(bytes.length), { ok: true }),
     maxInstances: 100,
     maxBytes: 1 << 30,
     maxInstanceBytes: 1 << 30,

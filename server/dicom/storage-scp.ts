@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
-import { buildPart10, uidElement } from '../archive/dicom-file.ts';
+import { buildPart10, metaElement, uidElement } from '../archive/dicom-file.ts';
+import { IMPLEMENTATION_CLASS_UID, IMPLEMENTATION_VERSION_NAME } from '../archive/uids.ts';
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
@@ -26,8 +27,8 @@ export interface StorageRules {
   admit(callingAe: string, calledAe: string, address: string): { reason: number; why: string } | null;
   /** Asked with each C-STORE's command before its dataset is kept: a refusal is answered and the dataset dropped unread. */
   admitStore(command: StoreCommand, peer: StorePeer): StoreVerdict;
-  /** Files one instance (a whole Part 10 file) that `callingAe` sent. */
-  store(callingAe: string, bytes: Buffer): Promise<StoreVerdict>;
+  /** Files one instance (a whole Part 10 file) that the command announced and the peer sent. */
+  store(command: StoreCommand, peer: StorePeer, bytes: Buffer): Promise<StoreVerdict>;
   maxInstances: number;
   maxBytes: number;
   /** Bytes of one instance; what arrives beyond is counted, not held, and refused. */
@@ -54,10 +55,40 @@ const SYNTAXES: string[] = [
 
 const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.') || Object.values(dimse.constants.StorageClass).includes(uid);
 
-/** Preamble, "DICM" and the file meta group, so that what arrived reads as the file an upload brings. */
-export function part10(dataset: Buffer, sopClass: string, sopInstance: string, transferSyntax: string): Buffer {
-  const meta = [uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax)];
-  return Buffer.from(buildPart10(meta, dataset));
+const VERSION = metaElement(2, 0x01, 'OB', Uint8Array.of(0, 1));
+const IMPLEMENTATION = [uidElement(0x12, IMPLEMENTATION_CLASS_UID), metaElement(2, 0x13, 'SH', Buffer.from(IMPLEMENTATION_VERSION_NAME, 'latin1'))];
+
+/**
+ * Preamble, "DICM" and a complete file meta group before the dataset's pieces as they came, so that
+ * what arrived is the file an upload brings; the pieces are copied once, into a buffer of the file's own.
+ */
+export function part10(dataset: readonly Uint8Array[], sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Buffer {
+  const source = sourceAe ? [metaElement(2, 0x16, 'AE', Buffer.from(sourceAe, 'latin1'))] : [];
+  const meta = [VERSION, uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax), ...IMPLEMENTATION, ...source];
+  const head = buildPart10(meta, new Uint8Array(0));
+  const file = Buffer.allocUnsafeSlow(dataset.reduce((n, piece) => n + piece.length, head.length));
+  file.set(head);
+  let at = head.length;
+  for (const piece of dataset) {
+    file.set(piece, at);
+    at += piece.length;
+  }
+  return file;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** The command of a C-STORE as the rules read it, once the library has made its request. */
+function storeCommand(request: CStoreRequest): StoreCommand {
+  const command = request.getCommandDataset();
+  const id = command.getElement('MoveOriginatorMessageID');
+  return {
+    sopClassUid: text(request.getAffectedSopClassUid()),
+    sopInstanceUid: text(request.getAffectedSopInstanceUid()),
+    messageId: request.getMessageId(),
+    moveOriginatorAe: text(command.getElement('MoveOriginatorApplicationEntityTitle')),
+    moveOriginatorMessageId: typeof id === 'number' ? id : null,
+  };
 }
 
 /**
@@ -145,10 +176,10 @@ export function storageScpClass(rules: StorageRules) {
       if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
       if (size > rules.maxInstanceBytes) return answer(0xa700, `More than ${rules.maxInstanceBytes} bytes in one instance.`);
       const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
-      const file = part10(Buffer.concat(collector.chunks), request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts);
+      const file = part10(collector.chunks, request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts, this.callingAe);
       collector.chunks = [];
       rules
-        .store(this.callingAe, file)
+        .store(storeCommand(request), { callingAe: this.callingAe, address: peerAddress(this.socket) }, file)
         .then(
           (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
           (err: Error) => answer(0xc000, err.message),

@@ -29,6 +29,7 @@ interface Row {
   series_time: string | null;
   body_part: string | null;
   complete_mrti: number | null;
+  expected_instances: number | null;
 }
 
 // A study filed under the empty Patient ID shows the patient its own files name: anonymised data from
@@ -42,7 +43,7 @@ const COLUMNS = `CASE WHEN ${ANONYMOUS} THEN st.patient_name ELSE p.name END AS 
   st.study_uid, st.study_id, st.study_date, st.study_time, st.accession_number, st.referring_physician,
   st.description AS study_description,
   se.series_uid, se.number AS series_number, se.description AS series_description, se.modality,
-  se.series_date, se.series_time, se.body_part, se.complete_mrti`;
+  se.series_date, se.series_time, se.body_part, se.complete_mrti, se.expected_instances`;
 
 function candidates(db: Db, archive: Archive, from: 'patients' | 'studies', c: Criteria): Row[] {
   const base =
@@ -254,6 +255,9 @@ function instanceCounts(db: Db, archive: Archive, seriesUids: Iterable<string>):
 
 function seriesRecordOf(r: Row, counts: Map<string, number>) {
   const { EthnicGroup: _e, Comments: _c, ...patient } = patientOf(r);
+  const instances = counts.get(r.series_uid!) ?? 0;
+  // a series a retrieve left short says how many the PACS holds, until it is complete
+  const short = r.expected_instances !== null && r.expected_instances > instances ? { ExpectedInstances: r.expected_instances } : {};
   return {
     InstanceUID: r.series_uid!,
     StudyInstanceUID: r.study_uid!,
@@ -262,7 +266,8 @@ function seriesRecordOf(r: Row, counts: Map<string, number>) {
     Modality: r.modality ?? '',
     Date: isoDate(r.series_date || r.study_date, r.series_date ? r.series_time : r.study_time),
     BodyPartExamined: r.body_part ?? '',
-    NumberOfRelatedInstances: counts.get(r.series_uid!) ?? 0,
+    NumberOfRelatedInstances: instances,
+    ...short,
     CompleteMRTI: r.complete_mrti === 1,
     StudyDescription: r.study_description ?? '',
     AccessionNumber: r.accession_number ?? '',

@@ -1,35 +1,15 @@
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../store/db.ts';
-import { maySee } from '../store/patient-access.ts';
-import { DicomError, framePart10, parseDicomView } from '../archive/dicom-file.ts';
 import { listenDicom, type Listener } from '../dicom/listen.ts';
-import { RejectReason, storageScpClass, type StoreCommand, type StorePeer, type StoreVerdict } from '../dicom/storage-scp.ts';
-import { Status } from '../dicom/dimse.ts';
+import { RejectReason, storageScpClass } from '../dicom/storage-scp.ts';
 import { configuredNodes } from './remote-pacs.ts';
-import { identityOf } from './store-index.ts';
-import { fileIncomingInstance } from './instance-intake.ts';
-import { Fault } from './framework.ts';
+import { admitDelivery, fileDelivered } from './retrieve-deliveries.ts';
 import { portTaken } from '../port-taken.ts';
 import { embeddedPacsClass } from './embedded-pacs.ts';
 import { readOption, saveOptions } from '../store/options.ts';
 import { demoRemotePacsConfig } from '../store/default-options.ts';
 
-/** A retrieve that waits for its instances: what the PACS sends for it is filed with its user's rights. */
-export interface Delivery {
-  jobId: number;
-  user: string;
-  pacsAe: string;
-  seriesUid: string;
-  allowed: Set<string> | null;
-  stored: number;
-  refused: number;
-  /** The reason of the last refusal, for the job's message. */
-  refusal: string;
-  patientId: string;
-}
-
 interface NetworkState {
-  deliveries: Map<number, Delivery>;
   storage: Listener | null;
   embedded: Listener | null;
 }
@@ -38,11 +18,11 @@ const states = new WeakMap<Db, NetworkState>();
 
 function state(ctx: ServerContext): NetworkState {
   let s = states.get(ctx.db);
-  if (!s) states.set(ctx.db, (s = { deliveries: new Map(), storage: null, embedded: null }));
+  if (!s) states.set(ctx.db, (s = { storage: null, embedded: null }));
   return s;
 }
 
-export const deliveries = (ctx: ServerContext) => state(ctx).deliveries;
+export { deliveries, type Delivery } from './retrieve-deliveries.ts';
 
 /** The port the storage SCP listens on (the configured one until it listens). */
 export const storagePort = (ctx: ServerContext) => state(ctx).storage?.port ?? ctx.settings.dicomPort;
@@ -60,46 +40,6 @@ function admit(ctx: ServerContext, callingAe: string, calledAe: string, address:
   return { reason: RejectReason.CallingAeNotRecognized, why: 'calling AE title or address' };
 }
 
-const refuse = (status: number, reason: string): StoreVerdict => ({ ok: false, status, reason });
-
-/**
- * Decides a C-STORE from its command, before its dataset is read: only a PACS with a retrieve under
- * way may send. Which retrieve an instance belongs to is decided once it is read.
- */
-function admitStore(ctx: ServerContext, _command: StoreCommand, peer: StorePeer): StoreVerdict {
-  if (![...deliveries(ctx).values()].some((d) => d.pacsAe === peer.callingAe)) return refuse(Status.NotAuthorized, 'No retrieve from this PACS is running.');
-  return { ok: true };
-}
-
-/**
- * Files one instance a PACS sent: only for a retrieve of its series from that PACS, through the checks
- * and indexing of an upload, with the rights of the user who asked for the retrieve.
- */
-async function store(ctx: ServerContext, callingAe: string, bytes: Buffer): Promise<StoreVerdict> {
-  let delivery: Delivery | undefined;
-  try {
-    const id = identityOf(parseDicomView(framePart10(bytes)));
-    delivery = [...deliveries(ctx).values()].find((d) => d.pacsAe === callingAe && d.seriesUid === id.seriesUid);
-    if (!delivery) return refuse(Status.NotAuthorized, 'No retrieve of this series from this PACS is running.');
-    const held = ctx.db.prepare("SELECT series_uid FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid) as { series_uid: string } | undefined;
-    if (held && held.series_uid === id.seriesUid && maySee(delivery.allowed, id.patientId)) {
-      // a series retrieved again: what is already here counts as stored
-    } else {
-      await fileIncomingInstance(ctx, bytes, { allowed: delivery.allowed });
-    }
-    delivery.stored++;
-    delivery.patientId = id.patientId;
-    return { ok: true };
-  } catch (err) {
-    if (!(err instanceof Fault) && !(err instanceof DicomError)) throw err;
-    if (delivery) {
-      delivery.refused++;
-      delivery.refusal = err.message;
-    }
-    return refuse(err instanceof DicomError ? 0xc000 : Status.NotAuthorized, err.message);
-  }
-}
-
 export interface DicomNetwork {
   storagePort: number;
   embeddedPort: number | null;
@@ -112,8 +52,8 @@ export async function startDicomNetwork(ctx: ServerContext): Promise<DicomNetwor
   const { settings } = ctx;
   const Storage = storageScpClass({
     admit: (calling, called, address) => admit(ctx, calling, called, address),
-    admitStore: (command, peer) => admitStore(ctx, command, peer),
-    store: (calling, bytes) => store(ctx, calling, bytes),
+    admitStore: (command, peer) => admitDelivery(ctx, command, peer),
+    store: (command, peer, bytes) => fileDelivered(ctx, command, peer, bytes),
     get maxInstances() {
       return settings.dicomMaxInstances;
     },

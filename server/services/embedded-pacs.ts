@@ -122,12 +122,14 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
   const findBounds = { maxCriterionLength: ctx.settings.maxCriterionLength, maxAlternatives: MAX_ALTERNATIVES, maxIdentifierBytes: MAX_IDENTIFIER_BYTES };
   return class EmbeddedPacs extends NodeScp {
     private cancels = new Map<number, () => void>();
+    private callingAe = '';
 
     constructor(socket: Socket, opts?: Record<string, unknown>) {
       super(socket, opts);
     }
 
     override associationRequested(association: DimseAssociation) {
+      this.callingAe = association.getCallingAeTitle().trim();
       if (association.getCalledAeTitle().trim() !== embeddedPacsAeTitle) {
         this.sendAssociationReject(RejectResult.Permanent, RejectSource.ServiceUser, RejectReason.CalledAeNotRecognized);
         return;
@@ -185,6 +187,9 @@ export function embeddedPacsClass(ctx: ServerContext, destination: () => DicomNo
       const counts = { remaining: files.length, completed: 0, failed: 0, warning: 0 };
       const stores = files.map((f) => {
         const store = new CStoreRequest(instanceFile(ctx, f));
+        // the receiver takes a sub-operation for the move it answers by these two
+        store.getCommandDataset().setElement('MoveOriginatorApplicationEntityTitle', this.callingAe);
+        store.getCommandDataset().setElement('MoveOriginatorMessageID', request.getMessageId() as unknown as string);
         store.on('response', (r: InstanceType<typeof dimse.responses.CStoreResponse>) => {
           counts.remaining--;
           if (r.getStatus() === Status.Success) counts.completed++;

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { ServerContext } from '../context.ts';
-import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, wideKind, type ParsedDicomFile } from '../archive/dicom-file.ts';
 import { pixelExtent, type PixelExtent } from '../archive/element-scan.ts';
 import { checkCodestream } from '../imaging/codestream-checks.ts';
 import { checkDecodable } from '../imaging/frames.ts';
@@ -29,7 +29,18 @@ interface Incoming {
   stored: Uint8Array;
 }
 
-const refuse = (message: string) => new Fault('ServiceException', message);
+/** A refusal of the intake: of content that cannot be read or drawn, or of a bound it passes. */
+export class IntakeRefusal extends Fault {
+  constructor(
+    readonly cause: 'content' | 'bound',
+    message: string,
+  ) {
+    super('ServiceException', message);
+  }
+}
+
+const refuse = (message: string) => new IntakeRefusal('content', message);
+const overBound = (message: string) => new IntakeRefusal('bound', message);
 const mb = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
 /** How much of an inflating dataset is read before its pixel data's declared length sets the bound. */
@@ -73,7 +84,7 @@ function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array>
       }
       if (total > bound) {
         fail(
-          refuse(
+          overBound(
             declared
               ? 'The deflated dataset inflates to more than its header declares.'
               : bound === ceiling
@@ -123,10 +134,10 @@ function checkDeclaredSize(ctx: ServerContext, parsed: ParsedDicomFile): ReturnT
     throw refuse('The DICOM file holds pixel data without a readable image size (rows, columns, samples and bits allocated).');
   }
   const pixels = info.rows * info.columns * info.samplesPerPixel;
-  if (pixels > MAX_FRAME_PIXELS) throw refuse(`A frame of ${info.columns}×${info.rows}×${info.samplesPerPixel} samples is larger than the 64 Mpx the archive takes.`);
-  if (info.frames > ctx.settings.maxFrames) throw refuse(`The image declares ${info.frames} frames; the archive takes at most ${ctx.settings.maxFrames}.`);
+  if (pixels > MAX_FRAME_PIXELS) throw overBound(`A frame of ${info.columns}×${info.rows}×${info.samplesPerPixel} samples is larger than the 64 Mpx the archive takes.`);
+  if (info.frames > ctx.settings.maxFrames) throw overBound(`The image declares ${info.frames} frames; the archive takes at most ${ctx.settings.maxFrames}.`);
   const total = (pixels * info.frames * info.bitsAllocated) / 8;
-  if (total > ctx.settings.maxInstanceBytes) throw refuse(`The image declares ${mb(total)} of pixel data; the archive takes at most ${mb(ctx.settings.maxInstanceBytes)} an instance.`);
+  if (total > ctx.settings.maxInstanceBytes) throw overBound(`The image declares ${mb(total)} of pixel data; the archive takes at most ${mb(ctx.settings.maxInstanceBytes)} an instance.`);
   return info;
 }
 
@@ -143,7 +154,11 @@ function checkNative(incoming: Incoming, info: ReturnType<typeof pixelInfo>): vo
     );
   }
   // Whatever a reader of the file would refuse (bits, palettes, colour models) is refused now, not when it is shown.
-  const frame = pixelsOf(incoming.parsed).drawable(0);
+  const pixels = pixelsOf(incoming.parsed);
+  // A grey frame of 8 or 16 bits a sample is always drawn once its header reads: no pass over its pixels
+  const grey = pixels.info.photometric.toUpperCase().startsWith('MONOCHROME') && pixels.info.samplesPerPixel === 1;
+  if (grey && (pixels.info.bitsAllocated === 8 || pixels.info.bitsAllocated === 16) && !wideKind(incoming.parsed.dict, pixels.info)) return;
+  const frame = pixels.drawable(0);
   try {
     baseRaster(frame.info, frame.pixels);
   } catch (err) {
@@ -179,6 +194,30 @@ async function checkIncoming(ctx: ServerContext, incoming: Incoming): Promise<vo
   await checkDecodable(parsed);
 }
 
+/** An instance read for the intake: read once, its identity looked at, then filed or refused. */
+export type IncomingInstance = Incoming;
+
+/** Reads the bytes of an instance (with or without preamble and meta header, deflated or not); a refusal names the cause. */
+export async function readIncomingInstance(ctx: ServerContext, bytes: Uint8Array): Promise<IncomingInstance> {
+  try {
+    return await readIncoming(ctx, bytes);
+  } catch (err) {
+    if (err instanceof DicomError) throw refuse(err.message);
+    throw err;
+  }
+}
+
+/** Checks declared sizes, pixel length, codestreams and drawability of a read instance, then stores and indexes it. */
+export async function fileReadInstance(ctx: ServerContext, incoming: IncomingInstance, sender: Sender): Promise<InstanceIdentity> {
+  try {
+    await checkIncoming(ctx, incoming);
+    return storeAndIndex(ctx, incoming.parsed, incoming.stored, sender.allowed);
+  } catch (err) {
+    if (err instanceof DicomError) throw refuse(err.message);
+    throw err;
+  }
+}
+
 /**
  * Files one instance that arrives from outside (an upload, a C-STORE): reads the bytes (with or
  * without preamble and meta header, deflated or not), checks identity, declared sizes, pixel
@@ -186,12 +225,5 @@ async function checkIncoming(ctx: ServerContext, incoming: Incoming): Promise<vo
  * message names the cause, and leaves nothing behind.
  */
 export async function fileIncomingInstance(ctx: ServerContext, bytes: Uint8Array, sender: Sender): Promise<InstanceIdentity> {
-  try {
-    const incoming = await readIncoming(ctx, bytes);
-    await checkIncoming(ctx, incoming);
-    return storeAndIndex(ctx, incoming.parsed, incoming.stored, sender.allowed);
-  } catch (err) {
-    if (err instanceof DicomError) throw refuse(err.message);
-    throw err;
-  }
+  return fileReadInstance(ctx, await readIncomingInstance(ctx, bytes), sender);
 }

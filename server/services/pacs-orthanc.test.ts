@@ -29,6 +29,13 @@ const image = (patient: string, name: string, study: string, date: string, serie
   return new CStoreRequest(file);
 };
 
+// pixel data far shorter than 16 × 16 × 16 bits: Orthanc keeps it, the stand-in refuses it
+const cutShort = (patient: string, study: string, series: string, n: number) => {
+  const file = path.join(f.dir, `${series}.${n}.dcm`);
+  fs.writeFileSync(file, dicomBytes({ patient, study, series, sop: `${series}.${n}`, number: n, rows: 16, columns: 16, pixels: [1, 2, 3] }, { SeriesNumber: 1 }));
+  return new CStoreRequest(file);
+};
+
 beforeAll(async () => {
   f = await openFixture();
   ({ network } = await startTestDicom(f.ctx));
@@ -40,6 +47,12 @@ beforeAll(async () => {
     image('OR-2', 'Nowicki^Piotr', '8.2', '20210611', '8.2.1', 1),
     image('OR-3', 'Müller^Jürgen', '8.3', '20190701', '8.3.1', 1, { SpecificCharacterSet: 'ISO_IR 192' }),
     ...Array.from({ length: 30 }, (_, i) => image('OR-4', 'Big^Series', '8.4', '20200101', '8.4.1', i + 1)),
+    // Orthanc sends a series in the reverse of the order it got it: the good image first, then the one cut short
+    cutShort('OR-5', '8.5', '8.5.1', 2),
+    image('OR-5', 'Half^Good', '8.5', '20200202', '8.5.1', 1),
+    // and here the one cut short first
+    image('OR-6', 'Half^Lost', '8.6', '20200202', '8.6.1', 1),
+    cutShort('OR-6', '8.6', '8.6.1', 2),
   ];
   await exchange(orthanc.node, 'LOADER', stores, 5000).done;
 }, 60_000);
@@ -111,6 +124,20 @@ describe('against Orthanc', () => {
     }
     const opened = await f.post('ObjectQueryService.svc/FindSeries', { options: { StudiesOptions: { StudyInstanceUID: '8.1' } }, extraOptions: { UserData: 0 } }, f.demo);
     expect(opened.json).toEqual([expect.objectContaining({ InstanceUID: '8.1.1', NumberOfRelatedInstances: 3 })]);
+  });
+
+  it('keeps the good images of a series it refuses one of, and names its own reason', async () => {
+    const half = await follow((await download('8.5', '8.5.1')).Id);
+    expect(half.last).toMatchObject({ Status: 3, ReceivedInstances: 1, ExpectedInstances: 2 });
+    expect(half.last['ErrorMessage']).toMatch(/^1 of 2 images were not stored\. Image 2 \(8\.5\.1\.2\) was refused: The DICOM file's pixel data holds 6 bytes, .* The PACS "ORTHANC" ended the retrieve with status 0x[0-9A-F]{4}/);
+    expect(f.db.prepare("SELECT sop_uid FROM instances WHERE archive = 'local' AND series_uid = '8.5.1'").pluck().all()).toEqual(['8.5.1.1']);
+    const listed = await f.post('ObjectQueryService.svc/FindSeries', { options: { StudiesOptions: { StudyInstanceUID: '8.5' } }, extraOptions: { UserData: 0 } }, f.demo);
+    expect(listed.json).toEqual([expect.objectContaining({ InstanceUID: '8.5.1', NumberOfRelatedInstances: 1, ExpectedInstances: 2 })]);
+    // Orthanc stops at the refused image: what it would have sent after it never comes
+    const lost = await follow((await download('8.6', '8.6.1')).Id);
+    expect(lost.last).toMatchObject({ Status: 3, ReceivedInstances: 0, ExpectedInstances: 2 });
+    expect(lost.last['ErrorMessage']).toMatch(/^2 of 2 images were not stored\. Image 2 \(8\.6\.1\.2\) was refused: The DICOM file's pixel data holds/);
+    expect(f.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = '8.6.1'").pluck().get()).toBe(0);
   });
 
   it('ends in Error with the reason for a series Orthanc does not hold', async () => {

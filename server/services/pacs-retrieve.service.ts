@@ -3,8 +3,8 @@ import type { ServerContext } from '../context.ts';
 import { allowedPatients } from '../store/patient-access.ts';
 import { Fault, mountService, requirePermission, type Call } from './framework.ts';
 import { callingAeTitle, configuredPacsNode, pacsTitle } from './remote-pacs.ts';
-import { deliveries, type Delivery } from './dicom-network.ts';
-import { move, type Move, type MoveOutcome } from '../dicom/scu.ts';
+import { deliveries, type Delivery, type Refusal } from './retrieve-deliveries.ts';
+import { find, move, type Move, type MoveOutcome } from '../dicom/scu.ts';
 import { Status, statusText, type DicomNode } from '../dicom/dimse.ts';
 
 export const DownloadStatus = { Idle: 0, Started: 1, Completed: 2, Error: 3, Aborted: 4, All: 5 } as const;
@@ -22,6 +22,8 @@ interface JobRow {
   error_message: string;
   user_data: string;
   created: string;
+  received: number;
+  expected: number;
 }
 
 function parse(json: string | null): unknown {
@@ -46,6 +48,8 @@ function jobRecord(row: JobRow) {
     ErrorMessage: row.error_message,
     UserData: row.user_data,
     CreatedDate: row.created,
+    ReceivedInstances: row.received,
+    ExpectedInstances: row.expected,
   };
 }
 
@@ -87,19 +91,25 @@ class RetrieveJobs {
     } catch (err) {
       return this.setStatus(id, DownloadStatus.Error, (err as Error).message);
     }
+    const calling = callingAeTitle(parse(job.client), this.ctx);
+    // asked beside the move, over an association of its own: the move does not wait for it
+    const size = this.seriesSize(node, calling, job);
+    // the job is Started from here: a pending answer changes nothing in the store
+    const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, () => {});
     const delivery: Delivery = {
-      jobId: id, user: job.user, pacsAe: node.aeTitle, seriesUid: job.series_uid,
-      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refused: 0, refusal: '', patientId: '',
+      jobId: id, user: job.user, pacsAe: node.aeTitle, originatorAe: calling, messageId: m.messageId,
+      studyUid: job.study_uid, seriesUid: job.series_uid,
+      allowed: allowedPatients(this.ctx.db, job.user), stored: 0, refusals: [], patientId: '',
     };
     deliveries(this.ctx).set(id, delivery);
-    const calling = callingAeTitle(parse(job.client), this.ctx);
-    const m = move(node, calling, this.ctx.settings.dicomAeTitle, { study: job.study_uid, series: job.series_uid, sop: job.sop_uid || undefined }, this.ctx.settings.pacsTimeoutMs, (p) => {
-      if (p.remaining > 0) this.setStatus(id, DownloadStatus.Started);
-    });
     this.moves.set(id, m);
     this.setStatus(id, DownloadStatus.Started);
-    m.outcome
-      .then((o) => this.finish(id, node, delivery, o))
+    const ended = m.outcome.then(
+      (o) => ({ o, failure: '' }),
+      (err: Error) => ({ o: null, failure: err.message }),
+    );
+    Promise.all([ended, size])
+      .then(([{ o, failure }, expected]) => this.finish(id, node, delivery, o ?? { remaining: 0, completed: 0, failed: 0, warning: 0, status: -1, comment: failure, total: 0 }, expected))
       .catch((err: Error) => this.setStatus(id, DownloadStatus.Error, err.message))
       .finally(() => {
         this.moves.delete(id);
@@ -107,25 +117,48 @@ class RetrieveJobs {
       });
   }
 
-  private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome): void {
+  /** How many instances the PACS says the series holds (0 when it does not say), so that a move that ends early shows. */
+  private async seriesSize(node: DicomNode, calling: string, job: JobRow): Promise<number> {
+    if (job.sop_uid) return 1;
+    try {
+      const keys = { QueryRetrieveLevel: 'SERIES', StudyInstanceUID: job.study_uid, SeriesInstanceUID: job.series_uid, NumberOfSeriesRelatedInstances: '' };
+      const [answer] = await find(node, calling, keys, { timeoutMs: this.ctx.settings.pacsTimeoutMs, maxResults: 1 });
+      const n = Number(String(answer?.['NumberOfSeriesRelatedInstances'] ?? '').trim());
+      return Number.isInteger(n) && n > 0 ? n : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Ends a job by its move's outcome; status -1 is a move whose association failed, its comment saying why. */
+  private finish(id: number, node: DicomNode, d: Delivery, o: MoveOutcome, seriesSize: number): void {
     const pacs = `The PACS "${node.aeTitle}"`;
     if (o.status === Status.Cancel) return this.setStatus(id, DownloadStatus.Aborted, 'The retrieve was cancelled.');
+    const lost = o.status === -1;
     const success = o.status === Status.Success || (o.status & 0xf000) === 0xb000;
-    if (!success) {
+    const refused = d.refusals.length;
+    // the PACS counts what it sent or tried to; what it never got to send is missing all the same
+    const expected = Math.max(o.total, seriesSize, d.stored + refused);
+    const received = this.ctx.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = ?").pluck().get(d.seriesUid) as number;
+    this.ctx.db.prepare('UPDATE retrieve_jobs SET received = ?, expected = ? WHERE id = ?').run(d.stored > 0 ? received : 0, expected, id);
+    // the series as it is here is marked short of what the PACS holds, and unmarked once complete
+    if (!this.current(id)?.sop_uid) this.ctx.db.prepare("UPDATE series SET expected_instances = ? WHERE archive = 'local' AND series_uid = ?").run(received < expected ? expected : null, d.seriesUid);
+    const ended = lost ? o.comment : `${pacs} ended the retrieve with status ${statusText(o.status)}${o.comment ? `: ${o.comment}` : ''}.`;
+    if (success && expected > 0 && d.stored >= expected) {
+      this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
+      return this.setStatus(id, DownloadStatus.Completed);
+    }
+    if (d.stored === 0 && refused === 0) {
+      if (lost) return this.setStatus(id, DownloadStatus.Error, o.comment);
+      if (success) return this.setStatus(id, DownloadStatus.Error, `${pacs} holds no images of this series.`);
       const reason = o.comment ? `: ${o.comment}` : '';
       return this.setStatus(id, DownloadStatus.Error, `${pacs} refused the retrieve with status ${statusText(o.status)}${reason}.`);
     }
-    const failed = o.failed + o.warning + d.refused;
-    if (failed > 0 || d.stored === 0) {
-      const total = Math.max(o.completed + o.failed + o.warning, d.stored + d.refused);
-      const why = d.refusal || o.comment;
-      const message = total === 0
-        ? `${pacs} holds no images of this series.`
-        : `${failed || total - d.stored} of ${total} images were not stored${why ? `: ${why}` : '.'}`;
-      return this.setStatus(id, DownloadStatus.Error, message);
-    }
-    this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
-    this.setStatus(id, DownloadStatus.Completed);
+    if (d.stored > 0) this.ctx.db.prepare('UPDATE retrieve_jobs SET patient_id = ? WHERE id = ?').run(d.patientId, id);
+    const parts = [`${expected - d.stored} of ${expected} images were not stored.`, ...refusalLines(d.refusals)];
+    if (!success) parts.push(ended);
+    else if (refused === 0 && o.comment) parts.push(`${pacs}: ${o.comment}.`);
+    this.setStatus(id, DownloadStatus.Error, parts.join(' '));
   }
 
   /** Stops a running job: its move is cancelled and the job is Aborted at once. */
@@ -140,6 +173,15 @@ class RetrieveJobs {
     this.endUnfinished();
     for (const m of this.moves.values()) m.cancel();
   }
+}
+
+/** Refusals named in a job's message: the first few, one by one, and how many more. */
+const LISTED = 5;
+
+function refusalLines(refusals: Refusal[]): string[] {
+  const lines = refusals.slice(0, LISTED).map((r) => `Image ${r.number || r.sopUid}${r.number ? ` (${r.sopUid})` : ''} was refused: ${r.reason}`);
+  if (refusals.length > LISTED) lines.push(`${refusals.length - LISTED} more were refused.`);
+  return lines;
 }
 
 function ownJob(call: Call, id: unknown): JobRow {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addImage, dicomBytes, openFixture, type Fixture } from './testing/image-fixture.ts';
 import { startTestDicom } from './testing/dicom.ts';
-import { deliveries, type DicomNetwork } from './dicom-network.ts';
+import type { DicomNetwork } from './dicom-network.ts';
+import { deliveries, type Delivery } from './retrieve-deliveries.ts';
 import { CStoreRequest } from '../dicom/dimse.ts';
 import { exchange } from '../dicom/scu.ts';
 import { readDicomFile } from '../archive/dicom-file.ts';
@@ -154,9 +155,77 @@ describe('retrieve jobs over C-MOVE', () => {
     const pixels = (row: { root: string; file: string }) => Buffer.from(readDicomFile(instanceFile(f.ctx, row)).dict['7FE00010']!.Value![0] as ArrayBuffer);
     expect(local[1]!.root).toBe('store');
     expect(pixels(local[1]!).equals(pixels(remote))).toBe(true);
+    // a complete Part 10 file: our implementation, and the node that sent it
+    const meta = readDicomFile(instanceFile(f.ctx, local[1]!)).meta;
+    expect(new Uint8Array(meta['00020001']!.Value![0] as ArrayBuffer)).toEqual(Uint8Array.of(0, 1));
+    expect(meta['00020012']!.Value![0]).toMatch(/^2\.25\.\d+$/);
+    expect(meta['00020013']!.Value![0]).toBe('SORVANE_1');
+    expect(meta['00020016']!.Value![0]).toBe(PACS.AETitle);
     // a second retrieve of the same series finds it already here
     const again = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.1.1'), f.demo);
     expect((await statusesOf(again.json.Id, f.demo)).last['Status']).toBe(2);
+  });
+
+  it('keeps nothing of a store that poses as the node while a retrieve runs, and completes the retrieve', async () => {
+    for (let i = 1; i <= 30; i++) addImage(f.ctx, { archive: 'remote', patient: 'R8', study: '5.8', series: '5.8.1', sop: `5.8.1.${i}`, number: i, rows: 64, columns: 64 });
+    const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.8.1', PACS, '5.8'), f.demo);
+    while (![...deliveries(f.ctx).values()].some((d) => d.seriesUid === '5.8.1')) await new Promise((r) => setTimeout(r, 2));
+    // the series asked for under a study and patient of the sender's making, with and without the move's originator
+    const statuses: number[] = [];
+    const spoofed = [['VIEWER', 1], null].map((originator, n) => {
+      const store = new CStoreRequest(fileOf(dicomBytes({ patient: 'SPOOF', study: '6.6', series: '5.8.1', sop: `6.6.1.${n}`, number: 1 })));
+      if (originator) {
+        store.getCommandDataset().setElement('MoveOriginatorApplicationEntityTitle', originator[0] as string);
+        store.getCommandDataset().setElement('MoveOriginatorMessageID', originator[1] as string);
+      }
+      store.on('response', (r: { getStatus(): number }) => statuses.push(r.getStatus()));
+      return store;
+    });
+    await exchange({ aeTitle: 'SORVANE', host: '127.0.0.1', port: network.storagePort }, PACS.AETitle, spoofed, 2000).done;
+    const { last } = await statusesOf(created.json.Id, f.demo);
+    expect(statuses).toEqual([0x0124, 0x0124]);
+    expect(last).toMatchObject({ Status: 2, ErrorMessage: '', PatientID: 'R8', ReceivedInstances: 30, ExpectedInstances: 30 });
+    expect(f.db.prepare("SELECT COUNT(*) FROM instances WHERE archive = 'local' AND series_uid = '5.8.1'").pluck().get()).toBe(30);
+    expect(f.db.prepare("SELECT 1 FROM studies WHERE archive = 'local' AND study_uid = '6.6'").get()).toBeUndefined();
+    expect(f.db.prepare("SELECT 1 FROM patients WHERE archive = 'local' AND patient_id = 'SPOOF'").get()).toBeUndefined();
+  });
+
+  it('keeps two retrieves of one series from one client apart, each taking what its own move sends', async () => {
+    for (let i = 1; i <= 20; i++) addImage(f.ctx, { archive: 'remote', patient: 'R12', study: '5.12', series: '5.12.1', sop: `5.12.1.${i}`, number: i, rows: 32, columns: 32 });
+    const [one, two] = await Promise.all([f.demo, f.admin].map((code) => f.post('PACSRetrieveService.svc/DownloadImages', job('5.12.1', PACS, '5.12'), code)));
+    const [a, b] = await Promise.all([statusesOf(one!.json.Id, f.demo), statusesOf(two!.json.Id, f.admin)]);
+    for (const { last } of [a, b]) expect(last).toMatchObject({ Status: 2, ErrorMessage: '', ReceivedInstances: 20, ExpectedInstances: 20 });
+    await f.post('PACSRetrieveService.svc/DeleteDownloadInfos', { jobIds: [Number(two!.json.Id)], extraOptions: null }, f.admin);
+  });
+
+  it('counts each refused image once and names the first few with their reasons', async () => {
+    for (let i = 1; i <= 7; i++) addImage(f.ctx, { archive: 'remote', patient: 'R10', study: '5.10', series: '5.10.1', sop: `5.10.1.${i}`, number: i, rows: 8, columns: 8, pixels: [1, 2, 3] });
+    const created = await f.post('PACSRetrieveService.svc/DownloadImages', job('5.10.1', PACS, '5.10'), f.demo);
+    const { last } = await statusesOf(created.json.Id, f.demo);
+    expect(last).toMatchObject({ Status: 3, ReceivedInstances: 0, ExpectedInstances: 7 });
+    const message = last['ErrorMessage'] as string;
+    expect(message).toMatch(/^7 of 7 images were not stored\. Image 1 \(5\.10\.1\.1\) was refused: The DICOM file's pixel data holds 6 bytes/);
+    expect(message.match(/was refused/g)).toHaveLength(5);
+    expect(message).toMatch(/2 more were refused\.$/);
+  });
+
+  it('marks a series a retrieve left short with what the PACS holds, until a later retrieve completes it', async () => {
+    for (let i = 1; i <= 3; i++) addImage(f.ctx, { archive: 'remote', patient: 'R11', study: '5.11', series: '5.11.1', sop: `5.11.1.${i}`, number: i, frames: i === 2 ? 2 : 1 });
+    const series = async () => (await f.post('ObjectQueryService.svc/FindSeries', { options: { StudiesOptions: { StudyInstanceUID: '5.11' } }, extraOptions: { UserData: 0 } }, f.demo)).json[0];
+    const frames = f.ctx.settings.maxFrames;
+    f.ctx.settings.maxFrames = 1;
+    try {
+      const short = await statusesOf((await f.post('PACSRetrieveService.svc/DownloadImages', job('5.11.1', PACS, '5.11'), f.demo)).json.Id, f.demo);
+      expect(short.last).toMatchObject({ Status: 3, ReceivedInstances: 2, ExpectedInstances: 3, ErrorMessage: expect.stringMatching(/^1 of 3 images were not stored\. Image 2 .*2 frames/) });
+    } finally {
+      f.ctx.settings.maxFrames = frames;
+    }
+    expect(await series()).toMatchObject({ NumberOfRelatedInstances: 2, ExpectedInstances: 3 });
+    const again = await statusesOf((await f.post('PACSRetrieveService.svc/DownloadImages', job('5.11.1', PACS, '5.11'), f.demo)).json.Id, f.demo);
+    expect(again.last).toMatchObject({ Status: 2, ReceivedInstances: 3, ExpectedInstances: 3 });
+    const complete = await series();
+    expect(complete.NumberOfRelatedInstances).toBe(3);
+    expect(complete).not.toHaveProperty('ExpectedInstances');
   });
 
   it('ends in Error with the reason for a series the PACS lacks or a PACS not configured', async () => {
@@ -215,47 +284,93 @@ describe('the storage SCP', () => {
     await expect(exchange(storeNode(), 'INTRUDER', [store], 2000).done).rejects.toThrow(/calling AE title not recognised/);
   });
 
-  it('refuses by status what no retrieve asked for and what the upload checks refuse, keeping nothing', async () => {
-    const storedFiles = fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length;
-    const statuses: number[] = [];
-    const send = async (bytes: Buffer) => {
-      const store = new CStoreRequest(fileOf(bytes));
-      store.on('response', (r: { getStatus(): number }) => statuses.push(r.getStatus()));
-      await exchange(storeNode(), PACS.AETitle, [store], 2000).done;
-    };
-    await send(dicomBytes({ patient: 'R1', study: '5.1', series: '5.1.9', sop: '5.1.9.1', number: 1 }));
-    expect(statuses).toEqual([0x0124]);
-    // an instance of a retrieve under way whose pixel data is cut short
-    const delivery = { jobId: -1, user: 'demo', pacsAe: PACS.AETitle, seriesUid: '5.5.1', allowed: null, stored: 0, refused: 0, refusal: '', patientId: '' };
-    deliveries(f.ctx).set(-1, delivery);
+  // a retrieve under way as the jobs register theirs: its move from VIEWER with message id 7
+  const awaiting = (jobId: number, study: string, series: string, allowed: Set<string> | null = null): Delivery => ({
+    jobId, user: 'demo', pacsAe: PACS.AETitle, originatorAe: 'VIEWER', messageId: () => 7, studyUid: study, seriesUid: series,
+    allowed, stored: 0, refusals: [], patientId: '',
+  });
+  const subOperation = (bytes: Buffer, originator: [string, number] | null = ['VIEWER', 7]) => {
+    const store = new CStoreRequest(fileOf(bytes));
+    if (originator) {
+      store.getCommandDataset().setElement('MoveOriginatorApplicationEntityTitle', originator[0]);
+      store.getCommandDataset().setElement('MoveOriginatorMessageID', originator[1] as unknown as string);
+    }
+    return store;
+  };
+  async function sendAll(stores: InstanceType<typeof CStoreRequest>[]): Promise<{ status: number; comment: string }[]> {
+    const answers: { status: number; comment: string }[] = [];
+    for (const store of stores) store.on('response', (r: { getStatus(): number; getErrorComment(): string }) => answers.push({ status: r.getStatus(), comment: r.getErrorComment() ?? '' }));
+    await exchange(storeNode(), PACS.AETitle, stores, 2000).done;
+    return answers;
+  }
+
+  it('takes a C-STORE only for the move it answers and the study and series it asked for', async () => {
+    const delivery = awaiting(-3, '5.9', '5.9.1');
+    deliveries(f.ctx).set(-3, delivery);
+    let answers;
     try {
-      await send(dicomBytes({ patient: 'R4', study: '5.5', series: '5.5.1', sop: '5.5.1.99', number: 99, rows: 8, columns: 8, pixels: [1, 2, 3] }));
+      answers = await sendAll([
+        subOperation(dicomBytes({ patient: 'R9', study: '5.9', series: '5.9.1', sop: '5.9.1.1', number: 1 })),
+        subOperation(dicomBytes({ patient: 'R9', study: '5.9', series: '5.9.1', sop: '5.9.1.2', number: 2 }), null),
+        subOperation(dicomBytes({ patient: 'R9', study: '5.9', series: '5.9.1', sop: '5.9.1.3', number: 3 }), ['VIEWER', 8]),
+        subOperation(dicomBytes({ patient: 'R9', study: '5.9', series: '5.9.1', sop: '5.9.1.4', number: 4 }), ['OTHER', 7]),
+        // the series asked for, under another study and patient
+        subOperation(dicomBytes({ patient: 'EVIL', study: '6.66', series: '5.9.1', sop: '5.9.1.5', number: 5 })),
+        subOperation(dicomBytes({ patient: 'R9', study: '5.9', series: '5.9.2', sop: '5.9.2.1', number: 1 })),
+      ]);
     } finally {
+      deliveries(f.ctx).delete(-3);
+    }
+    expect(answers.map((a) => a.status)).toEqual([0, 0x0124, 0x0124, 0x0124, 0x0124, 0x0124]);
+    expect(answers[1]!.comment).toMatch(/No retrieve under way/);
+    expect(answers[4]!.comment).toMatch(/not of the study and series/);
+    // what was not the job's own does not count against it
+    expect(delivery).toMatchObject({ stored: 1, refusals: [] });
+    const local = f.db.prepare("SELECT sop_uid FROM instances WHERE archive = 'local' AND sop_uid LIKE '5.9.%'").pluck().all();
+    expect(local).toEqual(['5.9.1.1']);
+    expect(f.db.prepare("SELECT 1 FROM patients WHERE patient_id = 'EVIL'").get()).toBeUndefined();
+  });
+
+  it('refuses the retrieve\'s own instances with a status of their cause and keeps the reason, keeping nothing of them', async () => {
+    const storedFiles = fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length;
+    const delivery = awaiting(-1, '5.5', '5.5.1', new Set(['R4']));
+    deliveries(f.ctx).set(-1, delivery);
+    const frames = f.ctx.settings.maxFrames;
+    f.ctx.settings.maxFrames = 4;
+    let answers;
+    try {
+      answers = await sendAll([
+        subOperation(dicomBytes({ patient: 'R4', study: '5.5', series: '5.5.1', sop: '5.5.1.97', number: 97, rows: 8, columns: 8, pixels: [1, 2, 3] })),
+        subOperation(dicomBytes({ patient: 'R4', study: '5.5', series: '5.5.1', sop: '5.5.1.98', number: 98, frames: 5 })),
+        subOperation(dicomBytes({ patient: 'R5', study: '5.5', series: '5.5.1', sop: '5.5.1.99', number: 99 })),
+      ]);
+    } finally {
+      f.ctx.settings.maxFrames = frames;
       deliveries(f.ctx).delete(-1);
     }
-    expect(statuses[1]).not.toBe(0);
-    expect(delivery).toMatchObject({ stored: 0, refused: 1, refusal: expect.stringMatching(/pixel/i) });
-    expect(f.db.prepare("SELECT 1 FROM instances WHERE sop_uid = '5.5.1.99'").get()).toBeUndefined();
+    expect(answers.map((a) => a.status)).toEqual([0xc000, 0xa700, 0x0124]);
+    expect(answers.every((a) => a.comment.length > 0)).toBe(true);
+    expect(delivery.stored).toBe(0);
+    expect(delivery.refusals).toEqual([
+      { sopUid: '5.5.1.97', number: '97', reason: expect.stringMatching(/pixel data holds/) },
+      { sopUid: '5.5.1.98', number: '98', reason: expect.stringMatching(/5 frames/) },
+      { sopUid: '5.5.1.99', number: '99', reason: expect.stringMatching(/may not store/) },
+    ]);
+    expect(f.db.prepare("SELECT 1 FROM instances WHERE sop_uid LIKE '5.5.1.%'").get()).toBeUndefined();
     expect(fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length).toBe(storedFiles);
   });
 
   it('bounds the instances one association may store', async () => {
-    const delivery = { jobId: -2, user: 'demo', pacsAe: PACS.AETitle, seriesUid: '5.6.1', allowed: null, stored: 0, refused: 0, refusal: '', patientId: '' };
-    deliveries(f.ctx).set(-2, delivery);
+    deliveries(f.ctx).set(-2, awaiting(-2, '5.6', '5.6.1'));
     f.ctx.settings.dicomMaxInstances = 2;
-    const statuses: number[] = [];
+    let answers;
     try {
-      const stores = [1, 2, 3].map((n) => {
-        const store = new CStoreRequest(fileOf(dicomBytes({ patient: 'R5', study: '5.6', series: '5.6.1', sop: `5.6.1.${n}`, number: n })));
-        store.on('response', (r: { getStatus(): number }) => statuses.push(r.getStatus()));
-        return store;
-      });
-      await exchange(storeNode(), PACS.AETitle, stores, 2000).done;
+      answers = await sendAll([1, 2, 3].map((n) => subOperation(dicomBytes({ patient: 'R5', study: '5.6', series: '5.6.1', sop: `5.6.1.${n}`, number: n }))));
     } finally {
       f.ctx.settings.dicomMaxInstances = 10_000;
       deliveries(f.ctx).delete(-2);
     }
-    expect(statuses).toEqual([0, 0, 0xa700]);
+    expect(answers.map((a) => a.status)).toEqual([0, 0, 0xa700]);
     expect(f.db.prepare("SELECT COUNT(*) AS n FROM instances WHERE archive = 'local' AND series_uid = '5.6.1'").get()).toEqual({ n: 2 });
   });
 });

@@ -6,6 +6,7 @@ import { text } from '../archive/dicom-values.ts';
 import { indexRowsFromDict } from '../archive/index-rows.ts';
 import { storeWriters } from '../archive/indexer.ts';
 import { maySee } from '../store/patient-access.ts';
+import { prepared } from '../store/db.ts';
 import { Fault } from './framework.ts';
 import { newFileName } from './user-files.ts';
 
@@ -37,11 +38,11 @@ export type InstanceIdentity = ReturnType<typeof identityOf>;
 export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null): ReturnType<typeof identityOf> {
   const id = identityOf(file);
   if (!maySee(allowed, id.patientId)) throw new Fault('ServiceAuthorizationException', 'You may not store images of this patient.');
-  const known = ctx.db.prepare("SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid);
+  const known = prepared(ctx.db, "SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid);
   if (known) throw new Fault('ServiceException', 'This image is already in the archive.');
-  const study = ctx.db.prepare("SELECT patient_id FROM studies WHERE archive = 'local' AND study_uid = ?").get(id.studyUid) as { patient_id: string } | undefined;
+  const study = prepared(ctx.db, "SELECT patient_id FROM studies WHERE archive = 'local' AND study_uid = ?").get(id.studyUid) as { patient_id: string } | undefined;
   if (study && study.patient_id !== id.patientId) throw new Fault('ServiceException', 'The study of this image belongs to another patient in the archive.');
-  const series = ctx.db.prepare("SELECT study_uid FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as { study_uid: string } | undefined;
+  const series = prepared(ctx.db, "SELECT study_uid FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as { study_uid: string } | undefined;
   if (series && series.study_uid !== id.studyUid) throw new Fault('ServiceException', 'The series of this image belongs to another study in the archive.');
   return id;
 }

@@ -254,6 +254,13 @@ const migrations: string[] = [
     patient_birth_date = coalesce((SELECT birth_date FROM patients p WHERE p.archive = studies.archive AND p.patient_id = studies.patient_id), '');
   `,
   `
+  -- a retrieve's instances of its series here against those the PACS counted (0: not known yet)
+  ALTER TABLE retrieve_jobs ADD COLUMN received INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE retrieve_jobs ADD COLUMN expected INTEGER NOT NULL DEFAULT 0;
+  -- a series a retrieve left short: the instances the PACS holds of it (NULL when none is known missing)
+  ALTER TABLE series ADD COLUMN expected_instances INTEGER;
+  `,
+  `
   -- a set's document in parts, so that writing or reading one at the size bound never holds the server long
   CREATE TABLE annotation_documents (
     sop_uid TEXT NOT NULL,
@@ -270,6 +277,10 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server loses nothing,
+  // a power cut the last commits at most, as the files written beside them are not synced either; a
+  // commit per incoming instance no longer waits for the disk.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

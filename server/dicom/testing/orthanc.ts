@@ -28,9 +28,9 @@ export interface Orthanc {
 
 /**
  * Starts an Orthanc of the test's own: its configuration, free ports and a temporary folder, never the
- * system service. `modalities` are the nodes it may move to (AE title to address).
+ * system service. `modalities` are the nodes it may move to (AE title to address); `env` adds to its environment.
  */
-export async function startOrthanc(modalities: Record<string, { host: string; port: number }>): Promise<Orthanc> {
+export async function startOrthanc(modalities: Record<string, { host: string; port: number }>, env: Record<string, string> = {}): Promise<Orthanc> {
   if (!fs.existsSync(BINARY) && spawnSync('which', ['Orthanc']).status !== 0) {
     throw new Error('Orthanc is not installed: install the Debian package "orthanc" (apt-get install -y orthanc), or set ORTHANC_PATH.');
   }
@@ -52,7 +52,10 @@ export async function startOrthanc(modalities: Record<string, { host: string; po
     LimitFindInstances: 0,
   };
   fs.writeFileSync(path.join(dir, 'orthanc.json'), JSON.stringify(config));
-  const child: ChildProcess = spawn(fs.existsSync(BINARY) ? BINARY : 'Orthanc', [path.join(dir, 'orthanc.json')], { stdio: ['ignore', 'ignore', process.env['ORTHANC_LOG'] ? 'inherit' : 'pipe'] });
+  const child: ChildProcess = spawn(fs.existsSync(BINARY) ? BINARY : 'Orthanc', [path.join(dir, 'orthanc.json')], {
+    stdio: ['ignore', 'ignore', process.env['ORTHANC_LOG'] ? 'inherit' : 'pipe'],
+    env: { ...process.env, ...env },
+  });
   let log = '';
   child.stderr?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)));
   const node = { aeTitle: 'ORTHANC', host: '127.0.0.1', port: dicomPort };

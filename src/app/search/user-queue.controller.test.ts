@@ -77,6 +77,23 @@ describe('download-queue tab', () => {
     expect(queue.downloads()?.map((j) => j.Id)).toEqual(['1', '3', '4']);
   });
 
+  it('shows how many images of the series arrived of those the PACS holds, as the job reports them', async () => {
+    tabs.select_tab(tabId);
+    const fixture = TestBed.createComponent(UserQueueController);
+    fixture.componentRef.setInput('tabId', tabId);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    const queue = fixture.componentInstance;
+    const running = queue.downloads()![3]!;
+    queue.toggleJob(running);
+    fixture.detectChanges();
+    const images = () => (fixture.nativeElement as HTMLElement).querySelector('.job-images')!.textContent!.trim();
+    expect(images()).toBe('');
+    events.publish(EventNames.JobUpdated, { job: { ...running, Status: 3, ErrorMessage: '1 of 24 images were not stored.', ReceivedInstances: 23, ExpectedInstances: 24 }, index: 0 });
+    fixture.detectChanges();
+    expect(images()).toBe('23 of 24');
+  });
+
   it('decides View when the open entry changes, not when its job completes', async () => {
     tabs.select_tab(tabId);
     const queue = await make();

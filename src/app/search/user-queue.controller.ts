@@ -87,6 +87,8 @@ export class UserQueueController implements OnInit {
       if (!job) return;
       job.Status = args.job.Status;
       job.ErrorMessage = args.job.ErrorMessage;
+      job.ReceivedInstances = args.job.ReceivedInstances;
+      job.ExpectedInstances = args.job.ExpectedInstances;
       this.changed();
     });
     this.statusChanged();
@@ -177,6 +179,11 @@ export class UserQueueController implements OnInit {
 
   header(job: QueueJob): string {
     return getJobHeader(job);
+  }
+
+  /** "n of N" images of the series here, once the job knows how many the PACS holds. */
+  imagesText(job: QueueJob): string {
+    return job.ExpectedInstances > 0 ? `${job.ReceivedInstances ?? 0} of ${job.ExpectedInstances}` : '';
   }
 
   serverText(job: QueueJob): string {

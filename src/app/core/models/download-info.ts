@@ -36,6 +36,9 @@ export class DownloadInfo {
   ErrorMessage = '';
   /** The JSON text of the job's `SeriesExtraInformation`. */
   UserData = '';
+  /** Instances of the series here once the job ended, against those the PACS holds (0 while not known). */
+  ReceivedInstances = 0;
+  ExpectedInstances = 0;
   /** Added by the download engine: the parsed `UserData`, when it parses. */
   declare SeriesInfo?: SeriesExtraInformation;
 }

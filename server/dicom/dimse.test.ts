@@ -1,0 +1,45 @@
+import dcmjs from 'dcmjs';
+import { describe, expect, it } from 'vitest';
+import { CMoveResponse, CStoreRequest, Dataset, decodeCommand } from './dimse.ts';
+
+const { DicomMessage, DicomMetaDictionary, ReadBufferStream } = dcmjs.data as unknown as {
+  DicomMessage: { _read(stream: unknown, syntax: string, options: unknown): Record<string, unknown> };
+  DicomMetaDictionary: { naturalizeDataset(d: unknown): Record<string, unknown> };
+  ReadBufferStream: new (buffer: ArrayBuffer) => unknown;
+};
+
+// what the general reader makes of a command group, to hold the direct one to
+const general = (bytes: Buffer) =>
+  DicomMetaDictionary.naturalizeDataset(DicomMessage._read(new ReadBufferStream(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer), '1.2.840.10008.1.2', {}));
+
+const commandBytes = (r: { getCommandDataset(): InstanceType<typeof Dataset> }) =>
+  (r.getCommandDataset() as unknown as { getDenaturalizedCommandDataset(): Buffer }).getDenaturalizedCommandDataset();
+
+describe('command groups read directly', () => {
+  it('reads a C-STORE with its move originator and a C-MOVE answer as the general reader does', () => {
+    const store = new CStoreRequest(new Dataset({ SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: '1.2.3.4.5' }, '1.2.840.10008.1.2.1'));
+    store.getCommandDataset().setElement('MoveOriginatorApplicationEntityTitle', 'VIEWER');
+    store.getCommandDataset().setElement('MoveOriginatorMessageID', 7 as unknown as string);
+    const answer = new CMoveResponse(0xff00, '');
+    answer.setRemaining(3);
+    answer.setCompleted(77);
+    answer.setErrorComment('odd');
+    for (const bytes of [commandBytes(store), commandBytes(answer)]) {
+      const direct = decodeCommand(bytes);
+      expect(direct).not.toBeNull();
+      expect(direct).toEqual(general(bytes));
+    }
+    expect(decodeCommand(commandBytes(store))).toMatchObject({ MoveOriginatorApplicationEntityTitle: 'VIEWER', MoveOriginatorMessageID: 7 });
+    // answers without a dataset gather behind each other: the last one is the one that came
+    const next = new CMoveResponse(0xff00, '');
+    next.setRemaining(2);
+    next.setCompleted(78);
+    expect(decodeCommand(Buffer.concat([commandBytes(answer), commandBytes(next)]))).toEqual(general(commandBytes(next)));
+  });
+
+  it('leaves to the library what is not a plain command group', () => {
+    const dataset = (new Dataset({ PatientID: 'P1' }, '1.2.840.10008.1.2') as unknown as { getDenaturalizedDataset(): Buffer }).getDenaturalizedDataset();
+    expect(decodeCommand(dataset)).toBeNull();
+    expect(decodeCommand(Buffer.from([0, 0, 0, 9, 4, 0, 0, 0, 1]))).toBeNull();
+  });
+});
