@@ -332,7 +332,10 @@ describe('the storage SCP', () => {
   });
 
   it('refuses the retrieve\'s own instances with a status of their cause and keeps the reason, keeping nothing of them', async () => {
-    const storedFiles = fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length;
+    // files an earlier test's retrieves may still be writing are theirs: only a file no index row names is one of these
+    const dir = path.join(f.ctx.storeDir, 'dicom');
+    const before = new Set(fs.readdirSync(dir));
+    const indexed = (name: string) => !!f.db.prepare("SELECT 1 FROM instances WHERE root = 'store' AND file = ?").get(path.join('dicom', name));
     const delivery = awaiting(-1, '5.5', '5.5.1', new Set(['R4']));
     deliveries(f.ctx).set(-1, delivery);
     const frames = f.ctx.settings.maxFrames;
@@ -357,7 +360,7 @@ describe('the storage SCP', () => {
       { sopUid: '5.5.1.99', number: '99', reason: expect.stringMatching(/may not store/) },
     ]);
     expect(f.db.prepare("SELECT 1 FROM instances WHERE sop_uid LIKE '5.5.1.%'").get()).toBeUndefined();
-    expect(fs.readdirSync(path.join(f.ctx.storeDir, 'dicom')).length).toBe(storedFiles);
+    expect(fs.readdirSync(dir).filter((name) => !before.has(name) && !indexed(name))).toEqual([]);
   });
 
   it('bounds the instances one association may store', async () => {
