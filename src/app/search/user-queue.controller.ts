@@ -183,7 +183,7 @@ export class UserQueueController implements OnInit {
 
   /** "n of N" images of the series here, once the job knows how many the PACS holds. */
   imagesText(job: QueueJob): string {
-    return job.ExpectedInstances > 0 ? `${job.ReceivedInstances ?? 0} of ${job.ExpectedInstances}` : '';
+    return (job.ExpectedInstances ?? 0) > 0 ? `${job.ReceivedInstances ?? 0} of ${job.ExpectedInstances}` : '';
   }
 
   serverText(job: QueueJob): string {

@@ -36,9 +36,12 @@ export class DownloadInfo {
   ErrorMessage = '';
   /** The JSON text of the job's `SeriesExtraInformation`. */
   UserData = '';
-  /** Instances of the series here once the job ended, against those the PACS holds (0 while not known). */
-  ReceivedInstances = 0;
-  ExpectedInstances = 0;
+  /**
+   * Read from the server's job, never sent back: instances of the series here once the job ended, against
+   * those the PACS holds (absent or 0 while not known).
+   */
+  declare ReceivedInstances?: number;
+  declare ExpectedInstances?: number;
   /** Added by the download engine: the parsed `UserData`, when it parses. */
   declare SeriesInfo?: SeriesExtraInformation;
 }
