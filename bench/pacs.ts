@@ -44,7 +44,8 @@ function ctOnTheNode(server: StandIn): { study: string; series: string } {
   db.transaction(() => {
     db.prepare("INSERT OR IGNORE INTO patients SELECT 'remote', patient_id, name, sex, birth_date, ethnic_group, comments FROM patients WHERE archive = 'local' AND patient_id = ?").run(st.patient_id);
     db.prepare(
-      `INSERT OR IGNORE INTO studies SELECT 'remote', study_uid, patient_id, study_id, study_date, study_time, accession_number, referring_physician, description
+      `INSERT OR IGNORE INTO studies SELECT 'remote', study_uid, patient_id, study_id, study_date, study_time, accession_number, referring_physician, description,
+              patient_name, patient_sex, patient_birth_date
          FROM studies WHERE archive = 'local' AND study_uid = ?`,
     ).run(row.study_uid);
     db.prepare(
