@@ -53,7 +53,10 @@ declare module 'dcmjs' {
   }
 
   const dcmjs: {
-    log: { setLevel(level: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent'): void };
+    log: {
+      setLevel(level: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent'): void;
+      getLogger(name: string): { setLevel(level: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent'): void };
+    };
     data: {
       DicomDict: typeof DicomDict;
       DicomMessage: DicomMessageStatic;

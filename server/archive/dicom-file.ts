@@ -11,6 +11,8 @@ import { narrowWide, swapWords, unpackBits, type WideKind } from '../imaging/wid
 
 const { DicomMessage, ValueRepresentation } = dcmjs.data;
 dcmjs.log.setLevel('error');
+// it writes pixel data read as "ox" (OB or OW) and says so, at error level, for every instance
+dcmjs.log.getLogger('validation.dcmjs').setLevel('silent');
 
 export interface ParsedDicomFile {
   /** The dataset, keyed by eight hexadecimal digits; shared between callers: do not change it. */
