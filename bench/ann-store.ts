@@ -2,6 +2,7 @@
 // of the stand-in (its objects, its points, and text up to its size), over the CT's slices. The server
 // runs in this process, so the document and its request body are made before the bench measures.
 import type { StandIn } from '../e2e/stand-in.ts';
+import { whilePinging } from './stall.ts';
 import { AnnCodecs, AnnContainer, AnnPolylineObject, AnnPolyRulerObject, KestPointD } from '../lib/annotations/index.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { print } from './summary.ts';
@@ -65,26 +66,6 @@ async function store(server: StandIn, body: Uint8Array<ArrayBuffer>): Promise<{ 
   return { ms: performance.now() - started, reply };
 }
 
-/** The longest wait of GET /deployment.json, asked every 5 ms, while `work` runs. */
-async function whilePinging<T>(server: StandIn, work: () => Promise<T>): Promise<{ value: T; worst: number }> {
-  let worst = 0;
-  let pinging = true;
-  const pinger = (async () => {
-    while (pinging) {
-      const started = performance.now();
-      await (await fetch(`${server.url}deployment.json`)).text();
-      worst = Math.max(worst, performance.now() - started);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  try {
-    return { value: await work(), worst };
-  } finally {
-    pinging = false;
-    await pinger;
-  }
-}
-
 /** `ann-store-stall-ms`: GET /deployment.json asked every 5 ms while the maximal document is stored (warm workers). */
 export async function annotationStoreFigures(server: StandIn): Promise<void> {
   const ct = (server.db.prepare("SELECT series_uid FROM series WHERE archive = 'local' AND modality = 'CT' AND description LIKE 'Chest-Abdomen%'").get() as { series_uid: string }).series_uid;
@@ -107,9 +88,9 @@ export async function annotationStoreFigures(server: StandIn): Promise<void> {
   stored.push(big1.value.reply.SOPInstanceUID);
   print('ann-store-stall-ms', big1.worst, 'ms', 1, 'warm');
   const read = await whilePinging(server, () =>
-    fetch(`${server.url}${server.settings.serviceUrl.replace(/^\//, '')}ObjectRetrieveService.svc/GetPresentationAnnotations?auth=${code}&instance=${big1.value.reply.SOPInstanceUID}&data=`).then((r) => r.text()),
+    fetch(`${server.url}${server.settings.serviceUrl.replace(/^\//, '')}ObjectRetrieveService.svc/GetPresentationAnnotations?auth=${encodeURIComponent(code)}&instance=${big1.value.reply.SOPInstanceUID}&data=`).then((r) => r.text()),
   );
-  if (read.value !== document) throw new Error('The maximal annotation document did not read back as stored');
+  if (read.value !== document) throw new Error(`The maximal annotation document did not read back as stored: ${read.value.slice(0, 200)}`);
   console.log(
     `# annotation store: a document at the bounds (${(Buffer.byteLength(document) / 1048576).toFixed(2)} of ${(bounds.maxBytes / 1048576).toFixed(0)} MB, ${objects} objects, ${points} of ${bounds.maxPoints} points, over ${slices.length} slices) stored in ${big1.value.ms.toFixed(0)} ms; ` +
       `reading it back held GET /deployment.json at most ${read.worst.toFixed(1)} ms`,

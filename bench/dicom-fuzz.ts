@@ -3,6 +3,7 @@
 // in this process, so every PDU is made before the measure starts.
 import net from 'node:net';
 import type { StandIn } from '../e2e/stand-in.ts';
+import { whilePinging } from './stall.ts';
 import { echo } from '../server/dicom/scu.ts';
 import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import {
@@ -83,24 +84,8 @@ function sendFind(port: number, pdus: Buffer[]): Promise<number | null> {
   });
 }
 
-/** The longest wait of GET /deployment.json, asked every 5 ms, while `work` runs. */
-async function stallWhile(server: StandIn, work: () => Promise<unknown>): Promise<number> {
-  let worst = 0;
-  let pinging = true;
-  const pinger = (async () => {
-    while (pinging) {
-      const started = performance.now();
-      await (await fetch(`${server.url}deployment.json`)).text();
-      worst = Math.max(worst, performance.now() - started);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  await new Promise((r) => setTimeout(r, 20));
-  await work();
-  pinging = false;
-  await pinger;
-  return worst;
-}
+/** The longest wait of GET /deployment.json while `work` runs, after 20 ms of asking. */
+const stallWhile = async (server: StandIn, work: () => Promise<unknown>) => (await whilePinging(server, work, 20)).worst;
 
 /** `npm run bench -- --dicom-fuzz` prints only this. */
 export async function dicomFuzzFigures(server: StandIn): Promise<void> {

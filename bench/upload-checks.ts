@@ -5,6 +5,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import zlib from 'node:zlib';
 import type { StandIn } from '../e2e/stand-in.ts';
+import { whilePinging } from './stall.ts';
 import { createSession } from '../server/store/sessions.ts';
 import { dataset, encapsulatedPixels, greyImage, identity, join, part10, us } from '../server/archive/testing/raw-dicom.ts';
 import { print } from './summary.ts';
@@ -98,20 +99,10 @@ export async function bombStallFigures(server: StandIn): Promise<{ stallMs: numb
   const huge = hugeCodestream();
   collect();
   const rssBefore = process.memoryUsage().rss / 2 ** 20;
-  let worst = 0;
-  let pinging = true;
-  const pinger = (async () => {
-    while (pinging) {
-      const started = performance.now();
-      await (await fetch(`${server.url}deployment.json`)).text();
-      worst = Math.max(worst, performance.now() - started);
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
   const refusals: string[] = [];
-  for (const file of [bomb, huge]) refusals.push(String((((await upload(server, code, file)).json ?? {}) as { Message?: string }).Message));
-  pinging = false;
-  await pinger;
+  const { worst } = await whilePinging(server, async () => {
+    for (const file of [bomb, huge]) refusals.push(String((((await upload(server, code, file)).json ?? {}) as { Message?: string }).Message));
+  });
   await new Promise((r) => setTimeout(r, 200));
   collect();
   return { stallMs: worst, rssBefore, rssAfter: process.memoryUsage().rss / 2 ** 20, refusals };
