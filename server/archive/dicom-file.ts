@@ -51,6 +51,55 @@ streamProto.getBuffer = function (this: ReadStream, start = 0, end = this.size) 
   if (this.noCopy && buffer && end > start && start >= at && end <= at + buffer.byteLength) return new Uint8Array(buffer, start - at, end - start);
   return copyingGetBuffer.call(this, start, end);
 };
+// dcmjs builds each text value a character at a time, or slices a copy of its bytes for the decoder,
+// and spells each tag's hexadecimal name anew several times an element. The same Latin-1 text, read
+// from the stream's one buffer, and the names kept once spelt.
+interface TextStream {
+  offset: number;
+  view: { byteLength: number; buffers?: ArrayBuffer[]; offsets?: number[] };
+  increment(n: number): void;
+}
+const textProto = dcmjs.data.ReadBufferStream.prototype as unknown as {
+  readAsciiString(this: TextStream, length: number): string;
+  readEncodedString(this: TextStream, length: number): string;
+};
+/** The bytes from `start` to `end` of the stream's only buffer as Latin-1, or null when it has several or they lie outside. */
+function latin1Of(stream: TextStream, start: number, end: number): string | null {
+  const buffers = stream.view.buffers;
+  if (buffers?.length !== 1) return null;
+  const at = stream.view.offsets?.[0] ?? 0;
+  if (start < at || end < start || end - at > buffers[0]!.byteLength) return null;
+  return Buffer.from(buffers[0]!, start - at, end - start).toString('latin1');
+}
+const readAscii = textProto.readAsciiString;
+textProto.readAsciiString = function (length) {
+  const end = Math.min(this.offset + length, this.view.byteLength);
+  const text = latin1Of(this, this.offset, end);
+  if (text === null) return readAscii.call(this, length);
+  this.increment(end - this.offset);
+  return text;
+};
+const readEncoded = textProto.readEncodedString;
+textProto.readEncodedString = function (length) {
+  if (!bytewise) return readEncoded.call(this, length);
+  const end = Math.min(this.offset + length, this.view.byteLength);
+  const text = latin1Of(this, this.offset, end);
+  if (text === null) return readEncoded.call(this, length);
+  this.increment(end - this.offset);
+  return text;
+};
+const tagProto = (dcmjs.data as unknown as { Tag: { prototype: { toCleanString(this: { value: number }): string } } }).Tag.prototype;
+const cleanString = tagProto.toCleanString;
+const cleanStrings = new Map<number, string>();
+tagProto.toCleanString = function () {
+  let name = cleanStrings.get(this.value);
+  if (name === undefined) {
+    name = cleanString.call(this);
+    // a peer's private tags are many: the names kept stay few
+    if (cleanStrings.size < 16384) cleanStrings.set(this.value, name);
+  }
+  return name;
+};
 const readTag = DicomMessage._readTag;
 DicomMessage._readTag = function (this: unknown, ...args: unknown[]) {
   const info = readTag.apply(this, args);
