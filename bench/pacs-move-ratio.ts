@@ -109,6 +109,7 @@ export async function pacsMoveRatioFigures(runs: number, print: Print, median: (
     print('pacs-move-ms-ct80-storescp', median(bare), 'ms', 0, 'warm');
     print('pacs-move-ratio-ct80', median(ratios), '', 2, 'warm');
     console.log(`# the ${ct.files.length}-slice CT from Orthanc: into the stand-in (job to Completed) over into storescp writing files, move by move in turn`);
+    console.log(`# fastest of ${runs}: into the stand-in ${Math.min(...ours).toFixed(0)} ms, into storescp ${Math.min(...bare).toFixed(0)} ms, ratio ${Math.min(...ratios).toFixed(2)}`);
   } finally {
     await orthanc.stop();
     storescp.stop();

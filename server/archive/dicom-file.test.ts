@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseDicom, pixelsOf, readDicomFile, readPixels } from './dicom-file.ts';
+import { parseDicom, parseDicomHead, parseDicomView, part10Layout, pixelsOf, readDicomFile, readPixels } from './dicom-file.ts';
+import { pixelExtent } from './element-scan.ts';
+import { dataset, element, join, part10, ul, us, type RawElement } from './testing/raw-dicom.ts';
 import { encodeDicom, writeDicomFile } from './write-dicom.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvane-pixels-test-'));
@@ -70,5 +72,51 @@ describe('readDicomFile', () => {
     const other = write({ ...gray16(16, false), Columns: 3 }, new Uint16Array([1, 2, 3]));
     fs.copyFileSync(other, file);
     expect(readDicomFile(file).dict['00280011']!.Value).toEqual([3]);
+  });
+});
+
+describe('parseDicomHead', () => {
+  const plain = (v: unknown) => JSON.parse(JSON.stringify(v, (_k, x: unknown) => (x instanceof Uint8Array || x instanceof ArrayBuffer ? `${x.byteLength} bytes` : x)));
+  /** What the whole read holds before the pixel data, or the error it throws. */
+  const wholeHead = (file: Uint8Array) => {
+    try {
+      const whole = parseDicomView(file.slice());
+      return plain({ dict: Object.fromEntries(Object.entries(whole.dict).filter(([k]) => k < '7FE00010')), meta: whole.meta });
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  const head = (file: Uint8Array, explicit: boolean) => {
+    try {
+      return plain(parseDicomHead(file, pixelExtent(file, part10Layout(file).datasetAt, explicit, true)!.start));
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  const pixels: RawElement = ['7FE00010', 'OW', new Uint8Array(8)];
+  const cases: [string, RawElement[]][] = [
+    ['text of every kind, padded, empty and multi-valued', [
+      ['00080005', 'CS', 'ISO_IR 100'], ['00080008', 'CS', 'ORIGINAL\\PRIMARY '], ['00080016', 'UI', '1.2.3'], ['00080020', 'DA', '20240311'], ['00080030', 'TM', '093015.5 '],
+      ['0008002A', 'DT', '20240311093015'], ['00080050', 'SH', ''], ['00080054', 'AE', ' AE1 '], ['00080070', 'LO', ' lead\\trail '], ['00080090', 'PN', 'M\xfcller^J\xfcrgen=Ideo^Gr'],
+      ['00081030', 'LO', 'Caf\xe9 '], ['00101010', 'AS', '045Y'], ['00104000', 'LT', ' lines\\with\r\nbackslashes '], ['00081080', 'LO', '\\'], ['00180015', 'CS', ' '],
+      ['00321060', 'LO', 'x'], ['00400254', 'LO', 'x\0'], ['00081160', 'IS', ''], ['00200013', 'IS', ' 12 '], ['00200032', 'DS', '-1.5\\2e3\\ 0 '], ['00281050', 'DS', ''],
+      ['00089123', 'UC', 'long text'], ['00080104', 'UR', 'http://x/'], ['00180010', 'ST', 'short text '], ['00400280', 'UT', 'text\\more'],
+    ]],
+    ['numbers, single and several', [['00280010', 'US', us(512)], ['00280011', 'US', us(1, 2, 3)], ['00280106', 'SS', us(0xfc18)], ['00189219', 'UL', ul(7, 8)], ['00186028', 'FL', new Uint8Array(Float32Array.of(1.5, -2).buffer)], ['00189327', 'FD', new Uint8Array(Float64Array.of(Math.PI).buffer)], ['00189241', 'SL', ul(0xffffffff)], ['00280012', 'US', new Uint8Array(0)]]],
+    ['text in a set of several terms', [['00080005', 'CS', '\\ISO 2022 IR 87'], ['00100010', 'PN', 'Yamada^Tarou=\x1b$B;3ED\x1b(B^\x1b$BB@O:\x1b(B']]],
+    ['a sequence, read by dcmjs', [['00081140', 'SQ', join(element('FFFEE000', '', ul(0).subarray(0, 0), false), new Uint8Array(0))], ['00100010', 'PN', 'A^B']]],
+    ['a value of numbers cut between two', [['00280010', 'US', Uint8Array.of(1, 2, 3, 4, 5, 6)], ['00280011', 'US', us(4)]]],
+  ];
+  it.each(cases)('of %s holds what the whole read holds', (_name, elements) => {
+    for (const explicit of [true, false]) {
+      const file = part10(dataset([...elements, pixels], explicit), explicit ? '1.2.840.10008.1.2.1' : '1.2.840.10008.1.2');
+      expect(head(file, explicit)).toEqual(wholeHead(file));
+    }
+  });
+
+  it('reads a file the writer of the archive wrote as the whole read does', () => {
+    const file = new Uint8Array(fs.readFileSync(write({ ...gray16(12, true), PatientName: 'Doe^Jane', ImagePositionPatient: [1, 2.5, -3], WindowCenter: [40, 400] }, new Uint16Array(4))));
+    expect(head(file, true)).toEqual(wholeHead(file));
+    expect(head(file, true).dict['00280010'].Value).toEqual([1]);
   });
 });

@@ -9,7 +9,7 @@ import { bytesOf, joinBytes, type Piece } from '../imaging/bytes.ts';
 import { characterSetTerms, decodeDicomText, isLatin1 } from './character-sets.ts';
 import { narrowWide, swapWords, unpackBits, type WideKind } from '../imaging/wide-samples.ts';
 
-const { DicomMessage, ValueRepresentation } = dcmjs.data;
+const { DicomMessage, DicomMetaDictionary, ValueRepresentation } = dcmjs.data;
 dcmjs.log.setLevel('error');
 // it writes pixel data read as "ox" (OB or OW) and says so, at error level, for every instance
 dcmjs.log.getLogger('validation.dcmjs').setLevel('silent');
@@ -52,6 +52,55 @@ streamProto.getBuffer = function (this: ReadStream, start = 0, end = this.size) 
   const at = this.view?.offsets[0] ?? 0;
   if (this.noCopy && buffer && end > start && start >= at && end <= at + buffer.byteLength) return new Uint8Array(buffer, start - at, end - start);
   return copyingGetBuffer.call(this, start, end);
+};
+// dcmjs builds each text value a character at a time, or slices a copy of its bytes for the decoder,
+// and spells each tag's hexadecimal name anew several times an element. The same Latin-1 text, read
+// from the stream's one buffer, and the names kept once spelt.
+interface TextStream {
+  offset: number;
+  view: { byteLength: number; buffers?: ArrayBuffer[]; offsets?: number[] };
+  increment(n: number): void;
+}
+const textProto = dcmjs.data.ReadBufferStream.prototype as unknown as {
+  readAsciiString(this: TextStream, length: number): string;
+  readEncodedString(this: TextStream, length: number): string;
+};
+/** The bytes from `start` to `end` of the stream's only buffer as Latin-1, or null when it has several or they lie outside. */
+function latin1Of(stream: TextStream, start: number, end: number): string | null {
+  const buffers = stream.view.buffers;
+  if (buffers?.length !== 1) return null;
+  const at = stream.view.offsets?.[0] ?? 0;
+  if (start < at || end < start || end - at > buffers[0]!.byteLength) return null;
+  return Buffer.from(buffers[0]!, start - at, end - start).toString('latin1');
+}
+const readAscii = textProto.readAsciiString;
+textProto.readAsciiString = function (length) {
+  const end = Math.min(this.offset + length, this.view.byteLength);
+  const text = latin1Of(this, this.offset, end);
+  if (text === null) return readAscii.call(this, length);
+  this.increment(end - this.offset);
+  return text;
+};
+const readEncoded = textProto.readEncodedString;
+textProto.readEncodedString = function (length) {
+  if (!bytewise) return readEncoded.call(this, length);
+  const end = Math.min(this.offset + length, this.view.byteLength);
+  const text = latin1Of(this, this.offset, end);
+  if (text === null) return readEncoded.call(this, length);
+  this.increment(end - this.offset);
+  return text;
+};
+const tagProto = (dcmjs.data as unknown as { Tag: { prototype: { toCleanString(this: { value: number }): string } } }).Tag.prototype;
+const cleanString = tagProto.toCleanString;
+const cleanStrings = new Map<number, string>();
+tagProto.toCleanString = function () {
+  let name = cleanStrings.get(this.value);
+  if (name === undefined) {
+    name = cleanString.call(this);
+    // a peer's private tags are many: the names kept stay few
+    if (cleanStrings.size < 16384) cleanStrings.set(this.value, name);
+  }
+  return name;
 };
 const readTag = DicomMessage._readTag;
 DicomMessage._readTag = function (this: unknown, ...args: unknown[]) {
@@ -256,6 +305,150 @@ export function framePart10(b: Uint8Array): Uint8Array {
 export function parseDicomView(bytes: Uint8Array): ParsedDicomFile {
   if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return parseDicom(bytes);
   return parse(bytes.buffer as ArrayBuffer, true);
+}
+
+// What readHeaderElements reads: text and numbers. Sequences, bulk and unknown data go to dcmjs whole.
+const HEADER_VRS = new Set(['AE', 'AS', 'CS', 'DA', 'DS', 'DT', 'IS', 'LO', 'LT', 'PN', 'SH', 'ST', 'TM', 'UC', 'UI', 'UR', 'UT', 'FL', 'FD', 'SL', 'SS', 'UL', 'US']);
+// dcmjs keeps the values of these as they read, not split at backslashes
+const SINGLE_VRS = new Set(['SQ', 'OF', 'OW', 'OB', 'UN', 'LT']);
+const IMPLICIT_SYNTAX = '1.2.840.10008.1.2';
+const EXPLICIT_SYNTAX = '1.2.840.10008.1.2.1';
+
+interface VrReader {
+  type: string;
+  maxLength: number;
+  noMultiple?: boolean;
+  isBinary(): boolean;
+  isLength32(): boolean;
+  read(stream: unknown, length: number, syntax: string): { rawValue?: unknown; value?: unknown } | undefined;
+  dropPadByte(values: string[]): string[];
+}
+const VR = ValueRepresentation as unknown as { createByTypeString(type: string): VrReader; addTagAccessors(tag: { vr: string }): RawElement };
+interface HeaderStream {
+  offset: number;
+  setEndian(little: boolean): void;
+}
+const ReadStream = dcmjs.data.ReadBufferStream as unknown as new (buffer: ArrayBuffer, little: boolean, options: { noCopy: boolean }) => HeaderStream;
+const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+const keys = new Map<number, string>();
+/** The dataset key of a tag, kept once spelt (a peer's private tags are many: the names kept stay few). */
+function keyOf(group: number, element: number): string {
+  const tag = group * 0x10000 + element;
+  let key = keys.get(tag);
+  if (key === undefined) {
+    key = hex4(group) + hex4(element);
+    if (keys.size < 16384) keys.set(tag, key);
+  }
+  return key;
+}
+
+/**
+ * The top-level elements of a little endian dataset from `at` to `end` (an element's start), each read
+ * as dcmjs reads it, by its own value readers and with text byte for byte, without the rest of its work
+ * for each element: tag objects, names spelt several times, options made anew. Null at the first element
+ * this does not read (a sequence, bulk or unknown data, an undefined length), which dcmjs then reads.
+ */
+function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: number, end: number, explicit: boolean, meta = false): DicomDataset | null {
+  const view = new DataView(buffer);
+  const bytes = new Uint8Array(buffer);
+  const syntax = explicit ? EXPLICIT_SYNTAX : IMPLICIT_SYNTAX;
+  const dict: DicomDataset = {};
+  while (at < end) {
+    if (at + 8 > end) return null;
+    const group = view.getUint16(at, true);
+    const element = view.getUint16(at + 2, true);
+    let type: string;
+    let length: number;
+    let valueAt: number;
+    if (explicit) {
+      type = String.fromCharCode(bytes[at + 4]!, bytes[at + 5]!);
+      // the meta group's version is the one bulk value it holds
+      if (!HEADER_VRS.has(type) && !(meta && type === 'OB')) return null;
+      const long = VR.createByTypeString(type).isLength32();
+      if (long && at + 12 > end) return null;
+      length = long ? view.getUint32(at + 8, true) : view.getUint16(at + 6, true);
+      valueAt = at + (long ? 12 : 8);
+    } else {
+      const entry = DicomMetaDictionary.dictionary[`(${hex4(group)},${hex4(element)})`];
+      if (!entry || !HEADER_VRS.has(entry.vr)) return null;
+      type = entry.vr;
+      length = view.getUint32(at + 4, true);
+      valueAt = at + 8;
+    }
+    if (group === 0xfffe || (group === 2) !== meta || length === 0xffffffff || valueAt + length > end) return null;
+    const vr = VR.createByTypeString(type);
+    stream.offset = valueAt;
+    let values: unknown[] = [];
+    let rawValues: unknown = [];
+    if (vr.isBinary() && length > vr.maxLength && !vr.noMultiple) {
+      const raws: unknown[] = [];
+      for (let i = 0; i++ < length / vr.maxLength; ) {
+        const read = vr.read(stream, vr.maxLength, syntax);
+        raws.push(read?.rawValue);
+        values.push(read?.value);
+      }
+      rawValues = raws;
+    } else {
+      const { rawValue, value } = vr.read(stream, length, syntax) ?? {};
+      if (!vr.isBinary() && !SINGLE_VRS.has(type)) {
+        rawValues = rawValue;
+        values = value as unknown[];
+        if (typeof value === 'string') {
+          rawValues = vr.dropPadByte(String(rawValue).split('\\'));
+          values = vr.dropPadByte(value.split('\\'));
+        }
+      } else if (type === 'OB') {
+        rawValues = rawValue;
+        values = value as unknown[];
+      } else {
+        values = Array.isArray(value) ? value : [value];
+        rawValues = Array.isArray(rawValue) ? rawValue : [rawValue];
+      }
+    }
+    // a value read to another length than it declares would put dcmjs elsewhere for the next element
+    if (stream.offset !== valueAt + length) return null;
+    const key = keyOf(group, element);
+    const e = VR.addTagAccessors({ vr: type });
+    e.Value = values;
+    e._rawValue = rawValues;
+    dict[key] = e as DicomDataset[string];
+    at = valueAt + length;
+  }
+  return dict;
+}
+
+/**
+ * Parses the elements of a framed Part 10 file that lie before `end`, an element's start: the header of
+ * a file whose bulk data the caller reads itself. Plain text and numbers are read here, anything else by
+ * dcmjs; either way the values are copies of the few bytes read.
+ */
+export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile {
+  const layout = part10Layout(framed);
+  const head = framed.slice(0, end).buffer as ArrayBuffer;
+  // dcmjs reads the meta group by its length element, which framePart10 puts first
+  const view = new DataView(head);
+  const bounded = end >= 144 && view.getUint32(128) === 0x4449434d && view.getUint32(132, true) === 0x00000002 && view.getUint16(136) === 0x554c;
+  if (bounded && 144 + view.getUint32(140, true) === layout.datasetAt && (layout.syntax === Syntax.ImplicitLittle || layout.syntax === Syntax.ExplicitLittle)) {
+    bytewise = true;
+    let meta: DicomDataset | null = null;
+    let dict: DicomDataset | null = null;
+    try {
+      const stream = new ReadStream(head, true, { noCopy: true });
+      stream.setEndian(true);
+      meta = readHeaderElements(stream, head, 144, layout.datasetAt, true, true);
+      dict = meta && readHeaderElements(stream, head, layout.datasetAt, end, layout.syntax === Syntax.ExplicitLittle);
+    } catch {
+      // dcmjs says what it cannot read
+      dict = null;
+    } finally {
+      bytewise = false;
+    }
+    if (meta && dict) {
+      decodeTexts(dict, []);
+      return { dict, meta };
+    }
+  }
+  return parse(head, true);
 }
 
 /** Parses a whole DICOM Part 10 file held in memory, such as an upload; its values are copies. */

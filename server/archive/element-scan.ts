@@ -9,6 +9,10 @@ const PIXEL_TAGS = new Set([0x7fe00010, 0x7fe00008, 0x7fe00009]);
 
 export interface PixelExtent {
   tag: number;
+  /** Where the element (its tag) starts. */
+  start: number;
+  /** Its VR as written; "" in implicit VR. */
+  vr: string;
   /** Where the value starts. */
   at: number;
   /** The length the header declares; -1 for encapsulated (undefined length) data. */
@@ -69,20 +73,20 @@ function skipUndefined(r: Reader, at: number, delimiter: number, depth: number):
   return -1;
 }
 
-function encapsulated(r: Reader, h: Head): PixelExtent {
+function encapsulated(r: Reader, h: Head, start: number): PixelExtent {
   const fragments: number[] = [];
   let at = h.value;
   let first = true;
   while (at + 8 <= r.b.length) {
     const tag = r.tag(at);
     const length = r.u32(at + 4);
-    if (tag === 0xfffee0dd) return { tag: h.tag, at: h.value, declared: -1, available: 0, fragments, complete: true };
+    if (tag === 0xfffee0dd) return { tag: h.tag, start, vr: h.vr, at: h.value, declared: -1, available: 0, fragments, complete: true };
     if (tag !== 0xfffee000 || length === UNDEFINED || at + 8 + length > r.b.length) break;
     if (!first) fragments.push(length);
     first = false;
     at += 8 + length;
   }
-  return { tag: h.tag, at: h.value, declared: -1, available: 0, fragments, complete: false };
+  return { tag: h.tag, start, vr: h.vr, at: h.value, declared: -1, available: 0, fragments, complete: false };
 }
 
 const tagText = (tag: number) => `(${(tag >>> 16).toString(16).toUpperCase().padStart(4, '0')},${(tag & 0xffff).toString(16).toUpperCase().padStart(4, '0')})`;
@@ -101,8 +105,8 @@ export function pixelExtent(b: Uint8Array, at: number, explicit: boolean, little
       throw new DicomError(`The file is cut short inside element ${tagText(h.tag)}.`);
     }
     if (PIXEL_TAGS.has(h.tag)) {
-      if (h.length === UNDEFINED) return encapsulated(r, h);
-      return { tag: h.tag, at: h.value, declared: h.length, available: Math.max(0, Math.min(h.length, b.length - h.value)), fragments: [], complete: true };
+      if (h.length === UNDEFINED) return encapsulated(r, h, at);
+      return { tag: h.tag, start: at, vr: h.vr, at: h.value, declared: h.length, available: Math.max(0, Math.min(h.length, b.length - h.value)), fragments: [], complete: true };
     }
     if (h.length === UNDEFINED) {
       at = skipUndefined(r, h.value, h.tag === 0xfffee000 ? 0xfffee00d : 0xfffee0dd, 0);

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { ServerContext } from '../context.ts';
-import { buildPart10, DicomError, framePart10, hasPixels, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, wideKind, type ParsedDicomFile } from '../archive/dicom-file.ts';
+import { buildPart10, DicomError, framePart10, hasPixels, parseDicomHead, parseDicomView, part10Layout, pixelElement, pixelInfo, pixelsOf, uidElement, wideKind, type ParsedDicomFile } from '../archive/dicom-file.ts';
 import { pixelExtent, type PixelExtent } from '../archive/element-scan.ts';
 import { checkCodestream } from '../imaging/codestream-checks.ts';
 import { checkDecodable } from '../imaging/frames.ts';
@@ -116,9 +116,21 @@ async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Inco
     parsed.meta['00020010'] = { ...parsed.meta['00020010']!, Value: [Syntax.Deflated] };
     return { parsed, syntax, extent: pixelExtent(plain, plain.length - dataset.length, true, true, true), stored: framed };
   }
-  const parsed = parseDicomView(framed);
   const extent = pixelExtent(framed, layout.datasetAt, syntax !== Syntax.ImplicitLittle, syntax !== Syntax.ExplicitBig, true);
-  return { parsed, syntax, extent, stored: framed };
+  return { parsed: readHead(framed, syntax, extent) ?? parseDicomView(framed), syntax, extent, stored: framed };
+}
+
+/**
+ * An uncompressed little endian instance read up to its pixel data, whose value is then a view on the
+ * bytes the file holds, as the whole read gives it; what follows the pixel data is no part of the checks
+ * or the index. Null for anything else, which is read whole.
+ */
+function readHead(framed: Uint8Array, syntax: string, extent: PixelExtent | null): ParsedDicomFile | null {
+  if (syntax !== Syntax.ImplicitLittle && syntax !== Syntax.ExplicitLittle) return null;
+  if (!extent || extent.tag !== 0x7fe00010 || extent.declared < 0 || !['', 'OB', 'OW'].includes(extent.vr)) return null;
+  const parsed = parseDicomHead(framed, extent.start);
+  parsed.dict['7FE00010'] = { vr: extent.vr || 'OW', Value: [framed.subarray(extent.at, extent.at + extent.available)] };
+  return parsed;
 }
 
 /** Bytes one frame of native pixel data takes; 1-bit frames are packed across frame edges, so the total counts. */

@@ -36,15 +36,41 @@ export type InstanceIdentity = ReturnType<typeof identityOf>;
  * holds, and a study or series that belongs to another patient (which would merge two patients' images).
  */
 export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null): ReturnType<typeof identityOf> {
+  return storable(ctx, file, allowed).id;
+}
+
+/** checkStorable's answer, with what it found of the study and series the image joins. */
+function storable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string> | null) {
   const id = identityOf(file);
   if (!maySee(allowed, id.patientId)) throw new Fault('ServiceAuthorizationException', 'You may not store images of this patient.');
   const known = prepared(ctx.db, "SELECT 1 FROM instances WHERE archive = 'local' AND sop_uid = ?").get(id.sopUid);
   if (known) throw new Fault('ServiceException', 'This image is already in the archive.');
   const study = prepared(ctx.db, "SELECT patient_id FROM studies WHERE archive = 'local' AND study_uid = ?").get(id.studyUid) as { patient_id: string } | undefined;
   if (study && study.patient_id !== id.patientId) throw new Fault('ServiceException', 'The study of this image belongs to another patient in the archive.');
-  const series = prepared(ctx.db, "SELECT study_uid FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as { study_uid: string } | undefined;
+  const series = prepared(ctx.db, "SELECT study_uid, complete_mrti FROM series WHERE archive = 'local' AND series_uid = ?").get(id.seriesUid) as
+    | { study_uid: string; complete_mrti: number }
+    | undefined;
   if (series && series.study_uid !== id.studyUid) throw new Fault('ServiceException', 'The series of this image belongs to another study in the archive.');
-  return id;
+  return { id, study, series };
+}
+
+// Folders of the store made by this process: an incoming instance need not ask for its folder again.
+const madeFolders = new Set<string>();
+
+function writeStoreFile(full: string, bytes: Uint8Array): void {
+  const folder = path.dirname(full);
+  if (!madeFolders.has(folder)) {
+    fs.mkdirSync(folder, { recursive: true });
+    madeFolders.add(folder);
+  }
+  try {
+    fs.writeFileSync(full, bytes, { flag: 'wx' });
+  } catch (err) {
+    // the folder went since it was made
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(full, bytes, { flag: 'wx' });
+  }
 }
 
 /**
@@ -52,18 +78,18 @@ export function checkStorable(ctx: ServerContext, file: ParsedDicomFile, allowed
  * a failure leaves neither a file nor index rows behind.
  */
 export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: Uint8Array, allowed: Set<string> | null): ReturnType<typeof identityOf> {
-  const id = checkStorable(ctx, file, allowed);
+  const { id, study, series } = storable(ctx, file, allowed);
   const relative = path.join('dicom', newFileName('.dcm'));
   const full = path.join(ctx.storeDir, relative);
   const rows = indexRowsFromDict(file.dict, { archive: 'local', root: 'store', file: relative, transferSyntax: transferSyntax(file) });
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, bytes);
+  writeStoreFile(full, bytes);
   try {
     const write = storeWriters(ctx.db);
     ctx.db.transaction(() => {
       write.patient({ ...rows.patient, ethnic_group: text(file.dict, '00102160'), comments: text(file.dict, '00104000') });
-      write.study(rows.study);
-      write.series({ ...rows.series, complete_mrti: 0 });
+      // a known study keeps its row, and a known series that already needs its pyramid again is as it should be
+      if (!study) write.study(rows.study);
+      if (series?.complete_mrti !== 0) write.series({ ...rows.series, complete_mrti: 0 });
       write.instance(rows.instance);
     })();
   } catch (err) {
