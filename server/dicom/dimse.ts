@@ -113,6 +113,23 @@ association.addPresentationContext = function (this: typeof association, uid: st
   return id;
 };
 
+// The library spells every association and message out for its log before it logs them, silent or
+// not; naming each context's syntaxes cost more than answering a C-STORE. While the log is silent below
+// warnings they say only what they are.
+const INFO = dimse.log.levels.INFO;
+const requestProto = Object.getPrototypeOf(dimse.requests.CEchoRequest.prototype) as { toString(): string };
+const responseProto = Object.getPrototypeOf(dimse.responses.CEchoResponse.prototype) as { toString(): string };
+for (const [target, brief] of [
+  [association, (a: DimseAssociation) => `association ${a.getCallingAeTitle()} -> ${a.getCalledAeTitle()}`],
+  [requestProto, (m: InstanceType<typeof dimse.requests.CEchoRequest>) => `request ${m.getMessageId()}`],
+  [responseProto, (m: InstanceType<typeof dimse.responses.CEchoResponse>) => `response to ${m.getMessageIdBeingRespondedTo()}, status 0x${m.getStatus().toString(16)}`],
+] as [{ toString(): string }, (x: never) => string][]) {
+  const full = target.toString;
+  target.toString = function (this: never) {
+    return dimse.log.getLevel() > INFO ? brief(this) : full.call(this);
+  };
+}
+
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
 
