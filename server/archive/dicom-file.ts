@@ -273,7 +273,7 @@ export function part10Layout(framed: Uint8Array): { datasetAt: number; syntax: s
 /** A meta element of a UID, as buildPart10 takes them. */
 export const uidElement = (element: number, uid: string) => metaElement(2, element, 'UI', ascii(uid));
 
-const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const ascii = (s: string): Uint8Array => Buffer.from(s, 'latin1');
 
 /**
  * The bytes as a Part 10 file dcmjs reads: as they are when they are one; a dataset without
@@ -329,6 +329,29 @@ interface HeaderStream {
   setEndian(little: boolean): void;
 }
 const ReadStream = dcmjs.data.ReadBufferStream as unknown as new (buffer: ArrayBuffer, little: boolean, options: { noCopy: boolean }) => HeaderStream;
+interface StreamView {
+  buffers: ArrayBuffer[];
+  views: DataView[];
+  offsets: number[];
+  lengths: number[];
+  consumed: unknown[];
+  size: number;
+  byteLength: number;
+}
+// Making a stream costs dcmjs a dozen properties and a decoder, more than reading a header's few
+// values: one stream, pointed at each header in turn (the reads are synchronous, never nested).
+let headStream: (HeaderStream & { view: StreamView; size: number; endOffset: number }) | null = null;
+function streamOver(head: ArrayBuffer): HeaderStream {
+  headStream ??= new ReadStream(new ArrayBuffer(0), true, { noCopy: true }) as typeof headStream & object;
+  const view = headStream.view;
+  Object.assign(view, { buffers: [head], views: [new DataView(head)], offsets: [0], lengths: [head.byteLength], consumed: [], consumeOffset: 0, size: head.byteLength, byteLength: head.byteLength });
+  Object.assign(headStream, { size: head.byteLength, endOffset: head.byteLength, offset: 0, startOffset: 0 });
+  headStream.setEndian(true);
+  return headStream;
+}
+function releaseStream(): void {
+  if (headStream) Object.assign(headStream.view, { buffers: [], views: [], offsets: [], lengths: [], size: 0, byteLength: 0 });
+}
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 const keys = new Map<number, string>();
 /** The dataset key of a tag, kept once spelt (a peer's private tags are many: the names kept stay few). */
@@ -433,8 +456,7 @@ export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile
     let meta: DicomDataset | null = null;
     let dict: DicomDataset | null = null;
     try {
-      const stream = new ReadStream(head, true, { noCopy: true });
-      stream.setEndian(true);
+      const stream = streamOver(head);
       meta = readHeaderElements(stream, head, 144, layout.datasetAt, true, true);
       dict = meta && readHeaderElements(stream, head, layout.datasetAt, end, layout.syntax === Syntax.ExplicitLittle);
     } catch {
@@ -442,6 +464,7 @@ export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile
       dict = null;
     } finally {
       bytewise = false;
+      releaseStream();
     }
     if (meta && dict) {
       decodeTexts(dict, []);
