@@ -35,6 +35,11 @@ describe('command groups read directly', () => {
     next.setRemaining(2);
     next.setCompleted(78);
     expect(decodeCommand(Buffer.concat([commandBytes(answer), commandBytes(next)]))).toEqual(general(commandBytes(next)));
+    expect(decodeCommand(Buffer.concat([commandBytes(store), commandBytes(answer), commandBytes(next)]))).toEqual(general(commandBytes(next)));
+    // a group length that does not lead to the next command: each is read as it stands, and the last one wins
+    const short = Buffer.from(commandBytes(answer));
+    short.writeUInt32LE(short.readUInt32LE(8) - 2, 8);
+    expect(decodeCommand(Buffer.concat([short, commandBytes(next)]))).toEqual(general(commandBytes(next)));
   });
 
   it('leaves to the library what is not a plain command group', () => {

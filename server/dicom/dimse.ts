@@ -216,7 +216,20 @@ const TRAILING_PAD = /[\0 ]+$/;
 export function decodeCommand(bytes: Buffer): Record<string, unknown> | null {
   if (bytes.length < 8 || bytes.readUInt16LE(0) !== 0) return null;
   let out: Record<string, unknown> = {};
-  for (let at = 0; at < bytes.length; ) {
+  // the earlier commands were read as they came: each is stepped over by its group length, not read again
+  const groupStart = (at: number) => at + 12 <= bytes.length && bytes.readUInt32LE(at) === 0 && bytes.readUInt32LE(at + 4) === 4;
+  let from = 0;
+  while (groupStart(from)) {
+    const next = from + 12 + bytes.readUInt32LE(from + 8);
+    if (next >= bytes.length) break;
+    // a length that does not lead to the next command: all of them are read, as they stand
+    if (!groupStart(next)) {
+      from = 0;
+      break;
+    }
+    from = next;
+  }
+  for (let at = from; at < bytes.length; ) {
     if (at + 8 > bytes.length || bytes.readUInt16LE(at) !== 0) return null;
     const entry = commandTags.get(bytes.readUInt16LE(at + 2));
     const length = bytes.readUInt32LE(at + 4);
