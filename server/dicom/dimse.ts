@@ -205,6 +205,8 @@ const commandEntries = new Map<string, { tag: number; vr: string }>(
 
 const commandTags = new Map([...commandEntries].map(([keyword, e]) => [e.tag, { keyword, vr: e.vr }]));
 const TRAILING_PAD = /[\0 ]+$/;
+/** Whether a command group length element, (0000,0000) UL of 4 bytes, starts at `at`. */
+const groupStart = (bytes: Buffer, at: number) => at + 12 <= bytes.length && bytes.readUInt32LE(at) === 0 && bytes.readUInt32LE(at + 4) === 4;
 
 /**
  * A command group read directly, in the shape the library's reader gives (keywords, single values):
@@ -217,13 +219,12 @@ export function decodeCommand(bytes: Buffer): Record<string, unknown> | null {
   if (bytes.length < 8 || bytes.readUInt16LE(0) !== 0) return null;
   let out: Record<string, unknown> = {};
   // the earlier commands were read as they came: each is stepped over by its group length, not read again
-  const groupStart = (at: number) => at + 12 <= bytes.length && bytes.readUInt32LE(at) === 0 && bytes.readUInt32LE(at + 4) === 4;
   let from = 0;
-  while (groupStart(from)) {
+  while (groupStart(bytes, from)) {
     const next = from + 12 + bytes.readUInt32LE(from + 8);
     if (next >= bytes.length) break;
     // a length that does not lead to the next command: all of them are read, as they stand
-    if (!groupStart(next)) {
+    if (!groupStart(bytes, next)) {
       from = 0;
       break;
     }
