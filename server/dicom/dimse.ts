@@ -97,6 +97,40 @@ network._processPDataTf = function (this: NetworkInternals, pdu) {
   return processPDataTf.call(this, pdu);
 };
 
+// A message without a dataset (every C-STORE answer) is one P-DATA of one PDV: written here, without the
+// library's PDU objects and their buffers, the same bytes.
+interface Sending {
+  getDataset(): unknown;
+  getCommandDataset(): { getDenaturalizedCommandDataset(): Buffer };
+}
+interface SendingNetwork {
+  socket: { write(b: Buffer): unknown };
+  statistics: { addBytesSent(n: number): void };
+  _sendPDataTF(message: Sending, contextId: number, maxPdu: number): void;
+}
+const sendingNetwork = network as unknown as SendingNetwork;
+const sendPDataTf = sendingNetwork._sendPDataTF;
+sendingNetwork._sendPDataTF = function (this: SendingNetwork, message, contextId, maxPdu) {
+  if (message.getDataset() || dimse.log.getLevel() <= dimse.log.levels.INFO) return sendPDataTf.call(this, message, contextId, maxPdu);
+  const pdu = commandPdu(message.getCommandDataset().getDenaturalizedCommandDataset(), contextId);
+  this.socket.write(pdu);
+  this.statistics.addBytesSent(pdu.length);
+};
+
+/** A P-DATA-TF holding one command, whole, in one PDV. */
+export function commandPdu(command: Buffer, contextId: number): Buffer {
+  const pdu = Buffer.allocUnsafe(12 + command.length);
+  pdu.writeUInt8(0x04, 0);
+  pdu.writeUInt8(0, 1);
+  pdu.writeUInt32BE(6 + command.length, 2);
+  pdu.writeUInt32BE(2 + command.length, 6);
+  pdu.writeUInt8(contextId, 10);
+  // message control header: a command, its last fragment
+  pdu.writeUInt8(0x03, 11);
+  command.copy(pdu, 12);
+  return pdu;
+}
+
 /** The bytes of a received query's identifier, those dropped past the bound included. */
 export const identifierSize = (request: object) => identifierSizes.get(request) ?? 0;
 
