@@ -365,6 +365,12 @@ function keyOf(group: number, element: number): string {
   return key;
 }
 
+// Values of header elements by their tag, VR and bytes: only strings and numbers, copied out on each use.
+const MAX_SEEN = 4096;
+const MAX_SEEN_BYTES = 256;
+const seen = new Map<string, { values: unknown[]; raw: unknown }>();
+const isPlain = (v: unknown): v is unknown[] => Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number');
+
 /**
  * The top-level elements of a little endian dataset from `at` to `end` (an element's start), each read
  * as dcmjs reads it, by its own value readers and with text byte for byte, without the rest of its work
@@ -399,6 +405,18 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
       valueAt = at + 8;
     }
     if (group === 0xfffe || (group === 2) !== meta || length === 0xffffffff || valueAt + length > end) return null;
+    const key = keyOf(group, element);
+    // the slices of a series repeat most of their header: a value read before is taken as it was read
+    const seenAs = length <= MAX_SEEN_BYTES ? `${key}${type}${Buffer.from(buffer, valueAt, length).toString('latin1')}` : '';
+    const seenValue = seenAs ? seen.get(seenAs) : undefined;
+    if (seenValue) {
+      const e = VR.addTagAccessors({ vr: type });
+      e.Value = seenValue.values.slice();
+      e._rawValue = Array.isArray(seenValue.raw) ? seenValue.raw.slice() : seenValue.raw;
+      dict[key] = e as DicomDataset[string];
+      at = valueAt + length;
+      continue;
+    }
     const vr = VR.createByTypeString(type);
     stream.offset = valueAt;
     let values: unknown[] = [];
@@ -430,7 +448,10 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
     }
     // a value read to another length than it declares would put dcmjs elsewhere for the next element
     if (stream.offset !== valueAt + length) return null;
-    const key = keyOf(group, element);
+    if (seenAs && isPlain(values) && (isPlain(rawValues) || typeof rawValues === 'string')) {
+      if (seen.size >= MAX_SEEN) seen.clear();
+      seen.set(seenAs, { values: values.slice(), raw: Array.isArray(rawValues) ? rawValues.slice() : rawValues });
+    }
     const e = VR.addTagAccessors({ vr: type });
     e.Value = values;
     e._rawValue = rawValues;
