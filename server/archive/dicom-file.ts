@@ -243,16 +243,19 @@ function metaElements(b: Uint8Array, from: number, end: number): Uint8Array[] {
 /** One explicit VR element of the file meta group, as buildPart10 takes them. */
 export function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
   const long = EXPLICIT_LONG.has(vr);
-  const padded = value.length % 2 ? Uint8Array.from([...value, vr === 'UI' || vr === 'OB' ? 0 : 0x20]) : value;
-  const out = new Uint8Array((long ? 12 : 8) + padded.length);
+  const at = long ? 12 : 8;
+  const length = value.length + (value.length % 2);
+  const out = new Uint8Array(at + length);
   const v = new DataView(out.buffer);
   v.setUint16(0, group, true);
   v.setUint16(2, element, true);
   out[4] = vr.charCodeAt(0);
   out[5] = vr.charCodeAt(1);
-  if (long) v.setUint32(8, padded.length, true);
-  else v.setUint16(6, padded.length, true);
-  out.set(padded, long ? 12 : 8);
+  if (long) v.setUint32(8, length, true);
+  else v.setUint16(6, length, true);
+  out.set(value, at);
+  // an odd value is padded: UIDs and bytes with a zero, text with a space
+  if (length > value.length) out[at + value.length] = vr === 'UI' || vr === 'OB' ? 0 : 0x20;
   return out;
 }
 
