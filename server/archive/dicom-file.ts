@@ -368,10 +368,10 @@ function keyOf(group: number, element: number): string {
   return key;
 }
 
-// Values of header elements by their tag, VR and bytes: only strings and numbers, copied out on each use.
+// The last value read of each tag, with its VR and bytes: only strings and numbers, copied out on each use.
 const MAX_SEEN = 4096;
 const MAX_SEEN_BYTES = 256;
-const seen = new Map<string, { values: unknown[]; raw: unknown }>();
+const seen = new Map<number, { type: string; bytes: Uint8Array; values: unknown[]; raw: unknown }>();
 const isPlain = (v: unknown): v is unknown[] => Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number');
 
 /**
@@ -410,8 +410,10 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
     if (group === 0xfffe || (group === 2) !== meta || length === 0xffffffff || valueAt + length > end) return null;
     const key = keyOf(group, element);
     // the slices of a series repeat most of their header: a value read before is taken as it was read
-    const seenAs = length <= MAX_SEEN_BYTES ? `${key}${type}${Buffer.from(buffer, valueAt, length).toString('latin1')}` : '';
-    const seenValue = seenAs ? seen.get(seenAs) : undefined;
+    const tag = group * 0x10000 + element;
+    const bytesRead = bytes.subarray(valueAt, valueAt + length);
+    const last = length <= MAX_SEEN_BYTES ? seen.get(tag) : undefined;
+    const seenValue = last && last.type === type && last.bytes.length === length && Buffer.compare(last.bytes, bytesRead) === 0 ? last : undefined;
     if (seenValue) {
       const e = VR.addTagAccessors({ vr: type });
       e.Value = seenValue.values.slice();
@@ -451,9 +453,9 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
     }
     // a value read to another length than it declares would put dcmjs elsewhere for the next element
     if (stream.offset !== valueAt + length) return null;
-    if (seenAs && isPlain(values) && (isPlain(rawValues) || typeof rawValues === 'string')) {
-      if (seen.size >= MAX_SEEN) seen.clear();
-      seen.set(seenAs, { values: values.slice(), raw: Array.isArray(rawValues) ? rawValues.slice() : rawValues });
+    if (length <= MAX_SEEN_BYTES && isPlain(values) && (isPlain(rawValues) || typeof rawValues === 'string')) {
+      if (seen.size >= MAX_SEEN && !seen.has(tag)) seen.clear();
+      seen.set(tag, { type, bytes: bytesRead.slice(), values: values.slice(), raw: Array.isArray(rawValues) ? rawValues.slice() : rawValues });
     }
     const e = VR.addTagAccessors({ vr: type });
     e.Value = values;
