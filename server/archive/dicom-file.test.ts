@@ -114,6 +114,15 @@ describe('parseDicomHead', () => {
     }
   });
 
+  it('reads a header met before as it read it then, whatever became of the values it gave then', () => {
+    const [elements] = cases.map(([, e]) => e);
+    const file = part10(dataset([...elements!, pixels], true), '1.2.840.10008.1.2.1');
+    const end = pixelExtent(file, part10Layout(file).datasetAt, true, true)!.start;
+    const first = parseDicomHead(file, end);
+    for (const e of Object.values(first.dict)) if (Array.isArray(e.Value)) e.Value.splice(0, e.Value.length, 'changed');
+    expect(plain(parseDicomHead(file, end))).toEqual(wholeHead(file));
+  });
+
   it('reads a file the writer of the archive wrote as the whole read does', () => {
     const file = new Uint8Array(fs.readFileSync(write({ ...gray16(12, true), PatientName: 'Doe^Jane', ImagePositionPatient: [1, 2.5, -3], WindowCenter: [40, 400] }, new Uint16Array(4))));
     expect(head(file, true)).toEqual(wholeHead(file));

@@ -243,16 +243,19 @@ function metaElements(b: Uint8Array, from: number, end: number): Uint8Array[] {
 /** One explicit VR element of the file meta group, as buildPart10 takes them. */
 export function metaElement(group: number, element: number, vr: string, value: Uint8Array): Uint8Array {
   const long = EXPLICIT_LONG.has(vr);
-  const padded = value.length % 2 ? Uint8Array.from([...value, vr === 'UI' || vr === 'OB' ? 0 : 0x20]) : value;
-  const out = new Uint8Array((long ? 12 : 8) + padded.length);
+  const at = long ? 12 : 8;
+  const length = value.length + (value.length % 2);
+  const out = new Uint8Array(at + length);
   const v = new DataView(out.buffer);
   v.setUint16(0, group, true);
   v.setUint16(2, element, true);
   out[4] = vr.charCodeAt(0);
   out[5] = vr.charCodeAt(1);
-  if (long) v.setUint32(8, padded.length, true);
-  else v.setUint16(6, padded.length, true);
-  out.set(padded, long ? 12 : 8);
+  if (long) v.setUint32(8, length, true);
+  else v.setUint16(6, length, true);
+  out.set(value, at);
+  // an odd value is padded: UIDs and bytes with a zero, text with a space
+  if (length > value.length) out[at + value.length] = vr === 'UI' || vr === 'OB' ? 0 : 0x20;
   return out;
 }
 
@@ -273,7 +276,7 @@ export function part10Layout(framed: Uint8Array): { datasetAt: number; syntax: s
 /** A meta element of a UID, as buildPart10 takes them. */
 export const uidElement = (element: number, uid: string) => metaElement(2, element, 'UI', ascii(uid));
 
-const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const ascii = (s: string): Uint8Array => Buffer.from(s, 'latin1');
 
 /**
  * The bytes as a Part 10 file dcmjs reads: as they are when they are one; a dataset without
@@ -329,6 +332,29 @@ interface HeaderStream {
   setEndian(little: boolean): void;
 }
 const ReadStream = dcmjs.data.ReadBufferStream as unknown as new (buffer: ArrayBuffer, little: boolean, options: { noCopy: boolean }) => HeaderStream;
+interface StreamView {
+  buffers: ArrayBuffer[];
+  views: DataView[];
+  offsets: number[];
+  lengths: number[];
+  consumed: unknown[];
+  size: number;
+  byteLength: number;
+}
+// Making a stream costs dcmjs a dozen properties and a decoder, more than reading a header's few
+// values: one stream, pointed at each header in turn (the reads are synchronous, never nested).
+let headStream: (HeaderStream & { view: StreamView; size: number; endOffset: number }) | null = null;
+function streamOver(head: ArrayBuffer): HeaderStream {
+  headStream ??= new ReadStream(new ArrayBuffer(0), true, { noCopy: true }) as typeof headStream & object;
+  const view = headStream.view;
+  Object.assign(view, { buffers: [head], views: [new DataView(head)], offsets: [0], lengths: [head.byteLength], consumed: [], consumeOffset: 0, size: head.byteLength, byteLength: head.byteLength });
+  Object.assign(headStream, { size: head.byteLength, endOffset: head.byteLength, offset: 0, startOffset: 0 });
+  headStream.setEndian(true);
+  return headStream;
+}
+function releaseStream(): void {
+  if (headStream) Object.assign(headStream.view, { buffers: [], views: [], offsets: [], lengths: [], size: 0, byteLength: 0 });
+}
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 const keys = new Map<number, string>();
 /** The dataset key of a tag, kept once spelt (a peer's private tags are many: the names kept stay few). */
@@ -341,6 +367,12 @@ function keyOf(group: number, element: number): string {
   }
   return key;
 }
+
+// The last value read of each tag, with its VR and bytes: only strings and numbers, copied out on each use.
+const MAX_SEEN = 4096;
+const MAX_SEEN_BYTES = 256;
+const seen = new Map<number, { type: string; bytes: Uint8Array; values: unknown[]; raw: unknown }>();
+const isPlain = (v: unknown): v is unknown[] => Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number');
 
 /**
  * The top-level elements of a little endian dataset from `at` to `end` (an element's start), each read
@@ -376,6 +408,20 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
       valueAt = at + 8;
     }
     if (group === 0xfffe || (group === 2) !== meta || length === 0xffffffff || valueAt + length > end) return null;
+    const key = keyOf(group, element);
+    // the slices of a series repeat most of their header: a value read before is taken as it was read
+    const tag = group * 0x10000 + element;
+    const bytesRead = bytes.subarray(valueAt, valueAt + length);
+    const last = length <= MAX_SEEN_BYTES ? seen.get(tag) : undefined;
+    const seenValue = last && last.type === type && last.bytes.length === length && Buffer.compare(last.bytes, bytesRead) === 0 ? last : undefined;
+    if (seenValue) {
+      const e = VR.addTagAccessors({ vr: type });
+      e.Value = seenValue.values.slice();
+      e._rawValue = Array.isArray(seenValue.raw) ? seenValue.raw.slice() : seenValue.raw;
+      dict[key] = e as DicomDataset[string];
+      at = valueAt + length;
+      continue;
+    }
     const vr = VR.createByTypeString(type);
     stream.offset = valueAt;
     let values: unknown[] = [];
@@ -407,7 +453,10 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
     }
     // a value read to another length than it declares would put dcmjs elsewhere for the next element
     if (stream.offset !== valueAt + length) return null;
-    const key = keyOf(group, element);
+    if (length <= MAX_SEEN_BYTES && isPlain(values) && (isPlain(rawValues) || typeof rawValues === 'string')) {
+      if (seen.size >= MAX_SEEN && !seen.has(tag)) seen.clear();
+      seen.set(tag, { type, bytes: bytesRead.slice(), values: values.slice(), raw: Array.isArray(rawValues) ? rawValues.slice() : rawValues });
+    }
     const e = VR.addTagAccessors({ vr: type });
     e.Value = values;
     e._rawValue = rawValues;
@@ -433,8 +482,7 @@ export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile
     let meta: DicomDataset | null = null;
     let dict: DicomDataset | null = null;
     try {
-      const stream = new ReadStream(head, true, { noCopy: true });
-      stream.setEndian(true);
+      const stream = streamOver(head);
       meta = readHeaderElements(stream, head, 144, layout.datasetAt, true, true);
       dict = meta && readHeaderElements(stream, head, layout.datasetAt, end, layout.syntax === Syntax.ExplicitLittle);
     } catch {
@@ -442,6 +490,7 @@ export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile
       dict = null;
     } finally {
       bytewise = false;
+      releaseStream();
     }
     if (meta && dict) {
       decodeTexts(dict, []);

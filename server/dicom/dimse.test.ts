@@ -1,6 +1,6 @@
 import dcmjs from 'dcmjs';
 import { describe, expect, it } from 'vitest';
-import { CMoveResponse, CStoreRequest, Dataset, decodeCommand } from './dimse.ts';
+import dimse, { CEchoRequest, CEchoResponse, CMoveResponse, CStoreRequest, CStoreResponse, Dataset, decodeCommand } from './dimse.ts';
 
 const { DicomMessage, DicomMetaDictionary, ReadBufferStream } = dcmjs.data as unknown as {
   DicomMessage: { _read(stream: unknown, syntax: string, options: unknown): Record<string, unknown> };
@@ -35,11 +35,58 @@ describe('command groups read directly', () => {
     next.setRemaining(2);
     next.setCompleted(78);
     expect(decodeCommand(Buffer.concat([commandBytes(answer), commandBytes(next)]))).toEqual(general(commandBytes(next)));
+    expect(decodeCommand(Buffer.concat([commandBytes(store), commandBytes(answer), commandBytes(next)]))).toEqual(general(commandBytes(next)));
+    // a group length that does not lead to the next command: each is read as it stands, and the last one wins
+    const short = Buffer.from(commandBytes(answer));
+    short.writeUInt32LE(short.readUInt32LE(8) - 2, 8);
+    expect(decodeCommand(Buffer.concat([short, commandBytes(next)]))).toEqual(general(commandBytes(next)));
   });
 
   it('leaves to the library what is not a plain command group', () => {
     const dataset = (new Dataset({ PatientID: 'P1' }, '1.2.840.10008.1.2') as unknown as { getDenaturalizedDataset(): Buffer }).getDenaturalizedDataset();
     expect(decodeCommand(dataset)).toBeNull();
     expect(decodeCommand(Buffer.from([0, 0, 0, 9, 4, 0, 0, 0, 1]))).toBeNull();
+  });
+});
+
+describe('messages without a dataset written directly', () => {
+  // what goes to the socket for one message, with the library's writer (its log at info) or ours
+  function sent(message: object, contextId: number, level: 'info' | 'silent'): Buffer {
+    const written: Buffer[] = [];
+    const network = Object.assign(Object.create(Object.getPrototypeOf(dimse.Scp.prototype) as object), {
+      socket: { write: (b: Buffer) => written.push(Buffer.from(b)) },
+      statistics: { addBytesSent: () => {} },
+      logId: 'TEST',
+    }) as { _sendPDataTF(m: object, id: number, max: number): void };
+    dimse.log.setLevel(level);
+    try {
+      network._sendPDataTF(message, contextId, 16384);
+    } finally {
+      dimse.log.setLevel('silent');
+    }
+    return Buffer.concat(written);
+  }
+
+  const store = new CStoreRequest(new Dataset({ SOPClassUID: '1.2.840.10008.5.1.4.1.1.2', SOPInstanceUID: '1.2.3.4.5' }, '1.2.840.10008.1.2.1'));
+  store.setMessageId(9);
+  const stored = CStoreResponse.fromRequest(store);
+  stored.setStatus(0);
+  const refused = CStoreResponse.fromRequest(store);
+  refused.setStatus(0xa700);
+  refused.setErrorComment('More than 10 instances in one association.');
+  const echoed = CEchoResponse.fromRequest(new CEchoRequest());
+  echoed.setStatus(0);
+  const pending = new CMoveResponse(0xff00, '');
+  pending.setRemaining(3);
+  pending.setCompleted(77);
+  it.each([
+    ['a C-STORE answered', stored, 1],
+    ['a C-STORE refused with a comment', refused, 3],
+    ['a C-ECHO answered', echoed, 255],
+    ['a pending C-MOVE answer', pending, 5],
+  ])('writes %s as the library does', (_what, message, contextId) => {
+    const ours = sent(message, contextId, 'silent');
+    expect(ours.length).toBeGreaterThan(12);
+    expect(ours).toEqual(sent(message, contextId, 'info'));
   });
 });

@@ -97,6 +97,40 @@ network._processPDataTf = function (this: NetworkInternals, pdu) {
   return processPDataTf.call(this, pdu);
 };
 
+// A message without a dataset (every C-STORE answer) is one P-DATA of one PDV: written here, without the
+// library's PDU objects and their buffers, the same bytes.
+interface Sending {
+  getDataset(): unknown;
+  getCommandDataset(): { getDenaturalizedCommandDataset(): Buffer };
+}
+interface SendingNetwork {
+  socket: { write(b: Buffer): unknown };
+  statistics: { addBytesSent(n: number): void };
+  _sendPDataTF(message: Sending, contextId: number, maxPdu: number): void;
+}
+const sendingNetwork = network as unknown as SendingNetwork;
+const sendPDataTf = sendingNetwork._sendPDataTF;
+sendingNetwork._sendPDataTF = function (this: SendingNetwork, message, contextId, maxPdu) {
+  if (message.getDataset() || dimse.log.getLevel() <= dimse.log.levels.INFO) return sendPDataTf.call(this, message, contextId, maxPdu);
+  const pdu = commandPdu(message.getCommandDataset().getDenaturalizedCommandDataset(), contextId);
+  this.socket.write(pdu);
+  this.statistics.addBytesSent(pdu.length);
+};
+
+/** A P-DATA-TF holding one command, whole, in one PDV. */
+export function commandPdu(command: Buffer, contextId: number): Buffer {
+  const pdu = Buffer.allocUnsafe(12 + command.length);
+  pdu.writeUInt8(0x04, 0);
+  pdu.writeUInt8(0, 1);
+  pdu.writeUInt32BE(6 + command.length, 2);
+  pdu.writeUInt32BE(2 + command.length, 6);
+  pdu.writeUInt8(contextId, 10);
+  // message control header: a command, its last fragment
+  pdu.writeUInt8(0x03, 11);
+  command.copy(pdu, 12);
+  return pdu;
+}
+
 /** The bytes of a received query's identifier, those dropped past the bound included. */
 export const identifierSize = (request: object) => identifierSizes.get(request) ?? 0;
 
@@ -112,6 +146,23 @@ association.addPresentationContext = function (this: typeof association, uid: st
   this.presentationContexts.push({ id, context: new dimse.association.PresentationContext(id, uid) });
   return id;
 };
+
+// The library spells every association and message out for its log before it logs them, silent or
+// not; naming each context's syntaxes cost more than answering a C-STORE. While the log is silent below
+// warnings they say only what they are.
+const INFO = dimse.log.levels.INFO;
+const requestProto = Object.getPrototypeOf(dimse.requests.CEchoRequest.prototype) as { toString(): string };
+const responseProto = Object.getPrototypeOf(dimse.responses.CEchoResponse.prototype) as { toString(): string };
+for (const [target, brief] of [
+  [association, (a: DimseAssociation) => `association ${a.getCallingAeTitle()} -> ${a.getCalledAeTitle()}`],
+  [requestProto, (m: InstanceType<typeof dimse.requests.CEchoRequest>) => `request ${m.getMessageId()}`],
+  [responseProto, (m: InstanceType<typeof dimse.responses.CEchoResponse>) => `response to ${m.getMessageIdBeingRespondedTo()}, status 0x${m.getStatus().toString(16)}`],
+] as [{ toString(): string }, (x: never) => string][]) {
+  const full = target.toString;
+  target.toString = function (this: never) {
+    return dimse.log.getLevel() > INFO ? brief(this) : full.call(this);
+  };
+}
 
 /** The bytes a dataset was read from, when it came from the network. */
 export const rawBytesOf = (dataset: InstanceType<typeof dimse.Dataset>) => (dataset as unknown as { raw?: Buffer }).raw;
@@ -188,6 +239,8 @@ const commandEntries = new Map<string, { tag: number; vr: string }>(
 
 const commandTags = new Map([...commandEntries].map(([keyword, e]) => [e.tag, { keyword, vr: e.vr }]));
 const TRAILING_PAD = /[\0 ]+$/;
+/** Whether a command group length element, (0000,0000) UL of 4 bytes, starts at `at`. */
+const groupStart = (bytes: Buffer, at: number) => at + 12 <= bytes.length && bytes.readUInt32LE(at) === 0 && bytes.readUInt32LE(at + 4) === 4;
 
 /**
  * A command group read directly, in the shape the library's reader gives (keywords, single values):
@@ -199,7 +252,19 @@ const TRAILING_PAD = /[\0 ]+$/;
 export function decodeCommand(bytes: Buffer): Record<string, unknown> | null {
   if (bytes.length < 8 || bytes.readUInt16LE(0) !== 0) return null;
   let out: Record<string, unknown> = {};
-  for (let at = 0; at < bytes.length; ) {
+  // the earlier commands were read as they came: each is stepped over by its group length, not read again
+  let from = 0;
+  while (groupStart(bytes, from)) {
+    const next = from + 12 + bytes.readUInt32LE(from + 8);
+    if (next >= bytes.length) break;
+    // a length that does not lead to the next command: all of them are read, as they stand
+    if (!groupStart(bytes, next)) {
+      from = 0;
+      break;
+    }
+    from = next;
+  }
+  for (let at = from; at < bytes.length; ) {
     if (at + 8 > bytes.length || bytes.readUInt16LE(at) !== 0) return null;
     const entry = commandTags.get(bytes.readUInt16LE(at + 2));
     const length = bytes.readUInt32LE(at + 4);

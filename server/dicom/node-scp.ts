@@ -14,6 +14,7 @@ type Phase = 'request' | 'negotiating' | 'associated' | 'released' | 'ended';
 const UNRECOGNISED_PDU = 1;
 const UNEXPECTED_PDU = 2;
 const INVALID_PARAMETER = 6;
+const EMPTY = Buffer.alloc(0);
 
 /**
  * What the stand-in's SCPs share: the echo, the release, how they accept presentation contexts, and a
@@ -25,7 +26,7 @@ export class NodeScp extends dimse.Scp {
   private phase: Phase = 'request';
   private accepted = new Set<number>();
   private messages = new MessageTracker((command) => this.admitStoreCommand(command));
-  private head = Buffer.alloc(0);
+  private head: Buffer = EMPTY;
   private body: Buffer[] = [];
   private bodyBytes = 0;
   private want = -1;
@@ -88,9 +89,21 @@ export class NodeScp extends dimse.Scp {
   private receive(chunk: Buffer, deliver: (pdu: Buffer) => void): void {
     let at = 0;
     while (at < chunk.length && this.phase !== 'ended') {
+      // a PDU wholly in this chunk is handed on as a view of it, not joined into a copy
+      if (this.want < 0 && this.head.length === 0 && chunk.length - at >= 6) {
+        const type = chunk[at]!;
+        const length = chunk.readUInt32BE(at + 2);
+        const bound = lengthBound(type);
+        if (bound !== null && length <= bound && chunk.length - at - 6 >= length) {
+          const pdu = chunk.subarray(at, at + 6 + length);
+          at += 6 + length;
+          this.pass(pdu, deliver);
+          continue;
+        }
+      }
       if (this.want < 0) {
         const take = Math.min(6 - this.head.length, chunk.length - at);
-        this.head = Buffer.concat([this.head, chunk.subarray(at, at + take)]);
+        this.head = this.head.length === 0 && take === 6 ? chunk.subarray(at, at + 6) : Buffer.concat([this.head, chunk.subarray(at, at + take)]);
         at += take;
         if (this.head.length < 6) return;
         const type = this.head[0]!;
@@ -106,17 +119,21 @@ export class NodeScp extends dimse.Scp {
       at += take;
       if (this.bodyBytes < this.want) return;
       const pdu = Buffer.concat([this.head, ...this.body]);
-      this.head = Buffer.alloc(0);
+      this.head = EMPTY;
       this.body = [];
       this.bodyBytes = 0;
       this.want = -1;
-      const admitted = this.admitPdu(pdu);
-      if (admitted === false) continue;
-      this.idle.refresh();
-      if (admitted) deliver(admitted);
-      // an aborted association's transport goes with it
-      if (admitted && admitted[0] === PduType.Abort) this.connection.destroy();
+      this.pass(pdu, deliver);
     }
+  }
+
+  private pass(pdu: Buffer, deliver: (pdu: Buffer) => void): void {
+    const admitted = this.admitPdu(pdu);
+    if (admitted === false) return;
+    this.idle.refresh();
+    if (admitted) deliver(admitted);
+    // an aborted association's transport goes with it
+    if (admitted && admitted[0] === PduType.Abort) this.connection.destroy();
   }
 
   /**

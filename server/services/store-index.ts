@@ -54,6 +54,17 @@ function storable(ctx: ServerContext, file: ParsedDicomFile, allowed: Set<string
   return { id, study, series };
 }
 
+// better-sqlite3 builds a transaction's wrappers anew each time one is made: one per database, for any work
+const transactions = new WeakMap<ServerContext['db'], (work: () => void) => void>();
+function inTransaction(db: ServerContext['db'], work: () => void): void {
+  let run = transactions.get(db);
+  if (!run) {
+    run = db.transaction((w: () => void) => w());
+    transactions.set(db, run);
+  }
+  run(work);
+}
+
 // Folders of the store made by this process: an incoming instance need not ask for its folder again.
 const madeFolders = new Set<string>();
 
@@ -85,13 +96,13 @@ export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: 
   writeStoreFile(full, bytes);
   try {
     const write = storeWriters(ctx.db);
-    ctx.db.transaction(() => {
+    inTransaction(ctx.db, () => {
       write.patient({ ...rows.patient, ethnic_group: text(file.dict, '00102160'), comments: text(file.dict, '00104000') });
       // a known study keeps its row, and a known series that already needs its pyramid again is as it should be
       if (!study) write.study(rows.study);
       if (series?.complete_mrti !== 0) write.series({ ...rows.series, complete_mrti: 0 });
       write.instance(rows.instance);
-    })();
+    });
   } catch (err) {
     fs.rmSync(full, { force: true });
     throw err;

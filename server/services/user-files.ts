@@ -27,8 +27,21 @@ export function isFileName(name: unknown): name is string {
   return typeof name === 'string' && NAME.test(name);
 }
 
+// Random bytes drawn a few kilobytes at a time: a draw from the system per name cost an incoming
+// instance more than its index queries.
+let pool = Buffer.alloc(0);
+let taken = 0;
+
 export function newFileName(extension = ''): string {
-  return crypto.randomBytes(16).toString('hex') + extension;
+  if (taken + 16 > pool.length) {
+    pool = crypto.randomBytes(4096);
+    taken = 0;
+  }
+  const name = pool.toString('hex', taken, taken + 16);
+  // a drawn name is not left in memory for the next
+  pool.fill(0, taken, taken + 16);
+  taken += 16;
+  return name + extension;
 }
 
 export function userFileFolder(ctx: ServerContext, kind: UserFileKind): string {

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { SEARCH_KEYS_MIGRATION } from './search-keys.ts';
 
 export type Db = Database.Database;
@@ -283,7 +285,44 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  if (file !== ':memory:') checkpointAside(db, file);
   return db;
+}
+
+const CHECKPOINT_MS = 250;
+// a connection of its own in a worker thread, which copies the log into the database and syncs it
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+/**
+ * Checkpoints of the write-ahead log run in a worker thread, not in the commit that crosses the log's
+ * bound: one copied and synced some thousand pages while an incoming instance waited for its answer.
+ * Should the worker fail, the commits checkpoint as before.
+ */
+function checkpointAside(db: Db, file: string): void {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_MS } });
+  } catch {
+    return;
+  }
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  worker.on('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  const close = db.close.bind(db);
+  db.close = () => {
+    worker.postMessage('close');
+    return close();
+  };
 }
 
 function migrate(db: Db): void {
