@@ -315,9 +315,12 @@ function checkpointAside(db: Db, file: string): void {
   }
   worker.unref();
   db.pragma('wal_autocheckpoint = 0');
-  worker.on('error', () => {
+  // a worker that fails or ends on its own leaves the log to the commits again, so it never grows unbounded
+  const fallBack = () => {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
-  });
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', fallBack);
   const close = db.close.bind(db);
   db.close = () => {
     worker.postMessage('close');
