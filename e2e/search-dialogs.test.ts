@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { pressSearch, signedInSearch, typeInto } from './search-steps.ts';
 import { cells, type Hooks } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
+
+/** A dialog's fields take typing once it is drawn: text typed before its first render would be written over. */
+async function drawn(dialog: Locator, title: string): Promise<void> {
+  await expect.poll(() => dialog.locator('.modal-title').textContent()).toBe(title);
+}
 
 describe('template menu, dental search and remote PACS dialogs', () => {
   const rig = useStandInAndBrowser();
@@ -72,11 +78,14 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     await rows.first().click();
     await dialog.locator('button[name="editPacs"]').click();
     const server2 = page.locator('add-pacs-server');
+    await drawn(server2, '编辑远程PACS服务器');
     await server2.locator('input[name="AETitle"]').fill('CHANGED');
     await server2.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => rows.first().textContent()).toContain('SORVANE_PACS');
 
+    await expect.poll(() => server2.count()).toBe(0);
     await dialog.locator('button[name="addPacs"]').click();
+    await drawn(server2, '添加远程PACS服务器');
     await server2.locator('input[name="AETitle"]').fill('SORVANE_PACS');
     await server2.locator('input[name="IPAddress"]').fill('127.0.0.x1');
     expect(await server2.locator('input[name="IPAddress"]').inputValue()).toBe('127.0.0.1');
@@ -123,6 +132,7 @@ describe('template menu, dental search and remote PACS dialogs', () => {
     const before = storedConfig();
     await dialog.locator('button[name="addPacs"]').click();
     const server = page.locator('add-pacs-server');
+    await drawn(server, '添加远程PACS服务器');
     await server.locator('input[name="AETitle"]').fill('SEVENTEEN_CHARS_X');
     await server.locator('input[name="IPAddress"]').fill('10.1.2.3');
     await server.locator('input[name="Port"]').fill('104');
