@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { archiveDir, startStandIn, type StandIn } from '../e2e/stand-in.ts';
-import { createSession } from '../server/store/sessions.ts';
 import { saveOptions, readOption } from '../server/store/options.ts';
 import { echo, exchange, move } from '../server/dicom/scu.ts';
 import { CStoreRequest } from '../server/dicom/dimse.ts';
 import { freePort, startOrthanc } from '../server/dicom/testing/orthanc.ts';
 import { instanceFile } from '../server/services/image-index.ts';
+import { forgetLocal, retrieveService } from './pacs.ts';
 
 type Print = (name: string, value: number, unit: string, digits?: number, temperature?: 'warm' | 'cold') => void;
 
@@ -25,15 +25,6 @@ function ctSeries(server: StandIn): { study: string; series: string; files: stri
   const ctx = { settings: server.settings, db: server.db, archiveDir, storeDir: server.storeDir };
   const rows = server.db.prepare("SELECT root, file FROM instances WHERE archive = 'local' AND series_uid = ?").all(row.series_uid) as { root: string; file: string }[];
   return { study: row.study_uid, series: row.series_uid, files: rows.map((r) => instanceFile(ctx, r)) };
-}
-
-/** Takes the series out of the local archive (rows, and files of the store), so that the next move files it anew. */
-function forgetLocal(server: StandIn, seriesUid: string): void {
-  const ctx = { settings: server.settings, db: server.db, archiveDir, storeDir: server.storeDir };
-  const rows = server.db.prepare("SELECT root, file FROM instances WHERE archive = 'local' AND series_uid = ?").all(seriesUid) as { root: string; file: string }[];
-  for (const r of rows) if (r.root === 'store') fs.rmSync(instanceFile(ctx, r), { force: true });
-  server.db.prepare("DELETE FROM instances WHERE archive = 'local' AND series_uid = ?").run(seriesUid);
-  server.db.prepare("DELETE FROM series WHERE archive = 'local' AND series_uid = ?").run(seriesUid);
 }
 
 async function startStorescp(dir: string): Promise<{ port: number; stop(): void }> {
@@ -65,15 +56,7 @@ export async function pacsMoveRatioFigures(runs: number, print: Print, median: (
     config.remotePacs.push(PACS);
     saveOptions(server.db, 'default', '', [{ Key: 'RemotePacsConfig', Value: JSON.stringify(config) }]);
 
-    const code = createSession(server.db, server.settings.demoUser).code;
-    const call = async (op: string, body: Record<string, unknown>) => {
-      const reply = await fetch(`${server.url}services/PACSRetrieveService.svc/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ authenticationCookie: code, ...body }),
-      });
-      return (await reply.json()) as { Id: string; Status: number; ErrorMessage: string };
-    };
+    const call = retrieveService(server);
     const intoStandIn = async () => {
       forgetLocal(server, ct.series);
       const start = performance.now();

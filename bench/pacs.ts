@@ -62,12 +62,25 @@ function ctOnTheNode(server: StandIn): { study: string; series: string } {
 }
 
 /** Takes the series out of the local archive again, files and rows, so that the next move files it anew. */
-function forgetLocal(server: StandIn, seriesUid: string): void {
+export function forgetLocal(server: StandIn, seriesUid: string): void {
   const ctx = { settings: server.settings, db: server.db, archiveDir, storeDir: server.storeDir };
   const rows = server.db.prepare("SELECT root, file FROM instances WHERE archive = 'local' AND series_uid = ?").all(seriesUid) as { root: string; file: string }[];
   for (const r of rows) if (r.root === 'store') fs.rmSync(instanceFile(ctx, r), { force: true });
   server.db.prepare("DELETE FROM instances WHERE archive = 'local' AND series_uid = ?").run(seriesUid);
   server.db.prepare("DELETE FROM series WHERE archive = 'local' AND series_uid = ?").run(seriesUid);
+}
+
+/** The retrieve service as the demo user calls it: an operation and its body, the job it answers. */
+export function retrieveService(server: StandIn): (op: string, body: Record<string, unknown>) => Promise<{ Id: string; Status: number; ErrorMessage: string }> {
+  const code = createSession(server.db, server.settings.demoUser).code;
+  return async (op, body) => {
+    const reply = await fetch(`${server.url}services/PACSRetrieveService.svc/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ authenticationCookie: code, ...body }),
+    });
+    return (await reply.json()) as { Id: string; Status: number; ErrorMessage: string };
+  };
 }
 
 export async function pacsFigures(browser: Browser, runs: number, print: Print, median: (xs: number[]) => number): Promise<void> {
@@ -114,15 +127,7 @@ export async function pacsFigures(browser: Browser, runs: number, print: Print, 
     await page.context().close();
 
     const ct = ctOnTheNode(server);
-    const code = createSession(server.db, server.settings.demoUser).code;
-    const call = async (op: string, body: Record<string, unknown>) => {
-      const reply = await fetch(`${server.url}services/PACSRetrieveService.svc/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ authenticationCookie: code, ...body }),
-      });
-      return (await reply.json()) as { Id: string; Status: number; ErrorMessage: string };
-    };
+    const call = retrieveService(server);
     const moves: number[] = [];
     for (let i = 0; i <= runs; i++) {
       forgetLocal(server, ct.series);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { defaultViewerToolbar } from '../server/store/default-toolbar.ts';
 import { openPage, useStandInAndBrowser } from './browser.ts';
 import { ctOpenedFromSearch } from './search-steps.ts';
-import { selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { selectSeries, seriesUid, shownTabId, signedInPage, waitForImage, type Hooks, selectNewRectangle } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -126,17 +126,7 @@ describe('the viewer commands', () => {
     await selectSeries(page, seriesUid(rig.server, CT));
     await waitForImage(page);
     const tabId = await tabIdOf(page);
-    await page.evaluate(() => {
-      const cell = sorvaneTesting.registry().get_activeCell();
-      const automation = cell.get_automation();
-      const frame = sorvaneTesting.registry().get_activeCellFrame();
-      automation.activeContainer = automation.containers.toArray().find((c: Hooks) => cell._annotationControl.frameOf(c) === frame);
-      const box = new sorvaneTesting.ks.Annotations.Core.AnnRectangleObject();
-      box.rect = sorvaneTesting.ks.KestRectD.create(156, 156, 200, 200);
-      automation.activeContainer.children.add(box);
-      automation.selectObject(box);
-    });
-    await expect.poll(() => page.evaluate(() => !!sorvaneTesting.registry().get_activeCell().get_automation().currentEditObject)).toBe(true);
+    await selectNewRectangle(page, [156, 156, 200, 200]);
     await page.locator(`[id="ShutterObject${tabId}"]`).dispatchEvent('click');
     const alpha = (x: number, y: number) =>
       page.evaluate(

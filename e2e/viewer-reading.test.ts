@@ -10,7 +10,7 @@ import { button, openEditor } from './template-editor-steps.ts';
 import { encodeDicom } from '../server/archive/write-dicom.ts';
 import { fileIncomingInstance } from '../server/services/instance-intake.ts';
 import { archiveDir } from './stand-in.ts';
-import { activeTabId, cells, clickTool, openActive, selectSeries, seriesUid, signedInPage, waitForImage, type Hooks } from './viewer-road-steps.ts';
+import { activeTabId, cells, clickTool, openActive, selectSeries, seriesUid, signedInPage, waitForImage, type Hooks, selectNewRectangle } from './viewer-road-steps.ts';
 
 declare const sorvaneTesting: Hooks;
 
@@ -176,17 +176,7 @@ describe('the viewer as a radiologist reads it', () => {
   it('keeps the overlay texts of an image readable over its shutter, which goes with its annotation', async () => {
     const { page, errors } = await signedInPage(rig);
     await openActive(page, seriesUid(rig.server, CT));
-    await page.evaluate(() => {
-      const cell = sorvaneTesting.registry().get_activeCell();
-      const automation = cell.get_automation();
-      const frame = sorvaneTesting.registry().get_activeCellFrame();
-      automation.activeContainer = automation.containers.toArray().find((c: Hooks) => cell._annotationControl.frameOf(c) === frame);
-      const box = new sorvaneTesting.ks.Annotations.Core.AnnRectangleObject();
-      box.rect = sorvaneTesting.ks.KestRectD.create(200, 200, 100, 100);
-      automation.activeContainer.children.add(box);
-      automation.selectObject(box);
-    });
-    await expect.poll(() => page.evaluate(() => !!sorvaneTesting.registry().get_activeCell().get_automation().currentEditObject)).toBe(true);
+    await selectNewRectangle(page, [200, 200, 100, 100]);
     await clickTool(page, 'ShutterObject');
     await page.locator('.ks-cell canvas.ks-shutter').first().waitFor();
     // the top-left corner's texts (name, frame counter) lie over the shutter's black

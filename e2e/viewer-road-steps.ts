@@ -81,3 +81,18 @@ export async function openActive(page: Page, uid: string): Promise<void> {
   await waitForImage(page);
   await page.evaluate(() => sorvaneTesting.registry().set_activeCell(sorvaneTesting.viewer().layout.get_item(0).divID));
 }
+
+/** Draws a rectangle on the active frame's annotations (x, y, width, height in image pixels) and selects it for editing. */
+export async function selectNewRectangle(page: Page, rect: [number, number, number, number]): Promise<void> {
+  await page.evaluate((r) => {
+    const cell = sorvaneTesting.registry().get_activeCell();
+    const automation = cell.get_automation();
+    const frame = sorvaneTesting.registry().get_activeCellFrame();
+    automation.activeContainer = automation.containers.toArray().find((c: Hooks) => cell._annotationControl.frameOf(c) === frame);
+    const box = new sorvaneTesting.ks.Annotations.Core.AnnRectangleObject();
+    box.rect = sorvaneTesting.ks.KestRectD.create(...r);
+    automation.activeContainer.children.add(box);
+    automation.selectObject(box);
+  }, rect);
+  await expect.poll(() => page.evaluate(() => !!sorvaneTesting.registry().get_activeCell().get_automation().currentEditObject)).toBe(true);
+}
