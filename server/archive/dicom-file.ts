@@ -473,7 +473,8 @@ function readHeaderElements(stream: HeaderStream, buffer: ArrayBuffer, at: numbe
  */
 export function parseDicomHead(framed: Uint8Array, end: number): ParsedDicomFile {
   const layout = part10Layout(framed);
-  const head = framed.slice(0, end).buffer as ArrayBuffer;
+  // a copy of its own: a Buffer's slice is a view, whose buffer may be a pool shared with other bytes
+  const head = Uint8Array.prototype.slice.call(framed, 0, end).buffer as ArrayBuffer;
   // dcmjs reads the meta group by its length element, which framePart10 puts first
   const view = new DataView(head);
   const bounded = end >= 144 && view.getUint32(128) === 0x4449434d && view.getUint32(132, true) === 0x00000002 && view.getUint16(136) === 0x554c;

@@ -1,6 +1,6 @@
 import dcmjs from 'dcmjs';
 import { describe, expect, it } from 'vitest';
-import dimse, { CEchoRequest, CEchoResponse, CMoveResponse, CStoreRequest, CStoreResponse, Dataset, decodeCommand } from './dimse.ts';
+import dimse, { CEchoRequest, CEchoResponse, CMoveResponse, CStoreRequest, CStoreResponse, Dataset, decodeCommand, storeResponsePdu } from './dimse.ts';
 
 const { DicomMessage, DicomMetaDictionary, ReadBufferStream } = dcmjs.data as unknown as {
   DicomMessage: { _read(stream: unknown, syntax: string, options: unknown): Record<string, unknown> };
@@ -88,5 +88,17 @@ describe('messages without a dataset written directly', () => {
     const ours = sent(message, contextId, 'silent');
     expect(ours.length).toBeGreaterThan(12);
     expect(ours).toEqual(sent(message, contextId, 'info'));
+  });
+
+  it('answers a C-STORE taken from the library with the bytes the library writes', () => {
+    const command = { sopClassUid: '1.2.840.10008.5.1.4.1.1.2', sopInstanceUid: '1.2.3.4.5', messageId: 9 };
+    expect(storeResponsePdu(1, command, 0)).toEqual(sent(stored, 1, 'info'));
+    expect(storeResponsePdu(3, command, 0xa700, 'More than 10 instances in one association.')).toEqual(sent(refused, 3, 'info'));
+    // an odd comment is padded, a long one cut at the 64 characters of its VR
+    const long = CStoreResponse.fromRequest(store);
+    long.setStatus(0xc000);
+    long.setErrorComment('x'.repeat(63));
+    expect(storeResponsePdu(5, command, 0xc000, 'x'.repeat(63))).toEqual(sent(long, 5, 'info'));
+    expect(storeResponsePdu(5, command, 0xc000, 'x'.repeat(80)).length).toBe(storeResponsePdu(5, command, 0xc000, 'x'.repeat(64)).length);
   });
 });

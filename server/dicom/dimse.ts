@@ -117,6 +117,52 @@ sendingNetwork._sendPDataTF = function (this: SendingNetwork, message, contextId
   this.statistics.addBytesSent(pdu.length);
 };
 
+/**
+ * The answer to a C-STORE in one P-DATA of one PDV, the bytes the library writes for it, written
+ * straight into one buffer: one goes out for every instance a PACS sends.
+ */
+export function storeResponsePdu(context: number, store: { sopClassUid: string; sopInstanceUid: string; messageId: number }, status: number, comment = ''): Buffer {
+  const sopClass = paddedText(store.sopClassUid, 'UI', 'latin1');
+  const sopInstance = paddedText(store.sopInstanceUid, 'UI', 'latin1');
+  const error = comment ? paddedText(comment.slice(0, 64), 'LO', 'latin1') : null;
+  // group length, then the elements in tag order: class, command field, message id, data set type, status, comment, instance
+  const group = 8 + sopClass.length + 4 * 10 + (error ? 8 + error.length : 0) + 8 + sopInstance.length;
+  const pdu = Buffer.allocUnsafe(12 + 12 + group);
+  pdu.writeUInt8(0x04, 0);
+  pdu.writeUInt8(0, 1);
+  pdu.writeUInt32BE(6 + 12 + group, 2);
+  pdu.writeUInt32BE(2 + 12 + group, 6);
+  pdu.writeUInt8(context, 10);
+  pdu.writeUInt8(0x03, 11);
+  let at = 12;
+  const element = (tag: number, length: number) => {
+    pdu.writeUInt32LE(tag, at);
+    pdu.writeUInt32LE(length, at + 4);
+    at += 8;
+  };
+  const us = (tag: number, value: number) => {
+    element(tag, 2);
+    pdu.writeUInt16LE(value, at);
+    at += 2;
+  };
+  const bytes = (tag: number, value: Buffer) => {
+    element(tag, value.length);
+    value.copy(pdu, at);
+    at += value.length;
+  };
+  element(0x0000, 4);
+  pdu.writeUInt32LE(group, at);
+  at += 4;
+  bytes(0x0002 << 16, sopClass);
+  us(0x0100 << 16, 0x8001);
+  us(0x0120 << 16, store.messageId);
+  us(0x0800 << 16, 0x0101);
+  us(0x0900 << 16, status);
+  if (error) bytes(0x0902 << 16, error);
+  bytes(0x1000 << 16, sopInstance);
+  return pdu;
+}
+
 /** A P-DATA-TF holding one command, whole, in one PDV. */
 export function commandPdu(command: Buffer, contextId: number): Buffer {
   const pdu = Buffer.allocUnsafe(12 + command.length);

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
-import dimse, { CEchoResponse, CStoreResponse, PresentationContextResult, Status, type DimseAssociation } from './dimse.ts';
-import { MessageTracker, PduFault, PduType, abortPdu, checkAssociateRq, lengthBound, rejectPdu, type StoreCommand } from './pdu-guard.ts';
+import dimse, { CEchoResponse, CStoreResponse, PresentationContextResult, Status, storeResponsePdu, type DimseAssociation } from './dimse.ts';
+import { MessageTracker, PduFault, PduType, abortPdu, checkAssociateRq, lengthBound, rejectPdu, type StoreCommand, type StoreSink } from './pdu-guard.ts';
 import { peerAddress } from './listen.ts';
 
 type PresentationContext = InstanceType<typeof dimse.association.PresentationContext>;
@@ -25,7 +25,12 @@ const EMPTY = Buffer.alloc(0);
 export class NodeScp extends dimse.Scp {
   private phase: Phase = 'request';
   private accepted = new Set<number>();
-  private messages = new MessageTracker((command) => this.admitStoreCommand(command));
+  /** The accepted contexts' transfer syntaxes, by context id. */
+  protected syntaxes = new Map<number, string>();
+  private messages = new MessageTracker((command, context, canTake) => {
+    if (!this.admitStoreCommand(command)) return false;
+    return (canTake && this.mayAnswerDirectly() && this.takeStore(command, context)) || true;
+  });
   private head: Buffer = EMPTY;
   private body: Buffer[] = [];
   private bodyBytes = 0;
@@ -176,6 +181,30 @@ export class NodeScp extends dimse.Scp {
     return false;
   }
 
+  /**
+   * An admitted C-STORE whose command came whole may be taken from the library: its dataset goes to the
+   * sink returned, and its answer out through `answerStore`. The library's objects for each of a
+   * series' hundreds of messages and PDUs cost more than filing an instance. Null leaves it to the library.
+   */
+  protected takeStore(_command: StoreCommand, _context: number): StoreSink | null {
+    return null;
+  }
+
+  /** A C-STORE-RSP written directly, for a store taken from the library. */
+  protected answerStore(context: number, command: StoreCommand, status: number, comment = ''): void {
+    if (this.phase !== 'associated' && this.phase !== 'released') return;
+    const socket = this.connection;
+    if (socket.destroyed || socket.writableEnded) return;
+    socket.write(storeResponsePdu(context, command, status, comment));
+  }
+
+  /** A peer that takes PDUs shorter than any answer is left to the library, which splits them. */
+  private mayAnswerDirectly(): boolean {
+    const association = (this as unknown as { association?: DimseAssociation }).association;
+    const max = association?.getMaxPduLength() ?? 0;
+    return max === 0 || max >= 1024;
+  }
+
   override cStoreRequest(request: InstanceType<typeof dimse.requests.CStoreRequest>, callback: (r: InstanceType<typeof CStoreResponse>) => void) {
     const response = CStoreResponse.fromRequest(request);
     response.setStatus(0x0122);
@@ -209,12 +238,9 @@ export class NodeScp extends dimse.Scp {
     const association = (this as unknown as { association: DimseAssociation }).association;
     // a peer that takes PDUs of any length would otherwise be told we do too
     if (association.getMaxPduLength() === 0) association.setMaxPduLength(dimse.Implementation.getMaxPduLength());
-    this.accepted = new Set(
-      association
-        .getPresentationContexts()
-        .filter(({ context }) => context.getResult() === PresentationContextResult.Accept)
-        .map(({ id }) => id),
-    );
+    const accepted = association.getPresentationContexts().filter(({ context }) => context.getResult() === PresentationContextResult.Accept);
+    this.accepted = new Set(accepted.map(({ id }) => id));
+    this.syntaxes = new Map(accepted.map(({ id, context }) => [id, context.getAcceptedTransferSyntaxUid() ?? '']));
     this.phase = 'associated';
     try {
       super.sendAssociationAccept();

@@ -125,6 +125,19 @@ interface Pdv {
   value: Buffer;
 }
 
+/** Where an admitted C-STORE taken from the library goes: its dataset's fragments as they come, then its end. */
+export interface StoreSink {
+  data(fragment: Buffer): void;
+  end(): void;
+}
+
+/**
+ * What becomes of a C-STORE, asked with its command and presentation context: refused (its dataset
+ * dropped), handed to the library, or, where `canTake` (the command came in one fragment, which the
+ * library has not seen), taken whole by a sink.
+ */
+export type StoreAdmission = (command: StoreCommand, context: number, canTake: boolean) => boolean | StoreSink;
+
 /** Where a message stands between P-DATA PDUs: its command being gathered, or the dataset it announced. */
 export class MessageTracker {
   private command: Buffer[] = [];
@@ -134,9 +147,11 @@ export class MessageTracker {
   private datasetBytes = 0;
   /** The awaited dataset is a refused C-STORE's: its fragments are dropped unread. */
   private dropping = false;
+  /** The C-STORE whose dataset is awaited is taken from the library, into this, on its command's context. */
+  private taking: { sink: StoreSink; context: number } | null = null;
 
-  /** `admitStore` is asked with each C-STORE's command; false drops its dataset. */
-  constructor(private admitStore: (command: StoreCommand) => boolean = () => true) {}
+  /** `admitStore` is asked with each C-STORE's command: false drops its dataset, a sink takes the message. */
+  constructor(private admitStore: StoreAdmission = () => true) {}
 
   /**
    * Checks one P-DATA PDU (without its header): every PDV within it and on an accepted context, commands
@@ -155,7 +170,7 @@ export class MessageTracker {
       if (length < 2 || at + 4 + length > body.length) throw new PduFault("a PDV's length runs past its PDU");
       const pdv = { context: body[at + 4]!, header: body[at + 5]!, value: body.subarray(at + 6, at + 4 + length) };
       if (!accepted.has(pdv.context)) throw new PduFault(`a PDV on presentation context ${pdv.context}, which is not accepted`);
-      const keep = this.fragment(pdv.value, (pdv.header & 1) === 1, (pdv.header & 2) === 2);
+      const keep = this.fragment(pdv.value, (pdv.header & 1) === 1, (pdv.header & 2) === 2, pdv.context);
       if (keep === 'whole') kept.push(pdv);
       else {
         changed = true;
@@ -176,25 +191,42 @@ export class MessageTracker {
     );
   }
 
-  private fragment(value: Buffer, isCommand: boolean, last: boolean): 'whole' | 'empty' | 'none' {
+  private fragment(value: Buffer, isCommand: boolean, last: boolean, context: number): 'whole' | 'empty' | 'none' {
     if (isCommand) {
       if (this.awaiting !== null) throw new PduFault('a command while a dataset was awaited');
       this.commandBytes += value.length;
       if (this.commandBytes > MAX_COMMAND_BYTES) throw new PduFault(`a command of more than ${MAX_COMMAND_BYTES} bytes`);
       this.command.push(value);
       if (!last) return 'whole';
-      const fields = commandFields(Buffer.concat(this.command));
+      const whole = this.command.length === 1;
+      const fields = commandFields(whole ? value : Buffer.concat(this.command));
       this.command = [];
       this.commandBytes = 0;
       if (fields.field === undefined) throw new PduFault('a command without its command field');
       if (fields.datasetType !== COMMAND_NO_DATASET) {
         this.awaiting = fields.field;
         this.datasetBytes = 0;
-        this.dropping = fields.field === C_STORE_RQ && !this.admitStore(fields.store);
+        const admission = fields.field === C_STORE_RQ ? this.admitStore(fields.store, context, whole) : true;
+        this.dropping = admission === false;
+        if (typeof admission === 'object') {
+          this.taking = { sink: admission, context };
+          return 'none';
+        }
       }
       return 'whole';
     }
     if (this.awaiting === null) throw new PduFault('a dataset that no command announced');
+    if (this.taking) {
+      const { sink, context: own } = this.taking;
+      if (context !== own) throw new PduFault(`a dataset on presentation context ${context}, not that of its command (${own})`);
+      if (last) {
+        this.awaiting = null;
+        this.taking = null;
+      }
+      sink.data(value);
+      if (last) sink.end();
+      return 'none';
+    }
     this.datasetBytes += value.length;
     // a C-STORE's dataset is bounded where it is collected, with a status for the sender
     const bound = this.awaiting === C_FIND_RQ || this.awaiting === C_MOVE_RQ ? MAX_QUERY_DATASET_BYTES : MAX_IDENTIFIER_BYTES;

@@ -5,7 +5,7 @@ import { IMPLEMENTATION_CLASS_UID, IMPLEMENTATION_VERSION_NAME } from '../archiv
 import dimse, { CStoreResponse, Dataset, RejectReason, RejectResult, RejectSource, SopClass, Status, type DimseAssociation } from './dimse.ts';
 import { peerAddress } from './listen.ts';
 import { NodeScp } from './node-scp.ts';
-import type { StoreCommand } from './pdu-guard.ts';
+import type { StoreCommand, StoreSink } from './pdu-guard.ts';
 
 export type { StoreCommand };
 import { Syntax } from '../imaging/transfer-syntax.ts';
@@ -22,13 +22,26 @@ export interface StorePeer {
   address: string;
 }
 
-export interface StorageRules {
+/** What is made for an admitted instance while it arrives, so that less is left once it is all in. */
+export interface InstanceAhead {
+  /** Its first bytes, once: the file meta and (up to 64 KiB of) the dataset's first fragment. */
+  begin(first: Uint8Array): void;
+  /** Removes what was made, unless it has become the instance's own. */
+  drop(): void;
+}
+
+export interface StorageRules<F extends InstanceAhead = InstanceAhead> {
   /** The reason an association is refused, or "" to accept it. */
   admit(callingAe: string, calledAe: string, address: string): { reason: number; why: string } | null;
   /** Asked with each C-STORE's command before its dataset is kept: a refusal is answered and the dataset dropped unread. */
   admitStore(command: StoreCommand, peer: StorePeer): StoreVerdict;
-  /** Files one instance (a whole Part 10 file) that the command announced and the peer sent. */
-  store(command: StoreCommand, peer: StorePeer, bytes: Buffer): Promise<StoreVerdict>;
+  /** What to make for an admitted instance as it arrives; a throw makes nothing. */
+  ahead?(): F;
+  /**
+   * Files one instance (a whole Part 10 file) that the command announced and the peer sent; `ahead`,
+   * what was made for it, is the store's from then on.
+   */
+  store(command: StoreCommand, peer: StorePeer, bytes: Buffer, ahead: F | null): Promise<StoreVerdict>;
   maxInstances: number;
   maxBytes: number;
   /** Bytes of one instance; what arrives beyond is counted, not held, and refused. */
@@ -58,14 +71,15 @@ const isStorageClass = (uid: string) => uid.startsWith('1.2.840.10008.5.1.4.1.1.
 const VERSION = metaElement(2, 0x01, 'OB', Uint8Array.of(0, 1));
 const IMPLEMENTATION = [uidElement(0x12, IMPLEMENTATION_CLASS_UID), metaElement(2, 0x13, 'SH', Buffer.from(IMPLEMENTATION_VERSION_NAME, 'latin1'))];
 
-/**
- * Preamble, "DICM" and a complete file meta group before the dataset's pieces as they came, so that
- * what arrived is the file an upload brings; the pieces are copied once, into a buffer of the file's own.
- */
-export function part10(dataset: readonly Uint8Array[], sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Buffer {
+/** Preamble, "DICM" and a complete file meta group, so that what arrives is the file an upload brings. */
+function part10Head(sopClass: string, sopInstance: string, transferSyntax: string, sourceAe: string): Uint8Array {
   const source = sourceAe ? [metaElement(2, 0x16, 'AE', Buffer.from(sourceAe, 'latin1'))] : [];
   const meta = [VERSION, uidElement(0x02, sopClass), uidElement(0x03, sopInstance), uidElement(0x10, transferSyntax), ...IMPLEMENTATION, ...source];
-  const head = buildPart10(meta, new Uint8Array(0));
+  return buildPart10(meta, new Uint8Array(0));
+}
+
+/** The head and the dataset's pieces as they came, copied once, into a buffer of the file's own. */
+function part10(head: Uint8Array, dataset: readonly Uint8Array[]): Buffer {
   const file = Buffer.allocUnsafeSlow(dataset.reduce((n, piece) => n + piece.length, head.length));
   file.set(head);
   let at = head.length;
@@ -91,37 +105,62 @@ function storeCommand(request: CStoreRequest): StoreCommand {
   };
 }
 
-/**
- * Collects one instance's bytes; past its bound it keeps counting but stops holding. The library waits
- * for a drain whenever a write says so, and reads its next PDU meanwhile, out of turn: writes never do.
- */
-class Collector extends Writable {
+const FIRST_BYTES = 64 * 1024;
+
+/** One instance's bytes as they come, after the file meta made for them; past its bound it keeps counting but stops holding. */
+class Gathered<F extends InstanceAhead> {
   chunks: Buffer[] = [];
   size = 0;
-  constructor(private room: () => number) {
-    super({ highWaterMark: 2 ** 40 });
-  }
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
+  constructor(
+    private room: () => number,
+    readonly head: Uint8Array = new Uint8Array(0),
+    public ahead: F | null = null,
+  ) {}
+  add(chunk: Buffer) {
+    if (this.size === 0 && this.ahead) this.ahead.begin(Buffer.concat([this.head, chunk.subarray(0, FIRST_BYTES)]));
     this.size += chunk.length;
     if (this.size <= this.room()) this.chunks.push(chunk);
     else this.chunks = [];
+  }
+  drop() {
+    this.ahead?.drop();
+    this.ahead = null;
+  }
+}
+
+/**
+ * Gathers what the library hands on. It waits for a drain whenever a write says so, and reads its next
+ * PDU meanwhile, out of turn: writes never do.
+ */
+class Collector<F extends InstanceAhead> extends Writable {
+  constructor(readonly gathered: Gathered<F>) {
+    super({ highWaterMark: 2 ** 40 });
+  }
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
+    this.gathered.add(chunk);
     done();
   }
 }
 
 /** The stand-in's storage SCP: C-ECHO and C-STORE from the nodes the rules admit. */
-export function storageScpClass(rules: StorageRules) {
+export function storageScpClass<F extends InstanceAhead>(rules: StorageRules<F>) {
   return class StorageScp extends NodeScp {
     private callingAe = '';
     private instances = 0;
     private bytes = 0;
-    private collectors = new WeakMap<CStoreRequest, Collector>();
+    /** What is being gathered, by the library's request or, for a store taken from it, by its message id. */
+    private gathering = new Map<CStoreRequest | number, Gathered<F>>();
     private refusals = new WeakMap<CStoreRequest, StoreVerdict & { ok: false }>();
     /** Refusals decided from the command, by message id, until the library makes its request. */
     private refusedCommands = new Map<number, StoreVerdict & { ok: false }>();
 
     constructor(private socket: Socket, opts?: Record<string, unknown>) {
       super(socket, opts);
+      // an association that ends mid-instance leaves no file of it
+      socket.once('close', () => {
+        for (const gathered of this.gathering.values()) gathered.drop();
+        this.gathering.clear();
+      });
     }
 
     override associationRequested(association: DimseAssociation) {
@@ -141,16 +180,45 @@ export function storageScpClass(rules: StorageRules) {
       return false;
     }
 
-    override createStoreWritableStream(_context: PresentationContext, request: CStoreRequest): Writable {
+    private gather(command: { sopClassUid: string; sopInstanceUid: string }, syntax: string): Gathered<F> {
+      const head = part10Head(command.sopClassUid, command.sopInstanceUid, syntax, this.callingAe);
+      return new Gathered(() => Math.min(rules.maxBytes - this.bytes, rules.maxInstanceBytes), head, this.madeAhead());
+    }
+
+    protected override takeStore(command: StoreCommand, context: number): StoreSink | null {
+      const syntax = this.syntaxes.get(context);
+      if (!syntax || this.gathering.has(command.messageId)) return null;
+      const gathered = this.gather(command, syntax);
+      this.gathering.set(command.messageId, gathered);
+      return {
+        data: (fragment) => gathered.add(fragment),
+        end: () => {
+          this.gathering.delete(command.messageId);
+          this.file(command, gathered, (status, comment) => this.answerStore(context, command, status, comment));
+        },
+      };
+    }
+
+    override createStoreWritableStream(context: PresentationContext, request: CStoreRequest): Writable {
       const refusal = this.refusedCommands.get(request.getMessageId());
       if (refusal) {
         this.refusedCommands.delete(request.getMessageId());
         this.refusals.set(request, refusal);
-        return new Collector(() => 0);
+        return new Collector(new Gathered<F>(() => 0));
       }
-      const collector = new Collector(() => Math.min(rules.maxBytes - this.bytes, rules.maxInstanceBytes));
-      this.collectors.set(request, collector);
-      return collector;
+      const syntax = context.getAcceptedTransferSyntaxUid() ?? Syntax.ImplicitLittle;
+      const gathered = this.gather({ sopClassUid: request.getAffectedSopClassUid(), sopInstanceUid: request.getAffectedSopInstanceUid() }, syntax);
+      this.gathering.set(request, gathered);
+      return new Collector(gathered);
+    }
+
+    private madeAhead(): F | null {
+      try {
+        return rules.ahead?.() ?? null;
+      } catch (err) {
+        console.warn(`DICOM: nothing could be made ahead for an instance: ${(err as Error).message}`);
+        return null;
+      }
     }
 
     override createDatasetFromStoreWritableStream(_w: Writable, context: PresentationContext, callback: (d: InstanceType<typeof Dataset>) => void) {
@@ -165,21 +233,37 @@ export function storageScpClass(rules: StorageRules) {
         if (comment) response.setErrorComment(comment.slice(0, 64));
         callback(response);
       };
-      const collector = this.collectors.get(request);
-      this.collectors.delete(request);
-      this.instances++;
+      const gathered = this.gathering.get(request);
+      this.gathering.delete(request);
       const refusal = this.refusals.get(request);
-      if (refusal) return answer(refusal.status, refusal.reason);
-      const size = collector?.size ?? 0;
+      if (refusal) {
+        this.instances++;
+        return answer(refusal.status, refusal.reason);
+      }
+      this.file(storeCommand(request), gathered, answer);
+    }
+
+    /** Files one gathered instance, within the association's bounds, and answers its C-STORE. */
+    private file(command: StoreCommand, gathered: Gathered<F> | undefined, answer: (status: number, comment?: string) => void): void {
+      this.instances++;
+      const size = gathered?.size ?? 0;
       this.bytes += size;
-      if (this.instances > rules.maxInstances) return answer(0xa700, `More than ${rules.maxInstances} instances in one association.`);
-      if (!collector || this.bytes > rules.maxBytes) return answer(0xa700, `More than ${rules.maxBytes} bytes in one association.`);
-      if (size > rules.maxInstanceBytes) return answer(0xa700, `More than ${rules.maxInstanceBytes} bytes in one instance.`);
-      const ts = request.getDataset()?.getTransferSyntaxUid() ?? Syntax.ImplicitLittle;
-      const file = part10(collector.chunks, request.getAffectedSopClassUid(), request.getAffectedSopInstanceUid(), ts, this.callingAe);
-      collector.chunks = [];
+      const bound =
+        this.instances > rules.maxInstances
+          ? `More than ${rules.maxInstances} instances in one association.`
+          : !gathered || this.bytes > rules.maxBytes
+            ? `More than ${rules.maxBytes} bytes in one association.`
+            : size > rules.maxInstanceBytes
+              ? `More than ${rules.maxInstanceBytes} bytes in one instance.`
+              : '';
+      if (bound || !gathered) {
+        gathered?.drop();
+        return answer(0xa700, bound);
+      }
+      const file = part10(gathered.head, gathered.chunks);
+      gathered.chunks = [];
       rules
-        .store(storeCommand(request), { callingAe: this.callingAe, address: peerAddress(this.socket) }, file)
+        .store(command, { callingAe: this.callingAe, address: peerAddress(this.socket) }, file, gathered.ahead)
         .then(
           (verdict) => (verdict.ok ? answer(Status.Success) : answer(verdict.status, verdict.reason)),
           (err: Error) => answer(0xc000, err.message),

@@ -3,7 +3,7 @@ import type { Db } from '../store/db.ts';
 import { listenDicom, type Listener } from '../dicom/listen.ts';
 import { RejectReason, storageScpClass } from '../dicom/storage-scp.ts';
 import { configuredNodes } from './remote-pacs.ts';
-import { admitDelivery, fileDelivered } from './retrieve-deliveries.ts';
+import { admitDelivery, DeliveryAhead, fileDelivered } from './retrieve-deliveries.ts';
 import { portTaken } from '../port-taken.ts';
 import { embeddedPacsClass } from './embedded-pacs.ts';
 import { readOption, saveOptions } from '../store/options.ts';
@@ -53,7 +53,9 @@ export async function startDicomNetwork(ctx: ServerContext): Promise<DicomNetwor
   const Storage = storageScpClass({
     admit: (calling, called, address) => admit(ctx, calling, called, address),
     admitStore: (command, peer) => admitDelivery(ctx, command, peer),
-    store: (command, peer, bytes) => fileDelivered(ctx, command, peer, bytes),
+    // made while the instance arrives: by its last byte, the folder has its new file and the header is read
+    ahead: () => new DeliveryAhead(ctx),
+    store: (command, peer, bytes, ahead) => fileDelivered(ctx, command, peer, bytes, ahead ?? undefined),
     get maxInstances() {
       return settings.dicomMaxInstances;
     },

@@ -10,6 +10,7 @@ import { findPatients, findSeries, findStudies } from './archive-query.ts';
 import { allowedPatients } from '../store/patient-access.ts';
 import { createUser, grantRole } from '../store/accounts.ts';
 import { createSession } from '../store/sessions.ts';
+import { readHeadEarly, readIncomingInstance } from './instance-intake.ts';
 
 let f: Fixture;
 let limited = '';
@@ -85,6 +86,29 @@ describe('files departments send are read', () => {
     const r = await uploadFile(f, make());
     expect(r.json.Message).toBeUndefined();
     expect(stored(sop)).toBeTruthy();
+  });
+});
+
+describe('a header read from the first bytes of an instance still arriving', () => {
+  const file = (sop: string) => part10(image(sop, [['00100010', 'PN', 'Kowalski^Anna'], ['00200032', 'DS', '-179.5\\-179.5\\-185']]));
+  const read = async (bytes: Uint8Array, first?: Uint8Array) => (await readIncomingInstance(f.ctx, bytes, first && readHeadEarly(first))).parsed;
+
+  it('is the header the whole file gives, and stands only for the file it was read from', async () => {
+    const one = file('9.7.1.1');
+    const whole = await read(one);
+    expect(await read(one, one.subarray(0, one.length - 8))).toEqual(whole);
+    // as first bytes come: a Buffer within a larger one, another instance's bytes before it
+    const other = file('9.7.1.2');
+    const shared = Buffer.from(Uint8Array.from([...other, ...one]).buffer);
+    expect(await read(one, shared.subarray(other.length))).toEqual(whole);
+    // another instance's header of the same length and layout is not taken for this one's
+    expect((await read(one, other)).dict['00080018']!.Value).toEqual(['9.7.1.1']);
+  });
+
+  it('is not read from bytes that end inside it', () => {
+    const one = file('9.7.1.3');
+    expect(readHeadEarly(one.subarray(0, 200))).toBeNull();
+    expect(readHeadEarly(one)).not.toBeNull();
   });
 });
 

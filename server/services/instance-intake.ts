@@ -9,7 +9,7 @@ import { joinBytes } from '../imaging/bytes.ts';
 import { describeSyntax, Syntax, syntaxEntry } from '../imaging/transfer-syntax.ts';
 import { baseRaster, UnsupportedPixels } from '../tiles/tile-source.ts';
 import { Fault } from './framework.ts';
-import { storeAndIndex, type InstanceIdentity } from './store-index.ts';
+import { storeAndIndex, type InstanceIdentity, type StoreFileAhead } from './store-index.ts';
 
 /** Who sends an instance: the patients they may see (null when unrestricted). */
 export interface Sender {
@@ -104,7 +104,33 @@ function inflated(ctx: ServerContext, deflated: Uint8Array): Promise<Uint8Array>
   });
 }
 
-async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Incoming> {
+/** The header of an instance read from its first bytes, while the rest of it is still arriving. */
+export interface EarlyHead {
+  parsed: ParsedDicomFile;
+  syntax: string;
+  extent: PixelExtent;
+  first: Uint8Array;
+}
+
+/**
+ * Reads the header of an uncompressed little endian instance from the first bytes of its file, when
+ * they hold all of it; null otherwise (the whole file is then read once it is in).
+ */
+export function readHeadEarly(first: Uint8Array): EarlyHead | null {
+  try {
+    if (framePart10(first) !== first) return null;
+    const { syntax, datasetAt } = part10Layout(first);
+    if (syntax !== Syntax.ImplicitLittle && syntax !== Syntax.ExplicitLittle) return null;
+    const extent = pixelExtent(first, datasetAt, syntax !== Syntax.ImplicitLittle, true);
+    if (!extent || extent.tag !== 0x7fe00010 || extent.declared < 0 || !['', 'OB', 'OW'].includes(extent.vr)) return null;
+    return { parsed: parseDicomHead(first, extent.start), syntax, extent, first };
+  } catch {
+    // what cannot be read early is read, and refused with its reason, once it is all in
+    return null;
+  }
+}
+
+async function readIncoming(ctx: ServerContext, bytes: Uint8Array, early?: EarlyHead | null): Promise<Incoming> {
   const framed = framePart10(bytes);
   const layout = part10Layout(framed);
   const syntax = layout.syntax;
@@ -117,7 +143,17 @@ async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Inco
     return { parsed, syntax, extent: pixelExtent(plain, plain.length - dataset.length, true, true, true), stored: framed };
   }
   const extent = pixelExtent(framed, layout.datasetAt, syntax !== Syntax.ImplicitLittle, syntax !== Syntax.ExplicitBig, true);
-  return { parsed: readHead(framed, syntax, extent) ?? parseDicomView(framed), syntax, extent, stored: framed };
+  // the header read from the first bytes is that of these bytes when they begin with the very same header
+  const same =
+    early &&
+    extent &&
+    early.syntax === syntax &&
+    early.extent.start === extent.start &&
+    early.extent.at === extent.at &&
+    early.extent.declared === extent.declared &&
+    Buffer.compare(early.first.subarray(0, extent.start), framed.subarray(0, extent.start)) === 0;
+  const head = same ? withPixels(early.parsed, framed, extent) : readHead(framed, syntax, extent);
+  return { parsed: head ?? parseDicomView(framed), syntax, extent, stored: framed };
 }
 
 /**
@@ -128,7 +164,10 @@ async function readIncoming(ctx: ServerContext, bytes: Uint8Array): Promise<Inco
 function readHead(framed: Uint8Array, syntax: string, extent: PixelExtent | null): ParsedDicomFile | null {
   if (syntax !== Syntax.ImplicitLittle && syntax !== Syntax.ExplicitLittle) return null;
   if (!extent || extent.tag !== 0x7fe00010 || extent.declared < 0 || !['', 'OB', 'OW'].includes(extent.vr)) return null;
-  const parsed = parseDicomHead(framed, extent.start);
+  return withPixels(parseDicomHead(framed, extent.start), framed, extent);
+}
+
+function withPixels(parsed: ParsedDicomFile, framed: Uint8Array, extent: PixelExtent): ParsedDicomFile {
   parsed.dict['7FE00010'] = { vr: extent.vr || 'OW', Value: [framed.subarray(extent.at, extent.at + extent.available)] };
   return parsed;
 }
@@ -210,20 +249,25 @@ async function checkIncoming(ctx: ServerContext, incoming: Incoming): Promise<vo
 export type IncomingInstance = Incoming;
 
 /** Reads the bytes of an instance (with or without preamble and meta header, deflated or not); a refusal names the cause. */
-export async function readIncomingInstance(ctx: ServerContext, bytes: Uint8Array): Promise<IncomingInstance> {
+export async function readIncomingInstance(ctx: ServerContext, bytes: Uint8Array, early?: EarlyHead | null): Promise<IncomingInstance> {
   try {
-    return await readIncoming(ctx, bytes);
+    return await readIncoming(ctx, bytes, early);
   } catch (err) {
     if (err instanceof DicomError) throw refuse(err.message);
     throw err;
   }
 }
 
-/** Checks declared sizes, pixel length, codestreams and drawability of a read instance, then stores and indexes it. */
-export async function fileReadInstance(ctx: ServerContext, incoming: IncomingInstance, sender: Sender): Promise<InstanceIdentity> {
+/**
+ * Checks declared sizes, pixel length, codestreams and drawability of a read instance, then stores and
+ * indexes it, in `ahead` when that file was made for the very bytes it stores.
+ */
+export async function fileReadInstance(ctx: ServerContext, incoming: IncomingInstance, sender: Sender, ahead?: { file: StoreFileAhead; of: Uint8Array }): Promise<InstanceIdentity> {
   try {
     await checkIncoming(ctx, incoming);
-    return storeAndIndex(ctx, incoming.parsed, incoming.stored, sender.allowed);
+    const file = ahead?.of === incoming.stored ? ahead.file : undefined;
+    await file?.opened;
+    return storeAndIndex(ctx, incoming.parsed, incoming.stored, sender.allowed, file);
   } catch (err) {
     if (err instanceof DicomError) throw refuse(err.message);
     throw err;

@@ -5,8 +5,8 @@ import { DicomError } from '../archive/dicom-file.ts';
 import { text } from '../archive/dicom-values.ts';
 import type { StoreCommand, StorePeer, StoreVerdict } from '../dicom/storage-scp.ts';
 import { Status } from '../dicom/dimse.ts';
-import { identityOf } from './store-index.ts';
-import { fileReadInstance, IntakeRefusal, readIncomingInstance } from './instance-intake.ts';
+import { identityOf, StoreFileAhead } from './store-index.ts';
+import { fileReadInstance, IntakeRefusal, readHeadEarly, readIncomingInstance, type EarlyHead } from './instance-intake.ts';
 import { Fault } from './framework.ts';
 
 /** One instance of a retrieve that the stand-in refused, and why, for the job's message. */
@@ -56,6 +56,29 @@ export function movesOf(ctx: ServerContext, command: StoreCommand, peer: StorePe
   );
 }
 
+/**
+ * What is made for an instance of a retrieve while it arrives: its store file, and its header once its
+ * first bytes are in, so that by its last byte only the checks, the write and the index are left.
+ */
+export class DeliveryAhead {
+  readonly file: StoreFileAhead;
+  head: EarlyHead | null = null;
+  constructor(ctx: ServerContext) {
+    this.file = new StoreFileAhead(ctx.storeDir);
+  }
+  begin(first: Uint8Array): void {
+    this.head = readHeadEarly(first);
+  }
+  drop(): void {
+    this.file.drop();
+  }
+  /** Once the file is made: what is removed is then gone before the store is answered. */
+  async settle(): Promise<void> {
+    await this.file.opened;
+    this.drop();
+  }
+}
+
 const refuse = (status: number, reason: string): StoreVerdict => ({ ok: false, status, reason });
 const NOT_ASKED = 'No retrieve under way asked for this instance.';
 
@@ -75,14 +98,23 @@ function statusOf(err: Fault | DicomError): number {
  * Files one instance a PACS sent: only for the C-MOVE of a retrieve under way that it answers, and only
  * of the study and series that retrieve asked for, through the checks and indexing of an upload with the
  * rights of the user who asked. A refusal of the retrieve's own instance is kept with its reason.
+ * `ahead`, what was made for the instance while it arrived, is used or removed.
  */
-export async function fileDelivered(ctx: ServerContext, command: StoreCommand, peer: StorePeer, bytes: Buffer): Promise<StoreVerdict> {
+export async function fileDelivered(ctx: ServerContext, command: StoreCommand, peer: StorePeer, bytes: Buffer, ahead?: DeliveryAhead): Promise<StoreVerdict> {
+  try {
+    return await fileDeliveredIn(ctx, command, peer, bytes, ahead);
+  } finally {
+    await ahead?.settle();
+  }
+}
+
+async function fileDeliveredIn(ctx: ServerContext, command: StoreCommand, peer: StorePeer, bytes: Buffer, ahead?: DeliveryAhead): Promise<StoreVerdict> {
   const moves = movesOf(ctx, command, peer);
   if (moves.length === 0) return refuse(Status.NotAuthorized, NOT_ASKED);
   let delivery: Delivery | undefined;
   let number = '';
   try {
-    const incoming = await readIncomingInstance(ctx, bytes);
+    const incoming = await readIncomingInstance(ctx, bytes, ahead?.head);
     const id = identityOf(incoming.parsed);
     number = text(incoming.parsed.dict, '00200013');
     delivery = moves.find((d) => d.studyUid === id.studyUid && d.seriesUid === id.seriesUid);
@@ -96,7 +128,7 @@ export async function fileDelivered(ctx: ServerContext, command: StoreCommand, p
     };
     if (!held()) {
       try {
-        await fileReadInstance(ctx, incoming, { allowed });
+        await fileReadInstance(ctx, incoming, { allowed }, ahead && { file: ahead.file, of: bytes });
       } catch (err) {
         if (!held()) throw err;
       }

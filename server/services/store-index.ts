@@ -68,19 +68,85 @@ function inTransaction(db: ServerContext['db'], work: () => void): void {
 // Folders of the store made by this process: an incoming instance need not ask for its folder again.
 const madeFolders = new Set<string>();
 
-function writeStoreFile(full: string, bytes: Uint8Array): void {
+function inFolder<T>(full: string, make: () => T): T {
   const folder = path.dirname(full);
   if (!madeFolders.has(folder)) {
     fs.mkdirSync(folder, { recursive: true });
     madeFolders.add(folder);
   }
   try {
-    fs.writeFileSync(full, bytes, { flag: 'wx' });
+    return make();
   } catch (err) {
     // the folder went since it was made
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(full, bytes, { flag: 'wx' });
+    return make();
+  }
+}
+
+function writeStoreFile(full: string, bytes: Uint8Array): void {
+  inFolder(full, () => fs.writeFileSync(full, bytes, { flag: 'wx' }));
+}
+
+/**
+ * A store file made on the thread pool while its instance is still arriving: making a file in a large
+ * folder costs a good part of what writing half a megabyte into it does. It becomes the instance's
+ * file only once the instance passes its checks and is indexed; otherwise `drop` removes it.
+ */
+export class StoreFileAhead {
+  readonly relative = path.join('dicom', newFileName('.dcm'));
+  readonly full: string;
+  /** Settles once the file is made, or could not be. */
+  readonly opened: Promise<void>;
+  private fd: number | null = null;
+  private done = false;
+
+  constructor(storeDir: string) {
+    this.full = path.join(storeDir, this.relative);
+    const folder = path.dirname(this.full);
+    if (!madeFolders.has(folder)) {
+      fs.mkdirSync(folder, { recursive: true });
+      madeFolders.add(folder);
+    }
+    this.opened = new Promise((resolve) =>
+      fs.open(this.full, 'wx', (err, fd) => {
+        if (!err && this.done) fs.close(fd, () => fs.rm(this.full, { force: true }, () => {}));
+        else if (!err) this.fd = fd;
+        resolve();
+      }),
+    );
+  }
+
+  /** Writes the instance into the file, once it is made; false (and nothing left) when it could not be. */
+  write(bytes: Uint8Array): boolean {
+    if (this.fd === null || this.done) {
+      this.drop();
+      return false;
+    }
+    try {
+      for (let at = 0; at < bytes.length; ) at += fs.writeSync(this.fd, bytes, at, bytes.length - at);
+      fs.closeSync(this.fd);
+      this.fd = null;
+      return true;
+    } catch {
+      this.drop();
+      return false;
+    }
+  }
+
+  /** Removes the file unless it is an instance's; once more is nothing. */
+  drop(): void {
+    if (this.done) return;
+    this.done = true;
+    if (this.fd === null) return;
+    fs.closeSync(this.fd);
+    this.fd = null;
+    fs.rmSync(this.full, { force: true });
+  }
+
+  /** The file is the instance's now. */
+  keep(): void {
+    this.done = true;
   }
 }
 
@@ -88,12 +154,14 @@ function writeStoreFile(full: string, bytes: Uint8Array): void {
  * Writes a DICOM file under the store and indexes it in the local archive, in one transaction, so that
  * a failure leaves neither a file nor index rows behind.
  */
-export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: Uint8Array, allowed: Set<string> | null): ReturnType<typeof identityOf> {
+export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: Uint8Array, allowed: Set<string> | null, ahead?: StoreFileAhead): ReturnType<typeof identityOf> {
   const { id, study, series } = storable(ctx, file, allowed);
-  const relative = path.join('dicom', newFileName('.dcm'));
+  // a file made ahead that could not be written is made again here, where the cause is reported
+  const made = ahead?.write(bytes) ?? false;
+  const relative = made ? ahead!.relative : path.join('dicom', newFileName('.dcm'));
   const full = path.join(ctx.storeDir, relative);
   const rows = indexRowsFromDict(file.dict, { archive: 'local', root: 'store', file: relative, transferSyntax: transferSyntax(file) });
-  writeStoreFile(full, bytes);
+  if (!made) writeStoreFile(full, bytes);
   try {
     const write = storeWriters(ctx.db);
     inTransaction(ctx.db, () => {
@@ -107,5 +175,6 @@ export function storeAndIndex(ctx: ServerContext, file: ParsedDicomFile, bytes: 
     fs.rmSync(full, { force: true });
     throw err;
   }
+  ahead?.keep();
   return id;
 }
