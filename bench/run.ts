@@ -304,6 +304,8 @@ async function main(): Promise<void> {
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);
+    await browser.close();
+    await server.close();
     await pacsMoveRatioFigures(runs, print, median);
   } finally {
     await browser.close();
