@@ -173,6 +173,13 @@ async function main(): Promise<void> {
   }
   const server = await startStandIn();
   const browser = await launchBrowser();
+  let open = true;
+  const closeBoth = async () => {
+    if (!open) return;
+    open = false;
+    await browser.close();
+    await server.close();
+  };
   try {
     if (roadStartsOnly) return await roadStarts(browser, server);
     if (roadLinkOnly) return await roadLinkSection(browser, server, runs, median);
@@ -304,12 +311,11 @@ async function main(): Promise<void> {
     await outputFigures(browser, server, runs);
     await searchFigures(browser, runs, print, median);
     await pacsFigures(browser, runs, print, median);
-    await browser.close();
-    await server.close();
+    // the move is timed against storescp's with nothing else of the bench at work beside it
+    await closeBoth();
     await pacsMoveRatioFigures(runs, print, median);
   } finally {
-    await browser.close();
-    await server.close();
+    await closeBoth();
   }
 }
 
