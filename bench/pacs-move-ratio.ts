@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { archiveDir, startStandIn, type StandIn } from '../e2e/stand-in.ts';
 import { saveOptions, readOption } from '../server/store/options.ts';
 import { echo, exchange, move } from '../server/dicom/scu.ts';
@@ -17,6 +18,8 @@ import { forgetLocal, retrieveService } from './pacs.ts';
 type Print = (name: string, value: number, unit: string, digits?: number, temperature?: 'warm' | 'cold') => void;
 
 const NODELAY = { TCP_NODELAY: '1' };
+// A pair takes a fifth of a second, and both sides move by a few milliseconds from one to the next.
+const MIN_PAIRS = 15;
 
 function ctSeries(server: StandIn): { study: string; series: string; files: string[] } {
   const row = server.db
@@ -83,7 +86,8 @@ export async function pacsMoveRatioFigures(runs: number, print: Print, median: (
     await intoStorescp();
     const ours: number[] = [];
     const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    const pairs = Math.max(runs, MIN_PAIRS);
+    for (let i = 0; i < pairs; i++) {
       ours.push(await intoStandIn());
       bare.push(await intoStorescp());
     }
@@ -92,11 +96,35 @@ export async function pacsMoveRatioFigures(runs: number, print: Print, median: (
     print('pacs-move-ms-ct80-storescp', median(bare), 'ms', 0, 'warm');
     print('pacs-move-ratio-ct80', median(ratios), '', 2, 'warm');
     console.log(`# the ${ct.files.length}-slice CT from Orthanc: into the stand-in (job to Completed) over into storescp writing files, move by move in turn`);
-    console.log(`# fastest of ${runs}: into the stand-in ${Math.min(...ours).toFixed(0)} ms, into storescp ${Math.min(...bare).toFixed(0)} ms, ratio ${Math.min(...ratios).toFixed(2)}`);
+    console.log(`# fastest of ${pairs}: into the stand-in ${Math.min(...ours).toFixed(0)} ms, into storescp ${Math.min(...bare).toFixed(0)} ms, ratio ${Math.min(...ratios).toFixed(2)}`);
   } finally {
     await orthanc.stop();
     storescp.stop();
     fs.rmSync(received, { recursive: true, force: true });
     await server.close();
   }
+}
+
+/**
+ * The same figures from a process of their own, as `--pacs-move` gives them: in the full bench, the
+ * background work of the stand-ins before (whose images are still being prepared on worker threads and
+ * answered on the main thread) would share the event loop with the move it times.
+ */
+export async function pacsMoveRatioInOwnProcess(runs: number, print: Print): Promise<void> {
+  const bench = new URL('./run.ts', import.meta.url).pathname;
+  const child = spawn(process.execPath, ['--import', 'tsx', bench, '--pacs-move', '--runs', String(runs)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let summary = false;
+  for await (const line of readline.createInterface({ input: child.stdout! })) {
+    if (line.startsWith('# summary')) summary = true;
+    if (summary) continue;
+    const figure = /^(pacs-move-[\w-]+): (-?[\d.]+) ?(\S*)$/.exec(line);
+    if (!figure) {
+      console.log(line);
+      continue;
+    }
+    const [, name, value, unit] = figure;
+    print(name!, Number(value), unit!, value!.split('.')[1]?.length ?? 0, 'warm');
+  }
+  const code = await new Promise<number | null>((resolve) => (child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', resolve)));
+  if (code !== 0) throw new Error(`The PACS move bench ended with ${code}.`);
 }

@@ -15,7 +15,7 @@ import { warmDecodePool } from '../server/imaging/decode-pool.ts';
 import { searchFigures } from './search.ts';
 import { mprFigures } from './mpr.ts';
 import { pacsFigures } from './pacs.ts';
-import { pacsMoveRatioFigures } from './pacs-move-ratio.ts';
+import { pacsMoveRatioFigures, pacsMoveRatioInOwnProcess } from './pacs-move-ratio.ts';
 import { processingFigures } from './image-processing.ts';
 import { print, printSummary } from './summary.ts';
 import { roadClickFigures, roadColdFigures } from './road-starts.ts';
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
     await pacsFigures(browser, runs, print, median);
     // the move is timed against storescp's with nothing else of the bench at work beside it
     await closeBoth();
-    await pacsMoveRatioFigures(runs, print, median);
+    await pacsMoveRatioInOwnProcess(runs, print);
   } finally {
     await closeBoth();
   }
