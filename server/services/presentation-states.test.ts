@@ -42,6 +42,17 @@ const list = () => f.get('ObjectQueryService.svc/FindPresentationState', { serie
 const folder = () => path.join(f.ctx.storeDir, 'presentation-states');
 const files = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()) : []);
 
+/** Stores `document`, which is refused for `message`, and finds no set or file more than before. */
+async function refusedLeavingNothing(document: string, message: RegExp): Promise<void> {
+  const sets = (await list()).length;
+  const stored = files().length;
+  const res = await store(document);
+  expect(res.json.FaultType).toBe('ServiceException');
+  expect(res.json.Message).toMatch(message);
+  expect((await list()).length).toBe(sets);
+  expect(files().length).toBe(stored);
+}
+
 function ruler(): AnnPolyRulerObject {
   const r = new AnnPolyRulerObject();
   r.points = [KestPointD.create(1, 1), KestPointD.create(3, 1)];
@@ -127,15 +138,7 @@ describe('annotation sets as presentation states', () => {
     ['a document type declaration', '<!DOCTYPE x [<!ENTITY e "x">]><KestalAnnotations version="1"/>', /not readable/],
     ['a page without its image reference', annotationDocument([{ sop: '5.1.1.1' }]).replace(/\{"ReferencedImageSequence".*?\}\}/, 'not json'), /names no image/],
     ['only images of another series', annotationDocument([{ sop: '5.1.2.1', objects: [ruler()] }]), /no image of this series/],
-  ])('refuses %s and keeps nothing of it', async (_name, document, message) => {
-    const sets = (await list()).length;
-    const stored = files().length;
-    const res = await store(document);
-    expect(res.json.FaultType).toBe('ServiceException');
-    expect(res.json.Message).toMatch(message);
-    expect((await list()).length).toBe(sets);
-    expect(files().length).toBe(stored);
-  });
+  ])('refuses %s and keeps nothing of it', async (_name, document, message) => refusedLeavingNothing(document, message));
 
   it('shows the images in the windows they opened in, one rescale for all and each window in its units', async () => {
     const pages = [['5.1.3.1', 1], ['5.1.3.2', 1], ['5.1.3.3', 1], ['5.1.3.4', 1], ['5.1.3.4', 2]] as const;
@@ -170,13 +173,7 @@ describe('annotation sets as presentation states', () => {
       const saved = { ...settings() };
       Object.assign(settings(), bound);
       try {
-        const sets = (await list()).length;
-        const stored = files().length;
-        const res = await store(document);
-        expect(res.json.FaultType).toBe('ServiceException');
-        expect(res.json.Message).toMatch(message);
-        expect((await list()).length).toBe(sets);
-        expect(files().length).toBe(stored);
+        await refusedLeavingNothing(document, message);
       } finally {
         Object.assign(settings(), saved);
       }

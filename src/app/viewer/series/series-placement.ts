@@ -67,6 +67,15 @@ type WithStackStart = Cell & { [STACK_START]?: number };
  * the stack, which is to start where the boxes' first image lies.
  */
 export function setStackedLayout(cell: Cell, layout: Layout, start: number): void {
+  inBoxes(cell, layout, (boxes) => {
+    boxes.forEach((box, i) => cell.imageViewer.items.get_item(i)!.set_bounds(boxRect(box)));
+    cell.set_framesMappingIndex(null);
+    (cell as WithStackStart)[STACK_START] = start;
+  });
+}
+
+/** The cell made a custom arrangement of one sub-cell per box of the layout, which `place` then fills, in one update. */
+function inBoxes(cell: Cell, layout: Layout, place: (boxes: NonNullable<Layout['Boxes']>) => void): void {
   const boxes = layout.Boxes ?? [];
   const viewer = cell.imageViewer;
   viewer.beginUpdate();
@@ -75,9 +84,7 @@ export function setStackedLayout(cell: Cell, layout: Layout, start: number): voi
     viewer.items.clear();
     cell.updateSubCellCount(boxes.length);
     cell.templateId = layout.TemplateId;
-    boxes.forEach((box, i) => viewer.items.get_item(i)!.set_bounds(boxRect(box)));
-    cell.set_framesMappingIndex(null);
-    (cell as WithStackStart)[STACK_START] = start;
+    place(boxes);
     cell.onSizeChanged();
   } finally {
     viewer.endUpdate();
@@ -96,14 +103,8 @@ export function takeStackStart(cell: Cell): number | null {
  * which frame each box got, so a box without a rectangle does not shift the frames of later boxes.
  */
 export function setCustomLayout(cell: Cell, layout: Layout, emptyCellColor: string): void {
-  const boxes = layout.Boxes ?? [];
-  const viewer = cell.imageViewer;
-  viewer.beginUpdate();
-  try {
-    cell.set_arrangment(Medical.CellArrangement.custom);
-    viewer.items.clear();
-    cell.updateSubCellCount(boxes.length);
-    cell.templateId = layout.TemplateId;
+  inBoxes(cell, layout, (boxes) => {
+    const viewer = cell.imageViewer;
     const boxFrames: (Frame | null)[] = [];
     const mapping: Record<number, number> = {};
     boxes.forEach((box, i) => {
@@ -125,10 +126,7 @@ export function setCustomLayout(cell: Cell, layout: Layout, emptyCellColor: stri
     (cell as WithBoxFrames)[BOX_FRAMES] = boxFrames;
     // Each box shows its own frame, whatever boxes before it lacked.
     cell.set_framesMappingIndex(mapping);
-    cell.onSizeChanged();
-  } finally {
-    viewer.endUpdate();
-  }
+  });
 }
 
 /** Without a map every image gets a new frame; with one, the frame of the box that names it, or none. */
